@@ -1,0 +1,169 @@
+// The app's own consent for each connector, asked once in a two-button dialog and remembered in the
+// secure store. Every load reads the store; nothing is cached.
+import { getPlatform } from '../platform';
+
+export const CONNECTOR_IDS = ['contacts', 'calls', 'sms', 'whatsapp', 'email', 'maps', 'system'] as const;
+
+export type ConnectorId = (typeof CONNECTOR_IDS)[number];
+
+export interface ConsentRecord {
+  granted: boolean;
+  grantedAt?: number;
+}
+
+/** All seven connectors, plus any other members the stored document held. */
+export type ConsentMap = Record<ConnectorId, ConsentRecord> & Record<string, unknown>;
+
+export interface ConnectorDetails {
+  label: string;
+  scopes: readonly string[];
+  note: string;
+}
+
+export const CONSENTS_STORAGE_KEY = 'lumevant.connector.consents.v1';
+
+export const CONNECTOR_DETAILS: Readonly<Record<ConnectorId, ConnectorDetails>> = Object.freeze({
+  contacts: {
+    label: 'Contacts',
+    scopes: ['Read contact names', 'Read phone numbers', 'Read email addresses'],
+    note: 'Used only to find the person you ask for by voice.',
+  },
+  calls: {
+    label: 'Calls',
+    scopes: ['Resolve contact by name', 'Open the phone call screen'],
+    note: 'Android still asks you to confirm calls when the OS requires it.',
+  },
+  sms: {
+    label: 'SMS',
+    scopes: ['Resolve contact by name', 'Prepare SMS message text'],
+    note: 'Messages are opened in the SMS composer so you can review before sending.',
+  },
+  whatsapp: {
+    label: 'WhatsApp',
+    scopes: ['Resolve contact by name', 'Open WhatsApp chat or share sheet', 'Prepare WhatsApp message text'],
+    note: 'This does not read WhatsApp chats or groups. Reading or controlling WhatsApp screens needs an Android Accessibility Service enabled by you, or an official business API for approved business messages.',
+  },
+  email: {
+    label: 'Email',
+    scopes: [
+      'Resolve contact email',
+      'Open the selected email app already signed in on this phone',
+      'Read visible inbox text through Lumevant Rorada Control',
+      'Prepare email subject and body',
+    ],
+    note: 'No email password is needed for app reading. Lumevant uses the real Android Accessibility Service to read visible screen text in Gmail, Outlook, or the selected default mail app after you enable it.',
+  },
+  maps: {
+    label: 'Maps',
+    scopes: ['Use location', 'Open walking directions', 'Search nearby places'],
+    note: 'Used for maps, nearby places, rides, and accessible route planning.',
+  },
+  system: {
+    label: 'System Control',
+    scopes: [
+      'Enable Lumevant Rorada Control in Android Accessibility settings',
+      'Read active screen text',
+      'Tap visible text controls',
+      'Scroll',
+      'Use Back, Home, Recents, notifications, and quick settings',
+      'Type into focused text fields',
+    ],
+    note: 'This uses a real native Android Accessibility Service. Android requires you to enable it manually in Accessibility settings. It can act on visible screen content, but cannot secretly access account APIs or encrypted chats in the background.',
+  },
+});
+
+function notGrantedMap(): ConsentMap {
+  const map: Record<string, unknown> = {};
+  for (const id of CONNECTOR_IDS) map[id] = { granted: false };
+  return map as ConsentMap;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface StoredConsents {
+  map: ConsentMap;
+  /** False when the store could not be read at all: a save must not overwrite what it holds. */
+  readable: boolean;
+}
+
+async function readConsents(): Promise<StoredConsents> {
+  let text: string | null;
+  try {
+    text = await getPlatform().secureStore.getItem(CONSENTS_STORAGE_KEY);
+  } catch {
+    return { map: notGrantedMap(), readable: false };
+  }
+  const map = notGrantedMap();
+  if (!text) return { map, readable: true };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { map, readable: true };
+  }
+  if (!isObject(parsed)) return { map, readable: true };
+  for (const [key, value] of Object.entries(parsed)) {
+    // A known connector's entry must be a record to count; anything else reads as not granted.
+    if ((CONNECTOR_IDS as readonly string[]).includes(key) && !isObject(value)) continue;
+    (map as Record<string, unknown>)[key] = value;
+  }
+  return { map, readable: true };
+}
+
+export async function loadConnectorConsents(): Promise<ConsentMap> {
+  return (await readConsents()).map;
+}
+
+/** Records one connector's answer and writes the whole map; answers the new map. */
+export async function saveConnectorConsent(id: ConnectorId, granted: boolean): Promise<ConsentMap> {
+  const { map, readable } = await readConsents();
+  map[id] = granted ? { granted: true, grantedAt: Date.now() } : { granted: false };
+  // A store that cannot be read may still hold the user's other grants; writing the all-not-granted
+  // map over it would lose them.
+  if (!readable) return map;
+  try {
+    await getPlatform().secureStore.setItem(CONSENTS_STORAGE_KEY, JSON.stringify(map));
+  } catch {
+    // Not remembered; the next action that needs the connector asks again.
+  }
+  return map;
+}
+
+export async function hasConnectorConsent(id: ConnectorId): Promise<boolean> {
+  const map = await loadConnectorConsents();
+  return map[id]?.granted === true;
+}
+
+/** The dialog's body: the scopes one per line, an empty line, then the note. */
+export function consentDialogBody(id: ConnectorId): string {
+  const details = CONNECTOR_DETAILS[id];
+  return `${details.scopes.join('\n')}\n\n${details.note}`;
+}
+
+/**
+ * Asks in the two-button dialog. "Allow" stores the grant and answers true once the write is done
+ * (also when the store refused it: the user did allow this action); "Not now" stores nothing.
+ */
+export async function requestConnectorConsent(id: ConnectorId): Promise<boolean> {
+  let allowed: boolean;
+  try {
+    allowed = await getPlatform().dialogs.confirm({
+      title: `Connect ${CONNECTOR_DETAILS[id].label}?`,
+      message: consentDialogBody(id),
+      cancelLabel: 'Not now',
+      confirmLabel: 'Allow',
+    });
+  } catch {
+    return false;
+  }
+  if (!allowed) return false;
+  await saveConnectorConsent(id, true);
+  return true;
+}
+
+export async function ensureConnectorConsent(id: ConnectorId): Promise<boolean> {
+  if (await hasConnectorConsent(id)) return true;
+  return requestConnectorConsent(id);
+}

@@ -1,0 +1,73 @@
+// Cancellation helpers. AbortSignal.any and AbortSignal.timeout are missing on some runtimes
+// (Hermes among them), so signals are combined by hand.
+
+/** The reason a time-out fires with, so callers can tell it from a cancel by the user. */
+export class TimeoutError extends Error {
+  readonly timeoutMs: number;
+  constructor(timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'TimeoutError';
+    this.timeoutMs = timeoutMs;
+  }
+}
+
+/** The failure of a request stopped by its caller (a newer request, the user). */
+export class CancelledError extends Error {
+  constructor() {
+    super('Request cancelled');
+    this.name = 'CancelledError';
+  }
+}
+
+/** Makes `controller` abort whenever `signal` does (at once if it already has); returns an unlink. */
+export function followSignal(controller: AbortController, signal: AbortSignal | undefined): () => void {
+  if (!signal) return () => {};
+  if (signal.aborted) {
+    controller.abort(signal.reason ?? new CancelledError());
+    return () => {};
+  }
+  const onAbort = () => controller.abort(signal.reason ?? new CancelledError());
+  signal.addEventListener('abort', onAbort);
+  return () => signal.removeEventListener('abort', onAbort);
+}
+
+export interface TimedSignal {
+  signal: AbortSignal;
+  /** Clears the timer and the link to the caller's signal; the signal itself stays as it is. */
+  dispose(): void;
+}
+
+/**
+ * A fresh signal that fires with a TimeoutError after `timeoutMs`, and with the caller's reason when
+ * `outer` fires (at once if it already has). The timer is cleared when the signal fires.
+ */
+export function timedSignal(timeoutMs: number, outer?: AbortSignal): TimedSignal {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
+  const unlink = followSignal(controller, outer);
+  const dispose = () => {
+    clearTimeout(timer);
+    unlink();
+  };
+  controller.signal.addEventListener('abort', dispose);
+  if (controller.signal.aborted) dispose();
+  return { signal: controller.signal, dispose };
+}
+
+/** True for a failure that came from a fired signal (time-out or cancel), whatever the runtime calls it. */
+export function isAbortFailure(error: unknown, signal?: AbortSignal): boolean {
+  if (signal?.aborted) return true;
+  if (error instanceof TimeoutError || error instanceof CancelledError) return true;
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'AbortError';
+}
+
+/**
+ * The failure to surface for a request whose signal fired: the signal's own reason (TimeoutError or
+ * the caller's), else a CancelledError.
+ */
+export function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error && reason.name !== 'AbortError') return reason;
+  return new CancelledError();
+}

@@ -1,0 +1,176 @@
+// The request and reply shapes shared by every call to the chat-completions endpoint.
+import { abortReason, followSignal, TimeoutError } from '../lib/abort';
+import { getPlatform } from '../platform';
+import type { ByteReader, HttpRequest, HttpResponse } from '../platform/types';
+import { getAppSettings, type AppSettings } from '../settings/settingsStore';
+
+export type ChatContentPart =
+  | { type: 'image_url'; image_url: { url: string } }
+  | { type: 'text'; text: string };
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string | ChatContentPart[];
+}
+
+export interface ChatRequest {
+  model: string;
+  messages: ChatMessage[];
+  maxTokens: number;
+  temperature: number;
+  /** Only the streamed call sets it. */
+  stream?: boolean;
+}
+
+/** Every request's last user text ends with this token, which turns the model's thinking off. */
+export const NO_THINK = '/no_think';
+
+/** A user text with the thinking switch appended after a space. */
+export function withNoThink(text: string): string {
+  return `${text} ${NO_THINK}`;
+}
+
+/** The JSON body, its keys in the order the endpoint's other clients send them. */
+export function buildChatBody(request: ChatRequest): string {
+  const body: Record<string, unknown> = {
+    model: request.model,
+    messages: request.messages,
+    max_tokens: request.maxTokens,
+    temperature: request.temperature,
+  };
+  if (request.stream) body.stream = true;
+  body.chat_template_kwargs = { enable_thinking: false };
+  return JSON.stringify(body);
+}
+
+/** An empty, all-blank or non-text key means the model is not configured. */
+export function hasModelKey(settings: Pick<AppSettings, 'apiKey'> = getAppSettings()): boolean {
+  return typeof settings.apiKey === 'string' && settings.apiKey.trim() !== '';
+}
+
+export function chatHeaders(apiKey: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` };
+}
+
+/**
+ * Sends a request with a fresh cancel signal that a timer fires after `timeoutMs` (and that follows
+ * the request's own signal, if any). The timer is cleared once the reply head arrives or the request
+ * fails; reading the body is not timed. A fired timer fails with TimeoutError, a fired caller signal
+ * with the caller's reason or CancelledError.
+ */
+export async function fetchWithTimeout(
+  url: string,
+  request: HttpRequest,
+  timeoutMs: number,
+  options?: { streamed?: boolean },
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
+  followSignal(controller, request.signal);
+  try {
+    return await getPlatform().http.fetch(url, { ...request, signal: controller.signal }, options);
+  } catch (error) {
+    if (controller.signal.aborted) throw abortReason(controller.signal);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface PostChatOptions {
+  /** No time-out when absent. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+  streamed?: boolean;
+  /** The settings to use; by default the current ones, read now. */
+  settings?: Pick<AppSettings, 'apiUrl' | 'apiKey'>;
+}
+
+/** Posts one chat request to the configured endpoint with the bearer key. */
+export async function postChat(request: ChatRequest, options: PostChatOptions = {}): Promise<HttpResponse> {
+  const settings = options.settings ?? getAppSettings();
+  const http: HttpRequest = {
+    method: 'POST',
+    headers: chatHeaders(String(settings.apiKey)),
+    body: buildChatBody(request),
+    signal: options.signal,
+  };
+  const streamed = { streamed: options.streamed === true };
+  if (options.timeoutMs === undefined) {
+    try {
+      return await getPlatform().http.fetch(String(settings.apiUrl), http, streamed);
+    } catch (error) {
+      if (options.signal?.aborted) throw abortReason(options.signal);
+      throw error;
+    }
+  }
+  return fetchWithTimeout(String(settings.apiUrl), http, options.timeoutMs, streamed);
+}
+
+/** `choices[0].message.content` of a plain reply, when it is a text. */
+export function chatContent(reply: unknown): string | undefined {
+  const choices = (reply as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return undefined;
+  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
+  return typeof content === 'string' ? content : undefined;
+}
+
+/** True when a plain reply has a first choice at all. */
+export function hasFirstChoice(reply: unknown): boolean {
+  const choices = (reply as { choices?: unknown } | null)?.choices;
+  return Array.isArray(choices) && choices.length > 0;
+}
+
+/** The delta text a streamed "data: " line carries, or undefined when the line carries none. */
+export function streamedLineContent(line: string): string | undefined {
+  if (!line.startsWith('data: ') || line === 'data: [DONE]') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line.slice(6));
+  } catch {
+    return undefined;
+  }
+  const choices = (parsed as { choices?: unknown } | null)?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return undefined;
+  const content = (choices[0] as { delta?: { content?: unknown } } | null)?.delta?.content;
+  return typeof content === 'string' && content !== '' ? content : undefined;
+}
+
+/**
+ * Reads a streamed reply to its end: UTF-8 decoded in streaming mode, split into lines, each
+ * "data: " line's delta handed to `onPiece` and added to the answer. The unfinished last line is
+ * discarded. When `signal` fires mid-body, fails with its reason.
+ */
+export async function readStreamedContent(
+  reader: ByteReader,
+  onPiece?: (piece: string) => void,
+  signal?: AbortSignal,
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  let answer = '';
+  let unfinished = '';
+  for (;;) {
+    let chunk: { done: boolean; value?: Uint8Array };
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      if (signal?.aborted) throw abortReason(signal);
+      throw error;
+    }
+    if (signal?.aborted) {
+      void reader.cancel().catch(() => {});
+      throw abortReason(signal);
+    }
+    if (chunk.done) break;
+    if (!chunk.value) continue;
+    const lines = (unfinished + decoder.decode(chunk.value, { stream: true })).split('\n');
+    unfinished = lines.pop() ?? '';
+    for (const line of lines) {
+      const piece = streamedLineContent(line);
+      if (piece === undefined) continue;
+      answer += piece;
+      onPiece?.(piece);
+    }
+  }
+  return answer;
+}

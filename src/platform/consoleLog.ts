@@ -1,0 +1,7 @@
+import type { LogPort } from './types';
+
+export const consoleLog: LogPort = {
+  line: (text) => {
+    console.log(text);
+  },
+};

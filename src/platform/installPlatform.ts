@@ -1,0 +1,6 @@
+import { setPlatform } from './index';
+import { createNativePlatform } from './native';
+
+export function installPlatform(): void {
+  setPlatform(createNativePlatform());
+}

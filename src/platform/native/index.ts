@@ -1,0 +1,33 @@
+import { consoleLog } from '../consoleLog';
+import { missingMember } from '../missing';
+import type { Platform } from '../types';
+import { nativeAppState } from './appState';
+import { nativeBattery } from './battery';
+import { nativeDialogs } from './dialogs';
+import { nativeHttp } from './http';
+import { nativeSecureStore } from './secureStore';
+import { nativeUrls } from './urls';
+
+/** The platform of the Android app, over Expo modules and React Native. */
+export function createNativePlatform(): Platform {
+  return {
+    kind: 'android',
+    camera: missingMember('camera'),
+    speechRecognizer: missingMember('speechRecognizer'),
+    tts: missingMember('tts'),
+    haptics: missingMember('haptics'),
+    secureStore: nativeSecureStore,
+    contacts: missingMember('contacts'),
+    sms: missingMember('sms'),
+    mail: missingMember('mail'),
+    battery: nativeBattery,
+    location: missingMember('location'),
+    urls: nativeUrls,
+    dialogs: nativeDialogs,
+    appState: nativeAppState,
+    http: nativeHttp,
+    tcp: undefined,
+    screenControl: undefined,
+    log: consoleLog,
+  };
+}

@@ -1,0 +1,423 @@
+// One fake for every test: scripted answers in `script`, recorded calls in `calls`. Tests install it
+// with setPlatform() and change `script` to shape what the phone answers.
+import { createFetchHttp, type FetchLike } from '../fetchHttp';
+import type {
+  AppStateStatus,
+  BatteryState,
+  CameraHandle,
+  ContactEntry,
+  ImpactStyle,
+  MailComposeOptions,
+  NativeAccessibilityStatus,
+  NativeActionResult,
+  PermissionResult,
+  PermissionStatus,
+  Platform,
+  Position,
+  RecognitionOptions,
+  RecognizerHandlers,
+  SpeakOptions,
+  TcpPort,
+  TwoButtonDialog,
+  Voice,
+} from '../types';
+
+export interface FakeScript {
+  cameraPermission: PermissionStatus;
+  /** What takeStill answers: bare base64. */
+  frame: string;
+  /** When set, takeStill rejects with it. */
+  captureError: Error | null;
+  microphonePermission: PermissionStatus;
+  voices: Voice[];
+  /** When set, speak() completes each utterance on the next tick with this outcome. */
+  autoFinishSpeech: 'done' | 'error' | null;
+  hapticsFail: boolean;
+  storeFailsRead: boolean;
+  storeFailsWrite: boolean;
+  storeFailsDelete: boolean;
+  contactsPermission: PermissionStatus;
+  contacts: ContactEntry[];
+  smsAvailable: boolean;
+  mailAvailable: boolean;
+  batteryLevel: number;
+  batteryState: BatteryState;
+  locationPermission: PermissionStatus;
+  position: Position;
+  locationError: Error | null;
+  /** Which links an app takes; canOpen and open both follow it unless `openRejects` says otherwise. */
+  canOpenUrl: (url: string) => boolean;
+  /** Whether open() rejects for a link; by default when no app takes it. */
+  openRejects: ((url: string) => boolean) | null;
+  /** Answers for the two-button dialog, taken in order; when empty, `dialogDefault` answers. */
+  dialogAnswers: boolean[];
+  dialogDefault: boolean;
+  accessibilityStatus: NativeAccessibilityStatus;
+  /** What performAction answers, by action identifier; missing ones answer { ok: true }. */
+  actionResults: Record<string, NativeActionResult | Error>;
+  statusError: Error | null;
+}
+
+export interface SpokenUtterance {
+  text: string;
+  options: SpeakOptions;
+  outcome: 'pending' | 'done' | 'error' | 'stopped';
+}
+
+export interface FakeCalls {
+  log: string[];
+  store: Map<string, string>;
+  storeWrites: { key: string; value: string }[];
+  cameraPermissionRequests: number;
+  stillQualities: number[];
+  recognitionStarts: RecognitionOptions[];
+  recognitionStops: number;
+  microphonePermissionRequests: number;
+  spoken: SpokenUtterance[];
+  ttsStops: number;
+  haptics: string[];
+  contactsPermissionRequests: number;
+  contactReads: number;
+  smsComposed: { recipients: string[]; message: string }[];
+  mailComposed: MailComposeOptions[];
+  locationPermissionRequests: number;
+  positionReads: number;
+  canOpenAsked: string[];
+  opened: string[];
+  dialogs: TwoButtonDialog[];
+  accessibilitySettingsOpened: number;
+  actions: { action: string; argument: string }[];
+}
+
+export interface FakePlatform extends Platform {
+  script: FakeScript;
+  calls: FakeCalls;
+  /** A camera handle as the preview would hand it to the controller. */
+  cameraHandle: CameraHandle;
+  recognizer: {
+    emitStart(): void;
+    emitResult(transcript: string, isFinal: boolean, alternatives?: string[]): void;
+    emitEnd(): void;
+    emitError(error: string, message?: string): void;
+    listenerCount(): number;
+  };
+  /** Completes the oldest pending utterance. */
+  finishSpeech(outcome?: 'done' | 'error'): void;
+  setAppState(state: AppStateStatus): void;
+  /** Back to fresh scripts, empty records and an empty store. */
+  reset(): void;
+}
+
+export interface FakePlatformOptions {
+  /** The HTTP client's fetch; tests talk to the loopback model server through Node's own fetch. */
+  fetch?: FetchLike;
+  tcp?: TcpPort;
+  /** False leaves the accessibility module out, as on the web. */
+  screenControl?: boolean;
+  kind?: Platform['kind'];
+}
+
+function permission(status: PermissionStatus): PermissionResult {
+  return { granted: status === 'granted', status, canAskAgain: status !== 'denied' };
+}
+
+function defaultScript(): FakeScript {
+  return {
+    cameraPermission: 'granted',
+    frame: 'RkFLRUZSQU1F',
+    captureError: null,
+    microphonePermission: 'granted',
+    voices: [],
+    autoFinishSpeech: null,
+    hapticsFail: false,
+    storeFailsRead: false,
+    storeFailsWrite: false,
+    storeFailsDelete: false,
+    contactsPermission: 'granted',
+    contacts: [],
+    smsAvailable: true,
+    mailAvailable: true,
+    batteryLevel: 0.8,
+    batteryState: 'unplugged',
+    locationPermission: 'granted',
+    position: { latitude: 40.7128, longitude: -74.006, accuracy: 5 },
+    locationError: null,
+    canOpenUrl: () => true,
+    openRejects: null,
+    dialogAnswers: [],
+    dialogDefault: true,
+    accessibilityStatus: { enabled: false, configured: false, lastScreenText: '' },
+    actionResults: {},
+    statusError: null,
+  };
+}
+
+function emptyCalls(): FakeCalls {
+  return {
+    log: [],
+    store: new Map(),
+    storeWrites: [],
+    cameraPermissionRequests: 0,
+    stillQualities: [],
+    recognitionStarts: [],
+    recognitionStops: 0,
+    microphonePermissionRequests: 0,
+    spoken: [],
+    ttsStops: 0,
+    haptics: [],
+    contactsPermissionRequests: 0,
+    contactReads: 0,
+    smsComposed: [],
+    mailComposed: [],
+    locationPermissionRequests: 0,
+    positionReads: 0,
+    canOpenAsked: [],
+    opened: [],
+    dialogs: [],
+    accessibilitySettingsOpened: 0,
+    actions: [],
+  };
+}
+
+const nullPreview = () => null;
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  let script = defaultScript();
+  let calls = emptyCalls();
+  let appState: AppStateStatus = 'active';
+  const appStateListeners = new Set<(state: AppStateStatus) => void>();
+  const recognizerListeners = new Set<RecognizerHandlers>();
+
+  const eachRecognizer = (fn: (h: RecognizerHandlers) => void) => {
+    for (const handlers of [...recognizerListeners]) fn(handlers);
+  };
+
+  const settle = (utterance: SpokenUtterance, outcome: 'done' | 'error' | 'stopped') => {
+    if (utterance.outcome !== 'pending') return;
+    utterance.outcome = outcome;
+    if (outcome === 'done') utterance.options.onDone?.();
+    else if (outcome === 'error') utterance.options.onError?.(new Error('speech failed'));
+    else utterance.options.onStopped?.();
+  };
+
+  const haptic = async (name: string) => {
+    calls.haptics.push(name);
+    if (script.hapticsFail) throw new Error('haptics unavailable');
+  };
+
+  const cameraHandle: CameraHandle = {
+    async takeStill(quality: number) {
+      calls.stillQualities.push(quality);
+      if (script.captureError) throw script.captureError;
+      return script.frame;
+    },
+  };
+
+  const fake: FakePlatform = {
+    kind: options.kind ?? 'test',
+    get script() {
+      return script;
+    },
+    set script(value: FakeScript) {
+      script = value;
+    },
+    get calls() {
+      return calls;
+    },
+    set calls(value: FakeCalls) {
+      calls = value;
+    },
+    cameraHandle,
+
+    camera: {
+      getPermission: async () => permission(script.cameraPermission),
+      requestPermission: async () => {
+        calls.cameraPermissionRequests += 1;
+        return permission(script.cameraPermission);
+      },
+      CameraPreview: nullPreview,
+    },
+
+    speechRecognizer: {
+      requestPermission: async () => {
+        calls.microphonePermissionRequests += 1;
+        return permission(script.microphonePermission);
+      },
+      start: (recognition: RecognitionOptions) => {
+        calls.recognitionStarts.push(recognition);
+      },
+      stop: () => {
+        calls.recognitionStops += 1;
+      },
+      subscribe: (handlers: RecognizerHandlers) => {
+        recognizerListeners.add(handlers);
+        return () => recognizerListeners.delete(handlers);
+      },
+    },
+    recognizer: {
+      emitStart: () => eachRecognizer((h) => h.onStart?.()),
+      emitResult: (transcript, isFinal, alternatives = []) =>
+        eachRecognizer((h) =>
+          h.onResult?.({ isFinal, results: [transcript, ...alternatives].map((t) => ({ transcript: t })) }),
+        ),
+      emitEnd: () => eachRecognizer((h) => h.onEnd?.()),
+      emitError: (error, message = error) => eachRecognizer((h) => h.onError?.({ error, message })),
+      listenerCount: () => recognizerListeners.size,
+    },
+
+    tts: {
+      getVoices: async () => script.voices,
+      speak: (text: string, speakOptions: SpeakOptions) => {
+        const utterance: SpokenUtterance = { text, options: speakOptions, outcome: 'pending' };
+        calls.spoken.push(utterance);
+        const outcome = script.autoFinishSpeech;
+        if (outcome) setTimeout(() => settle(utterance, outcome), 0);
+      },
+      stop: async () => {
+        calls.ttsStops += 1;
+        for (const utterance of calls.spoken) settle(utterance, 'stopped');
+      },
+    },
+    finishSpeech(outcome = 'done') {
+      const pending = calls.spoken.find((u) => u.outcome === 'pending');
+      if (pending) settle(pending, outcome);
+    },
+
+    haptics: {
+      impact: (style: ImpactStyle) => haptic(`impact:${style}`),
+      notifySuccess: () => haptic('success'),
+      vibrate: (pattern: number[]) => {
+        calls.haptics.push(`vibrate:${pattern.join(',')}`);
+        if (script.hapticsFail) throw new Error('vibrator unavailable');
+      },
+    },
+
+    secureStore: {
+      getItem: async (key: string) => {
+        if (script.storeFailsRead) throw new Error('store read failed');
+        return calls.store.has(key) ? (calls.store.get(key) as string) : null;
+      },
+      setItem: async (key: string, value: string) => {
+        if (script.storeFailsWrite) throw new Error('store write failed');
+        calls.storeWrites.push({ key, value });
+        calls.store.set(key, value);
+      },
+      deleteItem: async (key: string) => {
+        if (script.storeFailsDelete) throw new Error('store delete failed');
+        calls.store.delete(key);
+      },
+    },
+
+    contacts: {
+      requestPermission: async () => {
+        calls.contactsPermissionRequests += 1;
+        return permission(script.contactsPermission);
+      },
+      getAll: async () => {
+        calls.contactReads += 1;
+        return script.contacts;
+      },
+    },
+
+    sms: {
+      isAvailable: async () => script.smsAvailable,
+      compose: async (recipients: string[], message: string) => {
+        calls.smsComposed.push({ recipients, message });
+        return { result: 'sent' };
+      },
+    },
+
+    mail: {
+      isAvailable: async () => script.mailAvailable,
+      compose: async (mail: MailComposeOptions) => {
+        calls.mailComposed.push(mail);
+        return { status: 'sent' };
+      },
+    },
+
+    battery: {
+      getLevel: async () => script.batteryLevel,
+      getState: async () => script.batteryState,
+    },
+
+    location: {
+      requestForegroundPermission: async () => {
+        calls.locationPermissionRequests += 1;
+        return permission(script.locationPermission);
+      },
+      getCurrentPosition: async () => {
+        calls.positionReads += 1;
+        if (script.locationError) throw script.locationError;
+        return script.position;
+      },
+    },
+
+    urls: {
+      canOpen: async (url: string) => {
+        calls.canOpenAsked.push(url);
+        return script.canOpenUrl(url);
+      },
+      open: async (url: string) => {
+        const rejects = script.openRejects ?? ((u: string) => !script.canOpenUrl(u));
+        if (rejects(url)) throw new Error(`No app takes ${url}`);
+        calls.opened.push(url);
+      },
+    },
+
+    dialogs: {
+      confirm: async (dialog: TwoButtonDialog) => {
+        calls.dialogs.push(dialog);
+        return script.dialogAnswers.length > 0 ? (script.dialogAnswers.shift() as boolean) : script.dialogDefault;
+      },
+    },
+
+    appState: {
+      current: () => appState,
+      subscribe: (listener) => {
+        appStateListeners.add(listener);
+        return () => appStateListeners.delete(listener);
+      },
+    },
+    setAppState(state: AppStateStatus) {
+      appState = state;
+      for (const listener of [...appStateListeners]) listener(state);
+    },
+
+    http: createFetchHttp(options.fetch ?? (globalThis.fetch as unknown as FetchLike)),
+    tcp: options.tcp,
+
+    screenControl:
+      options.screenControl === false
+        ? undefined
+        : {
+            getStatus: async () => {
+              if (script.statusError) throw script.statusError;
+              return { ...script.accessibilityStatus };
+            },
+            openSettings: async () => {
+              calls.accessibilitySettingsOpened += 1;
+            },
+            performAction: async (action: string, argument: string) => {
+              calls.actions.push({ action, argument });
+              const result = script.actionResults[action];
+              if (result instanceof Error) throw result;
+              return result ?? { ok: true };
+            },
+          },
+
+    log: {
+      line: (text: string) => {
+        calls.log.push(text);
+      },
+    },
+
+    reset() {
+      script = defaultScript();
+      calls = emptyCalls();
+      appState = 'active';
+      appStateListeners.clear();
+      recognizerListeners.clear();
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,343 @@
+// Everything the app needs from the phone, one member per kind. Core code reaches these only
+// through getPlatform(), so every unit runs in Jest against the fake platform.
+import type { ComponentType } from 'react';
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface PermissionResult {
+  granted: boolean;
+  status: PermissionStatus;
+  canAskAgain: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Camera
+
+/** Handed to the controller once the live preview is ready. */
+export interface CameraHandle {
+  /** One still, bare base64 JPEG (no data-URL prefix), no post-processing. */
+  takeStill(quality: number): Promise<string>;
+}
+
+export interface CameraPreviewProps {
+  /** False pauses the preview (paused mode, app in background). */
+  active: boolean;
+  onReady: (handle: CameraHandle) => void;
+  onError?: (message: string) => void;
+  style?: unknown;
+  accessibilityLabel?: string;
+}
+
+export interface CameraPort {
+  getPermission(): Promise<PermissionResult>;
+  requestPermission(): Promise<PermissionResult>;
+  /** The rear-camera live preview the main screen shows; stills are taken through its handle. */
+  CameraPreview: ComponentType<CameraPreviewProps>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Speech recogniser
+
+export interface RecognitionOptions {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  maxAlternatives: number;
+  requiresOnDeviceRecognition: boolean;
+  contextualStrings: string[];
+  /** Android RecognizerIntent extras, by extra name. */
+  androidIntentOptions: Record<string, string | number | boolean>;
+}
+
+export interface RecognitionAlternative {
+  transcript: string;
+  confidence?: number;
+}
+
+export interface RecognitionResultEvent {
+  isFinal: boolean;
+  /** Best alternative first. */
+  results: RecognitionAlternative[];
+}
+
+export interface RecognitionErrorEvent {
+  error: string;
+  message: string;
+}
+
+export interface RecognizerHandlers {
+  onStart?: () => void;
+  onEnd?: () => void;
+  onResult?: (event: RecognitionResultEvent) => void;
+  onError?: (event: RecognitionErrorEvent) => void;
+}
+
+export interface SpeechRecognizerPort {
+  requestPermission(): Promise<PermissionResult>;
+  start(options: RecognitionOptions): void;
+  stop(): void;
+  /** Subscribes to the recogniser's events; the returned function unsubscribes. */
+  subscribe(handlers: RecognizerHandlers): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text to speech
+
+export interface Voice {
+  identifier: string;
+  name: string;
+  language: string;
+  /** "Enhanced" or "Default" on native; web voices report "Default". */
+  quality: string;
+}
+
+export interface SpeakOptions {
+  language: string;
+  voice?: string;
+  rate: number;
+  pitch: number;
+  onDone?: () => void;
+  onError?: (error: unknown) => void;
+  onStopped?: () => void;
+}
+
+export interface TtsPort {
+  getVoices(): Promise<Voice[]>;
+  /** Each utterance reports exactly one of done, error or stopped. */
+  speak(text: string, options: SpeakOptions): void;
+  stop(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Haptics
+
+export type ImpactStyle = 'light' | 'medium' | 'heavy';
+
+export interface HapticsPort {
+  impact(style: ImpactStyle): Promise<void>;
+  notifySuccess(): Promise<void>;
+  /** Vibrator pattern: off and on durations in milliseconds, starting with a pause. */
+  vibrate(pattern: number[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Secure key-value store
+
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Contacts
+
+export interface ContactEntry {
+  id: string;
+  name: string;
+  firstName?: string;
+  lastName?: string;
+  phoneNumbers: { label?: string; number: string }[];
+  emails: { label?: string; email: string }[];
+}
+
+export interface ContactsPort {
+  requestPermission(): Promise<PermissionResult>;
+  /** Every entry with its names, phone numbers and e-mail addresses. */
+  getAll(): Promise<ContactEntry[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SMS and mail composers
+
+export interface SmsPort {
+  isAvailable(): Promise<boolean>;
+  /** Opens the SMS composer with the recipients and text filled in; the user sends. */
+  compose(recipients: string[], message: string): Promise<{ result: string }>;
+}
+
+export interface MailComposeOptions {
+  recipients: string[];
+  subject: string;
+  body: string;
+}
+
+export interface MailPort {
+  isAvailable(): Promise<boolean>;
+  /** Opens the mail composer filled in; the user sends. */
+  compose(options: MailComposeOptions): Promise<{ status: string }>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Battery and location
+
+export type BatteryState = 'unknown' | 'unplugged' | 'charging' | 'full';
+
+export interface BatteryPort {
+  /** 0 to 1, or -1 when the level cannot be read. */
+  getLevel(): Promise<number>;
+  getState(): Promise<BatteryState>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+}
+
+export interface LocationPort {
+  requestForegroundPermission(): Promise<PermissionResult>;
+  /** One high-accuracy fix. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links
+
+export interface UrlsPort {
+  canOpen(url: string): Promise<boolean>;
+  /** Rejects when no app takes the link. */
+  open(url: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs
+
+export interface TwoButtonDialog {
+  title: string;
+  message: string;
+  /** The first button, styled as the cancel button. */
+  cancelLabel: string;
+  /** The second button. */
+  confirmLabel: string;
+}
+
+export interface DialogsPort {
+  /** A two-button alert that closes only through its buttons; true for the confirm button. */
+  confirm(dialog: TwoButtonDialog): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App state
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppStatePort {
+  current(): AppStateStatus;
+  /** Called on every change; the returned function unsubscribes. */
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** Incremental reader of a response body, in raw bytes. */
+export interface ByteReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
+export interface HttpResponse {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+  /** The body as an incremental reader, or null where the runtime has none for this response. */
+  reader(): ByteReader | null;
+}
+
+export interface HttpPort {
+  /**
+   * Sends one request. With `streamed`, the response's body is offered through `reader()` where the
+   * runtime can stream it; otherwise `reader()` may answer null.
+   */
+  fetch(url: string, request: HttpRequest, options?: { streamed?: boolean }): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// TCP
+
+export interface TcpConnectOptions {
+  host: string;
+  port: number;
+  /** TLS from the first byte. */
+  tls: boolean;
+  /** Idle time-out in milliseconds; fires onTimeout. */
+  timeoutMs: number;
+}
+
+export interface TcpHandlers {
+  onConnect?: () => void;
+  onData: (bytes: Uint8Array) => void;
+  onError: (error: Error) => void;
+  onTimeout: () => void;
+  onClose: () => void;
+}
+
+export interface TcpConnection {
+  write(text: string): void;
+  destroy(): void;
+}
+
+export interface TcpPort {
+  connect(options: TcpConnectOptions, handlers: TcpHandlers): TcpConnection;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app's own accessibility module
+
+export interface NativeAccessibilityStatus {
+  enabled: boolean;
+  configured: boolean;
+  lastScreenText: string;
+}
+
+export interface NativeActionResult {
+  ok: boolean;
+  action?: string;
+  screenText?: string;
+}
+
+export interface ScreenControlPort {
+  getStatus(): Promise<NativeAccessibilityStatus>;
+  openSettings(): Promise<void>;
+  performAction(action: string, argument: string): Promise<NativeActionResult>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface LogPort {
+  /** One diagnostic line with its fixed prefix. Never handed a secret. */
+  line(text: string): void;
+}
+
+export interface Platform {
+  /** "android", "web" or "test": for sentences that differ where a feature is missing. */
+  kind: 'android' | 'web' | 'test';
+  camera: CameraPort;
+  speechRecognizer: SpeechRecognizerPort;
+  tts: TtsPort;
+  haptics: HapticsPort;
+  secureStore: SecureStorePort;
+  contacts: ContactsPort;
+  sms: SmsPort;
+  mail: MailPort;
+  battery: BatteryPort;
+  location: LocationPort;
+  urls: UrlsPort;
+  dialogs: DialogsPort;
+  appState: AppStatePort;
+  http: HttpPort;
+  /** Absent where the runtime has no sockets (the web). */
+  tcp?: TcpPort;
+  /** Absent where the native module is missing (the web, a build without the native part). */
+  screenControl?: ScreenControlPort;
+  log: LogPort;
+}

@@ -1,0 +1,67 @@
+// The one command parked while the user is away in Android's Accessibility settings. It lives in
+// memory and in the secure store, and goes stale after ten minutes.
+import { getPlatform } from '../platform';
+
+export interface ResumeCommand {
+  command: string;
+  createdAt: number;
+}
+
+export const RESUME_STORAGE_KEY = 'lumevant.pending.resume.v1';
+export const RESUME_LIFETIME_MS = 600000;
+
+// undefined: not known yet in this run (read the store); null: known to be empty.
+let memory: ResumeCommand | null | undefined;
+
+function parseStored(text: string): ResumeCommand | undefined {
+  try {
+    const parsed = JSON.parse(text) as Partial<ResumeCommand> | null;
+    if (parsed && typeof parsed.command === 'string' && typeof parsed.createdAt === 'number') {
+      return { command: parsed.command, createdAt: parsed.createdAt };
+    }
+  } catch {
+    // Not JSON: reads as no command.
+  }
+  return undefined;
+}
+
+export async function setPendingResumeCommand(command: string): Promise<void> {
+  memory = { command, createdAt: Date.now() };
+  try {
+    await getPlatform().secureStore.setItem(RESUME_STORAGE_KEY, JSON.stringify(memory));
+  } catch {
+    // The running app still holds it.
+  }
+}
+
+export async function peekPendingResumeCommand(): Promise<string | undefined> {
+  if (memory === undefined) {
+    try {
+      const text = await getPlatform().secureStore.getItem(RESUME_STORAGE_KEY);
+      if (text) memory = parseStored(text);
+    } catch {
+      // A failed read reads as no command.
+    }
+  }
+  if (!memory) return undefined;
+  if (Date.now() - memory.createdAt > RESUME_LIFETIME_MS) {
+    await clearPendingResumeCommand();
+    return undefined;
+  }
+  return memory.command;
+}
+
+export async function clearPendingResumeCommand(): Promise<void> {
+  // Known empty for the rest of this run, so a record a failed delete left behind is not replayed.
+  memory = null;
+  try {
+    await getPlatform().secureStore.deleteItem(RESUME_STORAGE_KEY);
+  } catch {
+    // A later run's peek finds the record stale and clears it again.
+  }
+}
+
+/** Forgets the memory copy, as a restart of the app does. For tests. */
+export function resetResumeCommandForTests(): void {
+  memory = undefined;
+}
