@@ -7,6 +7,7 @@ import { nativeDialogs } from './dialogs';
 import { nativeHttp } from './http';
 import { nativeSecureStore } from './secureStore';
 import { nativeUrls } from './urls';
+import { nativeHaptics } from './haptics';
 
 /** The platform of the Android app, over Expo modules and React Native. */
 export function createNativePlatform(): Platform {
@@ -15,7 +16,7 @@ export function createNativePlatform(): Platform {
     camera: missingMember('camera'),
     speechRecognizer: missingMember('speechRecognizer'),
     tts: missingMember('tts'),
-    haptics: missingMember('haptics'),
+    haptics: nativeHaptics,
     secureStore: nativeSecureStore,
     contacts: missingMember('contacts'),
     sms: missingMember('sms'),

@@ -7,6 +7,7 @@ import { webBattery } from './battery';
 import { webDialogs } from './dialogs';
 import { createWebSecureStore } from './secureStore';
 import { webUrls } from './urls';
+import { webHaptics } from './haptics';
 
 /** The platform of the browser preview. It has no sockets and no accessibility module. */
 export function createWebPlatform(): Platform {
@@ -15,7 +16,7 @@ export function createWebPlatform(): Platform {
     camera: missingMember('camera'),
     speechRecognizer: missingMember('speechRecognizer'),
     tts: missingMember('tts'),
-    haptics: missingMember('haptics'),
+    haptics: webHaptics,
     secureStore: createWebSecureStore(),
     contacts: missingMember('contacts'),
     sms: missingMember('sms'),
