@@ -16,3 +16,9 @@ jest.mock('react-native-tcp-socket', () => ({
   createConnection: jest.fn(),
   connectTLS: jest.fn(),
 }));
+
+// The presets swap in React Native's fetch and abort polyfills; tests speak real HTTP to loopback
+// servers, so Node's own ones come back.
+for (const [name, value] of Object.entries(globalThis.__node)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}

@@ -1,0 +1,130 @@
+import { CancelledError, TimeoutError } from '../lib/abort';
+import { installFakePlatform } from '../platform/testing';
+import { chatReply, startModelServer, type ModelServer } from '../platform/testing/modelServer';
+import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
+import {
+  buildChatBody,
+  chatContent,
+  fetchWithTimeout,
+  hasModelKey,
+  postChat,
+  readStreamedContent,
+  withNoThink,
+} from './modelApi';
+
+let server: ModelServer;
+
+beforeAll(async () => {
+  server = await startModelServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  installFakePlatform();
+  resetSettingsStoreForTests();
+  await saveAppSettings({ apiUrl: server.url, apiKey: 'sk-test' });
+});
+
+const request = { model: 'm', messages: [{ role: 'user' as const, content: withNoThink('hi') }], maxTokens: 12, temperature: 0 };
+
+describe('request shape', () => {
+  it('writes the body keys in order, stream only when asked, and ends the user text with /no_think', () => {
+    expect(Object.keys(JSON.parse(buildChatBody(request)))).toEqual([
+      'model',
+      'messages',
+      'max_tokens',
+      'temperature',
+      'chat_template_kwargs',
+    ]);
+    const streamed = JSON.parse(buildChatBody({ ...request, stream: true }));
+    expect(Object.keys(streamed)).toEqual(['model', 'messages', 'max_tokens', 'temperature', 'stream', 'chat_template_kwargs']);
+    expect(streamed.chat_template_kwargs).toEqual({ enable_thinking: false });
+    expect(streamed.messages[0].content).toBe('hi /no_think');
+  });
+
+  it('posts to the stored address with the bearer key', async () => {
+    server.reply(chatReply('hello'));
+    const response = await postChat(request, { timeoutMs: 5000 });
+    expect(chatContent(await response.json())).toBe('hello');
+    const [recorded] = server.requests;
+    expect(recorded.method).toBe('POST');
+    expect(recorded.path).toBe('/v1/chat/completions');
+    expect(recorded.headers.authorization).toBe('Bearer sk-test');
+    expect(recorded.headers['content-type']).toBe('application/json');
+    expect(recorded.bodyText).toBe(buildChatBody(request));
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' k ', true],
+  ])('key %j counts as configured: %s', (apiKey, expected) => {
+    expect(hasModelKey({ apiKey })).toBe(expected);
+  });
+
+  it('a key that is not text counts as missing', () => {
+    expect(hasModelKey({ apiKey: 42 as unknown as string })).toBe(false);
+  });
+});
+
+describe('fetchWithTimeout', () => {
+  const post = (timeoutMs: number, signal?: AbortSignal) =>
+    fetchWithTimeout(server.url, { method: 'POST', headers: {}, body: '{}', signal }, timeoutMs);
+
+  it('fails with a TimeoutError when the head is late', async () => {
+    server.reply({ delayMs: 2000, body: { choices: [] } });
+    await expect(post(100)).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('does not time the body once the head has arrived', async () => {
+    server.reply({ status: 200, chunks: [{ data: '{"choices":' }, { data: '[]}', delayMs: 300 }] });
+    const response = await post(100);
+    expect(await response.text()).toBe('{"choices":[]}');
+  });
+
+  it('tells a cancel by the caller from a time-out', async () => {
+    server.reply({ hang: true });
+    const controller = new AbortController();
+    const pending = post(5000, controller.signal);
+    setTimeout(() => controller.abort(), 50);
+    const failure = await pending.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CancelledError);
+    expect(failure).not.toBeInstanceOf(TimeoutError);
+  });
+
+  it('passes a non-OK status through for the caller to read', async () => {
+    server.reply({ status: 500, body: 'overloaded' });
+    const response = await post(1000);
+    expect([response.ok, response.status, await response.text()]).toEqual([false, 500, 'overloaded']);
+  });
+});
+
+describe('reply helpers', () => {
+  it.each([
+    [{ choices: [{ message: { content: 'yes' } }] }, 'yes'],
+    [{ choices: [{ message: { content: '' } }] }, ''],
+    [{ choices: [{ message: {} }] }, undefined],
+    [{ choices: [] }, undefined],
+    [{ choices: 'x' }, undefined],
+    [null, undefined],
+  ])('chatContent(%j) is %j', (reply, expected) => {
+    expect(chatContent(reply)).toBe(expected);
+  });
+
+  it('reads streamed lines across chunk borders and split characters', async () => {
+    const line = (piece: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n`;
+    const bytes = new TextEncoder().encode(
+      `: comment\n${line('Caf')}${line('é ahead')}data: [DONE]\r\n${line('late')}data: {"choices":[{"delta":{"content":"lost"}}]}`,
+    );
+    const cut = bytes.indexOf(0xa9); // inside the two bytes of "é"
+    const chunks = [bytes.slice(0, 5), bytes.slice(5, cut), bytes.slice(cut)];
+    const reader = {
+      read: async () => (chunks.length ? { done: false, value: chunks.shift() } : { done: true }),
+      cancel: async () => {},
+    };
+    const pieces: string[] = [];
+    expect(await readStreamedContent(reader, (p) => pieces.push(p))).toBe('Café aheadlate');
+    expect(pieces).toEqual(['Caf', 'é ahead', 'late']);
+  });
+});
