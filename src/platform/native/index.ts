@@ -8,12 +8,13 @@ import { nativeHttp } from './http';
 import { nativeSecureStore } from './secureStore';
 import { nativeUrls } from './urls';
 import { nativeHaptics } from './haptics';
+import { nativeCamera } from './camera';
 
 /** The platform of the Android app, over Expo modules and React Native. */
 export function createNativePlatform(): Platform {
   return {
     kind: 'android',
-    camera: missingMember('camera'),
+    camera: nativeCamera,
     speechRecognizer: missingMember('speechRecognizer'),
     tts: missingMember('tts'),
     haptics: nativeHaptics,

@@ -8,12 +8,13 @@ import { webDialogs } from './dialogs';
 import { createWebSecureStore } from './secureStore';
 import { webUrls } from './urls';
 import { webHaptics } from './haptics';
+import { webCamera } from './camera';
 
 /** The platform of the browser preview. It has no sockets and no accessibility module. */
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
-    camera: missingMember('camera'),
+    camera: webCamera,
     speechRecognizer: missingMember('speechRecognizer'),
     tts: missingMember('tts'),
     haptics: webHaptics,

@@ -1,0 +1,3 @@
+import { createCameraPort } from '../native/camera';
+
+export const webCamera = createCameraPort({ web: true });
