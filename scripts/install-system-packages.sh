@@ -7,6 +7,7 @@ need=()
 want() { command -v "$1" >/dev/null 2>&1 || need+=("$2"); }
 
 want openssl openssl
+want chromium chromium
 
 if [ "${#need[@]}" -gt 0 ]; then
   apt-get update -qq
