@@ -30,6 +30,8 @@ export interface FakeScript {
   captureError: Error | null;
   microphonePermission: PermissionStatus;
   voices: Voice[];
+  /** When set, getVoices rejects with it. */
+  voicesError: Error | null;
   /** When set, speak() completes each utterance on the next tick with this outcome. */
   autoFinishSpeech: 'done' | 'error' | null;
   hapticsFail: boolean;
@@ -38,6 +40,8 @@ export interface FakeScript {
   storeFailsDelete: boolean;
   contactsPermission: PermissionStatus;
   contacts: ContactEntry[];
+  /** When set, reading the address book rejects with it. */
+  contactsError: Error | null;
   smsAvailable: boolean;
   mailAvailable: boolean;
   batteryLevel: number;
@@ -101,8 +105,8 @@ export interface FakePlatform extends Platform {
     emitError(error: string, message?: string): void;
     listenerCount(): number;
   };
-  /** Completes the oldest pending utterance. */
-  finishSpeech(outcome?: 'done' | 'error'): void;
+  /** Completes the oldest pending utterance; 'stopped' as when the engine stops it by itself. */
+  finishSpeech(outcome?: 'done' | 'error' | 'stopped'): void;
   setAppState(state: AppStateStatus): void;
   /** Back to fresh scripts, empty records and an empty store. */
   reset(): void;
@@ -128,6 +132,7 @@ function defaultScript(): FakeScript {
     captureError: null,
     microphonePermission: 'granted',
     voices: [],
+    voicesError: null,
     autoFinishSpeech: null,
     hapticsFail: false,
     storeFailsRead: false,
@@ -135,6 +140,7 @@ function defaultScript(): FakeScript {
     storeFailsDelete: false,
     contactsPermission: 'granted',
     contacts: [],
+    contactsError: null,
     smsAvailable: true,
     mailAvailable: true,
     batteryLevel: 0.8,
@@ -266,7 +272,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     tts: {
-      getVoices: async () => script.voices,
+      getVoices: async () => {
+        if (script.voicesError) throw script.voicesError;
+        return script.voices;
+      },
       speak: (text: string, speakOptions: SpeakOptions) => {
         const utterance: SpokenUtterance = { text, options: speakOptions, outcome: 'pending' };
         calls.spoken.push(utterance);
@@ -315,6 +324,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       getAll: async () => {
         calls.contactReads += 1;
+        if (script.contactsError) throw script.contactsError;
         return script.contacts;
       },
     },

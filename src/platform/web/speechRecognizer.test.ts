@@ -1,0 +1,112 @@
+import type { RecognitionOptions } from '../types';
+import { createWebSpeechRecognizer, type WebRecognition } from './speechRecognizer';
+
+const OPTIONS: RecognitionOptions = {
+  lang: 'en-US',
+  interimResults: true,
+  continuous: true,
+  maxAlternatives: 3,
+  requiresOnDeviceRecognition: false,
+  contextualStrings: ['guide me'],
+  androidIntentOptions: {},
+};
+
+function result(isFinal: boolean, ...transcripts: string[]) {
+  return Object.assign(
+    transcripts.map((transcript) => ({ transcript, confidence: 0.9 })),
+    { isFinal },
+  );
+}
+
+function setup(micState: 'granted' | 'denied' | 'prompt' = 'prompt') {
+  const made: WebRecognition[] = [];
+  class Recognition {
+    lang = '';
+    interimResults = false;
+    continuous = false;
+    maxAlternatives = 1;
+    onstart: (() => void) | null = null;
+    onend: (() => void) | null = null;
+    onresult: WebRecognition['onresult'] = null;
+    onerror: WebRecognition['onerror'] = null;
+    started = 0;
+    aborted = 0;
+    constructor() {
+      made.push(this);
+    }
+    start() {
+      this.started += 1;
+    }
+    stop() {}
+    abort() {
+      this.aborted += 1;
+    }
+  }
+  const recognizer = createWebSpeechRecognizer({
+    recognitionClass: () => Recognition,
+    microphoneState: async () => micState,
+  });
+  const events: string[] = [];
+  recognizer.subscribe({
+    onStart: () => events.push('start'),
+    onEnd: () => events.push('end'),
+    onResult: (e) => events.push(`${e.isFinal ? 'final' : 'interim'}:${e.results.map((r) => r.transcript).join('|')}`),
+    onError: (e) => events.push(`error:${e.error}`),
+  });
+  return { recognizer, made: made as (WebRecognition & { started: number; aborted: number })[], events };
+}
+
+describe('web speech recogniser', () => {
+  it('starts with the options and passes on start, results, error and end', () => {
+    const { recognizer, made, events } = setup();
+    recognizer.start(OPTIONS);
+    const r = made[0];
+    expect([r.lang, r.interimResults, r.continuous, r.maxAlternatives]).toEqual(['en-US', true, true, 3]);
+    r.onstart?.();
+    r.onresult?.({ resultIndex: 0, results: [result(false, 'guide')] });
+    // Chromium repeats earlier results; only those from resultIndex on are new.
+    r.onresult?.({
+      resultIndex: 0,
+      results: [result(true, 'guide me', 'guy me'), result(false, 'and'), result(false, 'then')],
+    });
+    r.onresult?.({ resultIndex: 1, results: [result(true, 'guide me'), result(true, 'and then')] });
+    r.onerror?.({ error: 'no-speech' });
+    r.onend?.();
+    expect(events).toEqual([
+      'start',
+      'interim:guide',
+      'final:guide me|guy me',
+      'interim:and then',
+      'final:and then',
+      'error:no-speech',
+      'end',
+    ]);
+  });
+
+  it('ignores the events of a run that a newer start replaced', () => {
+    const { recognizer, made, events } = setup();
+    recognizer.start(OPTIONS);
+    recognizer.start(OPTIONS);
+    expect(made[0].aborted).toBe(1);
+    made[0].onerror?.({ error: 'aborted' });
+    made[0].onend?.();
+    made[1].onstart?.();
+    expect(events).toEqual(['start']);
+  });
+
+  it.each([
+    ['prompt', true],
+    ['granted', true],
+    ['denied', false],
+  ] as const)('answers the permission from a microphone state of %s', async (state, granted) => {
+    expect((await setup(state).recognizer.requestPermission()).granted).toBe(granted);
+  });
+
+  it('refuses the permission where the browser has no recogniser', async () => {
+    const recognizer = createWebSpeechRecognizer({
+      recognitionClass: () => null,
+      microphoneState: async () => 'granted',
+    });
+    expect(await recognizer.requestPermission()).toEqual({ granted: false, status: 'denied', canAskAgain: false });
+  });
+});

@@ -1,0 +1,328 @@
+// Turns the platform's continuous recogniser into finished utterances for the main controller.
+// It never restarts itself: re-arming listening is the owner's decision.
+import { getPlatform } from '../platform';
+import type {
+  RecognitionErrorEvent,
+  RecognitionOptions,
+  RecognitionResultEvent,
+} from '../platform/types';
+
+/** Repeats of the last delivered utterance within this window are dropped. */
+export const REPEAT_WINDOW_MS = 3500;
+export const DEFAULT_SILENCE_MS = 2400;
+const SHORTEST_UTTERANCE = 2;
+
+/** Biases the recogniser towards the words the app listens for. */
+export const CONTEXT_PHRASES: readonly string[] = Object.freeze([
+  'Lumevant',
+  'Lumevant Rorada',
+  'hey Lumevant',
+  'guide me',
+  'guide mode',
+  'look around',
+  'read text',
+  'read my email',
+  'read my last email',
+  'read latest emails',
+  'read emails',
+  'open email',
+  'check email',
+  'reply to that email',
+  'call',
+  'call someone',
+  'text',
+  'send a text',
+  'SMS',
+  'WhatsApp',
+  'send email',
+  'compose email',
+  'write email',
+  'contacts',
+  'my contacts',
+  'spell contact',
+  'first',
+  'second',
+  'third',
+  'send it',
+  'change message',
+  'cancel',
+  'yes',
+  'no',
+  'stop',
+  'pause',
+  'resume',
+  'continue',
+  'help',
+  'what can you do',
+  'describe',
+  'what do you see',
+  'navigation mode',
+  'assistant mode',
+  'at gmail dot com',
+  'at outlook dot com',
+  'at yahoo dot com',
+  'open maps',
+  'navigate to',
+  'emergency',
+]);
+
+/** Android RecognizerIntent extras given at every start. */
+export const ANDROID_INTENT_EXTRAS: Readonly<Record<string, string | number | boolean>> = Object.freeze({
+  EXTRA_LANGUAGE_MODEL: 'free_form',
+  EXTRA_ENABLE_LANGUAGE_DETECTION: false,
+  EXTRA_MASK_OFFENSIVE_WORDS: false,
+  EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: 3500,
+  EXTRA_SPEECH_INPUT_POSSIBLY_COMPLETE_SILENCE_LENGTH_MILLIS: 2500,
+  EXTRA_SPEECH_INPUT_MINIMUM_LENGTH_MILLIS: 1500,
+});
+
+export function recognitionOptions(): RecognitionOptions {
+  return {
+    lang: 'en-US',
+    interimResults: true,
+    continuous: true,
+    maxAlternatives: 3,
+    requiresOnDeviceRecognition: false,
+    contextualStrings: [...CONTEXT_PHRASES],
+    androidIntentOptions: { ...ANDROID_INTENT_EXTRAS },
+  };
+}
+
+export interface SpeechToTextOptions {
+  /** Silence after the last final result that ends an utterance. */
+  silenceMs?: number;
+  /** Only an explicit false keeps the recogniser running after a delivery. */
+  stopAfterFinal?: boolean;
+  onSpeechStart?: (text: string) => void;
+  onListeningEnd?: () => void;
+}
+
+export interface SpeechToTextState {
+  isListening: boolean;
+  partialText: string;
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+const keyOf = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export class SpeechToText {
+  private state: SpeechToTextState = { isListening: false, partialText: '' };
+  private readonly listeners = new Set<(state: SpeechToTextState) => void>();
+
+  private lastKey = '';
+  private lastAt = 0;
+  private active = false;
+  private starting = false;
+  private speechStarted = false;
+  private finalText = '';
+  private interimText = '';
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Taken by every start and stop, so a permission answer that arrives late cannot start a stale run. */
+  private startTicket = 0;
+  private disposed = false;
+  private unsubscribeRecognizer: (() => void) | null;
+
+  private readonly silenceMs: number;
+  private readonly stopAfterFinal: boolean;
+
+  constructor(
+    private readonly onUtterance: (text: string) => void,
+    private readonly options: SpeechToTextOptions = {},
+  ) {
+    this.silenceMs = options.silenceMs ?? DEFAULT_SILENCE_MS;
+    this.stopAfterFinal = options.stopAfterFinal !== false;
+    this.unsubscribeRecognizer = getPlatform().speechRecognizer.subscribe({
+      onStart: () => this.handleStart(),
+      onEnd: () => this.handleEnd(),
+      onResult: (event) => this.handleResult(event),
+      onError: (event) => this.handleError(event),
+    });
+  }
+
+  get isListening(): boolean {
+    return this.state.isListening;
+  }
+
+  get partialText(): string {
+    return this.state.partialText;
+  }
+
+  getState(): SpeechToTextState {
+    return this.state;
+  }
+
+  subscribe(listener: (state: SpeechToTextState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async startListening(): Promise<void> {
+    if (this.disposed || this.active || this.starting) return;
+    this.starting = true;
+    const ticket = ++this.startTicket;
+    const platform = getPlatform();
+    let granted: boolean;
+    try {
+      granted = (await platform.speechRecognizer.requestPermission()).granted;
+    } catch (error) {
+      if (ticket !== this.startTicket) return;
+      this.failStart(error);
+      return;
+    }
+    // A stop (or a newer start) while the question was open wins: the microphone stays off.
+    if (ticket !== this.startTicket || !this.starting) return;
+    if (!granted) {
+      platform.log.line('Speech recognition permission denied');
+      this.starting = false;
+      return;
+    }
+    try {
+      platform.speechRecognizer.start(recognitionOptions());
+    } catch (error) {
+      this.failStart(error);
+    }
+  }
+
+  stopListening(): void {
+    this.startTicket += 1;
+    this.starting = false;
+    this.active = false;
+    this.finalText = '';
+    this.interimText = '';
+    this.cancelSilenceTimer();
+    this.update({ isListening: false });
+    this.stopRecognizer();
+  }
+
+  /** Stops what is under way and lets go of the recogniser; nothing of the unit outlives it. */
+  dispose(): void {
+    if (this.disposed) return;
+    if (this.active || this.starting) this.stopListening();
+    this.disposed = true;
+    this.startTicket += 1;
+    this.cancelSilenceTimer();
+    this.unsubscribeRecognizer?.();
+    this.unsubscribeRecognizer = null;
+    this.listeners.clear();
+  }
+
+  private handleStart(): void {
+    this.starting = false;
+    this.active = true;
+    this.speechStarted = false;
+    this.update({ isListening: true });
+  }
+
+  private handleResult(event: RecognitionResultEvent): void {
+    // A recogniser asked to stop may still hand over what it heard; the owner has let go of it.
+    if (!this.active && !this.starting) return;
+    const transcript = event.results?.[0]?.transcript ?? '';
+    if (!event.isFinal) {
+      this.interimText = oneLine(`${this.finalText} ${transcript}`);
+      this.update({ partialText: this.interimText });
+      const spoken = transcript.trim();
+      if (spoken && !this.speechStarted) {
+        this.speechStarted = true;
+        this.options.onSpeechStart?.(spoken);
+      }
+      return;
+    }
+    const spoken = transcript.trim();
+    if (!spoken) return;
+    this.interimText = '';
+    this.finalText = `${this.finalText} ${spoken}`.trim();
+    this.update({ partialText: this.finalText });
+    this.cancelSilenceTimer();
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      this.endUtterance();
+    }, this.silenceMs);
+  }
+
+  private handleEnd(): void {
+    this.starting = false;
+    this.active = false;
+    this.speechStarted = false;
+    if (/\S/.test(this.finalText) || /\S/.test(this.interimText)) {
+      if (this.endUtterance()) {
+        // The run is over even when the owner keeps the recogniser running between utterances.
+        this.update({ isListening: false });
+        return;
+      }
+    }
+    this.cancelSilenceTimer();
+    this.update({ isListening: false, partialText: '' });
+    this.options.onListeningEnd?.();
+  }
+
+  private handleError(event: RecognitionErrorEvent): void {
+    getPlatform().log.line(`STT error: ${event.error || event.message}`);
+    this.starting = false;
+    this.active = false;
+    this.cancelSilenceTimer();
+    this.update({ isListening: false });
+    this.options.onListeningEnd?.();
+  }
+
+  /** A start that failed before the recogniser ran is told to the owner like a recogniser error. */
+  private failStart(error: unknown): void {
+    getPlatform().log.line(`STT error: ${describeError(error)}`);
+    this.starting = false;
+    this.options.onListeningEnd?.();
+  }
+
+  /** Ends the current utterance; true when something was delivered. */
+  private endUtterance(): boolean {
+    this.cancelSilenceTimer();
+    const text = oneLine(this.finalText || this.interimText);
+    this.finalText = '';
+    this.interimText = '';
+    this.update({ partialText: '' });
+    if (text.length < SHORTEST_UTTERANCE) return false;
+    const key = keyOf(text);
+    const now = Date.now();
+    if (key === this.lastKey && now - this.lastAt < REPEAT_WINDOW_MS) return false;
+    this.lastKey = key;
+    this.lastAt = now;
+    if (this.stopAfterFinal) {
+      this.stopRecognizer();
+      this.active = false;
+      this.update({ isListening: false });
+    }
+    this.onUtterance(text);
+    return true;
+  }
+
+  private stopRecognizer(): void {
+    try {
+      getPlatform().speechRecognizer.stop();
+    } catch (error) {
+      getPlatform().log.line(`STT error: ${describeError(error)}`);
+    }
+  }
+
+  private cancelSilenceTimer(): void {
+    if (this.silenceTimer !== null) {
+      clearTimeout(this.silenceTimer);
+      this.silenceTimer = null;
+    }
+  }
+
+  private update(patch: Partial<SpeechToTextState>): void {
+    const next = { ...this.state, ...patch };
+    if (next.isListening === this.state.isListening && next.partialText === this.state.partialText) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}

@@ -1,0 +1,145 @@
+// The one path by which the app talks: a process-wide queue in front of the speech engine. One
+// sentence at a time; the newest sentence wins over those that wait, and "high" also over the one
+// being spoken. A generation number makes every callback of a stopped sentence stale.
+import { getPlatform } from '../platform';
+import type { Voice } from '../platform/types';
+
+export type SpeechPriority = 'normal' | 'high';
+
+export interface SpeechOptions {
+  /** Engine rate scale, 1 = normal speed. */
+  rate?: number;
+  /** Called once when the engine finished the sentence or failed on it; never when it was stopped. */
+  onDone?: () => void;
+}
+
+export const DEFAULT_RATE = 0.84;
+export const PITCH = 1;
+export const LANGUAGE = 'en-US';
+export const VOICE_QUALITY_WORDS: readonly string[] = Object.freeze([
+  'google',
+  'enhanced',
+  'natural',
+  'neural',
+  'premium',
+]);
+
+interface QueueItem {
+  text: string;
+  rate?: number;
+  onDone?: () => void;
+}
+
+let preferredVoice: string | undefined;
+let generation = 0;
+let busy = false;
+let queue: QueueItem[] = [];
+
+const clean = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+export function speak(text: string, priority: SpeechPriority = 'normal', options: SpeechOptions = {}): void {
+  const cleaned = clean(typeof text === 'string' ? text : '');
+  if (!cleaned) return;
+  const item: QueueItem = { text: cleaned, rate: options.rate, onDone: options.onDone };
+  if (priority === 'high') stop();
+  // Either way every sentence still waiting is dropped; "normal" lets the current one finish.
+  queue = [item];
+  runQueue();
+}
+
+export function stop(): void {
+  generation += 1;
+  try {
+    getPlatform()
+      .tts.stop()
+      .catch(() => {});
+  } catch {
+    // An engine that cannot stop has nothing to say either.
+  }
+  busy = false;
+  queue = [];
+}
+
+export function isBusy(): boolean {
+  return busy || queue.length > 0;
+}
+
+/** Appends every finished sentence of the text; words after the last closing mark are dropped. */
+export function speakStreaming(text: string): void {
+  for (const match of (typeof text === 'string' ? text : '').match(/[^.!?]+[.!?]+/g) ?? []) {
+    const sentence = match.trim();
+    if (sentence.length > 2) queue.push({ text: sentence });
+  }
+  runQueue();
+}
+
+/** Back to a fresh process: no voice known, nothing waiting, and every callback in flight stale. */
+export function resetSpeechOutputForTests(): void {
+  generation += 1;
+  preferredVoice = undefined;
+  busy = false;
+  queue = [];
+}
+
+function runQueue(): void {
+  if (busy || queue.length === 0) return;
+  const item = queue.shift() as QueueItem;
+  const g = generation;
+  busy = true;
+  void findPreferredVoice().then((voice) => {
+    if (generation !== g) return;
+    speakItem(item, g, voice);
+  });
+}
+
+function speakItem(item: QueueItem, g: number, voice: string | undefined): void {
+  let settled = false;
+  const finish = (completed: boolean) => {
+    // The engine reports one outcome per sentence; a second one, or one after a stop, is ignored.
+    if (settled || generation !== g) return;
+    settled = true;
+    busy = false;
+    try {
+      if (completed) item.onDone?.();
+    } finally {
+      runQueue();
+    }
+  };
+  try {
+    getPlatform().tts.speak(item.text, {
+      language: LANGUAGE,
+      voice,
+      rate: item.rate ?? DEFAULT_RATE,
+      pitch: PITCH,
+      onDone: () => finish(true),
+      onError: () => finish(true),
+      onStopped: () => finish(false),
+    });
+  } catch {
+    // A broken engine counts as a failed sentence, so the owner still hears back.
+    finish(true);
+  }
+}
+
+async function findPreferredVoice(): Promise<string | undefined> {
+  if (preferredVoice !== undefined) return preferredVoice;
+  let voices: Voice[];
+  try {
+    voices = await getPlatform().tts.getVoices();
+  } catch {
+    return undefined;
+  }
+  const chosen = choosePreferredVoice(Array.isArray(voices) ? voices : []);
+  // A sentence that raced this lookup may have found the voice already; the first one found stays.
+  if (chosen?.identifier && preferredVoice === undefined) preferredVoice = chosen.identifier;
+  return preferredVoice;
+}
+
+export function choosePreferredVoice(voices: readonly Voice[]): Voice | undefined {
+  const english = voices.filter((v) => (v.language ?? '').toLowerCase().startsWith('en'));
+  const good = english.find((v) => {
+    const label = (v.name || v.identifier || '').toLowerCase();
+    return VOICE_QUALITY_WORDS.some((word) => label.includes(word));
+  });
+  return good ?? english[0] ?? voices[0];
+}
