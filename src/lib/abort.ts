@@ -71,3 +71,30 @@ export function abortReason(signal: AbortSignal): Error {
   if (reason instanceof Error && reason.name !== 'AbortError') return reason;
   return new CancelledError();
 }
+
+/**
+ * Settles as `work` does, but fails with the signal's reason as soon as `signal` fires, also on a
+ * runtime whose body reads do not stop when their request's signal fires.
+ */
+export function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortReason(signal));
+    if (signal.aborted) {
+      work.catch(() => {});
+      onAbort();
+      return;
+    }
+    signal.addEventListener('abort', onAbort);
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(signal.aborted ? abortReason(signal) : error);
+      },
+    );
+  });
+}

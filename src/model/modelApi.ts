@@ -1,5 +1,5 @@
 // The request and reply shapes shared by every call to the chat-completions endpoint.
-import { abortReason, followSignal, TimeoutError } from '../lib/abort';
+import { abortReason, followSignal, TimeoutError, untilAborted } from '../lib/abort';
 import { getPlatform } from '../platform';
 import type { ByteReader, HttpRequest, HttpResponse } from '../platform/types';
 import { getAppSettings, type AppSettings } from '../settings/settingsStore';
@@ -152,9 +152,14 @@ export async function readStreamedContent(
   for (;;) {
     let chunk: { done: boolean; value?: Uint8Array };
     try {
-      chunk = await reader.read();
+      chunk = await untilAborted(reader.read(), signal);
     } catch (error) {
-      if (signal?.aborted) throw abortReason(signal);
+      if (signal?.aborted) {
+        void Promise.resolve()
+          .then(() => reader.cancel())
+          .catch(() => {});
+        throw abortReason(signal);
+      }
       throw error;
     }
     if (signal?.aborted) {

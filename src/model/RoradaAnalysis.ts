@@ -1,0 +1,127 @@
+// The vision state of the main screen: one frame analysis at a time, its flag, the last answer and
+// the last error, and every failure turned into a sentence to speak.
+import { CancelledError, isAbortFailure } from '../lib/abort';
+import { analyzeFrame, type FrameAnalysisOptions } from './frameAnalysis';
+
+export interface RoradaAnalysisState {
+  isAnalyzing: boolean;
+  lastDescription: string;
+  error: string | undefined;
+}
+
+export const ANALYSIS_FAILED_SENTENCE =
+  'I could not analyze the camera image. Please hold the phone steady and try again.';
+
+// Messages with these words are the client's own explanations (missing key, refused request) and
+// are spoken word for word; anything else gets the generic sentence.
+const SPEAKABLE_FAILURE_MARKERS = ['api key', 'akash', 'model api', '401', '403', '404', '429', '500'];
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The sentence to speak for a failed analysis. */
+export function failureSentence(failure: unknown): string {
+  // A time-out or a cancel is never spoken as its message ("...after 15000 ms" holds "500").
+  if (isAbortFailure(failure)) return ANALYSIS_FAILED_SENTENCE;
+  const message = messageOf(failure);
+  const lower = message.toLowerCase();
+  return SPEAKABLE_FAILURE_MARKERS.some((marker) => lower.includes(marker)) ? message : ANALYSIS_FAILED_SENTENCE;
+}
+
+type Listener = (state: RoradaAnalysisState) => void;
+
+export class RoradaAnalysis {
+  private state: RoradaAnalysisState = { isAnalyzing: false, lastDescription: '', error: undefined };
+  private controller: AbortController | undefined;
+  private readonly listeners = new Set<Listener>();
+  private readonly options: FrameAnalysisOptions;
+
+  constructor(options: FrameAnalysisOptions = {}) {
+    this.options = options;
+  }
+
+  get isAnalyzing(): boolean {
+    return this.state.isAnalyzing;
+  }
+
+  get lastDescription(): string {
+    return this.state.lastDescription;
+  }
+
+  get error(): string | undefined {
+    return this.state.error;
+  }
+
+  /** The current state; the same object until something changes. */
+  getState(): RoradaAnalysisState {
+    return this.state;
+  }
+
+  /** Calls `listener` after every change; the returned function unsubscribes. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The model's answer (possibly empty) or a sentence that explains the failure; never fails. */
+  async analyze(frame: string, requestText?: string): Promise<string> {
+    this.controller?.abort(new CancelledError());
+    const controller = new AbortController();
+    this.controller = controller;
+    this.update({ isAnalyzing: true, error: undefined });
+    // A call stopped by cancel() or by a newer analyze() must not touch the newer call's state.
+    const isCurrent = () => this.controller === controller && !controller.signal.aborted;
+    try {
+      return await analyzeFrame(
+        frame,
+        requestText,
+        {
+          onComplete: (answer) => {
+            if (isCurrent()) this.update({ isAnalyzing: false, lastDescription: answer });
+          },
+          onError: (message) => {
+            if (isCurrent()) this.update({ isAnalyzing: false, error: message });
+          },
+        },
+        controller.signal,
+        this.options,
+      );
+    } catch (failure) {
+      // A time-out is recorded like any failure, so the flag never stays set.
+      if (isCurrent()) this.update({ isAnalyzing: false, error: messageOf(failure) });
+      return controller.signal.aborted ? ANALYSIS_FAILED_SENTENCE : failureSentence(failure);
+    }
+  }
+
+  /** Stops the running request, if any, and clears the flag. */
+  cancel(): void {
+    this.controller?.abort(new CancelledError());
+    this.update({ isAnalyzing: false });
+  }
+
+  /** Stops the running request and drops every listener; for the end of the screen. */
+  dispose(): void {
+    this.cancel();
+    this.listeners.clear();
+  }
+
+  private update(patch: Partial<RoradaAnalysisState>): void {
+    const next = { ...this.state, ...patch };
+    const prev = this.state;
+    if (next.isAnalyzing === prev.isAnalyzing && next.lastDescription === prev.lastDescription && next.error === prev.error) {
+      return;
+    }
+    this.state = next;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch {
+        // A failing screen listener must not turn an analysis into a failure.
+      }
+    }
+  }
+}
