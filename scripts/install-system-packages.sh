@@ -7,6 +7,8 @@ need=()
 want() { command -v "$1" >/dev/null 2>&1 || need+=("$2"); }
 
 want openssl openssl
+want dovecot dovecot-imapd
+want javac default-jdk-headless
 want chromium chromium
 
 if [ "${#need[@]}" -gt 0 ]; then

@@ -132,18 +132,22 @@ export interface SecureStorePort {
 // ---------------------------------------------------------------------------------------------
 // Contacts
 
+/** One address-book entry as the store holds it; any field may be missing. */
 export interface ContactEntry {
-  id: string;
-  name: string;
+  id?: string;
+  /** The full display name. */
+  name?: string;
   firstName?: string;
   lastName?: string;
-  phoneNumbers: { label?: string; number: string }[];
-  emails: { label?: string; email: string }[];
+  /** In the store's order; only the first is ever used. */
+  phoneNumbers?: { label?: string; number: string }[];
+  emails?: { label?: string; email: string }[];
 }
 
 export interface ContactsPort {
+  /** Asks the operating system; where there is no contacts store it answers denied. */
   requestPermission(): Promise<PermissionResult>;
-  /** Every entry with its names, phone numbers and e-mail addresses. */
+  /** Every entry with its names, phone numbers and e-mail addresses, in the address book's order. */
   getAll(): Promise<ContactEntry[]>;
 }
 
@@ -163,6 +167,7 @@ export interface MailComposeOptions {
 }
 
 export interface MailPort {
+  /** False where there is no composer (the browser): callers then hand a "mailto:" link to the opener. */
   isAvailable(): Promise<boolean>;
   /** Opens the mail composer filled in; the user sends. */
   compose(options: MailComposeOptions): Promise<{ status: string }>;
@@ -187,7 +192,7 @@ export interface Position {
 
 export interface LocationPort {
   requestForegroundPermission(): Promise<PermissionResult>;
-  /** One high-accuracy fix. */
+  /** One high-accuracy fix; fails, rather than waiting without end, when none comes. */
   getCurrentPosition(): Promise<Position>;
 }
 
@@ -267,26 +272,35 @@ export interface HttpPort {
 export interface TcpConnectOptions {
   host: string;
   port: number;
-  /** TLS from the first byte. */
+  /** TLS from the first byte, the certificate verified as the platform does by default. */
   tls: boolean;
-  /** Idle time-out in milliseconds; fires onTimeout. */
+  /** Idle time-out in milliseconds; fires onTimeout, and leaves closing to the caller. */
   timeoutMs: number;
 }
 
+/**
+ * Connection events. None is called before connect() returns; after an error a close usually
+ * follows, so callers act on the first event that decides and ignore the rest.
+ */
 export interface TcpHandlers {
   onConnect?: () => void;
+  /** One chunk as it arrived, raw bytes. */
   onData: (bytes: Uint8Array) => void;
+  /** The message may be empty when the platform gives none. */
   onError: (error: Error) => void;
   onTimeout: () => void;
   onClose: () => void;
 }
 
 export interface TcpConnection {
+  /** Sends the text as UTF-8. */
   write(text: string): void;
+  /** Closes at once; later events may still arrive. */
   destroy(): void;
 }
 
 export interface TcpPort {
+  /** Throws for an address it cannot even try (a port out of range); everything else is an event. */
   connect(options: TcpConnectOptions, handlers: TcpHandlers): TcpConnection;
 }
 

@@ -44,6 +44,8 @@ export interface FakeScript {
   contactsError: Error | null;
   smsAvailable: boolean;
   mailAvailable: boolean;
+  /** When set, the mail composer's compose rejects with it. */
+  mailComposeError: Error | null;
   batteryLevel: number;
   batteryState: BatteryState;
   locationPermission: PermissionStatus;
@@ -143,6 +145,7 @@ function defaultScript(): FakeScript {
     contactsError: null,
     smsAvailable: true,
     mailAvailable: true,
+    mailComposeError: null,
     batteryLevel: 0.8,
     batteryState: 'unplugged',
     locationPermission: 'granted',
@@ -340,6 +343,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     mail: {
       isAvailable: async () => script.mailAvailable,
       compose: async (mail: MailComposeOptions) => {
+        if (script.mailComposeError) throw script.mailComposeError;
         calls.mailComposed.push(mail);
         return { status: 'sent' };
       },

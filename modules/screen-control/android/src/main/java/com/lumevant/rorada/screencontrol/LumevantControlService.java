@@ -1,0 +1,91 @@
+package com.lumevant.rorada.screencontrol;
+
+import android.accessibilityservice.AccessibilityService;
+import android.content.Intent;
+import android.view.accessibility.AccessibilityEvent;
+import android.view.accessibility.AccessibilityNodeInfo;
+
+import com.lumevant.rorada.screencontrol.tree.ActionOutcome;
+import com.lumevant.rorada.screencontrol.tree.GlobalAction;
+import com.lumevant.rorada.screencontrol.tree.ScreenCommands;
+import com.lumevant.rorada.screencontrol.tree.ScreenHost;
+import com.lumevant.rorada.screencontrol.tree.ScreenNode;
+
+/**
+ * The accessibility service the user switches on as "Lumevant Rorada Control". It acts only when the
+ * app asks: it keeps no record of events, and reads a window only for the action in hand.
+ */
+public class LumevantControlService extends AccessibilityService {
+  private static volatile LumevantControlService connected;
+
+  /** The running service once the system has connected it, else null. */
+  static LumevantControlService connected() {
+    return connected;
+  }
+
+  @Override
+  protected void onServiceConnected() {
+    super.onServiceConnected();
+    connected = this;
+  }
+
+  @Override
+  public void onAccessibilityEvent(AccessibilityEvent event) {
+    // Events only keep the window content fresh for the framework; actions read it when asked.
+  }
+
+  @Override
+  public void onInterrupt() {}
+
+  @Override
+  public boolean onUnbind(Intent intent) {
+    disconnect();
+    return super.onUnbind(intent);
+  }
+
+  @Override
+  public void onDestroy() {
+    disconnect();
+    super.onDestroy();
+  }
+
+  private void disconnect() {
+    if (connected == this) connected = null;
+  }
+
+  /** Carries out one of the app's action identifiers on the active window. */
+  ActionOutcome perform(String action, String argument) {
+    final NodeScope scope = new NodeScope();
+    try {
+      return ScreenCommands.perform(new ScreenHost() {
+        @Override
+        public ScreenNode getActiveWindowRoot() {
+          AccessibilityNodeInfo root = getRootInActiveWindow();
+          return scope.wrap(root);
+        }
+
+        @Override
+        public boolean performGlobalAction(GlobalAction global) {
+          return LumevantControlService.this.performGlobalAction(globalActionId(global));
+        }
+      }, action, argument);
+    } finally {
+      scope.recycleAll();
+    }
+  }
+
+  private static int globalActionId(GlobalAction action) {
+    switch (action) {
+      case BACK:
+        return GLOBAL_ACTION_BACK;
+      case HOME:
+        return GLOBAL_ACTION_HOME;
+      case RECENTS:
+        return GLOBAL_ACTION_RECENTS;
+      case NOTIFICATIONS:
+        return GLOBAL_ACTION_NOTIFICATIONS;
+      default:
+        return GLOBAL_ACTION_QUICK_SETTINGS;
+    }
+  }
+}

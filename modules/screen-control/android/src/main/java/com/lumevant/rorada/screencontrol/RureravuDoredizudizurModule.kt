@@ -1,0 +1,29 @@
+package com.lumevant.rorada.screencontrol
+
+import android.content.Context
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+// Exposes ScreenControlBridge to JavaScript; all behaviour lives there and in the service.
+class RureravuDoredizudizurModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("RureravuDoredizudizur")
+
+    AsyncFunction<Map<String, Any?>>("getStatus") {
+      ScreenControlBridge.getStatus(context)
+    }
+
+    AsyncFunction<Unit>("openSettings") {
+      ScreenControlBridge.openSettings(context)
+    }
+
+    AsyncFunction("performAction") { action: String, argument: String ->
+      val result: Map<String, Any?> = ScreenControlBridge.performAction(action, argument)
+      result
+    }
+  }
+}

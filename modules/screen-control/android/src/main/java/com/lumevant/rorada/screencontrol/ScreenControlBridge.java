@@ -1,0 +1,55 @@
+package com.lumevant.rorada.screencontrol;
+
+import android.content.ComponentName;
+import android.content.Context;
+import android.content.Intent;
+import android.provider.Settings;
+
+import com.lumevant.rorada.screencontrol.tree.ActionOutcome;
+import com.lumevant.rorada.screencontrol.tree.EnabledServices;
+
+import java.util.HashMap;
+import java.util.Map;
+
+/** The module's three operations, free of the Expo glue that exposes them to JavaScript. */
+public final class ScreenControlBridge {
+  /** The text of the last screen read, kept for the app's fallback; empty until a read finds text. */
+  private static volatile String lastScreenText = "";
+
+  private ScreenControlBridge() {}
+
+  /**
+   * {@code configured}: switched on in Android's settings. {@code enabled}: switched on and connected
+   * by the system, so actions can run now.
+   */
+  public static Map<String, Object> getStatus(Context context) {
+    boolean configured = isSwitchedOn(context);
+    Map<String, Object> status = new HashMap<>();
+    status.put("enabled", configured && LumevantControlService.connected() != null);
+    status.put("configured", configured);
+    status.put("lastScreenText", lastScreenText);
+    return status;
+  }
+
+  static boolean isSwitchedOn(Context context) {
+    ComponentName service = new ComponentName(context, LumevantControlService.class);
+    String setting = Settings.Secure.getString(
+        context.getContentResolver(), Settings.Secure.ENABLED_ACCESSIBILITY_SERVICES);
+    return EnabledServices.contains(setting, service.getPackageName(), service.getClassName());
+  }
+
+  /** Opens Android's Accessibility settings in a task of their own; the app goes to the background. */
+  public static void openSettings(Context context) {
+    Intent intent = new Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS);
+    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+    context.startActivity(intent);
+  }
+
+  public static Map<String, Object> performAction(String action, String argument) {
+    LumevantControlService service = LumevantControlService.connected();
+    if (service == null) return new ActionOutcome(false, action, null).toMap();
+    ActionOutcome outcome = service.perform(action, argument);
+    if (outcome.screenText != null && !outcome.screenText.isEmpty()) lastScreenText = outcome.screenText;
+    return outcome.toMap();
+  }
+}

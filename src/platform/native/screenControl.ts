@@ -1,0 +1,18 @@
+import { RureravuDoredizudizur, type RureravuDoredizudizurModule } from '../../../modules/screen-control';
+import type { ScreenControlPort } from '../types';
+
+export function createNativeScreenControl(
+  module: RureravuDoredizudizurModule | null = RureravuDoredizudizur,
+): ScreenControlPort | undefined {
+  if (!module) return undefined;
+  return {
+    getStatus: () => module.getStatus(),
+    openSettings: async () => {
+      await module.openSettings();
+    },
+    performAction: (action, argument) => module.performAction(action, argument),
+  };
+}
+
+/** Settled once at start: undefined in a build without the native part. */
+export const nativeScreenControl = createNativeScreenControl();
