@@ -1,0 +1,448 @@
+// Talks to the user's own mail servers with small fixed scripts: a login check of SMTP and IMAP, and
+// a reader of the newest inbox headers. No mail library; each call owns its connection and finishes
+// exactly once, on the first event that decides.
+import { getPlatform } from '../platform';
+import type { TcpConnection, TcpPort } from '../platform';
+import type { CheckResult } from './checkResult';
+import type { EmailSettings } from './settingsStore';
+
+/** The mail settings the checks and the reader read. Nothing here is trimmed. */
+export type MailServerSettings = Pick<
+  EmailSettings,
+  | 'address'
+  | 'smtpHost'
+  | 'smtpPort'
+  | 'smtpSecure'
+  | 'smtpUsername'
+  | 'smtpPassword'
+  | 'imapHost'
+  | 'imapPort'
+  | 'imapSecure'
+  | 'imapUsername'
+  | 'imapPassword'
+>;
+
+export interface EmailCheckResult {
+  /** True only when both checks passed. */
+  ok: boolean;
+  smtp: CheckResult;
+  imap: CheckResult;
+}
+
+export const CHECK_TIMEOUT_MS = 12000;
+export const INBOX_TIMEOUT_MS = 15000;
+export const DEFAULT_HEADER_COUNT = 5;
+/** Our name after EHLO. */
+export const SMTP_CLIENT_NAME = 'lumevant-rorada.local';
+
+export const NEEDS_ANDROID_APP = 'Mail server checks need the Android app.';
+/** A CR or LF would end the LOGIN line early and start a command of the server's choosing. */
+export const IMAP_LINE_BREAK_REFUSED = 'IMAP username and app password cannot contain line breaks.';
+
+const CRLF = '\r\n';
+
+const fail = (message: string): CheckResult => ({ ok: false, message });
+const pass = (message: string): CheckResult => ({ ok: true, message });
+
+// Read by shape, not instanceof: errors can come from another realm than ours.
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error.trim();
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message.trim() : '';
+}
+
+// NUL is refused with CR and LF: IMAP quoted strings cannot carry any of them.
+const hasLineBreak = (text: string) => /[\r\n\0]/.test(text);
+
+const smtpLogin = (settings: MailServerSettings) => settings.smtpUsername || settings.address;
+const imapLogin = (settings: MailServerSettings) => settings.imapUsername || settings.address;
+
+// ---------------------------------------------------------------------------------------------
+// Text helpers
+
+/** An IMAP quoted string: backslashes doubled, double quotes escaped, nothing else touched. */
+export function quoteImap(text: string): string {
+  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** RFC 4648 Base64 of the text's UTF-8 bytes: standard alphabet, "=" padding, no line breaks. */
+export function encodeBase64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const bits = (a << 16) | (b << 8) | c;
+    out += BASE64[(bits >> 18) & 63] + BASE64[(bits >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(bits >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64[bits & 63] : '=';
+  }
+  return out;
+}
+
+const ENCODED_WORD = /=\?([^?\s]+)\?([^?\s])\?([^?\s]*)\?=/g;
+
+function qBytes(encoded: string): Uint8Array {
+  const bytes: number[] = [];
+  const encoder = new TextEncoder();
+  for (let i = 0; i < encoded.length; i += 1) {
+    const char = encoded[i];
+    const hex = encoded.slice(i + 1, i + 3);
+    if (char === '_') {
+      bytes.push(0x20);
+    } else if (char === '=' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else {
+      bytes.push(...encoder.encode(char));
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+/**
+ * Decodes UTF-8 Q encoded words (others stay as written, as do words whose bytes are not UTF-8),
+ * folds every run of blanks and line breaks into one space and trims.
+ */
+export function decodeHeaderValue(text: string): string {
+  const decoded = text.replace(ENCODED_WORD, (word, charset: string, encoding: string, encoded: string) => {
+    if (charset.toLowerCase() !== 'utf-8' || encoding.toLowerCase() !== 'q') return word;
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(qBytes(encoded));
+    } catch {
+      return word;
+    }
+  });
+  return decoded.replace(/[ \t\r\n]+/g, ' ').trim();
+}
+
+function wholeCount(count: number): number {
+  return Number.isFinite(count) ? Math.max(1, Math.floor(count)) : DEFAULT_HEADER_COUNT;
+}
+
+// Markers and tags count only at the start of a line, so header text cannot pose as either.
+const FETCH_MARKER = /(?:^|\r?\n)\* \d+ FETCH/i;
+
+/** One "{sender}. {subject}[. {date}]" line per fetched message, the last `count`, in server order. */
+export function parseFetchedHeaders(replyText: string, count: number): string[] {
+  const pieces = replyText.split(FETCH_MARKER).slice(1);
+  const lines = pieces.map((piece) => {
+    const rows = piece.split(/\r?\n/);
+    const field = (name: string) => {
+      const pattern = new RegExp(`^${name}:[ \\t]*(.*)$`, 'i');
+      for (const row of rows) {
+        const match = pattern.exec(row);
+        if (match) return decodeHeaderValue(match[1]);
+      }
+      return '';
+    };
+    const sender = field('From') || 'Unknown sender';
+    const subject = field('Subject') || 'No subject';
+    const date = field('Date');
+    return date ? `${sender}. ${subject}. ${date}` : `${sender}. ${subject}`;
+  });
+  return lines.slice(-wholeCount(count));
+}
+
+// ---------------------------------------------------------------------------------------------
+// One connection, finished once
+
+interface Session<T> {
+  /** Sends one line, CR LF added. */
+  send(line: string): void;
+  finish(outcome: T): void;
+}
+
+interface SessionRules<T> {
+  /** Called after each chunk, with everything received so far. */
+  onReply(session: Session<T>, replyText: string): void;
+  onError(message: string): T;
+  onTimeout(): T;
+  onClose(replyText: string): T;
+}
+
+function destroyQuietly(connection: TcpConnection): void {
+  try {
+    connection.destroy();
+  } catch {
+    // Already gone.
+  }
+}
+
+function runSession<T>(
+  tcp: TcpPort,
+  host: string,
+  port: number,
+  tls: boolean,
+  timeoutMs: number,
+  rules: SessionRules<T>,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let finished = false;
+    let connection: TcpConnection | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let reply = '';
+    // One decoder per connection, so a character split across two chunks arrives whole.
+    const decoder = new TextDecoder('utf-8');
+
+    const finish = (outcome: T) => {
+      if (finished) return;
+      finished = true;
+      if (timer !== undefined) clearTimeout(timer);
+      if (connection) destroyQuietly(connection);
+      resolve(outcome);
+    };
+    const session: Session<T> = {
+      send(line) {
+        if (finished || !connection) return;
+        try {
+          connection.write(line + CRLF);
+        } catch (error) {
+          finish(rules.onError(errorText(error)));
+        }
+      },
+      finish,
+    };
+
+    try {
+      connection = tcp.connect(
+        { host, port, tls, timeoutMs },
+        {
+          onData: (bytes) => {
+            if (finished) return;
+            reply += decoder.decode(bytes, { stream: true });
+            try {
+              rules.onReply(session, reply);
+            } catch (error) {
+              finish(rules.onError(errorText(error)));
+            }
+          },
+          onError: (error) => finish(rules.onError(errorText(error))),
+          onTimeout: () => finish(rules.onTimeout()),
+          onClose: () => finish(rules.onClose(reply)),
+        },
+      );
+    } catch (error) {
+      finish(rules.onError(errorText(error)));
+      return;
+    }
+    timer = setTimeout(() => finish(rules.onTimeout()), timeoutMs);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Login checks
+
+/**
+ * Connects, then sends one script line for each chunk that arrives (the first after the greeting),
+ * and once every line is out, passes as soon as `succeeded` holds over the whole reply text.
+ */
+export function connectAndScript(
+  host: string,
+  portText: string,
+  tls: boolean,
+  buildScript: () => string[],
+  succeeded: (replyText: string) => boolean,
+  timeoutMs: number = CHECK_TIMEOUT_MS,
+): Promise<CheckResult> {
+  const port = Number(portText);
+  if (!host || !Number.isFinite(port) || port < 1) return Promise.resolve(fail('Missing host or port.'));
+  const tcp = getPlatform().tcp;
+  if (!tcp) return Promise.resolve(fail(NEEDS_ANDROID_APP));
+
+  const where = `${host}:${port}`;
+  let script: string[] = [];
+  let next = 0;
+  return runSession<CheckResult>(tcp, host, port, tls, timeoutMs, {
+    onReply(session, replyText) {
+      if (script.length === 0) script = buildScript();
+      if (next < script.length) {
+        session.send(script[next]);
+        next += 1;
+      }
+      if (next >= script.length && succeeded(replyText)) {
+        session.finish(pass('Connection and login check completed.'));
+      }
+    },
+    onError: (message) => fail(message || `Could not connect to ${where}.`),
+    onTimeout: () => fail(`Timed out connecting to ${where}.`),
+    onClose: (replyText) =>
+      succeeded(replyText)
+        ? pass('Connection closed after success.')
+        : fail('Connection closed before login completed.'),
+  });
+}
+
+const hasCode = (text: string, code: number) => new RegExp(`\\b${code}\\b`).test(text);
+
+/**
+ * Refusals win. When credentials went out, only 235 (authenticated) passes: the script runs ahead of
+ * the replies whenever the server answers in more chunks than one, and a 250 from EHLO must not
+ * stand in for a login that has not been answered yet.
+ */
+function smtpSucceeded(replyText: string, sentCredentials: boolean): boolean {
+  if ([535, 534, 530, 550].some((code) => hasCode(replyText, code))) return false;
+  const passing = sentCredentials ? [235] : [235, 250, 221];
+  return passing.some((code) => hasCode(replyText, code));
+}
+
+/** Logs in over TLS when `smtpSecure` is set; without TLS only shows that the server answers. */
+export async function testSmtp(settings: MailServerSettings): Promise<CheckResult> {
+  const login = smtpLogin(settings);
+  const password = settings.smtpPassword;
+  if (!login || !password) return fail('SMTP username and app password are required.');
+  const secure = settings.smtpSecure;
+  // Credentials go out only inside TLS; there is no upgrade within a plain connection.
+  const script = () =>
+    secure
+      ? [`EHLO ${SMTP_CLIENT_NAME}`, 'AUTH LOGIN', encodeBase64(login), encodeBase64(password), 'QUIT']
+      : [`EHLO ${SMTP_CLIENT_NAME}`, 'QUIT'];
+  return connectAndScript(settings.smtpHost, settings.smtpPort, secure, script, (reply) =>
+    smtpSucceeded(reply, secure),
+  );
+}
+
+const tagged = (tag: string, answer: string) => new RegExp(`(?:^|\\n)${tag} (?:${answer})`, 'i');
+const LOGIN_OK = tagged('a1', 'OK');
+const LOGIN_REFUSED = tagged('a1', 'NO|BAD');
+
+/** Passes on the tagged OK to LOGIN: an untagged CAPABILITY can come before the verdict. */
+function imapSucceeded(replyText: string): boolean {
+  return LOGIN_OK.test(replyText) && !LOGIN_REFUSED.test(replyText);
+}
+
+export async function testImap(settings: MailServerSettings): Promise<CheckResult> {
+  const login = imapLogin(settings);
+  const password = settings.imapPassword;
+  if (!login || !password) return fail('IMAP username and app password are required.');
+  if (hasLineBreak(login) || hasLineBreak(password)) return fail(IMAP_LINE_BREAK_REFUSED);
+  const script = () => [`a1 LOGIN ${quoteImap(login)} ${quoteImap(password)}`, 'a2 LOGOUT'];
+  return connectAndScript(settings.imapHost, settings.imapPort, settings.imapSecure, script, imapSucceeded);
+}
+
+/** Both checks side by side, each on its own connection. */
+export async function testEmailConnector(settings: MailServerSettings): Promise<EmailCheckResult> {
+  // Every outcome is an answer, even a fault of our own.
+  const settle = (check: Promise<CheckResult>) =>
+    check.catch((error: unknown) => fail(errorText(error) || 'Mail check failed.'));
+  const [smtp, imap] = await Promise.all([settle(testSmtp(settings)), settle(testImap(settings))]);
+  return { ok: smtp.ok && imap.ok, smtp, imap };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Inbox header reader
+
+type ReaderState = 'banner' | 'login' | 'select' | 'search' | 'fetch' | 'logout';
+type ReaderOutcome = { lines: string[] } | { error: string };
+
+const GREETING_OK = /(?:^|\n)\* OK/i;
+const SEARCH_LINE = /(?:^|\n)\* SEARCH([^\r\n]*)/i;
+
+/** The newest `count` message numbers of the first "* SEARCH" line, lowest first. */
+function newestMessageNumbers(replyText: string, count: number): number[] {
+  const match = SEARCH_LINE.exec(replyText);
+  if (!match) return [];
+  const numbers = match[1]
+    .split(' ')
+    .filter((token) => /^\d+$/.test(token))
+    .map(Number)
+    .sort((a, b) => a - b);
+  return numbers.slice(-count);
+}
+
+/**
+ * Sender, subject and date of the newest messages, one line each, in the server's order. Fails with
+ * an error whose message is a sentence for the user.
+ */
+export async function fetchLatestEmailHeaders(
+  settings: MailServerSettings,
+  count: number = DEFAULT_HEADER_COUNT,
+): Promise<string[]> {
+  const host = settings.imapHost;
+  const login = imapLogin(settings);
+  const password = settings.imapPassword;
+  const port = Number(settings.imapPort);
+  if (!host || !login || !password || !Number.isFinite(port)) {
+    throw new Error('IMAP host, username, and password are required.');
+  }
+  if (hasLineBreak(login) || hasLineBreak(password)) throw new Error(IMAP_LINE_BREAK_REFUSED);
+  const tcp = getPlatform().tcp;
+  if (!tcp) throw new Error(NEEDS_ANDROID_APP);
+
+  const keep = wholeCount(count);
+  let state: ReaderState = 'banner';
+  let fetchFrom = 0;
+
+  // Failure test first, then success; one chunk moves the state by at most one step.
+  const step = (
+    replyText: string,
+    tag: string,
+    failure: string,
+    onOk: () => ReaderOutcome | void,
+  ): ReaderOutcome | void => {
+    if (tagged(tag, 'NO|BAD').test(replyText)) return { error: failure };
+    if (tagged(tag, 'OK').test(replyText)) return onOk();
+  };
+
+  const outcome = await runSession<ReaderOutcome>(tcp, host, port, settings.imapSecure, INBOX_TIMEOUT_MS, {
+    onReply(session, replyText) {
+      let result: ReaderOutcome | void;
+      switch (state) {
+        case 'banner':
+          // A refusal or PREAUTH greeting gets nothing; the time-out or the server's close ends it.
+          if (GREETING_OK.test(replyText)) {
+            session.send(`a1 LOGIN ${quoteImap(login)} ${quoteImap(password)}`);
+            state = 'login';
+          }
+          return;
+        case 'login':
+          result = step(replyText, 'a1', 'IMAP login failed.', () => {
+            session.send('a2 SELECT INBOX');
+            state = 'select';
+          });
+          break;
+        case 'select':
+          result = step(replyText, 'a2', 'Could not open INBOX.', () => {
+            session.send('a3 SEARCH ALL');
+            state = 'search';
+          });
+          break;
+        case 'search':
+          result = step(replyText, 'a3', 'Could not search INBOX.', () => {
+            const numbers = newestMessageNumbers(replyText, keep);
+            if (numbers.length === 0) {
+              session.send('a5 LOGOUT');
+              return { lines: [] };
+            }
+            // The peek leaves the messages' seen flags as they were.
+            session.send(`a4 FETCH ${numbers.join(',')} (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])`);
+            fetchFrom = replyText.length;
+            state = 'fetch';
+          });
+          break;
+        case 'fetch':
+          result = step(replyText, 'a4', 'Could not fetch email headers.', () => {
+            // Only what came back for our FETCH: earlier untagged FETCH updates are not messages we asked for.
+            const lines = parseFetchedHeaders(replyText.slice(fetchFrom), keep);
+            session.send('a5 LOGOUT');
+            return { lines };
+          });
+          break;
+        default:
+          return;
+      }
+      if (result) {
+        state = 'logout';
+        session.finish(result);
+      }
+    },
+    onError: (message) => ({ error: message || 'IMAP connection failed.' }),
+    onTimeout: () => ({ error: 'Timed out reading IMAP inbox.' }),
+    onClose: () => ({ error: 'IMAP connection closed before the inbox was read.' }),
+  });
+  if ('error' in outcome) throw new Error(outcome.error);
+  return outcome.lines;
+}
