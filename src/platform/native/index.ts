@@ -1,35 +1,42 @@
 import { consoleLog } from '../consoleLog';
-import { missingMember } from '../missing';
 import type { Platform } from '../types';
+import { nativeContacts } from './contacts';
+import { nativeSms } from './sms';
 import { nativeAppState } from './appState';
 import { nativeBattery } from './battery';
 import { nativeDialogs } from './dialogs';
 import { nativeHttp } from './http';
 import { nativeSecureStore } from './secureStore';
+import { nativeTcp } from './tcp';
 import { nativeUrls } from './urls';
+import { nativeMail } from './mail';
+import { nativeLocation } from './location';
 import { nativeHaptics } from './haptics';
+import { nativeSpeechRecognizer } from './speechRecognizer';
+import { nativeTts } from './tts';
 import { nativeCamera } from './camera';
+import { nativeScreenControl } from './screenControl';
 
 /** The platform of the Android app, over Expo modules and React Native. */
 export function createNativePlatform(): Platform {
   return {
     kind: 'android',
     camera: nativeCamera,
-    speechRecognizer: missingMember('speechRecognizer'),
-    tts: missingMember('tts'),
+    speechRecognizer: nativeSpeechRecognizer,
+    tts: nativeTts,
     haptics: nativeHaptics,
     secureStore: nativeSecureStore,
-    contacts: missingMember('contacts'),
-    sms: missingMember('sms'),
-    mail: missingMember('mail'),
+    contacts: nativeContacts,
+    sms: nativeSms,
+    mail: nativeMail,
     battery: nativeBattery,
-    location: missingMember('location'),
+    location: nativeLocation,
     urls: nativeUrls,
     dialogs: nativeDialogs,
     appState: nativeAppState,
     http: nativeHttp,
-    tcp: undefined,
-    screenControl: undefined,
+    tcp: nativeTcp,
+    screenControl: nativeScreenControl,
     log: consoleLog,
   };
 }

@@ -1,13 +1,18 @@
 import { consoleLog } from '../consoleLog';
 import { createFetchHttp, type FetchLike } from '../fetchHttp';
-import { missingMember } from '../missing';
 import type { Platform } from '../types';
+import { webContacts } from './contacts';
+import { webSms } from './sms';
 import { webAppState } from './appState';
 import { webBattery } from './battery';
 import { webDialogs } from './dialogs';
 import { createWebSecureStore } from './secureStore';
 import { webUrls } from './urls';
+import { webMail } from './mail';
+import { webLocation } from './location';
 import { webHaptics } from './haptics';
+import { webSpeechRecognizer } from './speechRecognizer';
+import { webTts } from './tts';
 import { webCamera } from './camera';
 
 /** The platform of the browser preview. It has no sockets and no accessibility module. */
@@ -15,15 +20,15 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     camera: webCamera,
-    speechRecognizer: missingMember('speechRecognizer'),
-    tts: missingMember('tts'),
+    speechRecognizer: webSpeechRecognizer,
+    tts: webTts,
     haptics: webHaptics,
     secureStore: createWebSecureStore(),
-    contacts: missingMember('contacts'),
-    sms: missingMember('sms'),
-    mail: missingMember('mail'),
+    contacts: webContacts,
+    sms: webSms,
+    mail: webMail,
     battery: webBattery,
-    location: missingMember('location'),
+    location: webLocation,
     urls: webUrls,
     dialogs: webDialogs,
     appState: webAppState,

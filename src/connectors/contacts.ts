@@ -1,0 +1,603 @@
+// Turns a spoken name into address-book entries. The recogniser mishears names (spelled letters,
+// lost accents, sound-alike spellings, an address read aloud), so every entry is scored against
+// several forms of the query, and the score says how sure the match is.
+//
+// The address book is read at most once a minute. Everything a lookup needs from an entry (its
+// normalised and loose forms, words, digits, name order) is worked out once per read, so a lookup
+// only compares.
+import { getPlatform } from '../platform';
+import type { ContactEntry } from '../platform/types';
+
+export interface ContactMatch {
+  name: string;
+  /** The first phone number as stored, or the empty text. */
+  phoneNumber: string;
+  /** The first e-mail address as stored; absent when the entry has none. */
+  email?: string;
+  /** 0.52 to 1, rounded to three decimals. */
+  score: number;
+  /** The stored value that gave the score. */
+  matchedOn: string;
+}
+
+export interface ContactResolution {
+  status: 'none' | 'ambiguous' | 'single';
+  query: string;
+  /** At most 4, best first. */
+  candidates: ContactMatch[];
+  /** Only for "single". */
+  contact?: ContactMatch;
+  /** Only for "single". */
+  needsConfirmation?: boolean;
+}
+
+export interface ContactSummary {
+  name: string;
+  phoneNumber: string;
+  email?: string;
+}
+
+export interface ContactLookupOptions {
+  requirePhone?: boolean;
+  requireEmail?: boolean;
+  /** How many candidates at most; 5 unless given. */
+  limit?: number;
+}
+
+export const CONTACT_CACHE_MS = 60000;
+export const ALL_CONTACTS_LIMIT = 100;
+
+const MIN_SCORE = 0.52;
+const SURE_SCORE = 0.93;
+/** A lead of 0.12 or more over the second candidate, in thousandths. */
+const CLEAR_LEAD_MILLI = 120;
+const WORD_SIMILARITY = 0.82;
+const PHONE_SCORE = 0.96;
+const DEFAULT_LIMIT = 5;
+const RESOLVE_LIMIT = 4;
+
+// ---------------------------------------------------------------------------------------------
+// Spoken forms
+
+const SPOKEN_ADDRESS_WORDS: readonly [RegExp, string][] = [
+  [/\s+at\s+/g, '@'],
+  [/\s+dot\s+/g, '.'],
+  [/\s+underscore\s+/g, '_'],
+  [/\s+(?:dash|hyphen)\s+/g, '-'],
+  [/\s+plus\s+/g, '+'],
+];
+
+/** "john dot smith at example dot com" gives "john.smith@example.com". */
+export function normalizeSpokenEmailAddress(text: string): string {
+  let out = String(text ?? '').toLowerCase();
+  for (const [word, symbol] of SPOKEN_ADDRESS_WORDS) out = out.replace(word, symbol);
+  return out.replace(/\s+/g, '').trim();
+}
+
+/**
+ * Spellings that mean the same given name, folded to one. Each is replaced wherever it occurs, so
+ * each source is a spelling that no other common name contains ("stephen" would turn Stephenson
+ * into Stevenson, "jon" would turn Jones into Johnes).
+ */
+export const GIVEN_NAME_FOLDS: readonly [string, string][] = [
+  ['geoffrey', 'jeffrey'],
+  ['catherine', 'katherine'],
+  ['jonathon', 'jonathan'],
+];
+
+const FILLER_WORDS =
+  /\b(?:my|the|a|an|please|to|for|contact|person|number|phone|email|mail|text|sms|message|whatsapp|call|send|with|called|named)\b/g;
+
+const THREE_SINGLE_LETTERS = /(?:^|\s)[A-Za-z]\s+[A-Za-z]\s+[A-Za-z](?=\s|$)/;
+
+/** M A R K gives MARK: three or more one-letter words in a row, divided only by whitespace. */
+function joinSpelledLetters(text: string): string {
+  if (!THREE_SINGLE_LETTERS.test(text)) return text;
+  const parts = text.split(/(\s+)/); // words at even places, the whitespace between at odd ones
+  const single = (i: number) => i < parts.length && /^[A-Za-z]$/.test(parts[i]);
+  for (let i = 0; i < parts.length; i += 2) {
+    if (!single(i)) continue;
+    let end = i;
+    while (single(end + 2)) end += 2;
+    if ((end - i) / 2 + 1 >= 3) {
+      for (let gap = i + 1; gap < end; gap += 2) parts[gap] = '';
+    }
+    i = end;
+  }
+  return parts.join('');
+}
+
+function stripAccents(text: string): string {
+  if (ASCII_ONLY.test(text)) return text;
+  let decomposed = text;
+  try {
+    decomposed = text.normalize('NFD');
+  } catch {
+    // No Unicode tables: accents stay and are dropped as other symbols below.
+  }
+  return decomposed.replace(/[\u0300-\u036f]/g, '');
+}
+
+export function normalizeText(text: string): string {
+  let out = joinSpelledLetters(String(text ?? ''));
+  out = stripAccents(out).toLowerCase();
+  for (const [from, to] of GIVEN_NAME_FOLDS) if (out.includes(from)) out = out.split(from).join(to);
+  if (out.includes('&')) out = out.replace(/&/g, ' and ');
+  out = out.replace(/[^a-z0-9@.+\-\s]/g, ' ');
+  out = out.replace(FILLER_WORDS, ' ');
+  return out.replace(/\s+/g, ' ').trim();
+}
+
+/** Loose form of a normalised text (ASCII, single spaces), in two passes instead of six replaces. */
+function looseOf(normalized: string): string {
+  // Runs of one repeated letter become that letter; runs of digits stay.
+  let collapsed = '';
+  let previous = -1;
+  for (let i = 0; i < normalized.length; i++) {
+    const code = normalized.charCodeAt(i);
+    if (code === previous && code >= 97 && code <= 122) continue;
+    collapsed += normalized[i];
+    previous = code;
+  }
+  // Then "ph" to f, "ck" to k, q to k, x to ks, y and w to i; no rule makes another's letters, so
+  // one pass gives what the replacements in turn would. Spaces go last, so "p h" stays "ph".
+  let out = '';
+  for (let i = 0; i < collapsed.length; i++) {
+    const ch = collapsed[i];
+    if (ch === 'p' && collapsed[i + 1] === 'h') {
+      out += 'f';
+      i += 1;
+    } else if (ch === 'c' && collapsed[i + 1] === 'k') {
+      out += 'k';
+      i += 1;
+    } else if (ch === 'q') out += 'k';
+    else if (ch === 'x') out += 'ks';
+    else if (ch === 'y' || ch === 'w') out += 'i';
+    else if (ch !== ' ') out += ch;
+  }
+  return out;
+}
+
+/** A rough sound-alike form: Phillip and Filip both give "filip". */
+export function looseText(text: string): string {
+  return looseOf(normalizeText(text));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Edit distance
+
+const MYERS_MAX = 32;
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+/** Bit masks of a pattern's characters, for Myers' bit-parallel distance. */
+function patternMasks(pattern: string): Int32Array {
+  const masks = new Int32Array(128);
+  for (let i = 0; i < pattern.length; i++) masks[pattern.charCodeAt(i)] |= 1 << i;
+  return masks;
+}
+
+/** Levenshtein distance of a pattern of 1 to 32 ASCII characters to an ASCII text, in O(text). */
+function myersDistance(masks: Int32Array, patternLength: number, text: string): number {
+  const last = 1 << (patternLength - 1);
+  let pv = -1;
+  let mv = 0;
+  let distance = patternLength;
+  for (let j = 0; j < text.length; j++) {
+    const eq = masks[text.charCodeAt(j)];
+    const xv = eq | mv;
+    const xh = (((eq & pv) + pv) ^ pv) | eq;
+    let ph = mv | ~(xh | pv);
+    let mh = pv & xh;
+    if (ph & last) distance += 1;
+    else if (mh & last) distance -= 1;
+    ph = (ph << 1) | 1;
+    mh <<= 1;
+    pv = mh | ~(xv | ph);
+    mv = ph & xv;
+  }
+  return distance;
+}
+
+let row = new Int32Array(64);
+
+/** Plain dynamic programming over characters, for long or non-ASCII texts. */
+function tableDistance(a: string, b: string): number {
+  const x = ASCII_ONLY.test(a) ? a : Array.from(a);
+  const y = ASCII_ONLY.test(b) ? b : Array.from(b);
+  if (row.length < y.length + 1) row = new Int32Array(y.length + 1);
+  for (let j = 0; j <= y.length; j++) row[j] = j;
+  for (let i = 1; i <= x.length; i++) {
+    let diagonal = row[0];
+    row[0] = i;
+    const xi = x[i - 1];
+    for (let j = 1; j <= y.length; j++) {
+      const above = row[j];
+      const cost = xi === y[j - 1] ? 0 : 1;
+      row[j] = Math.min(above + 1, row[j - 1] + 1, diagonal + cost);
+      diagonal = above;
+    }
+  }
+  return row[y.length];
+}
+
+function editDistance(a: string, b: string): number {
+  if (a.length > 0 && a.length <= MYERS_MAX && ASCII_ONLY.test(a) && ASCII_ONLY.test(b)) {
+    return myersDistance(patternMasks(a), a.length, b);
+  }
+  return tableDistance(a, b);
+}
+
+function characterCount(text: string): number {
+  return ASCII_ONLY.test(text) ? text.length : Array.from(text).length;
+}
+
+/** 1 minus the edit distance over the longer length; 0 when either text is empty. */
+export function similarity(a: string, b: string): number {
+  if (!a || !b) return 0;
+  if (a === b) return 1;
+  const longest = Math.max(characterCount(a), characterCount(b));
+  // One division, so a score that is exactly 0.52 compares equal to 0.52.
+  return (longest - editDistance(a, b)) / longest;
+}
+
+/** A query form prepared once per lookup; normalised texts are ASCII. */
+interface Pattern {
+  text: string;
+  masks: Int32Array | null;
+}
+
+function pattern(text: string): Pattern {
+  return { text, masks: text.length > 0 && text.length <= MYERS_MAX ? patternMasks(text) : null };
+}
+
+function patternDistance(p: Pattern, text: string): number {
+  return p.masks ? myersDistance(p.masks, p.text.length, text) : tableDistance(p.text, text);
+}
+
+/**
+ * The similarity of a prepared form to a text when it reaches `floor` and beats `above`, else 0.
+ * Texts are non-empty and different. The length difference bounds the distance from below, which
+ * settles most pairs without computing it.
+ */
+function similarityBeyond(p: Pattern, text: string, floor: number, above: number): number {
+  const bound = lengthBound(p.text, text);
+  if (bound < floor || bound <= above) return 0;
+  const longest = Math.max(p.text.length, text.length);
+  const value = (longest - patternDistance(p, text)) / longest;
+  return value >= floor && value > above ? value : 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scoring
+
+interface PreparedQuery {
+  normalized: Pattern;
+  loose: Pattern;
+  address: string;
+  words: Pattern[];
+  wordSet: Set<string>;
+  digits: string;
+}
+
+interface PreparedField {
+  value: string;
+  normalized: string;
+  loose: string;
+  words: string[];
+}
+
+interface PreparedEntry {
+  /** Place in the address book. */
+  index: number;
+  /** Place of the name in the device's collation; equal names share one. */
+  nameRank: number;
+  name: string;
+  phoneNumber: string;
+  email: string;
+  emailLower: string;
+  localLower: string;
+  phoneDigits: string;
+  fields: PreparedField[];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function firstPhone(entry: ContactEntry): string {
+  return Array.isArray(entry.phoneNumbers) ? text(entry.phoneNumbers[0]?.number) : '';
+}
+
+function firstEmail(entry: ContactEntry): string {
+  return Array.isArray(entry.emails) ? text(entry.emails[0]?.email) : '';
+}
+
+/** A name part, or the empty text when it is missing or only whitespace (nothing to speak). */
+function namePart(value: unknown): string {
+  const part = text(value);
+  return part.trim() === '' ? '' : part;
+}
+
+function displayName(entry: ContactEntry): string {
+  const name = namePart(entry.name);
+  if (name !== '') return name;
+  const joined = [namePart(entry.firstName), namePart(entry.lastName)].filter((part) => part !== '').join(' ');
+  return joined === '' ? 'Unknown' : joined;
+}
+
+function localPart(address: string): string {
+  const at = address.indexOf('@');
+  return at < 0 ? address : address.slice(0, at);
+}
+
+/** Words of a normalised text, which has single spaces and no space at either end. */
+function words(normalized: string): string[] {
+  return normalized === '' ? [] : normalized.split(' ');
+}
+
+function prepareQuery(query: string): PreparedQuery {
+  const normalized = normalizeText(query);
+  const queryWords = words(normalized);
+  return {
+    normalized: pattern(normalized),
+    loose: pattern(looseOf(normalized)),
+    address: normalizeSpokenEmailAddress(query),
+    words: queryWords.map(pattern),
+    wordSet: new Set(queryWords),
+    digits: String(query ?? '').replace(/\D/g, ''),
+  };
+}
+
+function prepareField(value: string): PreparedField {
+  const normalized = normalizeText(value);
+  return { value, normalized, loose: looseOf(normalized), words: words(normalized) };
+}
+
+function prepareEntry(entry: ContactEntry, index: number): PreparedEntry {
+  const name = displayName(entry);
+  const email = firstEmail(entry);
+  const phoneNumber = firstPhone(entry);
+  const values = [name, text(entry.firstName), text(entry.lastName), email, email ? localPart(email) : ''];
+  return {
+    index,
+    nameRank: 0,
+    name,
+    phoneNumber,
+    email,
+    emailLower: email.toLowerCase(),
+    localLower: localPart(email).toLowerCase(),
+    phoneDigits: phoneNumber.replace(/\D/g, ''),
+    fields: values.filter((value) => value !== '').map(prepareField),
+  };
+}
+
+/** The most two texts can be alike: their distance is at least the difference of their lengths. */
+function lengthBound(a: string, b: string): number {
+  return Math.min(a.length, b.length) / Math.max(a.length, b.length);
+}
+
+function someWordsAlike(queryWords: Pattern[], fieldWords: string[]): boolean {
+  for (const queryWord of queryWords) {
+    for (const fieldWord of fieldWords) {
+      if (similarityBeyond(queryWord, fieldWord, WORD_SIMILARITY, -1) > 0) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The field's score, exactly, whenever it could beat `best`; otherwise some value not above it.
+ * An empty normalised form (a query of filler words only, a name of emoji alone) takes part in no
+ * text test: the empty text begins and is contained in every text, and equals every other empty one.
+ */
+function fieldScore(q: PreparedQuery, f: PreparedField, best: number): number {
+  const Q = q.normalized.text;
+  const N = f.normalized;
+  if (Q === '' || N === '') return 0;
+  const L = q.loose.text;
+  const M = f.loose;
+  if (N === Q) return 1;
+  if (M === L) return 1;
+  if (N.startsWith(Q)) return 0.92;
+  if (M.startsWith(L)) return 0.92;
+  if (Q.includes(N)) return 0.84;
+  if (N.includes(Q)) return 0.84;
+  for (const word of f.words) if (q.wordSet.has(word)) return 0.78;
+  const lastChance = Math.max(lengthBound(Q, N), lengthBound(L, M));
+  const lastMatters = lastChance >= MIN_SCORE && lastChance > best;
+  // When neither the word test's 0.74 nor the plain similarity can beat the best, stop here.
+  if (!lastMatters && best >= 0.74) return 0;
+  if (someWordsAlike(q.words, f.words)) return 0.74;
+  if (!lastMatters) return 0;
+  return Math.max(similarityBeyond(q.normalized, N, MIN_SCORE, best), similarityBeyond(q.loose, M, MIN_SCORE, best));
+}
+
+interface Scored {
+  entry: PreparedEntry;
+  /** Rounded score in thousandths. */
+  milli: number;
+  matchedOn: string;
+}
+
+function scorePrepared(q: PreparedQuery, e: PreparedEntry): Scored | null {
+  let best = 0;
+  let matchedOn = e.name;
+  const address = q.address;
+  if (e.email !== '' && address !== '' && (address === e.emailLower || address === e.localLower)) {
+    // Every field scores 1 and the first, the name, keeps matchedOn.
+    best = 1;
+  } else {
+    for (const field of e.fields) {
+      if (best >= 1) break;
+      const score = fieldScore(q, field, best);
+      if (score > best) {
+        best = score;
+        matchedOn = field.value;
+      }
+    }
+  }
+  if (e.phoneNumber !== '' && q.digits.length >= 4 && e.phoneDigits.includes(q.digits)) {
+    best = Math.max(best, PHONE_SCORE);
+    matchedOn = e.phoneNumber;
+  }
+  if (best < MIN_SCORE) return null;
+  // Scores are ratios of small whole numbers: the nudge only settles float error at an exact half.
+  return { entry: e, milli: Math.round(best * 1000 + 1e-9), matchedOn };
+}
+
+function toMatch(scored: Scored): ContactMatch {
+  const { entry } = scored;
+  const match: ContactMatch = {
+    name: entry.name,
+    phoneNumber: entry.phoneNumber,
+    score: scored.milli / 1000,
+    matchedOn: scored.matchedOn,
+  };
+  if (entry.email !== '') match.email = entry.email;
+  return match;
+}
+
+/** One entry scored against a query; null when it does not match. */
+export function scoreContact(query: string, entry: ContactEntry): ContactMatch | null {
+  const scored = scorePrepared(prepareQuery(query), prepareEntry(entry, 0));
+  return scored ? toMatch(scored) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The address book, read at most once a minute
+
+interface ContactCache {
+  entries: ContactEntry[];
+  readAt: number;
+  prepared: PreparedEntry[] | null;
+}
+
+let cache: ContactCache | null = null;
+
+/** Forgets the cached address book. */
+export function resetContactCacheForTests(): void {
+  cache = null;
+}
+
+async function loadContacts(): Promise<ContactCache> {
+  if (cache) {
+    const age = Date.now() - cache.readAt;
+    // A clock set back makes the age negative: that copy's age is unknown, so read again.
+    if (age >= 0 && age < CONTACT_CACHE_MS) return cache;
+  }
+  const platform = getPlatform();
+  const permission = await platform.contacts.requestPermission();
+  if (permission?.granted !== true) return { entries: [], readAt: 0, prepared: [] };
+  const entries = await platform.contacts.getAll();
+  const fresh: ContactCache = {
+    entries: Array.isArray(entries) ? entries.filter((entry) => entry && typeof entry === 'object') : [],
+    readAt: Date.now(),
+    prepared: null,
+  };
+  cache = fresh;
+  return fresh;
+}
+
+let collator: { compare(a: string, b: string): number } | null = null;
+
+function nameOrder(): { compare(a: string, b: string): number } {
+  if (!collator) {
+    try {
+      collator = new Intl.Collator();
+    } catch {
+      collator = { compare: (a, b) => a.localeCompare(b) };
+    }
+  }
+  return collator;
+}
+
+function prepared(loaded: ContactCache): PreparedEntry[] {
+  if (loaded.prepared) return loaded.prepared;
+  const list = loaded.entries.map(prepareEntry);
+  const { compare } = nameOrder();
+  const byName = list.slice().sort((a, b) => compare(a.name, b.name) || a.index - b.index);
+  let rank = 0;
+  byName.forEach((entry, i) => {
+    if (i > 0 && compare(byName[i - 1].name, entry.name) !== 0) rank = i;
+    entry.nameRank = rank;
+  });
+  loaded.prepared = list;
+  return list;
+}
+
+function limitOf(limit: unknown): number {
+  if (typeof limit !== 'number' || Number.isNaN(limit)) return DEFAULT_LIMIT;
+  return Math.max(0, Math.floor(limit));
+}
+
+export async function findContactCandidates(
+  query: string,
+  options: ContactLookupOptions = {},
+): Promise<ContactMatch[]> {
+  const loaded = await loadContacts();
+  const raw = String(query ?? '');
+  if (loaded.entries.length === 0 || raw.trim() === '') return [];
+  const q = prepareQuery(raw);
+  const found: Scored[] = [];
+  for (const entry of prepared(loaded)) {
+    if (options.requirePhone && entry.phoneNumber === '') continue;
+    if (options.requireEmail && entry.email === '') continue;
+    const scored = scorePrepared(q, entry);
+    if (scored) found.push(scored);
+  }
+  found.sort(
+    (a, b) => b.milli - a.milli || a.entry.nameRank - b.entry.nameRank || a.entry.index - b.entry.index,
+  );
+  return found.slice(0, limitOf(options.limit)).map(toMatch);
+}
+
+export async function resolveContact(
+  query: string,
+  options: ContactLookupOptions = {},
+): Promise<ContactResolution> {
+  const candidates = await findContactCandidates(query, {
+    requirePhone: options.requirePhone,
+    requireEmail: options.requireEmail,
+    limit: RESOLVE_LIMIT,
+  });
+  if (candidates.length === 0) return { status: 'none', query, candidates: [] };
+  const [best, second] = candidates;
+  const bestMilli = Math.round(best.score * 1000);
+  const sureMilli = Math.round(SURE_SCORE * 1000);
+  if (second && bestMilli < sureMilli && bestMilli - Math.round(second.score * 1000) < CLEAR_LEAD_MILLI) {
+    return { status: 'ambiguous', query, candidates };
+  }
+  return {
+    status: 'single',
+    query,
+    candidates,
+    contact: best,
+    needsConfirmation: bestMilli < sureMilli || normalizeText(query) !== normalizeText(best.name),
+  };
+}
+
+/** The best match, or undefined; of several close ones, the best. */
+export async function findContact(query: string): Promise<ContactMatch | undefined> {
+  const resolution = await resolveContact(query);
+  if (resolution.status === 'single') return resolution.contact;
+  if (resolution.status === 'ambiguous') return resolution.candidates[0];
+  return undefined;
+}
+
+/** The first 100 entries that have a phone number or an e-mail address, in the address book's order. */
+export async function getAllContacts(): Promise<ContactSummary[]> {
+  const { entries } = await loadContacts();
+  const summaries: ContactSummary[] = [];
+  for (const entry of entries) {
+    if (summaries.length >= ALL_CONTACTS_LIMIT) break;
+    const phones = Array.isArray(entry.phoneNumbers) ? entry.phoneNumbers : [];
+    const emails = Array.isArray(entry.emails) ? entry.emails : [];
+    if (!phones.some((p) => text(p?.number) !== '') && !emails.some((m) => text(m?.email) !== '')) continue;
+    const name = namePart(entry.name) || namePart(entry.firstName) || 'Unknown';
+    const summary: ContactSummary = { name, phoneNumber: firstPhone(entry) };
+    const email = firstEmail(entry);
+    if (email !== '') summary.email = email;
+    summaries.push(summary);
+  }
+  return summaries;
+}

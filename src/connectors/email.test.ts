@@ -1,0 +1,324 @@
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { chatReply, startModelServer, type ModelServer } from '../platform/testing/modelServer';
+import { peekPendingResumeCommand, resetResumeCommandForTests } from '../screen_control/resumeCommand';
+import { resetSettingsStoreForTests, saveAppSettings, type EmailProvider } from '../settings/settingsStore';
+import { resetContactCacheForTests } from './contacts';
+import { composeEmailWithAI, EMAIL_WRITER_PROMPT, openConfiguredMailApp, readEmails, sendEmail } from './email';
+
+let fake: FakePlatform;
+let server: ModelServer;
+
+beforeAll(async () => {
+  server = await startModelServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  fake = installFakePlatform();
+  resetSettingsStoreForTests();
+  resetResumeCommandForTests();
+  resetContactCacheForTests();
+  await saveAppSettings({ apiUrl: server.url, apiKey: 'test-key', textModel: 'text-model' });
+});
+
+const useProvider = (provider: string) => saveAppSettings({ email: { provider: provider as EmailProvider } });
+
+describe('openConfiguredMailApp', () => {
+  it.each([
+    ['gmail', 'googlegmail://'],
+    ['outlook', 'ms-outlook://'],
+    ['yahoo', 'ymail://'],
+    ['private', 'mailto:'],
+    ['aol', 'mailto:'],
+    ['constructor', 'mailto:'],
+  ])('opens the app of %s', async (provider, link) => {
+    await useProvider(provider);
+    await expect(openConfiguredMailApp()).resolves.toBe(provider);
+    expect(fake.calls.opened).toEqual([link]);
+  });
+
+  it('falls back to the default mail app for yahoo and still answers yahoo', async () => {
+    await useProvider('yahoo');
+    fake.script.canOpenUrl = (url) => url !== 'ymail://';
+    await expect(openConfiguredMailApp()).resolves.toBe('yahoo');
+    expect(fake.calls.opened).toEqual(['mailto:']);
+  });
+
+  it('answers nothing when no link opens', async () => {
+    fake.script.canOpenUrl = () => false;
+    await expect(openConfiguredMailApp()).resolves.toBeUndefined();
+  });
+});
+
+describe('readEmails', () => {
+  const INBOX = 'Inbox. Alice Chen, Lunch tomorrow? 10:42 AM';
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.script.actionResults = { read_screen: { ok: true, screenText: `  ${INBOX}  ` } };
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs a read through both waits, checking that the screen is read only after the first. */
+  async function read(params = {}) {
+    const reply = readEmails(params);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(fake.calls.actions).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const readActions = fake.calls.actions.length;
+    await jest.advanceTimersByTimeAsync(800);
+    return { reply: await reply, readActions };
+  }
+
+  it('opens the mail app, reads the screen after the wait, goes back and reports', async () => {
+    const { reply, readActions } = await read();
+    expect(fake.calls.opened).toEqual(['googlegmail://']);
+    expect(readActions).toBe(1);
+    expect(fake.calls.actions).toEqual([
+      { action: 'read_screen', argument: '' },
+      { action: 'back', argument: '' },
+    ]);
+    expect(reply).toBe(`Email from gmail:\n\nScreen says: ${INBOX}\n\nI returned to Lumevant.`);
+  });
+
+  it.each([
+    ['answered as not done', { ok: false }],
+    ['failing', new Error('service died')],
+  ])('asks the user to press Back when the return is %s', async (_name, back) => {
+    fake.script.actionResults.back = back;
+    const { reply } = await read();
+    expect(reply).toBe(`Email from gmail:\n\nScreen says: ${INBOX}\n\nUse Back to return to Lumevant.`);
+  });
+
+  it.each([
+    ['five characters (a splash screen)', 'Gmail', false],
+    ['six characters', 'Gmail!', false],
+    ['seven characters', 'Inbox 1', true],
+  ])('treats a screen read of %s by the 20-character rule', async (_name, screenText, passed) => {
+    await useProvider('outlook');
+    fake.script.actionResults.read_screen = { ok: true, screenText };
+    const { reply } = await read();
+    expect(reply).toBe(
+      passed
+        ? `Email from outlook:\n\nScreen says: ${screenText}\n\nI returned to Lumevant.`
+        : 'I opened outlook but could not read anything from the screen. The email app may still be loading. Try again in a few seconds.',
+    );
+  });
+
+  it('passes on the failure sentence of an empty read', async () => {
+    fake.script.actionResults.read_screen = { ok: true, screenText: '' };
+    const { reply } = await read();
+    expect(reply).toBe(
+      'Email from gmail:\n\nI could not read useful text from this screen.\n\nI returned to Lumevant.',
+    );
+  });
+
+  it('reports yahoo when the Yahoo app is missing and the default mail app opened', async () => {
+    await useProvider('yahoo');
+    fake.script.canOpenUrl = (url) => url !== 'ymail://';
+    const { reply } = await read();
+    expect(fake.calls.opened).toEqual(['mailto:']);
+    expect(reply).toMatch(/^Email from yahoo:\n\n/);
+  });
+
+  it.each([
+    [{}, 'read my latest email'],
+    [{ filter: '  ' }, 'read my latest email'],
+    [{ filter: 'unread', count: 3 }, 'read my unread email'],
+  ])('with the service off parks %p as "%s" and opens the settings, not the mail app', async (params, parked) => {
+    fake.script.accessibilityStatus = { enabled: false, configured: false, lastScreenText: '' };
+    await expect(readEmails(params)).resolves.toBe(
+      'I opened Android Accessibility settings. Turn on Lumevant Rorada Control. When you return to Lumevant, I will open your selected email app and read what is visible there.',
+    );
+    await expect(peekPendingResumeCommand()).resolves.toBe(parked);
+    expect(fake.calls.accessibilitySettingsOpened).toBe(1);
+    expect(fake.calls.opened).toEqual([]);
+    expect(fake.calls.actions).toEqual([]);
+  });
+
+  it('does not claim to open settings where there is no accessibility module', async () => {
+    fake = installFakePlatform({ screenControl: false });
+    await expect(readEmails({})).resolves.toBe(
+      'Native Android Accessibility Service is only available in the Android APK build.',
+    );
+    await expect(peekPendingResumeCommand()).resolves.toBeUndefined();
+    expect(fake.calls.opened).toEqual([]);
+  });
+
+  it('says so when no mail app opens, and reads nothing', async () => {
+    fake.script.canOpenUrl = () => false;
+    await expect(readEmails({})).resolves.toBe(
+      'I could not open the selected email app. Open Lumevant settings, choose the email app you use on this phone, then try again.',
+    );
+    expect(fake.calls.actions).toEqual([]);
+  });
+
+  it('passes a failing screen read on to the caller', async () => {
+    fake.script.actionResults.read_screen = new Error('read failed');
+    const reply = readEmails({});
+    const outcome = expect(reply).rejects.toThrow('read failed');
+    await jest.advanceTimersByTimeAsync(3000);
+    await outcome;
+  });
+
+  it('does nothing without the email consent', async () => {
+    fake.script.dialogDefault = false;
+    await expect(readEmails({})).resolves.toBe('I need your consent before I can use email.');
+    expect(fake.calls.opened).toEqual([]);
+    expect(fake.calls.accessibilitySettingsOpened).toBe(0);
+  });
+});
+
+describe('sendEmail', () => {
+  const dialogTitles = () => fake.calls.dialogs.map((dialog) => dialog.title);
+
+  it('writes a spoken address out without asking for contacts', async () => {
+    const reply = await sendEmail({ to: 'John dot Smith at example dot com', subject: 'Hi', body: 'See you.' });
+    expect(fake.calls.mailComposed).toEqual([
+      { recipients: ['john.smith@example.com'], subject: 'Hi', body: 'See you.' },
+    ]);
+    expect(reply).toBe('Prepared email to John dot Smith at example dot com. Review it and press send.');
+    expect(dialogTitles()).toEqual(['Connect Email?']);
+    expect(fake.calls.contactReads).toBe(0);
+  });
+
+  it('prefers the resolved address and the display name', async () => {
+    const reply = await sendEmail({ to: 'Ann', resolvedEmail: 'ann@example.com', displayName: 'Ann Lee', body: 'Hi' });
+    expect(fake.calls.mailComposed[0].recipients).toEqual(['ann@example.com']);
+    expect(reply).toBe('Prepared email to Ann Lee. Review it and press send.');
+  });
+
+  it('looks a two-word name up run together and uses the contact address', async () => {
+    fake.script.contacts = [
+      { id: '1', name: 'John Smith', phoneNumbers: [], emails: [{ email: 'john@example.com' }] },
+    ];
+    const reply = await sendEmail({ to: 'John Smith', body: 'Running late.' });
+    expect(fake.calls.mailComposed).toEqual([
+      { recipients: ['john@example.com'], subject: 'Message from Lumevant Rorada', body: 'Running late.' },
+    ]);
+    expect(reply).toBe('Prepared email to John Smith. Review it and press send.');
+    expect(dialogTitles()).toEqual(['Connect Email?', 'Connect Contacts?']);
+  });
+
+  it.each([
+    ['has no address', [{ id: '1', name: 'John Smith', phoneNumbers: [{ number: '555' }], emails: [] }]],
+    ['is not there', []],
+  ])('names the run-together text when the contact %s', async (_name, contacts) => {
+    fake.script.contacts = contacts;
+    await expect(sendEmail({ to: 'John Smith', body: 'Hi' })).resolves.toBe(
+      "I couldn't find an email address for johnsmith. Can you say their email address?",
+    );
+    expect(fake.calls.mailComposed).toEqual([]);
+  });
+
+  it('asks for an address or contacts consent for a name', async () => {
+    fake.script.dialogAnswers = [true, false];
+    await expect(sendEmail({ to: 'John Smith', body: 'Hi' })).resolves.toBe(
+      'I need contacts consent to email someone by name. You can also say the email address.',
+    );
+    expect(fake.calls.contactReads).toBe(0);
+  });
+
+  it('prepares a subject without a body with an empty body', async () => {
+    await sendEmail({ to: 'ann@example.com', subject: 'Lunch' });
+    expect(fake.calls.mailComposed).toEqual([{ recipients: ['ann@example.com'], subject: 'Lunch', body: '' }]);
+  });
+
+  it.each([
+    ['unavailable', { mailAvailable: false }],
+    ['failing', { mailComposeError: new Error('composer crashed') }],
+  ])('uses a mailto link with all three parts encoded when the composer is %s', async (_name, script) => {
+    Object.assign(fake.script, script);
+    const reply = await sendEmail({ to: 'ann+work@example.com', subject: 'Café & cake?', body: 'Line one\nLine two' });
+    expect(fake.calls.opened).toEqual([
+      'mailto:ann%2Bwork%40example.com?subject=Caf%C3%A9%20%26%20cake%3F&body=Line%20one%0ALine%20two',
+    ]);
+    expect(reply).toBe('Prepared email to ann+work@example.com. Review it and press send.');
+  });
+
+  it('says when no mail app takes the link', async () => {
+    fake.script.mailAvailable = false;
+    fake.script.canOpenUrl = () => false;
+    await expect(sendEmail({ to: 'ann@example.com', body: 'Hi' })).resolves.toBe(
+      "Couldn't open email. Make sure you have an email app installed.",
+    );
+  });
+
+  it.each([
+    [{}, true, 'Who should I send the email to? Say a name or email address.'],
+    [{ to: 'Ann', displayName: 'Ann Lee', body: '  ' }, true, 'What should I write to Ann Lee?'],
+    [{ to: 'ann@example.com', body: 'Hi' }, false, 'I need your consent before I can compose email.'],
+  ])('answers %p (consent %p) without composing', async (params, allow, sentence) => {
+    fake.script.dialogDefault = allow;
+    await expect(sendEmail(params)).resolves.toBe(sentence);
+    expect(fake.calls.mailComposed).toEqual([]);
+    expect(fake.calls.opened).toEqual([]);
+  });
+});
+
+describe('composeEmailWithAI', () => {
+  const DICTATED = 'tell her I will be ten minutes late';
+  const FALLBACK = { subject: 'Message', body: DICTATED };
+
+  it('asks the text model with the writer prompt and the dictated words', async () => {
+    server.reply(chatReply('{"subject": "Running late", "body": "Hi Alice, I will be ten minutes late."}'));
+    await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual({
+      subject: 'Running late',
+      body: 'Hi Alice, I will be ten minutes late.',
+    });
+    const { body } = server.requests[0];
+    expect(body).toMatchObject({ model: 'text-model', max_tokens: 300, temperature: 0.4 });
+    expect(body.chat_template_kwargs).toEqual({ enable_thinking: false });
+    expect(body.messages).toEqual([
+      { role: 'system', content: EMAIL_WRITER_PROMPT },
+      { role: 'user', content: `Write email to Alice. User said: "${DICTATED}" /no_think` },
+    ]);
+    expect(EMAIL_WRITER_PROMPT).toMatch(/blind user/);
+    expect(EMAIL_WRITER_PROMPT).toContain('{"subject": "...", "body": "..."}');
+    expect(EMAIL_WRITER_PROMPT.endsWith('/no_think')).toBe(true);
+  });
+
+  it('finds the JSON inside other text, across lines, and keeps extra members', async () => {
+    server.reply(
+      chatReply('Sure! Here it is:\n{\n  "subject": "Late",\n  "body": "Hi,\\nten minutes late.",\n  "tone": "warm"\n}\nEnjoy.'),
+    );
+    await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual({
+      subject: 'Late',
+      body: 'Hi,\nten minutes late.',
+      tone: 'warm',
+    });
+  });
+
+  it('keeps the dictated words when the model leaves the body out', async () => {
+    server.reply(chatReply('{"subject": "Late"}'));
+    await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual({ subject: 'Late', body: DICTATED });
+  });
+
+  it.each([
+    ['a reply without braces', chatReply('I am late.'), undefined],
+    ['braces around something that is not JSON', chatReply('{subject: late}'), undefined],
+    ['a refused request', chatReply('{"subject": "x", "body": "y"}', 401), undefined],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, undefined],
+    ['an endpoint that never answers', { hang: true }, 100],
+    [
+      'a body that stalls after the head',
+      { status: 200, chunks: [{ data: '{"choices":' }, { data: '[]}', delayMs: 1000 }] },
+      100,
+    ],
+  ])('falls back to the subject Message and the dictated words after %s', async (_name, scripted, timeoutMs) => {
+    server.reply(scripted);
+    await expect(composeEmailWithAI(DICTATED, 'Alice', { timeoutMs })).resolves.toEqual(FALLBACK);
+  });
+
+  it('sends the request even without a key, and falls back when the endpoint is gone', async () => {
+    await saveAppSettings({ apiKey: '' });
+    server.reply(chatReply('nope', 401));
+    await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual(FALLBACK);
+    expect(server.requests).toHaveLength(1);
+
+    await saveAppSettings({ apiUrl: 'http://127.0.0.1:1/v1/chat/completions' });
+    await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual(FALLBACK);
+  });
+});

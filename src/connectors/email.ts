@@ -1,0 +1,226 @@
+// E-mail without a mail account of our own: reading opens the user's mail app and reads its screen
+// through our accessibility service; writing hands a composed message to the mail composer (or a
+// "mailto:" link) so the user reviews and sends it.
+import { timedSignal, untilAborted } from '../lib/abort';
+import { percentEncode } from '../lib/percentEncode';
+import { chatContent, postChat, withNoThink } from '../model/modelApi';
+import { getPlatform } from '../platform';
+import {
+  executeAccessibilityRequest,
+  getAccessibilityStatus,
+  openAccessibilitySettings,
+} from '../screen_control/accessibilityBridge';
+import { setPendingResumeCommand } from '../screen_control/resumeCommand';
+import { getAppSettings } from '../settings/settingsStore';
+import { ensureConnectorConsent } from './consents';
+import { findContact, normalizeSpokenEmailAddress } from './contacts';
+
+/** The intent's parameters `readEmails` reads; any others are ignored. */
+export interface ReadEmailParams {
+  filter?: unknown;
+  [name: string]: unknown;
+}
+
+/** The members of the dialogue's parameters that `sendEmail` reads. */
+export interface SendEmailParams {
+  to?: unknown;
+  subject?: unknown;
+  body?: unknown;
+  displayName?: unknown;
+  resolvedEmail?: unknown;
+  [name: string]: unknown;
+}
+
+export interface ComposedEmail {
+  subject: string;
+  body: string;
+  [name: string]: unknown;
+}
+
+/** Each provider's app links, tried in order. */
+export const MAIL_APP_LINKS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  gmail: ['googlegmail://'],
+  outlook: ['ms-outlook://'],
+  yahoo: ['ymail://', 'mailto:'],
+  private: ['mailto:'],
+});
+
+/** Time for the mail app to show its inbox before its screen is read. */
+export const MAIL_APP_LOAD_MS = 3000;
+/** A pause after the read before the system Back. */
+export const MAIL_READ_SETTLE_MS = 800;
+/** Shorter replies of the screen read (its "Screen says: " prefix included) are a screen still loading. */
+export const MIN_SCREEN_READ_LENGTH = 20;
+
+export const EMAIL_COMPOSE_TIMEOUT_MS = 10000;
+export const DEFAULT_EMAIL_SUBJECT = 'Message from Lumevant Rorada';
+export const FALLBACK_EMAIL_SUBJECT = 'Message';
+
+export const EMAIL_WRITER_PROMPT =
+  'You are composing an email on behalf of a blind user. Write a professional but friendly email based on ' +
+  "the user's voice request. Return ONLY JSON in this form: " +
+  '{"subject": "...", "body": "..."}. Keep it concise. ' +
+  'Reason silently and do not include chain-of-thought in your answer. /no_think';
+
+const SERVICE_OFF =
+  'I opened Android Accessibility settings. Turn on Lumevant Rorada Control. When you return to Lumevant, I will open your selected email app and read what is visible there.';
+const PREPARED = (name: string) => `Prepared email to ${name}. Review it and press send.`;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A parameter as text, trimmed; anything that is not a text reads as empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Opens the selected provider's app; answers the provider as stored, or undefined when nothing opened. */
+export async function openConfiguredMailApp(): Promise<string | undefined> {
+  const stored: unknown = getAppSettings().email?.provider;
+  const provider = typeof stored === 'string' && stored !== '' ? stored : 'private';
+  const links = Object.prototype.hasOwnProperty.call(MAIL_APP_LINKS, provider)
+    ? MAIL_APP_LINKS[provider]
+    : ['mailto:'];
+  const { urls } = getPlatform();
+  for (const link of links) {
+    try {
+      await urls.open(link);
+      return provider;
+    } catch {
+      // No app takes this link; try the next.
+    }
+  }
+  return undefined;
+}
+
+export async function readEmails(params: ReadEmailParams = {}): Promise<string> {
+  if (!(await ensureConnectorConsent('email'))) return 'I need your consent before I can use email.';
+
+  const status = await getAccessibilityStatus();
+  if (!status.enabled) {
+    // Without the native module there are no settings to send the user to; saying they were opened
+    // would send a blind user looking for a screen that never came.
+    if (!getPlatform().screenControl) return openAccessibilitySettings();
+    await setPendingResumeCommand(`read my ${text(params.filter) || 'latest'} email`);
+    await openAccessibilitySettings();
+    return SERVICE_OFF;
+  }
+
+  const provider = await openConfiguredMailApp();
+  if (provider === undefined) {
+    return 'I could not open the selected email app. Open Lumevant settings, choose the email app you use on this phone, then try again.';
+  }
+
+  await sleep(MAIL_APP_LOAD_MS);
+  const screen = (await executeAccessibilityRequest('read screen')).trim();
+  await sleep(MAIL_READ_SETTLE_MS);
+
+  let returned: boolean;
+  try {
+    returned = !/could not/i.test(await executeAccessibilityRequest('go back'));
+  } catch {
+    returned = false;
+  }
+
+  if (screen.length >= MIN_SCREEN_READ_LENGTH) {
+    const closing = returned ? 'I returned to Lumevant.' : 'Use Back to return to Lumevant.';
+    return `Email from ${provider}:\n\n${screen}\n\n${closing}`;
+  }
+  return `I opened ${provider} but could not read anything from the screen. The email app may still be loading. Try again in a few seconds.`;
+}
+
+export async function sendEmail(params: SendEmailParams): Promise<string> {
+  let address = normalizeSpokenEmailAddress(text(params.resolvedEmail) || text(params.to));
+  const name = text(params.displayName) || text(params.to) || address;
+  if (!address) return 'Who should I send the email to? Say a name or email address.';
+
+  const givenSubject = text(params.subject);
+  const givenBody = typeof params.body === 'string' ? params.body : '';
+  if (!givenSubject && !givenBody.trim()) return `What should I write to ${name}?`;
+
+  if (!(await ensureConnectorConsent('email'))) return 'I need your consent before I can compose email.';
+
+  if (!address.includes('@')) {
+    // A name: the spoken form is already lower-cased with its spaces removed.
+    if (!(await ensureConnectorConsent('contacts'))) {
+      return 'I need contacts consent to email someone by name. You can also say the email address.';
+    }
+    const contact = await findContact(address);
+    if (!contact?.email) return `I couldn't find an email address for ${address}. Can you say their email address?`;
+    address = contact.email;
+  }
+
+  const subject = givenSubject || DEFAULT_EMAIL_SUBJECT;
+  const body = givenBody;
+
+  const { mail, urls } = getPlatform();
+  try {
+    if (await mail.isAvailable()) {
+      await mail.compose({ recipients: [address], subject, body });
+      return PREPARED(name);
+    }
+  } catch {
+    // The link below still reaches the user's mail app.
+  }
+
+  const link = `mailto:${percentEncode(address)}?subject=${percentEncode(subject)}&body=${percentEncode(body)}`;
+  try {
+    await urls.open(link);
+  } catch {
+    return "Couldn't open email. Make sure you have an email app installed.";
+  }
+  return PREPARED(name);
+}
+
+/** From the first "{" to the last "}", across lines; undefined when there is no such stretch. */
+function braceSpan(content: string): string | undefined {
+  const start = content.indexOf('{');
+  const end = content.lastIndexOf('}');
+  return start >= 0 && end > start ? content.slice(start, end + 1) : undefined;
+}
+
+export interface ComposeOptions {
+  /** The bound on the whole model exchange; EMAIL_COMPOSE_TIMEOUT_MS unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+/** Never fails: any trouble gives the user's own words under the subject "Message". */
+export async function composeEmailWithAI(
+  dictated: string,
+  recipient: string,
+  options: ComposeOptions = {},
+): Promise<ComposedEmail> {
+  const words = typeof dictated === 'string' ? dictated : '';
+  const fallback: ComposedEmail = { subject: FALLBACK_EMAIL_SUBJECT, body: words };
+  const settings = getAppSettings();
+  const timeoutMs = options.timeoutMs ?? EMAIL_COMPOSE_TIMEOUT_MS;
+  // The head is timed by the request itself; this bound covers a body that stalls after it.
+  const bound = timedSignal(timeoutMs);
+  try {
+    const response = await postChat(
+      {
+        model: settings.textModel,
+        messages: [
+          { role: 'system', content: EMAIL_WRITER_PROMPT },
+          { role: 'user', content: withNoThink(`Write email to ${recipient}. User said: "${words}"`) },
+        ],
+        maxTokens: 300,
+        temperature: 0.4,
+      },
+      { timeoutMs, signal: bound.signal, settings },
+    );
+    if (!response.ok) return fallback;
+    const span = braceSpan(chatContent(await untilAborted(response.json(), bound.signal)) ?? '');
+    if (span === undefined) return fallback;
+    const parsed = JSON.parse(span) as Record<string, unknown>;
+    // A member the model left out or garbled must not lose the user's words.
+    return {
+      ...parsed,
+      subject: typeof parsed.subject === 'string' ? parsed.subject : fallback.subject,
+      body: typeof parsed.body === 'string' && parsed.body.trim() !== '' ? parsed.body : fallback.body,
+    };
+  } catch {
+    return fallback;
+  } finally {
+    bound.dispose();
+  }
+}

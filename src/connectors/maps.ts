@@ -1,0 +1,240 @@
+// Walking directions, accessible trip plans, nearby search and rides, each handed to the app that
+// does it well through a link. The position only shapes links; it never leaves the phone otherwise,
+// except as the rough location line of a trip-plan request.
+import { timedSignal, untilAborted } from '../lib/abort';
+import { percentEncode } from '../lib/percentEncode';
+import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
+import { getPlatform } from '../platform';
+import { getAppSettings } from '../settings/settingsStore';
+import { ensureConnectorConsent } from './consents';
+
+export interface GeoPosition {
+  lat: number;
+  lng: number;
+}
+
+/** The intent's parameters this module reads; any other members are ignored. */
+export interface MapsParams {
+  destination?: unknown;
+  mode?: unknown;
+  preferences?: unknown;
+  place?: unknown;
+  [name: string]: unknown;
+}
+
+/**
+ * The trip-plan request is bounded, head and body together: a stalled endpoint must not leave the
+ * user waiting on a silent app.
+ */
+export const TRIP_PLAN_TIMEOUT_MS = 20000;
+
+export const TRIP_PLANNER_PROMPT = [
+  'You are a trip planning assistant for a blind person. Plan safe, accessible routes.',
+  '',
+  'RULES:',
+  '- Always prefer walking routes with sidewalks',
+  '- Mention public transit options with accessibility (elevators, not stairs)',
+  '- Warn about possible obstacles (construction, uneven terrain)',
+  '- Give landmark-based directions, not just street names',
+  '- Estimate time realistically for a person walking with a cane',
+  '- Say when a ride-share (Uber or Lyft) would be better for the distance',
+  '- Keep the response under 4 sentences for the first summary',
+  '- Be encouraging and practical',
+].join('\n');
+
+const DEFAULT_TRIP_PREFERENCES = 'Plan the safest accessible route.';
+
+const WEB_DIRECTIONS = 'https://www.google.com/maps/dir/';
+
+/** A parameter as text, trimmed; anything that is not a text reads as empty. */
+function param(params: MapsParams | undefined, name: string): string {
+  const value = params?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The shortest decimal text that reads back to the same double, never in exponent form
+ * (1e-7 is written 0.0000001).
+ */
+export function coordinateText(value: number): string {
+  const shortest = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, lead, rest = '', exponentText] = match;
+  const digits = lead + rest;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  const whole = digits.length <= exponent + 1;
+  return whole
+    ? `${sign}${digits}${'0'.repeat(exponent + 1 - digits.length)}`
+    : `${sign}${digits.slice(0, exponent + 1)}.${digits.slice(exponent + 1)}`;
+}
+
+/** Permission and one fix, once the "maps" consent is settled. A failing fix is not caught. */
+async function positionFix(): Promise<GeoPosition | undefined> {
+  const { location } = getPlatform();
+  const permission = await location.requestForegroundPermission();
+  if (!permission.granted) return undefined;
+  const fix = await location.getCurrentPosition();
+  // A fix without usable numbers would put "NaN" into a link; it counts as no position.
+  if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return undefined;
+  return { lat: fix.latitude, lng: fix.longitude };
+}
+
+export async function getCurrentLocation(): Promise<GeoPosition | undefined> {
+  if (!(await ensureConnectorConsent('maps'))) return undefined;
+  return positionFix();
+}
+
+type DirectionsOutcome = 'app' | 'browser' | 'failed';
+
+/** Turn-by-turn walking navigation with a position, a map search without; the web page when neither opens. */
+async function openDirections(
+  destination: string,
+  mode: string,
+  position: GeoPosition | undefined,
+): Promise<DirectionsOutcome> {
+  const { urls } = getPlatform();
+  const place = percentEncode(destination);
+  const link = position ? `google.navigation:q=${place}&mode=w` : `geo:0,0?q=${place}`;
+  try {
+    if (await urls.canOpen(link)) {
+      await urls.open(link);
+      return 'app';
+    }
+    // The mode is normally one plain word and is then unchanged by encoding; anything else must not
+    // be able to add parameters to the link.
+    await urls.open(`${WEB_DIRECTIONS}?api=1&destination=${place}&travelmode=${percentEncode(mode)}&avoid=stairs`);
+    return 'browser';
+  } catch {
+    return 'failed';
+  }
+}
+
+export async function navigateTo(params: MapsParams): Promise<string> {
+  const destination = param(params, 'destination');
+  if (!destination) return 'Where would you like to go? Say a place name or address.';
+  if (!(await ensureConnectorConsent('maps'))) return 'I need your consent before I can use maps and location.';
+  const position = await positionFix();
+  const outcome = await openDirections(destination, param(params, 'mode') || 'walking', position);
+  if (outcome === 'app') {
+    return `Opening walking directions to ${destination}. I'll keep monitoring your surroundings when you come back.`;
+  }
+  if (outcome === 'browser') return `Opening directions to ${destination} in browser.`;
+  return "I couldn't open maps. Try saying the destination more clearly.";
+}
+
+export interface TripPlanOptions {
+  /** The bound on the whole model exchange; TRIP_PLAN_TIMEOUT_MS unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+type TripReply = { kind: 'plan'; text: string } | { kind: 'empty' } | { kind: 'status' } | { kind: 'failed' };
+
+async function askTripPlanner(userText: string, timeoutMs: number): Promise<TripReply> {
+  const settings = getAppSettings();
+  const bound = timedSignal(timeoutMs);
+  try {
+    const response = await postChat(
+      {
+        model: settings.textModel,
+        messages: [
+          { role: 'system', content: TRIP_PLANNER_PROMPT },
+          { role: 'user', content: userText },
+        ],
+        maxTokens: 300,
+        temperature: 0.5,
+      },
+      { signal: bound.signal, settings },
+    );
+    if (!response.ok) return { kind: 'status' };
+    const text = chatContent(await untilAborted(response.json(), bound.signal))?.trim();
+    return text ? { kind: 'plan', text } : { kind: 'empty' };
+  } catch {
+    // Network failure, a body that is not JSON, or the bound firing.
+    return { kind: 'failed' };
+  } finally {
+    bound.dispose();
+  }
+}
+
+export async function planAccessibleTrip(params: MapsParams, options: TripPlanOptions = {}): Promise<string> {
+  const destination = param(params, 'destination');
+  if (!destination) return 'Where would you like to go? Tell me the destination.';
+  if (!(await ensureConnectorConsent('maps'))) return 'I need your consent before I can plan trips with location.';
+  const position = await positionFix();
+  // The hand-off's own outcome does not change this operation's reply.
+  const openWalking = () => openDirections(destination, 'walking', position);
+
+  if (!hasModelKey(getAppSettings())) {
+    await openWalking();
+    return `I'll open walking directions to ${destination}. Add a model API key in setup for AI route planning.`;
+  }
+
+  const locationLine = position
+    ? `Current GPS: ${position.lat.toFixed(4)}, ${position.lng.toFixed(4)}`
+    : 'Location unknown';
+  const preferences = param(params, 'preferences') || DEFAULT_TRIP_PREFERENCES;
+  const reply = await askTripPlanner(
+    withNoThink(`${locationLine}. I want to go to: ${destination}. ${preferences}`),
+    options.timeoutMs ?? TRIP_PLAN_TIMEOUT_MS,
+  );
+  if (reply.kind === 'plan') return reply.text;
+  await openWalking();
+  if (reply.kind === 'empty') return `Opening directions to ${destination}.`;
+  if (reply.kind === 'status') return `I'll open walking directions to ${destination}. Opening maps now.`;
+  return `Let me open maps to ${destination} for you.`;
+}
+
+export async function findNearby(params: MapsParams): Promise<string> {
+  const place = param(params, 'place');
+  if (!place) return 'What are you looking for nearby? A pharmacy, restaurant, bus stop?';
+  if (!(await ensureConnectorConsent('maps'))) {
+    return 'I need your consent before I can search nearby places with location.';
+  }
+  const position = await positionFix();
+  const link = position
+    ? `geo:${coordinateText(position.lat)},${coordinateText(position.lng)}?q=${percentEncode(place)}`
+    : `geo:0,0?q=${percentEncode(`${place} near me`)}`;
+  try {
+    await getPlatform().urls.open(link);
+  } catch {
+    return `Couldn't open maps to find ${place}.`;
+  }
+  return `Searching for ${place} nearby. Maps will show results.`;
+}
+
+/** Opens the link when an app says it takes it; any failure reads as not installed. */
+async function openIfInstalled(link: string): Promise<boolean> {
+  const { urls } = getPlatform();
+  try {
+    if (!(await urls.canOpen(link))) return false;
+    await urls.open(link);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function requestRide(params: MapsParams): Promise<string> {
+  if (!(await ensureConnectorConsent('maps'))) {
+    return 'I need your consent before I can prepare a ride request with location.';
+  }
+  const destination = param(params, 'destination');
+  const position = await positionFix();
+
+  let uber = 'uber://?action=setPickup';
+  if (position) {
+    uber += `&pickup[latitude]=${coordinateText(position.lat)}&pickup[longitude]=${coordinateText(position.lng)}`;
+  }
+  if (destination) uber += `&dropoff[formatted_address]=${percentEncode(destination)}`;
+  if (await openIfInstalled(uber)) {
+    return destination ? `Opening Uber to ${destination}.` : 'Opening Uber. Tell the driver your destination.';
+  }
+
+  let lyft = 'lyft://ridetype?id=lyft';
+  if (destination) lyft += `&destination[address]=${percentEncode(destination)}`;
+  if (await openIfInstalled(lyft)) return `Opening Lyft${destination ? ` to ${destination}` : ''}.`;
+
+  return 'Neither Uber nor Lyft is installed. Would you like me to find a taxi number instead?';
+}

@@ -1,0 +1,255 @@
+// The simple intents that reach the phone: calls, SMS, WhatsApp, opening apps, contacts, time and
+// volume. Each checks its inputs, then its consents, then acts, and answers one sentence to speak.
+// Nothing leaves the phone without the user: calls open the call screen, messages a composer.
+import { getPlatform } from '../platform';
+import { percentEncode } from '../lib/percentEncode';
+import { confirmHaptic } from '../speech/haptics';
+import { ensureConnectorConsent } from './consents';
+import { findContact, getAllContacts, type ContactMatch } from './contacts';
+
+/** The fields of a communication request read here; other fields are ignored. */
+export interface PhoneActionParams {
+  /** What the user said for the person: a name or a number. */
+  contact?: unknown;
+  message?: unknown;
+  /** The name to speak back, when the dialogue resolved one. */
+  displayName?: unknown;
+  /** The number the dialogue chose, when known. */
+  resolvedPhone?: unknown;
+}
+
+/** A text input, or the empty text when it is missing, not a text, or only whitespace. */
+function given(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
+}
+
+/** An optional "+", a digit, then two or more digits, spaces, parentheses, dots or hyphens, anywhere. */
+const PHONE_LIKE = /\+?\d[\d\s().-]{2,}/;
+
+export function looksLikePhoneNumber(contact: string): boolean {
+  return PHONE_LIKE.test(contact.trim());
+}
+
+interface Recipient {
+  /** The number to use, or the empty text. */
+  number: string;
+  /** The name to speak. */
+  name: string;
+}
+
+type LookupOutcome = { refused: true } | { refused: false; match: ContactMatch | undefined; lookedUp: boolean };
+
+/** Looks the contact up by name unless a number is known or the contact text is one. */
+async function lookUpIfNeeded(contact: string, resolvedPhone: string): Promise<LookupOutcome> {
+  if (resolvedPhone !== '' || looksLikePhoneNumber(contact)) return { refused: false, match: undefined, lookedUp: false };
+  if (!(await ensureConnectorConsent('contacts'))) return { refused: true };
+  return { refused: false, match: await findContact(contact), lookedUp: true };
+}
+
+function recipientOf(
+  contact: string,
+  params: PhoneActionParams,
+  outcome: { match: ContactMatch | undefined; lookedUp: boolean },
+): Recipient {
+  const resolvedPhone = given(params.resolvedPhone);
+  let number = resolvedPhone;
+  if (number === '') number = outcome.lookedUp ? (outcome.match?.phoneNumber ?? '') : contact;
+  const name = given(params.displayName) || outcome.match?.name || contact;
+  return { number, name };
+}
+
+export async function executeCall(params: PhoneActionParams = {}): Promise<string> {
+  params = params ?? {};
+  const contact = given(params.contact);
+  if (contact === '') return 'Who should I call? Say a name or number.';
+  if (!(await ensureConnectorConsent('calls'))) return 'I need your consent before I can use calling.';
+  const outcome = await lookUpIfNeeded(contact, given(params.resolvedPhone));
+  if (outcome.refused) {
+    return 'I need contacts consent to call someone by name. You can also say the number.';
+  }
+  const { number, name } = recipientOf(contact, params, outcome);
+  if (number.length < 3) {
+    return `I couldn't find a number for ${contact}. Can you say the name again or give me the number?`;
+  }
+  confirmHaptic();
+  const link = `tel:${percentEncode(number)}`;
+  const urls = getPlatform().urls;
+  if (!(await urls.canOpen(link))) return 'Unable to make calls on this device.';
+  await urls.open(link);
+  return `Calling ${name}.`;
+}
+
+export async function executeSMS(params: PhoneActionParams = {}): Promise<string> {
+  params = params ?? {};
+  const contact = given(params.contact);
+  if (contact === '') return 'Who should I text? Say a name or number.';
+  const message = given(params.message);
+  if (message === '') return `What message should I send to ${contact}?`;
+  if (!(await ensureConnectorConsent('sms'))) return 'I need your consent before I can prepare SMS messages.';
+  const outcome = await lookUpIfNeeded(contact, given(params.resolvedPhone));
+  if (outcome.refused) {
+    return 'I need contacts consent to text someone by name. You can also say the number.';
+  }
+  const { number, name } = recipientOf(contact, params, outcome);
+  if (number.length < 3) {
+    return `I couldn't find a phone number for ${contact}. Say the contact name again, or say the number digit by digit.`;
+  }
+  const platform = getPlatform();
+  if (await platform.sms.isAvailable()) {
+    confirmHaptic();
+    // The composer's outcome (sent, cancelled) is the user's business.
+    await platform.sms.compose([number], message);
+  } else {
+    await platform.urls.open(`sms:${number}?body=${percentEncode(message)}`);
+  }
+  return `Prepared SMS to ${name}. Review it and press send.`;
+}
+
+const WHATSAPP_MISSING = 'WhatsApp is not installed on this device.';
+
+export async function executeWhatsApp(params: PhoneActionParams = {}): Promise<string> {
+  params = params ?? {};
+  if (!(await ensureConnectorConsent('whatsapp'))) {
+    return 'I need your consent before I can prepare WhatsApp messages.';
+  }
+  const message = given(params.message);
+  const text = percentEncode(message);
+  const urls = getPlatform().urls;
+  const contact = given(params.contact);
+  if (contact === '') {
+    try {
+      await urls.open(`whatsapp://send?text=${text}`);
+    } catch {
+      return WHATSAPP_MISSING;
+    }
+    confirmHaptic();
+    return 'Opening WhatsApp. Choose the contact and confirm the message.';
+  }
+  const resolvedPhone = given(params.resolvedPhone);
+  const outcome = await lookUpIfNeeded(contact, resolvedPhone);
+  if (outcome.refused) {
+    return 'I need contacts consent to send WhatsApp to someone by name. You can also say the number.';
+  }
+  const name = given(params.displayName) || outcome.match?.name || contact;
+  const digits = (resolvedPhone || outcome.match?.phoneNumber || contact).replace(/\D/g, '');
+  // Too few digits for a chat: WhatsApp lets the user choose one.
+  const link = digits.length >= 6 ? `whatsapp://send?phone=${digits}&text=${text}` : `whatsapp://send?text=${text}`;
+  if (!(await urls.canOpen(link))) return WHATSAPP_MISSING;
+  confirmHaptic();
+  await urls.open(link);
+  return message !== '' ? `Opening WhatsApp for ${name}. Confirm send there.` : `Opening WhatsApp chat with ${name}.`;
+}
+
+interface AppRow {
+  links: readonly string[];
+  label: string;
+}
+
+/** Links to try in order; a web page last where the service has one. */
+export const APP_TABLE: ReadonlyMap<string, AppRow> = new Map<string, AppRow>([
+  ['spotify', { links: ['spotify://', 'https://open.spotify.com'], label: 'Spotify' }],
+  ['youtube', { links: ['vnd.youtube://', 'https://www.youtube.com'], label: 'YouTube' }],
+  ['maps', { links: ['geo:0,0?q=nearby', 'https://www.google.com/maps'], label: 'Maps' }],
+  ['chrome', { links: ['googlechrome://', 'https://www.google.com'], label: 'Chrome' }],
+  ['whatsapp', { links: ['whatsapp://send?text=', 'https://wa.me/?text='], label: 'WhatsApp' }],
+  ['instagram', { links: ['instagram://app', 'https://www.instagram.com'], label: 'Instagram' }],
+  ['facebook', { links: ['fb://', 'https://www.facebook.com'], label: 'Facebook' }],
+  ['telegram', { links: ['tg://', 'https://web.telegram.org'], label: 'Telegram' }],
+  ['camera', { links: ['camera://'], label: 'Camera' }],
+  ['settings', { links: ['app-settings:'], label: 'Settings' }],
+  ['clock', { links: ['clock-alarm://'], label: 'Clock' }],
+  ['calculator', { links: ['calculator://'], label: 'Calculator' }],
+  ['calendar', { links: ['content://com.android.calendar/time/', 'https://calendar.google.com'], label: 'Calendar' }],
+  ['gmail', { links: ['googlegmail://co', 'mailto:'], label: 'Gmail' }],
+  ['email', { links: ['mailto:'], label: 'Email' }],
+  ['sms', { links: ['sms:'], label: 'Messages' }],
+  ['phone', { links: ['tel:'], label: 'Phone' }],
+  ['calls', { links: ['tel:'], label: 'Phone' }],
+  ['music', { links: ['music://', 'https://music.youtube.com'], label: 'Music' }],
+]);
+
+export async function executeOpenApp(params: { app?: unknown } = {}): Promise<string> {
+  const app = given(params?.app);
+  if (app === '') return 'Which app should I open?';
+  if (!(await ensureConnectorConsent('system'))) {
+    return 'I need your consent before I can open other apps or system screens.';
+  }
+  const row = APP_TABLE.get(app.toLowerCase().trim());
+  if (!row) return `I don't know how to open "${app}". Try saying the exact app name.`;
+  const urls = getPlatform().urls;
+  for (const link of row.links) {
+    try {
+      await urls.open(link);
+    } catch {
+      continue;
+    }
+    confirmHaptic();
+    return `Opening ${row.label}.`;
+  }
+  return `Couldn't open ${row.label}. It may not be installed.`;
+}
+
+const NAMES_READ_OUT = 8;
+
+export async function executeListContacts(): Promise<string> {
+  if (!(await ensureConnectorConsent('contacts'))) {
+    return 'I need contacts consent before I can read your contact list.';
+  }
+  const contacts = await getAllContacts();
+  if (contacts.length === 0) return "I couldn't find readable contacts on this device.";
+  const names = contacts
+    .slice(0, NAMES_READ_OUT)
+    .map((contact) => contact.name)
+    .join(', ');
+  const more = contacts.length > NAMES_READ_OUT ? `, and ${contacts.length - NAMES_READ_OUT} more` : '';
+  return `I found ${contacts.length} contacts. First contacts: ${names}${more}.`;
+}
+
+export async function executeFindContact(params: { contact?: unknown } = {}): Promise<string> {
+  const contact = given(params?.contact);
+  if (contact === '') return 'Which contact should I find?';
+  if (!(await ensureConnectorConsent('contacts'))) {
+    return 'I need contacts consent before I can look up a contact.';
+  }
+  const match = await findContact(contact);
+  if (!match) return `I couldn't find ${contact} in your contacts.`;
+  const phone = match.phoneNumber !== '' ? `Phone: ${match.phoneNumber}.` : 'No phone number found.';
+  const email = match.email ? ` Email: ${match.email}.` : '';
+  return `${match.name}. ${phone}${email}`;
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The device's local time, e.g. "It's 9:05 AM, Monday, June 3." */
+export function executeTime(): string {
+  const now = new Date();
+  const hours = now.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(now.getMinutes()).padStart(2, '0');
+  const half = hours < 12 ? 'AM' : 'PM';
+  return `It's ${hour}:${minutes} ${half}, ${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}.`;
+}
+
+/** The app never changes the volume itself; it says how. */
+export async function executeVolume(params: { direction?: unknown } = {}): Promise<string> {
+  const direction = given(params?.direction).trim();
+  if (direction === '') return 'Please use the physical volume buttons to change the volume.';
+  if (direction.toLowerCase() === 'mute') {
+    return "I can't mute the phone directly yet. Use the physical volume buttons to mute.";
+  }
+  return `Please use the physical volume buttons to turn the volume ${direction}.`;
+}
