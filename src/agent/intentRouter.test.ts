@@ -1,22 +1,10 @@
-import { installFakePlatform } from '../platform/testing';
-import { chatReply, startModelServer, type ModelServer, type ScriptedReply } from '../platform/testing/modelServer';
-import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
+import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { saveAppSettings } from '../settings/settingsStore';
 import { fallbackRoute, INTENT_TYPES } from './intentClassifier';
 import { ROUTER_PROMPT, routeCommand } from './intentRouter';
 
-let server: ModelServer;
-
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  installFakePlatform();
-  resetSettingsStoreForTests();
-  await saveAppSettings({ apiUrl: server.url, apiKey: 'sk-router', routerModel: 'router-model' });
-});
+const model = withModelServer({ apiKey: 'sk-router', routerModel: 'router-model' });
+const { server } = model;
 
 // The keyword classifier calls this `time` at 0.9, unlike every model reply below.
 const UTTERANCE = 'what time is it';

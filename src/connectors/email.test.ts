@@ -1,25 +1,18 @@
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { chatReply, startModelServer, type ModelServer } from '../platform/testing/modelServer';
+import { withModelServer, chatReply } from '../platform/testing/modelServer';
 import { peekPendingResumeCommand, resetResumeCommandForTests } from '../screen_control/resumeCommand';
-import { resetSettingsStoreForTests, saveAppSettings, type EmailProvider } from '../settings/settingsStore';
+import { saveAppSettings, type EmailProvider } from '../settings/settingsStore';
 import { resetContactCacheForTests } from './contacts';
 import { composeEmailWithAI, EMAIL_WRITER_PROMPT, openConfiguredMailApp, readEmails, sendEmail } from './email';
 
 let fake: FakePlatform;
-let server: ModelServer;
+const model = withModelServer({ apiKey: 'test-key', textModel: 'text-model' });
+const { server } = model;
 
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  fake = installFakePlatform();
-  resetSettingsStoreForTests();
+beforeEach(() => {
+  fake = model.fake;
   resetResumeCommandForTests();
   resetContactCacheForTests();
-  await saveAppSettings({ apiUrl: server.url, apiKey: 'test-key', textModel: 'text-model' });
 });
 
 const useProvider = (provider: string) => saveAppSettings({ email: { provider: provider as EmailProvider } });

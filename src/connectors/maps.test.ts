@@ -1,6 +1,6 @@
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { chatReply, startModelServer, type ModelServer } from '../platform/testing/modelServer';
-import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
+import { type FakePlatform } from '../platform/testing';
+import { withModelServer, chatReply } from '../platform/testing/modelServer';
+import { saveAppSettings } from '../settings/settingsStore';
 import {
   coordinateText,
   findNearby,
@@ -12,18 +12,11 @@ import {
 } from './maps';
 
 let fake: FakePlatform;
-let server: ModelServer;
+const model = withModelServer({ apiKey: 'test-key', textModel: 'text-model' });
+const { server } = model;
 
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  fake = installFakePlatform();
-  resetSettingsStoreForTests();
-  await saveAppSettings({ apiUrl: server.url, apiKey: 'test-key', textModel: 'text-model' });
+beforeEach(() => {
+  fake = model.fake;
 });
 
 const WALKING_AT_NYC = 'google.navigation:q=Central%20Park&mode=w';

@@ -1,25 +1,13 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
-import { installFakePlatform } from '../platform/testing';
-import { chatReply, startModelServer, type ModelServer, type ScriptedReply } from '../platform/testing/modelServer';
-import { resetSettingsStoreForTests, saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
+import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import { failureSentence, RoradaAnalysis, type RoradaAnalysisState } from './RoradaAnalysis';
 
 const GENERIC = 'I could not analyze the camera image. Please hold the phone steady and try again.';
 const MISSING_KEY = 'Model API key is not configured. Open settings, add the key, and test the model API.';
 
-let server: ModelServer;
-
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  installFakePlatform();
-  resetSettingsStoreForTests();
-  await saveAppSettings({ apiUrl: server.url, apiKey: 'sk-vision' });
-});
+const model = withModelServer({ apiKey: 'sk-vision' });
+const { server } = model;
 
 /** A unit whose every published state is recorded. */
 function watched(options?: { timeoutMs?: number }) {

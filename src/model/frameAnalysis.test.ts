@@ -1,8 +1,8 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
 import type { FetchLike } from '../platform/fetchHttp';
 import { installFakePlatform } from '../platform/testing';
-import { chatReply, startModelServer, streamLines, streamReply, type ModelServer } from '../platform/testing/modelServer';
-import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
+import { withModelServer, chatReply, streamLines, streamReply } from '../platform/testing/modelServer';
+import { saveAppSettings } from '../settings/settingsStore';
 import {
   analyzeFrame,
   analyzeFrameNonStreaming,
@@ -15,19 +15,8 @@ import { buildRoradaPrompt } from './roradaPrompt';
 
 const MISSING_KEY = 'Model API key is not configured. Open settings, add the key, and test the model API.';
 
-let server: ModelServer;
-
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  installFakePlatform();
-  resetSettingsStoreForTests();
-  await saveAppSettings({ apiUrl: server.url, apiKey: 'sk-vision', roradaModel: 'vision-test' });
-});
+const model = withModelServer({ apiKey: 'sk-vision', roradaModel: 'vision-test' });
+const { server } = model;
 
 /** Callbacks that record what they were told. */
 function recorder() {

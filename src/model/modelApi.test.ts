@@ -1,7 +1,5 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
-import { installFakePlatform } from '../platform/testing';
-import { chatReply, startModelServer, type ModelServer } from '../platform/testing/modelServer';
-import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
+import { withModelServer, chatReply } from '../platform/testing/modelServer';
 import {
   buildChatBody,
   chatContent,
@@ -12,19 +10,8 @@ import {
   withNoThink,
 } from './modelApi';
 
-let server: ModelServer;
-
-beforeAll(async () => {
-  server = await startModelServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  installFakePlatform();
-  resetSettingsStoreForTests();
-  await saveAppSettings({ apiUrl: server.url, apiKey: 'sk-test' });
-});
+const model = withModelServer({ apiKey: 'sk-test' });
+const { server } = model;
 
 const request = { model: 'm', messages: [{ role: 'user' as const, content: withNoThink('hi') }], maxTokens: 12, temperature: 0 };
 

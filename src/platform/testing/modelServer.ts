@@ -3,6 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { resetSettingsStoreForTests, saveAppSettings, type SettingsPatch } from '../../settings/settingsStore';
+import { installFakePlatform, type FakePlatform } from './index';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -133,6 +136,33 @@ export async function startModelServer(): Promise<ModelServer> {
       closed = true;
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * For a test file that talks to the model: one loopback server for the file, and before each test a
+ * fresh fake platform and settings that point at the server, overlaid with `settings`.
+ */
+export function withModelServer(settings: SettingsPatch = {}): { server: ModelServer; readonly fake: FakePlatform } {
+  // A stable object the tests can hold from the start; the running server's members land on it.
+  const server = {} as ModelServer;
+  let fake: FakePlatform | undefined;
+  beforeAll(async () => {
+    Object.assign(server, await startModelServer());
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.reset();
+    fake = installFakePlatform();
+    resetSettingsStoreForTests();
+    await saveAppSettings({ apiUrl: server.url, ...settings });
+  });
+  return {
+    server,
+    get fake() {
+      if (!fake) throw new Error('The fake platform is installed before each test');
+      return fake;
     },
   };
 }
