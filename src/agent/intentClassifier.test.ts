@@ -127,6 +127,8 @@ describe('e-mail', () => {
     ['email Sarah saying lunch is at noon', 'email_send', { to: 'Sarah', subject: 'Message', body: 'lunch is at noon' }, 0.84],
     ['write an email to my boss', 'email_send', { to: '', subject: 'Message', body: '' }, 0.62],
     ['compose a new email', 'email_send', { to: '', subject: 'Message', body: '' }, 0.62],
+    // The send shape is judged on the repaired words; the extraction still reads the words as heard.
+    ['E-mail Sarah saying lunch is at noon', 'email_send', { to: '', subject: 'Message', body: '' }, 0.62],
     // Every read request stays a read.
     ['read my latest email', 'email_read', { count: '5', filter: 'latest' }, 0.92],
     ['check my inbox', 'email_read', { count: '5', filter: 'latest' }, 0.92],

@@ -284,16 +284,17 @@ function recipientIntent(type: 'sms' | 'whatsapp', tidy: string, patterns: reado
 /**
  * A request to send, write or compose an e-mail: the text starts with one of those verbs, or it has
  * the full "email {someone} saying {words}" shape. Anything else that names mail stays a read, so an
- * inbox question is never turned into a draft.
+ * inbox question is never turned into a draft. Both tests read the repaired words, so "e-mail" and
+ * "e mail" decide as "email" does.
  */
-function isEmailSendRequest(repaired: string, tidy: string): boolean {
-  return EMAIL_SEND_START.test(repaired) || EMAIL_PATTERNS[0].test(tidy);
+function isEmailSendRequest(repaired: string): boolean {
+  return EMAIL_SEND_START.test(repaired) || EMAIL_PATTERNS[0].test(tidyText(repaired));
 }
 
 function emailRule(repaired: string, tidy: string): RoutedIntent | undefined {
   if (containsAny(repaired, REPLY_WORDS)) return intent('email_send', { to: '', subject: 'Re:', body: '' }, 0.82);
   if (BARE_EMAIL_COMMANDS.includes(repaired)) return intent('email_send', { to: '', subject: '', body: '' }, 0.82);
-  if (isEmailSendRequest(repaired, tidy)) {
+  if (isEmailSendRequest(repaired)) {
     const { contact, message } = parseRecipientMessage(tidy, EMAIL_PATTERNS);
     return intent('email_send', { to: contact, subject: 'Message', body: message }, contact ? 0.84 : 0.62);
   }

@@ -16,6 +16,7 @@ describe('prompt', () => {
     expect(role).toMatch(/^You are Lumevant's orchestrator agent/);
     const actionLines = actions.split('\n');
     expect(actionLines[0]).toBe('Available actions (respond with ONLY a JSON object):');
+    expect(actionLines[1]).toBe('- navigate: Continue camera-based navigation; the default when walking or moving');
     expect(actionLines.slice(1).map((line) => /^- (\w+): /.exec(line)?.[1])).toEqual([...INTENT_TYPES]);
     for (const line of actionLines.slice(2)) expect(line).toMatch(/ Params: \{(\w+: "[^"]+"(, \w+: "[^"]+")*)?\}$/);
     const ruleLines = rules.split('\n');

@@ -63,14 +63,23 @@ export function streamReply(pieces: string[], delayMs = 0): ScriptedReply {
   return { status: 200, headers: { 'content-type': 'text/event-stream' }, chunks };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startModelServer(): Promise<ModelServer> {
   const requests: RecordedRequest[] = [];
   let queue: ScriptedReply[] = [];
   let fallback: ScriptedReply = chatReply('ok');
   const sockets = new Set<import('node:net').Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   let closed = false;
+  // Scripted delays end with the server, so no timer outlives a test file.
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
 
   const server = http.createServer((req, res) => {
     const parts: Buffer[] = [];
@@ -134,6 +143,8 @@ export async function startModelServer(): Promise<ModelServer> {
     },
     close: async () => {
       closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
