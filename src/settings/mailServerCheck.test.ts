@@ -157,6 +157,7 @@ describe('text helpers', () => {
     ['another charset', '=?ISO-8859-1?Q?caf=E9?=', '=?ISO-8859-1?Q?caf=E9?='],
     ['bytes that are not UTF-8', '=?UTF-8?Q?caf=E9?=', '=?UTF-8?Q?caf=E9?='],
     ['an "=" without two hex digits', '=?UTF-8?Q?a=3Db=?=', 'a=b='],
+    ['a character outside the basic plane, left as it is', '=?UTF-8?Q?a\u{1F600}_b?=', 'a\u{1F600} b'],
     ['plain text with runs of blanks', '  Ann \t Smith\r\n <ann@example.com> ', 'Ann Smith <ann@example.com>'],
   ])('decodeHeaderValue: %s', (_name, text, decoded) => {
     expect(decodeHeaderValue(text)).toBe(decoded);
@@ -197,6 +198,11 @@ describe('text helpers', () => {
         'Bob. No subject',
       ]);
       expect(parseFetchedHeaders('* OK nothing fetched\r\na4 OK done\r\n', 5)).toEqual([]);
+    });
+
+    it('keeps a header whose line holds a bare CR or a line separator', () => {
+      const odd = '* 1 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)] {40}\r\nFrom: Ann\rSmith\r\nSubject: Hi\u2028there\r\n)\r\n';
+      expect(parseFetchedHeaders(odd, 5)).toEqual(['Ann Smith. Hi\u2028there']);
     });
   });
 });

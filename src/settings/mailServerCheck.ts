@@ -97,7 +97,10 @@ function qBytes(encoded: string): Uint8Array {
       bytes.push(parseInt(hex, 16));
       i += 2;
     } else {
-      bytes.push(...encoder.encode(char));
+      // Whole code points, so a character outside the basic plane is not split into two halves.
+      const whole = String.fromCodePoint(encoded.codePointAt(i)!);
+      bytes.push(...encoder.encode(whole));
+      i += whole.length - 1;
     }
   }
   return Uint8Array.from(bytes);
@@ -132,7 +135,8 @@ export function parseFetchedHeaders(replyText: string, count: number): string[] 
   const lines = pieces.map((piece) => {
     const rows = piece.split(/\r?\n/);
     const field = (name: string) => {
-      const pattern = new RegExp(`^${name}:[ \\t]*(.*)$`, 'i');
+      // "s": a bare CR or a line separator inside the value must not lose the whole header.
+      const pattern = new RegExp(`^${name}:[ \\t]*(.*)$`, 'is');
       for (const row of rows) {
         const match = pattern.exec(row);
         if (match) return decodeHeaderValue(match[1]);
