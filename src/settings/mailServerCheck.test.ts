@@ -452,10 +452,11 @@ describe('testImap', () => {
     ['BAD, tag in capitals', 'A1 bad Error in IMAP command\r\n'],
   ])('fails on a1 %s, decided by the close', async (_name, refusal) => {
     const server = await serve({
+      secure: true,
       greeting: GREETING,
       answer: inOrder(refusal, { send: '* BYE\r\na2 OK Logout completed.\r\n', close: true }),
     });
-    await expect(testImap(imapAt(server, false))).resolves.toEqual({
+    await expect(testImap(imapAt(server, true))).resolves.toEqual({
       ok: false,
       message: 'Connection closed before login completed.',
     });
@@ -463,10 +464,11 @@ describe('testImap', () => {
 
   it('waits for the answer to LOGIN when the greeting comes in two chunks and carries CAPABILITY', async () => {
     const server = await serve({
+      secure: true,
       greeting: '* OK Waiting for authentication process to respond..\r\n',
       answer: inOrder(GREETING, { send: 'a1 NO [AUTHENTICATIONFAILED] Authentication failed.\r\n* BYE\r\na2 OK\r\n', close: true }),
     });
-    await expect(testImap(imapAt(server, false))).resolves.toEqual({
+    await expect(testImap(imapAt(server, true))).resolves.toEqual({
       ok: false,
       message: 'Connection closed before login completed.',
     });
@@ -479,6 +481,28 @@ describe('testImap', () => {
     expect(result.ok).toBe(false);
     expect(result.message).toMatch(/self[- ]signed certificate/i);
     expect(server.lines).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('IMAP without TLS', () => {
+  it.each([
+    ['testImap', (settings: EmailSettings) => testImap(settings)],
+    [
+      'fetchLatestEmailHeaders',
+      (settings: EmailSettings) =>
+        readerError(fetchLatestEmailHeaders(settings)).then((message) => ({ ok: false, message })),
+    ],
+  ])('%s refuses before connecting, so the password never goes out in the clear', async (_name, run) => {
+    // A plain server that would take the login, to show the refusal is ours.
+    const server = await serve({ greeting: '* OK ready\r\n', answer: imapInbox([]) });
+    await expect(run(imapAt(server, false))).resolves.toEqual({
+      ok: false,
+      message: 'IMAP login needs TLS. Turn on TLS for the incoming server so your password is never sent in the clear.',
+    });
+    expect(connects).toEqual([]);
+    expect(server.connectionCount()).toBe(0);
   });
 });
 
@@ -551,8 +575,8 @@ describe('fetchLatestEmailHeaders', () => {
   });
 
   it('logs out and answers an empty list for an empty inbox', async () => {
-    const server = await serve({ greeting: GREETING, answer: imapInbox([]) });
-    await expect(fetchLatestEmailHeaders(imapAt(server, false), 3)).resolves.toEqual([]);
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox([]) });
+    await expect(fetchLatestEmailHeaders(imapAt(server, true), 3)).resolves.toEqual([]);
     await server.waitForLines(4);
     expect(server.lines.slice(2)).toEqual(['a3 SEARCH ALL', 'a5 LOGOUT']);
   });
@@ -564,8 +588,8 @@ describe('fetchLatestEmailHeaders', () => {
     ['a4', 'a4 NO Some messages could not be fetched', 'Could not fetch email headers.'],
   ])('fails when the server refuses %s', async (tag, refusal, expected) => {
     const refuse = (line: string) => (line.startsWith(`${tag} `) ? `${refusal}\r\n` : undefined);
-    const server = await serve({ greeting: GREETING, answer: imapInbox([message(1)], refuse) });
-    const error = await readerError(fetchLatestEmailHeaders(imapAt(server, false)));
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox([message(1)], refuse) });
+    const error = await readerError(fetchLatestEmailHeaders(imapAt(server, true)));
     expect(error).toBe(expected);
     expect(error).not.toContain(IMAP_SECRET);
   });
@@ -581,7 +605,7 @@ describe('fetchLatestEmailHeaders', () => {
   });
 
   it("tries port 0 and fails with the connection's own error", async () => {
-    const error = await readerError(fetchLatestEmailHeaders(mail({ imapHost: '127.0.0.1', imapPort: '0', imapSecure: false })));
+    const error = await readerError(fetchLatestEmailHeaders(mail({ imapHost: '127.0.0.1', imapPort: '0', imapSecure: true })));
     expect(connects).toHaveLength(1);
     expect(connects[0].port).toBe(0);
     expect(error).not.toBe('IMAP host, username, and password are required.');
@@ -593,9 +617,9 @@ describe('fetchLatestEmailHeaders', () => {
     ['never answers', null],
   ])('sends nothing and times out after 15000 ms when the server %s', async (_name, greeting) => {
     fakeTimers();
-    const server = await serve({ greeting, answer: imapInbox([]) });
+    const server = await serve({ secure: true, greeting, answer: imapInbox([]) });
     let settled = false;
-    const result = readerError(fetchLatestEmailHeaders(imapAt(server, false))).finally(() => {
+    const result = readerError(fetchLatestEmailHeaders(imapAt(server, true))).finally(() => {
       settled = true;
     });
     await server.waitForConnection();
@@ -613,8 +637,8 @@ describe('fetchLatestEmailHeaders', () => {
     ['closes after LOGIN', { greeting: GREETING, answer: inOrder(CLOSE) }],
     ['sends garbage', { greeting: { send: Uint8Array.from([0x00, 0xff, 0x2a, 0x20, 0x4e, 0x4f, 0x0d, 0x0a]), close: true } }],
   ])('fails when the server %s', async (_name, options) => {
-    const server = await serve(options);
-    expect(await readerError(fetchLatestEmailHeaders(imapAt(server, false)))).toBe(
+    const server = await serve({ secure: true, ...options });
+    expect(await readerError(fetchLatestEmailHeaders(imapAt(server, true)))).toBe(
       'IMAP connection closed before the inbox was read.',
     );
   });

@@ -38,6 +38,9 @@ export const SMTP_CLIENT_NAME = 'lumevant-rorada.local';
 export const NEEDS_ANDROID_APP = 'Mail server checks need the Android app.';
 /** A CR or LF would end the LOGIN line early and start a command of the server's choosing. */
 export const IMAP_LINE_BREAK_REFUSED = 'IMAP username and app password cannot contain line breaks.';
+/** LOGIN carries the password as it is: without TLS anyone on the path could read it. */
+export const IMAP_NEEDS_TLS =
+  'IMAP login needs TLS. Turn on TLS for the incoming server so your password is never sent in the clear.';
 
 const CRLF = '\r\n';
 
@@ -318,13 +321,15 @@ function imapSucceeded(replyText: string): boolean {
   return LOGIN_OK.test(replyText) && !LOGIN_REFUSED.test(replyText);
 }
 
+/** Logs in over TLS only; a plain connection is refused before anything is sent. */
 export async function testImap(settings: MailServerSettings): Promise<CheckResult> {
   const login = imapLogin(settings);
   const password = settings.imapPassword;
   if (!login || !password) return fail('IMAP username and app password are required.');
   if (hasLineBreak(login) || hasLineBreak(password)) return fail(IMAP_LINE_BREAK_REFUSED);
+  if (settings.imapSecure !== true) return fail(IMAP_NEEDS_TLS);
   const script = () => [`a1 LOGIN ${quoteImap(login)} ${quoteImap(password)}`, 'a2 LOGOUT'];
-  return connectAndScript(settings.imapHost, settings.imapPort, settings.imapSecure, script, imapSucceeded);
+  return connectAndScript(settings.imapHost, settings.imapPort, true, script, imapSucceeded);
 }
 
 /** Both checks side by side, each on its own connection. */
@@ -373,6 +378,7 @@ export async function fetchLatestEmailHeaders(
     throw new Error('IMAP host, username, and password are required.');
   }
   if (hasLineBreak(login) || hasLineBreak(password)) throw new Error(IMAP_LINE_BREAK_REFUSED);
+  if (settings.imapSecure !== true) throw new Error(IMAP_NEEDS_TLS);
   const tcp = getPlatform().tcp;
   if (!tcp) throw new Error(NEEDS_ANDROID_APP);
 
@@ -391,7 +397,7 @@ export async function fetchLatestEmailHeaders(
     if (tagged(tag, 'OK').test(replyText)) return onOk();
   };
 
-  const outcome = await runSession<ReaderOutcome>(tcp, host, port, settings.imapSecure, INBOX_TIMEOUT_MS, {
+  const outcome = await runSession<ReaderOutcome>(tcp, host, port, true, INBOX_TIMEOUT_MS, {
     onReply(session, replyText) {
       let result: ReaderOutcome | void;
       switch (state) {
