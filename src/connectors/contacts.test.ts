@@ -95,7 +95,7 @@ describe('normalizeText and looseText', () => {
   });
 
   it('folds the three given-name spellings wherever they occur', () => {
-    expect(normalizeText('Geoffrey Mary-Catherine Jonathon')).toBe('jeffrey mary-katherine jonathan');
+    expect(normalizeText('Geoffrey Mary-Catherine Jonathon Geoffreys')).toBe('jeffrey mary-katherine jonathan jeffreys');
     expect(normalizeText('C A T H E R I N E')).toBe('katherine');
   });
 
@@ -163,6 +163,7 @@ describe('scoreContact', () => {
     ['spelled letters', 'M A R K', { name: 'Mark' }, 1, 'Mark'],
     ['lost accents', 'Jose Nunez', { name: 'José Núñez' }, 1, 'José Núñez'],
     ['a loose spelling', 'Filip', { name: 'Phillip' }, 1, 'Phillip'],
+    ['the loose form before the beginning of the name', 'Mat', { name: 'Matt' }, 1, 'Matt'],
     ['a folded given name', 'Jeffrey', { name: 'Geoffrey' }, 1, 'Geoffrey'],
     ['the beginning of the name', 'Chris', { name: 'Christopher' }, 0.92, 'Christopher'],
     ['the beginning of the loose form', 'Shari Phillip', { name: 'Sharifilips' }, 0.92, 'Sharifilips'],
