@@ -54,14 +54,16 @@ describe('readEmails', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  /** Runs a read through both waits, checking that the screen is read only after the first. */
+  /** Runs a read through both waits, checking that the screen is read after the first and Back after the second. */
   async function read(params = {}) {
     const reply = readEmails(params);
     await jest.advanceTimersByTimeAsync(2999);
     expect(fake.calls.actions).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     const readActions = fake.calls.actions.length;
-    await jest.advanceTimersByTimeAsync(800);
+    await jest.advanceTimersByTimeAsync(799);
+    expect(fake.calls.actions).toHaveLength(readActions);
+    await jest.advanceTimersByTimeAsync(1);
     return { reply: await reply, readActions };
   }
 

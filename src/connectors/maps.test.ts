@@ -196,6 +196,24 @@ describe('planAccessibleTrip', () => {
     expect(fake.calls.opened).toEqual([WALKING_AT_NYC]);
   });
 
+  it('gives up on a stalled endpoint after 20000 ms by default', async () => {
+    // Only the timers are faked: the loopback connection keeps running on real I/O.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.reply({ hang: true });
+      let reply: string | undefined;
+      const planned = planAccessibleTrip({ destination: 'Central Park' }).then((text) => (reply = text));
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(reply).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await planned;
+      expect(reply).toBe('Let me open maps to Central Park for you.');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps its reply when the walking-directions hand-off fails too', async () => {
     fake.script.openRejects = () => true;
     server.reply(chatReply('no', 503));
