@@ -1,0 +1,107 @@
+import net from 'node:net';
+
+import { TimeoutError } from '../lib/abort';
+import { chatReply, withModelServer } from '../platform/testing/modelServer';
+import { KEY_HIDDEN, testModelApi, type ModelCheckSettings } from './modelHealthCheck';
+
+// The stored record differs from the one under test, so a check that read the store would show it.
+const { server } = withModelServer({ apiKey: 'sk-stored', routerModel: 'stored-model' });
+
+const KEY = 'sk-typed-0123456789';
+const typed = (patch: Partial<ModelCheckSettings> = {}): ModelCheckSettings => ({
+  apiUrl: server.url,
+  apiKey: KEY,
+  routerModel: 'router-m',
+  textModel: 'text-m',
+  ...patch,
+});
+
+async function closedPortUrl(): Promise<string> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/v1/chat/completions`;
+}
+
+describe('missing settings', () => {
+  it.each([
+    [{ apiUrl: '  ', apiKey: ' ' }, 'API URL is required.'],
+    [{ apiKey: '   ' }, 'API key is required before the agent can use the model.'],
+    [{ routerModel: ' ', textModel: '' }, 'Router or text model name is required.'],
+  ])('%j answers %j and sends nothing', async (patch, message) => {
+    expect(await testModelApi(typed(patch))).toEqual({ ok: false, message });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('request', () => {
+  it('posts the tiny request to the trimmed address with the trimmed typed key, naming the text model when the router model is blank', async () => {
+    server.reply(chatReply('LUMEVANT_READY'));
+    await testModelApi(typed({ apiUrl: ` ${server.url} `, apiKey: ` ${KEY} `, routerModel: '  ', textModel: ' text-m ' }));
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/v1/chat/completions');
+    expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.bodyText).toBe(
+      '{"model":"text-m","messages":[{"role":"system","content":"Return exactly: LUMEVANT_READY"},' +
+        '{"role":"user","content":"health check /no_think"}],"max_tokens":12,"temperature":0,' +
+        '"chat_template_kwargs":{"enable_thinking":false}}',
+    );
+  });
+
+  it('prefers the router model', async () => {
+    await testModelApi(typed());
+    expect(server.requests[0].body.model).toBe('router-m');
+  });
+});
+
+describe('answers', () => {
+  const long = 'x'.repeat(200);
+  it.each([
+    ['the reply, trimmed', chatReply('  LUMEVANT_READY \n'), true, 'Model API connected: LUMEVANT_READY'],
+    ['the first 80 characters of a long reply', chatReply(long), true, `Model API connected: ${'x'.repeat(80)}`],
+    ['a body that is not JSON', { status: 200, body: 'hello' }, true, 'Model API connected.'],
+    ['a reply without choices', { body: { object: 'chat.completion' } }, true, 'Model API connected.'],
+    ['a reply without content', { body: { choices: [{ message: {} }] } }, true, 'Model API connected.'],
+    ['401 with its body', { status: 401, body: 'Unauthorized' }, false, 'Model API returned 401: Unauthorized'],
+    ['500 with an empty body', { status: 500, body: '' }, false, 'Model API returned 500.'],
+    ['the first 120 characters of an error body', { status: 502, body: long }, false, `Model API returned 502: ${'x'.repeat(120)}`],
+    ['an error body that repeats the key', { status: 403, body: `Key ${KEY} is revoked` }, false, `Model API returned 403: Key ${KEY_HIDDEN} is revoked`],
+    ['a reply that repeats the key', chatReply(KEY), true, `Model API connected: ${KEY_HIDDEN}`],
+  ])('%s', async (_case, reply, ok, message) => {
+    server.reply(reply);
+    expect(await testModelApi(typed())).toEqual({ ok, message });
+  });
+});
+
+describe('request failures are passed on, without the key', () => {
+  it.each([
+    ['a closed port', closedPortUrl],
+    ['an address that holds the key by mistake', async () => KEY],
+  ])('%s', async (_case, address) => {
+    const failure: unknown = await testModelApi(typed({ apiUrl: await address() })).then(
+      (result) => ({ resolved: result }),
+      (error: unknown) => error,
+    );
+    const message = (failure as { message?: unknown }).message;
+    expect(typeof message).toBe('string');
+    expect(message).not.toContain(KEY);
+  });
+
+  it('fails with a time-out when the reply head is late', async () => {
+    server.reply({ delayMs: 2000, body: chatReply('late').body });
+    await expect(testModelApi(typed(), { timeoutMs: 100 })).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('fails with a time-out when a successful body stalls, rather than passing on the head alone', async () => {
+    server.reply({ status: 200, chunks: [{ data: '{"choices":' }, { data: '[]}', delayMs: 2000 }] });
+    await expect(testModelApi(typed(), { timeoutMs: 100 })).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('answers the status alone when an error body stalls', async () => {
+    server.reply({ status: 503, chunks: [{ data: 'busy' }, { data: ' now', delayMs: 2000 }] });
+    expect(await testModelApi(typed(), { timeoutMs: 100 })).toEqual({ ok: false, message: 'Model API returned 503.' });
+  });
+});
