@@ -28,6 +28,7 @@ const SERVICE_CONFIG_XML = `<?xml version="1.0" encoding="utf-8"?>
     android:accessibilityFlags="flagReportViewIds|flagRetrieveInteractiveWindows"
     android:canRetrieveWindowContent="true"
     android:description="@string/${DESCRIPTION_STRING}"
+    android:isAccessibilityTool="true"
     android:notificationTimeout="100" />
 `;
 

@@ -146,6 +146,7 @@ function checkServiceConfig(xml, strings) {
   check(events.includes('typeWindowStateChanged') && events.includes('typeWindowContentChanged'),
     'config listens to window state and content events');
   check(attributes.canRetrieveWindowContent === 'true', 'config can retrieve window content');
+  check(attributes.isAccessibilityTool === 'true', 'config declares an accessibility tool, so Android does not nag the user to switch it off');
   const flags = (attributes.accessibilityFlags ?? '').split('|');
   check(flags.includes('flagReportViewIds'), 'config reports view ids');
   check(flags.includes('flagRetrieveInteractiveWindows'), 'config retrieves interactive windows');

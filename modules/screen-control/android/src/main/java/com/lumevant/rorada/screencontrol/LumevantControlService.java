@@ -31,7 +31,11 @@ public class LumevantControlService extends AccessibilityService {
 
   @Override
   public void onAccessibilityEvent(AccessibilityEvent event) {
-    // Events only keep the window content fresh for the framework; actions read it when asked.
+    // Events keep the window content fresh for the framework; actions read it when asked. A new window
+    // makes the last read text stale: an app still loading must not be reported as the old screen.
+    if (event != null && event.getEventType() == AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED) {
+      ScreenControlBridge.forgetScreenText();
+    }
   }
 
   @Override

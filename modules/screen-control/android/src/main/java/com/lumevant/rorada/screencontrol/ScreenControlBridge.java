@@ -13,10 +13,17 @@ import java.util.Map;
 
 /** The module's three operations, free of the Expo glue that exposes them to JavaScript. */
 public final class ScreenControlBridge {
-  /** The text of the last screen read, kept for the app's fallback; empty until a read finds text. */
+  /**
+   * The text of the last screen read, kept for the app's fallback; empty until a read finds text, and
+   * again once another window comes up, so an empty read never repeats a screen that is gone.
+   */
   private static volatile String lastScreenText = "";
 
   private ScreenControlBridge() {}
+
+  static void forgetScreenText() {
+    lastScreenText = "";
+  }
 
   /**
    * {@code configured}: switched on in Android's settings. {@code enabled}: switched on and connected

@@ -8,10 +8,14 @@ import java.util.Locale;
 public final class TextMatch {
   private TextMatch() {}
 
-  /** Trimmed, inner whitespace collapsed, lower-cased; the empty text for null. */
+  /**
+   * Trimmed, inner whitespace collapsed, lower-cased, typographic apostrophes made plain (apps write
+   * "Don\u2019t allow", the recogniser "don't allow"); the empty text for null.
+   */
   public static String normalize(CharSequence text) {
     if (text == null) return "";
-    return text.toString().replaceAll("\\s+", " ").trim().toLowerCase(Locale.ROOT);
+    return text.toString().replaceAll("\\s+", " ").trim().toLowerCase(Locale.ROOT)
+        .replace('\u2019', '\'').replace('\u2018', '\'');
   }
 
   /** Text or description equal to {@code target}, case and spacing ignored. */
@@ -21,11 +25,30 @@ public final class TextMatch {
         && (wanted.equals(normalize(node.getText())) || wanted.equals(normalize(node.getContentDescription())));
   }
 
-  /** Text or description that contains {@code target}, case and spacing ignored. */
+  /**
+   * Text or description that contains {@code target} as whole words, case and spacing ignored: "ok"
+   * must not tap "Book now", nor "no" open "Notifications".
+   */
   public static NodeFilter containing(String target) {
     final String wanted = normalize(target);
     return node -> !wanted.isEmpty()
-        && (normalize(node.getText()).contains(wanted) || normalize(node.getContentDescription()).contains(wanted));
+        && (containsWords(normalize(node.getText()), wanted)
+            || containsWords(normalize(node.getContentDescription()), wanted));
+  }
+
+  private static boolean containsWords(String text, String words) {
+    for (int at = text.indexOf(words); at >= 0; at = text.indexOf(words, at + 1)) {
+      int end = at + words.length();
+      boolean startsWord = at == 0 || !joins(text.charAt(at - 1), words.charAt(0));
+      boolean endsWord = end == text.length() || !joins(words.charAt(words.length() - 1), text.charAt(end));
+      if (startsWord && endsWord) return true;
+    }
+    return false;
+  }
+
+  /** Two neighbouring characters that belong to one word. */
+  private static boolean joins(char left, char right) {
+    return Character.isLetterOrDigit(left) && Character.isLetterOrDigit(right);
   }
 
   /**

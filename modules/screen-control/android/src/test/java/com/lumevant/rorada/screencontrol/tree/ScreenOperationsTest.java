@@ -33,6 +33,20 @@ public class ScreenOperationsTest {
   }
 
   @Test
+  public void clickMatchesPartOfATextOnlyAsWholeWordsAndReadsTypographicApostrophesAsPlain() {
+    FakeNode book = node("book", text("Book now")).clickable();
+    FakeNode deny = node("deny", text("Don\u2019t allow")).clickable();
+    FakeNode search = node("search").described("Search mail").clickable();
+    FakeNode root = node("root", book, deny, search);
+    assertFalse(ScreenOperations.clickByText(root, "ok"));
+    assertTrue(ScreenOperations.clickByText(root, "don't allow"));
+    assertTrue(ScreenOperations.clickByText(root, "search"));
+    assertEquals(emptyList(), book.performed);
+    assertEquals(asList("CLICK"), deny.performed);
+    assertEquals(asList("CLICK"), search.performed);
+  }
+
+  @Test
   public void clickSkipsHiddenAndUnclickableMatchesAndRefusals() {
     FakeNode hidden = node("hidden", text("OK").hidden()).clickable().hidden();
     FakeNode label = text("OK");
