@@ -62,6 +62,9 @@ export const EMAIL_WRITER_PROMPT =
   '{"subject": "...", "body": "..."}. Keep it concise. ' +
   'Reason silently and do not include chain-of-thought in your answer. /no_think';
 
+export const EMAIL_CONTACTS_CONSENT_REFUSED =
+  'I need contacts consent to email someone by name. You can also say the email address.';
+
 const SERVICE_OFF =
   'I opened Android Accessibility settings. Turn on Lumevant Rorada Control. When you return to Lumevant, I will open your selected email app and read what is visible there.';
 const PREPARED = (name: string) => `Prepared email to ${name}. Review it and press send.`;
@@ -142,7 +145,7 @@ export async function sendEmail(params: SendEmailParams): Promise<string> {
   if (!address.includes('@')) {
     // A name: the spoken form is already lower-cased with its spaces removed.
     if (!(await ensureConnectorConsent('contacts'))) {
-      return 'I need contacts consent to email someone by name. You can also say the email address.';
+      return EMAIL_CONTACTS_CONSENT_REFUSED;
     }
     const contact = await findContact(address);
     if (!contact?.email) return `I couldn't find an email address for ${address}. Can you say their email address?`;

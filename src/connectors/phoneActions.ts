@@ -37,6 +37,13 @@ interface Recipient {
   name: string;
 }
 
+/** What each action answers when the user keeps the contacts consent back from a lookup by name. */
+export const CONTACTS_CONSENT_REFUSED = {
+  call: 'I need contacts consent to call someone by name. You can also say the number.',
+  sms: 'I need contacts consent to text someone by name. You can also say the number.',
+  whatsapp: 'I need contacts consent to send WhatsApp to someone by name. You can also say the number.',
+} as const;
+
 type LookupOutcome = { refused: true } | { refused: false; match: ContactMatch | undefined; lookedUp: boolean };
 
 /** Looks the contact up by name unless a number is known or the contact text is one. */
@@ -65,7 +72,7 @@ export async function executeCall(params: PhoneActionParams = {}): Promise<strin
   if (!(await ensureConnectorConsent('calls'))) return 'I need your consent before I can use calling.';
   const outcome = await lookUpIfNeeded(contact, given(params.resolvedPhone));
   if (outcome.refused) {
-    return 'I need contacts consent to call someone by name. You can also say the number.';
+    return CONTACTS_CONSENT_REFUSED.call;
   }
   const { number, name } = recipientOf(contact, params, outcome);
   if (number.length < 3) {
@@ -88,7 +95,7 @@ export async function executeSMS(params: PhoneActionParams = {}): Promise<string
   if (!(await ensureConnectorConsent('sms'))) return 'I need your consent before I can prepare SMS messages.';
   const outcome = await lookUpIfNeeded(contact, given(params.resolvedPhone));
   if (outcome.refused) {
-    return 'I need contacts consent to text someone by name. You can also say the number.';
+    return CONTACTS_CONSENT_REFUSED.sms;
   }
   const { number, name } = recipientOf(contact, params, outcome);
   if (number.length < 3) {
@@ -128,7 +135,7 @@ export async function executeWhatsApp(params: PhoneActionParams = {}): Promise<s
   const resolvedPhone = given(params.resolvedPhone);
   const outcome = await lookUpIfNeeded(contact, resolvedPhone);
   if (outcome.refused) {
-    return 'I need contacts consent to send WhatsApp to someone by name. You can also say the number.';
+    return CONTACTS_CONSENT_REFUSED.whatsapp;
   }
   const name = given(params.displayName) || outcome.match?.name || contact;
   const digits = (resolvedPhone || outcome.match?.phoneNumber || contact).replace(/\D/g, '');

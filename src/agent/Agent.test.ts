@@ -1,0 +1,376 @@
+import { resetContactCacheForTests } from '../connectors/contacts';
+import { chatReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
+import type { ContactEntry } from '../platform/types';
+import { saveAppSettings } from '../settings/settingsStore';
+import {
+  Agent,
+  CONVERSATION_PROMPT,
+  DESCRIBE_REQUEST,
+  GUIDE_REQUEST,
+  READ_REQUEST,
+  type AgentState,
+  type FrameAnalyzer,
+} from './Agent';
+import type { RoutedIntent } from './intentClassifier';
+
+const SORRY = 'Sorry, something went wrong. Try again.';
+const NO_KEY = 'The model API key is not configured yet. Open settings, add the key, and run Test model API.';
+const FRAME = 'RkFLRQ==';
+
+const model = withModelServer({ textModel: 'text-model', routerModel: 'router-model' });
+const { server } = model;
+
+const person = (name: string, number = '', email = ''): ContactEntry => ({
+  name,
+  phoneNumbers: number ? [{ number }] : [],
+  emails: email ? [{ email }] : [],
+});
+
+const withKey = () => saveAppSettings({ apiKey: 'sk-agent' });
+const routed = (action: string, params: Record<string, string> = {}) =>
+  chatReply(JSON.stringify({ action, params, confidence: 0.9, response: 'OK' }));
+const intent = (type: string, params: Record<string, string> = {}): RoutedIntent => ({ type, params, confidence: 1 });
+
+/** An analyze operation that records its calls and answers "Seen." */
+function recordingAnalyzer() {
+  const calls: [string, string][] = [];
+  const analyze: FrameAnalyzer = async (frame, request) => {
+    calls.push([frame, request]);
+    return 'Seen.';
+  };
+  return { calls, analyze };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  resetContactCacheForTests();
+  model.fake.script.contacts = [
+    person('John Smith', '+1 555 010 1234'),
+    person('John Doe', '555-010-5678'),
+    person('Ann Lee', '555 010 9999', 'ann@example.org'),
+  ];
+});
+
+describe('state', () => {
+  it('publishes each change once, keeps the same object between changes, and stops after unsubscribe or dispose', async () => {
+    const agent = new Agent();
+    const first = agent.getState();
+    expect(first).toEqual({ isProcessing: false, currentAction: undefined, error: undefined });
+    expect(agent.getState()).toBe(first);
+    const seen: AgentState[] = [];
+    const leave = agent.subscribe((state) => seen.push(state));
+    await agent.processCommand('what time is it');
+    expect(seen).toEqual([
+      { isProcessing: true, currentAction: undefined, error: undefined },
+      { isProcessing: true, currentAction: 'time', error: undefined },
+      { isProcessing: false, currentAction: undefined, error: undefined },
+    ]);
+    expect(agent.getState()).toBe(seen[2]);
+    leave();
+    await agent.processCommand('what time is it');
+    const again: AgentState[] = [];
+    agent.subscribe((state) => again.push(state));
+    agent.dispose();
+    await agent.processCommand('what time is it');
+    expect([seen.length, again.length]).toEqual([3, 0]);
+  });
+
+  it('stays processing until the last of two overlapping commands has replied', async () => {
+    const agent = new Agent();
+    const slow = deferred<string>();
+    const fast = deferred<string>();
+    const first = agent.processCommand('guide me', FRAME, () => slow.promise);
+    await new Promise((r) => setImmediate(r));
+    const second = agent.processCommand('describe this', FRAME, () => fast.promise);
+    await new Promise((r) => setImmediate(r));
+    expect(agent.currentAction).toBe('describe');
+    slow.resolve('Step left.');
+    expect(await first).toBe('Step left.');
+    expect([agent.isProcessing, agent.currentAction]).toEqual([true, 'describe']);
+    fast.resolve('A desk.');
+    expect(await second).toBe('A desk.');
+    expect([agent.isProcessing, agent.currentAction]).toEqual([false, undefined]);
+  });
+});
+
+describe('routing', () => {
+  it('uses the keyword classifier without a key, sending nothing', async () => {
+    expect(await new Agent().processCommand('what time is it')).toMatch(/^It's \d{1,2}:\d\d (AM|PM), \w+, \w+ \d{1,2}\.$/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('asks the router with the new utterance as the only context line, then acts on its intent', async () => {
+    await withKey();
+    server.reply(routed('battery'));
+    expect(await new Agent().processCommand('how am I doing')).toBe('Battery is at 80 percent.');
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].body.messages[1].content).toBe('Context: user: how am I doing\n\nUser said: "how am I doing" /no_think');
+  });
+
+  it('falls back to the keyword classifier when the router fails', async () => {
+    await withKey();
+    server.reply({ status: 500, body: 'down' });
+    expect(await new Agent().processCommand('how is my battery')).toBe('Battery is at 80 percent.');
+  });
+});
+
+describe('executeAction', () => {
+  beforeEach(() => {
+    model.fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+  });
+
+  it.each<[string, Record<string, string>, string, string | RegExp]>([
+    ['email_read', { count: '5', filter: 'latest' }, 'check my email', /^(Email from gmail|I opened gmail)/],
+    ['contacts_list', {}, 'list contacts', 'I found 3 contacts. First contacts: John Smith, John Doe, Ann Lee.'],
+    ['contact_lookup', { contact: 'Ann' }, 'find Ann', 'Ann Lee. Phone: 555 010 9999. Email: ann@example.org.'],
+    ['time', {}, 'time', /^It's /],
+    ['open_app', { app: 'spotify' }, 'open spotify', 'Opening Spotify.'],
+    ['system_control', { request: '' }, 'tap OK', 'Tapped OK.'],
+    ['system_control', { request: 'scroll down' }, 'scroll please', 'Scrolled forward.'],
+    ['volume', { direction: 'up' }, 'louder', 'Please use the physical volume buttons to turn the volume up.'],
+    [
+      'directions',
+      { destination: 'the park' },
+      'directions to the park',
+      "Opening walking directions to the park. I'll keep monitoring your surroundings when you come back.",
+    ],
+    [
+      'trip_plan',
+      { destination: 'the park' },
+      'plan a trip to the park',
+      "I'll open walking directions to the park. Add a model API key in setup for AI route planning.",
+    ],
+    ['find_nearby', { place: 'pharmacy' }, 'pharmacy nearby', 'Searching for pharmacy nearby. Maps will show results.'],
+    ['ride', { destination: 'the airport' }, 'uber to the airport', 'Opening Uber to the airport.'],
+    [
+      'reminder',
+      { text: 'milk', time: '5' },
+      'remind me',
+      'Real reminders are not connected yet, so I will not pretend I saved one. I can open your calendar or clock app if you want to set it there.',
+    ],
+    ['call', { contact: 'Ann' }, 'call Ann', 'I found Ann Lee, phone ending 9999. Should I call Ann Lee?'],
+    ['sms', { contact: '', message: '' }, 'text', 'Who should I text?'],
+    ['whatsapp', { contact: 'Ann', message: 'hi' }, 'whatsapp Ann hi', 'WhatsApp to Ann Lee: "hi". Say send to open it, change message, or cancel.'],
+    ['email_send', { to: '', subject: '', body: '' }, 'email', 'Who should I email? Say a contact name or an email address.'],
+    ['conversation', { topic: 'weather' }, 'how is the weather', NO_KEY],
+    ['dance', { style: 'tango' }, 'dance with me', NO_KEY],
+  ])('%s %j reaches its operation', async (type, params, utterance, expected) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const running = new Agent().executeAction(intent(type, params), utterance);
+      // The mail reader waits for the mail app to load; nothing else here waits on a timer.
+      await jest.advanceTimersByTimeAsync(5000);
+      const reply = await running;
+      if (typeof expected === 'string') expect(reply).toBe(expected);
+      else expect(reply).toMatch(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, Record<string, string>, string, string, string]>([
+    ['navigate', {}, 'guide me', 'guide me', 'Point your phone forward at chest height, then say guide me again.'],
+    ['navigate', {}, '  ', GUIDE_REQUEST, 'Point your phone forward at chest height, then say guide me again.'],
+    ['describe', {}, 'describe', DESCRIBE_REQUEST, 'Point your camera at what you want described.'],
+    ['read_text', {}, 'read this', READ_REQUEST, 'Point your camera at the text you want me to read.'],
+    [
+      'find_object',
+      { target: 'my keys' },
+      'where are my keys',
+      'Find "my keys" in this image. If visible, tell me exactly where it is using clock directions and distance. If not visible, say so.',
+      'Point your camera around to find my keys.',
+    ],
+    [
+      'find_object',
+      {},
+      'the red cup',
+      'Find "the red cup" in this image. If visible, tell me exactly where it is using clock directions and distance. If not visible, say so.',
+      'Point your camera around to find the red cup.',
+    ],
+  ])('%s %j analyzes the frame, or asks for one', async (type, params, utterance, request, pointing) => {
+    const agent = new Agent();
+    const { calls, analyze } = recordingAnalyzer();
+    expect(await agent.executeAction(intent(type, params), utterance, FRAME, analyze)).toBe('Seen.');
+    expect(calls).toEqual([[FRAME, request]]);
+    expect(await agent.executeAction(intent(type, params), utterance, undefined, analyze)).toBe(pointing);
+    expect(await agent.executeAction(intent(type, params), utterance, FRAME)).toBe(pointing);
+    expect(calls).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['a level while charging', 0.456, 'charging', 'Battery is at 46 percent, and charging.'],
+    ['a full battery', 1, 'full', 'Battery is at 100 percent.'],
+    ['a level the platform could not read', -1, 'unknown', "I couldn't check the battery level."],
+  ])('battery: %s', async (_, level, state, expected) => {
+    model.fake.script.batteryLevel = level;
+    model.fake.script.batteryState = state as 'charging';
+    expect(await new Agent().executeAction(intent('battery'), 'battery')).toBe(expected);
+  });
+
+  it('battery: a failing read is said so', async () => {
+    model.fake.battery.getState = async () => {
+      throw new Error('no battery service');
+    };
+    expect(await new Agent().executeAction(intent('battery'), 'battery')).toBe("I couldn't check the battery level.");
+  });
+});
+
+describe('dialogues', () => {
+  it('keeps an open dialogue through an unrelated command, without routing or touching currentAction', async () => {
+    await withKey();
+    server.reply(routed('call', { contact: 'John' }));
+    const agent = new Agent();
+    expect(await agent.processCommand('call John')).toBe(
+      'I heard "John". I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. Say first, second, third, or say the name again.',
+    );
+    const actions: (string | undefined)[] = [];
+    agent.subscribe((state) => actions.push(state.currentAction));
+    expect(await agent.processCommand('what time is it')).toBe(
+      'I heard "what time is it", but I couldn\'t find a matching phone contact. Say the name again, spell it, or say the number.',
+    );
+    expect(await agent.processCommand('John Smith')).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
+    expect(await agent.processCommand('cancel')).toBe('Okay, cancelled.');
+    expect(server.requests).toHaveLength(1);
+    expect(actions.every((action) => action === undefined)).toBe(true);
+    expect(agent.pendingAction).toBeUndefined();
+
+    server.reply(routed('time'));
+    expect(await agent.processCommand('what time is it')).toMatch(/^It's /);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['find contact', 'Which contact should I find?', 'Ann', 'Ann Lee. Phone: 555 010 9999. Email: ann@example.org.'],
+    [
+      'plan a trip',
+      "Where would you like to go? I'll plan an accessible route for you.",
+      'the library',
+      "I'll open walking directions to the library. Add a model API key in setup for AI route planning.",
+    ],
+  ])('%j asks one question and takes the answer', async (command, question, answer, reply) => {
+    const agent = new Agent();
+    expect(await agent.processCommand(command)).toBe(question);
+    expect(agent.pendingAction).toBeDefined();
+    expect(await agent.processCommand(answer)).toBe(reply);
+    expect(agent.pendingAction).toBeUndefined();
+  });
+});
+
+describe('history', () => {
+  it('holds 21 entries after 30 exchanges; the router sees the last four, the conversation the last six', async () => {
+    const agent = new Agent();
+    for (let i = 0; i < 30; i += 1) expect(await agent.processCommand(`hello ${i}`)).toBe(NO_KEY);
+    const history = agent.getHistory();
+    expect(history).toHaveLength(21);
+    expect(history.slice(0, 2)).toEqual([
+      { role: 'assistant', content: NO_KEY },
+      { role: 'user', content: 'hello 20' },
+    ]);
+
+    await withKey();
+    server.reply(routed('conversation', { topic: 'greeting' }), chatReply('Hello again.'));
+    expect(await agent.processCommand('hello 30')).toBe('Hello again.');
+    const said = (i: number) => ({ role: 'user', content: `hello ${i}` });
+    const answered = { role: 'assistant', content: NO_KEY };
+    expect(server.requests[0].body.messages[1].content).toBe(
+      `Context: assistant: ${NO_KEY}\nuser: hello 29\nassistant: ${NO_KEY}\nuser: hello 30\n\nUser said: "hello 30" /no_think`,
+    );
+    expect(server.requests[1].body).toEqual({
+      model: 'text-model',
+      messages: [
+        { role: 'system', content: CONVERSATION_PROMPT },
+        answered,
+        said(28),
+        answered,
+        said(29),
+        answered,
+        said(30),
+        { role: 'user', content: 'hello 30 /no_think' },
+      ],
+      max_tokens: 150,
+      temperature: 0.7,
+      chat_template_kwargs: { enable_thinking: false },
+    });
+    expect(agent.getHistory()).toHaveLength(21);
+    expect(agent.getHistory()[20]).toEqual({ role: 'assistant', content: 'Hello again.' });
+  });
+});
+
+describe('conversation', () => {
+  it.each<[string, ScriptedReply, string]>([
+    ['a reply', chatReply('It is sunny.'), 'It is sunny.'],
+    ['an empty reply', chatReply('  '), "I didn't catch that."],
+    ['no choices', { status: 200, body: { choices: [] } }, "I didn't catch that."],
+    ['a refusal', { status: 503, body: 'busy' }, 'I am having trouble connecting right now. Please try again in a moment.'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'I am having trouble connecting. Please try again.'],
+    ['a late reply head', { hang: true }, 'I am having trouble connecting. Please try again.'],
+    [
+      'a body that stalls after the head',
+      { status: 200, chunks: [{ data: '{"choices":' }, { data: '[]}', delayMs: 600 }] },
+      'I am having trouble connecting. Please try again.',
+    ],
+  ])('%s', async (_, scripted, expected) => {
+    await withKey();
+    server.reply(scripted);
+    expect(await new Agent({ conversationTimeoutMs: 100 }).handleConversation('weather?')).toBe(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('says so when the endpoint cannot be reached, and sends nothing with a blank key', async () => {
+    await saveAppSettings({ apiKey: 'sk-agent', apiUrl: 'http://127.0.0.1:1/v1/chat/completions' });
+    expect(await new Agent().handleConversation('hi')).toBe('I am having trouble connecting. Please try again.');
+    await saveAppSettings({ apiKey: '   ', apiUrl: server.url });
+    expect(await new Agent().handleConversation('hi')).toBe(NO_KEY);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('stops a request still out when the agent is disposed', async () => {
+    await withKey();
+    server.reply({ hang: true });
+    const agent = new Agent();
+    const reply = agent.handleConversation('hi');
+    await new Promise((r) => setTimeout(r, 20));
+    agent.dispose();
+    expect(await reply).toBe('I am having trouble connecting. Please try again.');
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, () => void, string, FrameAnalyzer | undefined, string]>([
+    ['the contact store', () => (model.fake.script.contactsError = new Error('contacts store down')), 'call John', undefined, 'contacts store down'],
+    ['the position fix', () => (model.fake.script.locationError = new Error('no fix')), 'take me to the park', undefined, 'no fix'],
+    [
+      'the frame analysis',
+      () => {},
+      'guide me',
+      async () => {
+        throw new Error('camera gone');
+      },
+      'camera gone',
+    ],
+  ])('a failure of %s gives the apology and records its message', async (_, breakIt, utterance, analyze, message) => {
+    breakIt();
+    const agent = new Agent();
+    expect(await agent.processCommand(utterance, FRAME, analyze)).toBe(SORRY);
+    expect(agent.getState()).toEqual({ isProcessing: false, currentAction: undefined, error: message });
+    expect(agent.getHistory()).toEqual([{ role: 'user', content: utterance }]);
+  });
+
+  it('a failure inside a dialogue leaves it open, and the next command clears the error', async () => {
+    const agent = new Agent();
+    expect(await agent.processCommand('call')).toBe('Who should I call? You can say a name, spell it, or say a number.');
+    model.fake.script.contactsError = new Error('contacts store down');
+    expect(await agent.processCommand('John')).toBe(SORRY);
+    expect(agent.error).toBe('contacts store down');
+    expect(agent.pendingAction?.step).toBe('contact');
+    model.fake.script.contactsError = null;
+    expect(await agent.processCommand('Ann')).toBe('I found Ann Lee, phone ending 9999. Should I call Ann Lee?');
+    expect(agent.error).toBeUndefined();
+  });
+});

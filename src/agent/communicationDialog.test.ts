@@ -1,0 +1,326 @@
+import { resetContactCacheForTests, type ContactMatch } from '../connectors/contacts';
+import { chatReply, withModelServer } from '../platform/testing/modelServer';
+import type { ContactEntry } from '../platform/types';
+import { saveAppSettings } from '../settings/settingsStore';
+import {
+  beginCommunication,
+  candidateList,
+  candidateSummary,
+  handlePendingAction,
+  isAffirmativeCommand,
+  isCancelCommand,
+  isChangeCommand,
+  normalizeCommandTarget,
+  pickCandidate,
+  type CommunicationAction,
+  type DialogueSlot,
+  type PendingAction,
+} from './communicationDialog';
+
+const model = withModelServer();
+const { server } = model;
+
+const person = (name: string, number = '', email = ''): ContactEntry => ({
+  name,
+  phoneNumbers: number ? [{ number }] : [],
+  emails: email ? [{ email }] : [],
+});
+const BOOK = [
+  person('John Smith', '+1 555 010 1234'),
+  person('John Doe', '555-010-5678'),
+  person('Johnny Cash', '555 010 3333'),
+  person('Johanna Moss', '555 010 2222', 'jo@example.org'),
+  person('Ann Lee', '555 010 9999', 'ann@example.org'),
+  person('Carl Ray', '555 010 4321'),
+];
+const JOHN_QUESTION =
+  'I heard "John". I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. 3: Johnny Cash, phone ending 3333. Say first, second, third, or say the name again.';
+
+let slot: DialogueSlot;
+
+beforeEach(() => {
+  slot = { pendingAction: undefined };
+  resetContactCacheForTests();
+  model.fake.script.contacts = BOOK;
+});
+
+/** Opens the dialogue, then answers each utterance in turn; every reply in order. */
+async function converse(action: CommunicationAction, params: Record<string, string>, ...utterances: string[]) {
+  const replies = [await beginCommunication(slot, action, params)];
+  for (const utterance of utterances) replies.push(await handlePendingAction(slot, utterance));
+  return replies;
+}
+
+const match = (name: string, phoneNumber: string, email?: string): ContactMatch => ({
+  name,
+  phoneNumber,
+  email,
+  score: 0.9,
+  matchedOn: name,
+});
+
+describe('word tests', () => {
+  const tests = { cancel: isCancelCommand, affirmative: isAffirmativeCommand, change: isChangeCommand };
+  it.each<[keyof typeof tests, string, boolean]>([
+    ['cancel', 'never mind the milk, I have some', true],
+    ['cancel', 'Forget it', true],
+    ['cancel', 'start the stopwatch', false],
+    ['affirmative', "don't send it", true],
+    ['affirmative', 'call her now', true],
+    ['affirmative', 'alright then', false],
+    ['change', 'not that one', true],
+    ['change', 'unchanged', false],
+  ])('%s: %j is %s', (test, utterance, expected) => {
+    expect(tests[test](utterance)).toBe(expected);
+  });
+});
+
+describe('normalizeCommandTarget', () => {
+  it.each([
+    ['  call ', 'call', ''],
+    ['Send  WhatsApp', 'whatsapp', ''],
+    ['COMPOSE EMAIL', 'email_send', ''],
+    ['send message', 'sms', ''],
+    ['call', 'sms', 'call'],
+    ['  John \t Smith ', 'call', 'John Smith'],
+    ['call mom', 'call', 'call mom'],
+  ])('%j for %s gives %j', (text, action, expected) => {
+    expect(normalizeCommandTarget(text, action)).toBe(expected);
+  });
+});
+
+describe('candidates', () => {
+  it.each([
+    [match('Ann Lee', '+1 (555) 010-9999'), 'call', 'Ann Lee, phone ending 9999'],
+    [match('Ann Lee', '12'), 'sms', 'Ann Lee, phone ending 12'],
+    [match('Ann Lee', ''), 'whatsapp', 'Ann Lee, no phone'],
+    [match('Ann Lee', '555', 'ann@example.org'), 'email_send', 'Ann Lee, email ann@example.org'],
+    [match('Ann Lee', '555'), 'email_send', 'Ann Lee, no email'],
+  ])('%j for %s is summarised as %j', (contact, action, expected) => {
+    expect(candidateSummary(contact, action)).toBe(expected);
+  });
+
+  it('lists the first three, numbered from 1', () => {
+    const four = ['A', 'B', 'C', 'D'].map((name, i) => match(name, `55501${i}`));
+    expect(candidateList(four, 'call')).toBe('1: A, phone ending 5010. 2: B, phone ending 5011. 3: C, phone ending 5012');
+  });
+
+  const two = [match('John Doe', '1'), match('John Smith', '2')];
+  it.each([
+    ['the second one', 'John Smith', two],
+    ['number 1 please', 'John Doe', two],
+    ['john smith, not the first', 'John Doe', two],
+    ['third', undefined, two],
+    ['I meant JOHN SMITH', 'John Smith', two],
+    ['someone else', undefined, two],
+    ['first', undefined, []],
+  ])('%j picks %s', (utterance, expected, candidates) => {
+    expect(pickCandidate(utterance, candidates)?.name).toBe(expected);
+  });
+});
+
+describe('opening', () => {
+  it.each<[CommunicationAction, Record<string, string>, string]>([
+    ['call', { contact: 'call' }, 'Who should I call? You can say a name, spell it, or say a number.'],
+    ['sms', {}, 'Who should I text?'],
+    ['whatsapp', { contact: 'send whatsapp', message: 'hi' }, 'Who should I send a WhatsApp to?'],
+    ['email_send', { to: ' Compose Email ', subject: '', body: '' }, 'Who should I email? Say a contact name or an email address.'],
+  ])('%s with no recipient (%j) asks for one', async (action, params, question) => {
+    expect(await beginCommunication(slot, action, params)).toBe(question);
+    expect(slot.pendingAction).toMatchObject({ action, step: 'contact', params });
+  });
+
+  it('asks again when an answer holds only the command word', async () => {
+    expect(await converse('call', {}, 'dial')).toEqual([expect.any(String), 'Who is the contact?']);
+    expect(await converse('email_send', {}, 'mail')).toEqual([expect.any(String), 'Who should I email?']);
+    expect(slot.pendingAction?.step).toBe('contact');
+  });
+});
+
+describe('calls', () => {
+  it('settles an ambiguous name by position, insists on yes, then calls the chosen number', async () => {
+    const replies = await converse('call', { contact: 'John' }, 'the second one', 'change it', 'maybe later', 'yes');
+    expect(replies).toEqual([
+      JOHN_QUESTION,
+      'I found John Smith, phone ending 1234. Should I call John Smith?',
+      // A call has no change branch.
+      'Please say yes to call, or cancel.',
+      'Please say yes to call, or cancel.',
+      'Calling John Smith.',
+    ]);
+    expect(model.fake.calls.opened).toEqual(['tel:%2B1%20555%20010%201234']);
+    expect(slot.pendingAction).toBeUndefined();
+  });
+
+  it('looks up a position it cannot pick as a name', async () => {
+    model.fake.script.contacts = BOOK.slice(0, 2);
+    const [, reply] = await converse('call', { contact: 'John' }, 'third');
+    expect(reply).toBe(
+      'I heard "third", but I couldn\'t find a matching phone contact. Say the name again, spell it, or say the number.',
+    );
+    expect(slot.pendingAction?.step).toBe('contact');
+  });
+
+  it('takes a spoken number without a contact lookup', async () => {
+    const replies = await converse('call', { contact: 'call' }, '555 010 7777', 'call them');
+    expect(replies.slice(1)).toEqual([
+      'I found 555 010 7777, phone ending 7777. Should I call 555 010 7777?',
+      'Calling 555 010 7777.',
+    ]);
+    expect(model.fake.calls.contactReads).toBe(0);
+  });
+});
+
+describe('messages', () => {
+  it('takes the dictation, lets the user change it, and prepares the SMS', async () => {
+    const replies = await converse('sms', { contact: 'Ann', message: '' }, 'I am on my way', 'hmm', 'change the message', 'running late', 'send it');
+    expect(replies).toEqual([
+      'I found Ann Lee, phone ending 9999. What message should I send to Ann Lee?',
+      'SMS to Ann Lee: "I am on my way". Say send to open it, change message, or cancel.',
+      'Please say send, change message, or cancel.',
+      'Sure. What should the SMS say instead?',
+      'SMS to Ann Lee: "running late". Say send to open it, change message, or cancel.',
+      'Prepared SMS to Ann Lee. Review it and press send.',
+    ]);
+    expect(model.fake.calls.smsComposed).toEqual([{ recipients: ['555 010 9999'], message: 'running late' }]);
+  });
+
+  it.each([
+    ["don't send it", true],
+    ['okay, change nothing', true],
+    ['rewrite it', false],
+  ])('at confirm, %j counts as yes: %s', async (answer, sent) => {
+    const [, reply] = await converse('whatsapp', { contact: 'Ann', message: 'hi' }, answer);
+    if (sent) {
+      expect(reply).toBe('Opening WhatsApp for Ann Lee. Confirm send there.');
+      expect(model.fake.calls.opened).toEqual(['whatsapp://send?phone=5550109999&text=hi']);
+    } else {
+      expect(reply).toBe('Sure. What should the WhatsApp message say instead?');
+      expect(slot.pendingAction).toMatchObject({ step: 'message', params: { message: '' } });
+    }
+  });
+});
+
+describe('cancelling', () => {
+  const states: [string, () => Promise<unknown>][] = [
+    ['asking for the contact', () => beginCommunication(slot, 'call', {})],
+    ['choosing a contact', () => beginCommunication(slot, 'call', { contact: 'John' })],
+    ['taking the message', () => beginCommunication(slot, 'sms', { contact: 'Ann' })],
+    ['confirming', () => beginCommunication(slot, 'sms', { contact: 'Ann', message: 'milk' })],
+    [
+      'a contact lookup follow-up',
+      async () => {
+        slot.pendingAction = { action: 'contact_lookup', params: {}, candidates: [] };
+      },
+    ],
+  ];
+  it.each(states)('while %s, a cancel phrase inside the words closes it and sends nothing', async (_, open) => {
+    await open();
+    expect(slot.pendingAction).toBeDefined();
+    expect(await handlePendingAction(slot, 'never mind the milk, I have some')).toBe('Okay, cancelled.');
+    expect(slot.pendingAction).toBeUndefined();
+    expect([model.fake.calls.opened, model.fake.calls.smsComposed]).toEqual([[], []]);
+  });
+});
+
+describe('e-mail', () => {
+  it('offers a contact without an address, takes a spoken address, and writes the e-mail', async () => {
+    await saveAppSettings({ apiKey: 'sk-mail', textModel: 'text-model' });
+    server.reply(chatReply('{"subject":"Lunch","body":"Hi Carl, lunch at noon?"}'));
+    const replies = await converse('email_send', { to: 'Carl' }, 'carl at example dot com', 'lunch at noon', 'send');
+    expect(replies).toEqual([
+      'I found Carl Ray, but that contact has no email address saved. Say their email address, choose another contact, or cancel.',
+      'I found carl@example.com, email carl@example.com. What should the email say?',
+      'Email to carl@example.com: "lunch at noon". Say send to open the email draft, change message, or cancel.',
+      'Prepared email to carl@example.com. Review it and press send.',
+    ]);
+    expect(server.requests[0].body.messages[1].content).toBe(
+      'Write email to carl@example.com. User said: "lunch at noon" /no_think',
+    );
+    expect(model.fake.calls.mailComposed).toEqual([
+      { recipients: ['carl@example.com'], subject: 'Lunch', body: 'Hi Carl, lunch at noon?' },
+    ]);
+  });
+
+  it.each([
+    ['', 'Lunch'],
+    ['Re:', 'Re:'],
+  ])('with subject %j sends the subject %j', async (subject, sent) => {
+    await saveAppSettings({ apiKey: 'sk-mail' });
+    server.reply(chatReply('{"subject":"Lunch","body":"See you at noon."}'));
+    const replies = await converse('email_send', { to: 'Ann', subject, body: 'see you' }, 'yes');
+    expect(replies[0]).toBe('Email to Ann Lee: "see you". Say send to open the email draft, change message, or cancel.');
+    expect(server.requests[0].body.messages[1].content).toBe('Write email to Ann Lee. User said: "see you" /no_think');
+    expect(model.fake.calls.mailComposed).toEqual([{ recipients: ['ann@example.org'], subject: sent, body: 'See you at noon.' }]);
+  });
+
+  it('says when no contact matches at all', async () => {
+    expect(await converse('email_send', { to: 'Zed' })).toEqual([
+      'I heard "Zed", but I couldn\'t find a matching email contact. Say the name again, spell it, or say the email address.',
+    ]);
+  });
+});
+
+describe('follow-ups', () => {
+  it('takes the next words as the contact to find', async () => {
+    slot.pendingAction = { action: 'contact_lookup', params: { contact: '' }, candidates: [] };
+    expect(await handlePendingAction(slot, 'Ann')).toBe('Ann Lee. Phone: 555 010 9999. Email: ann@example.org.');
+    expect(slot.pendingAction).toBeUndefined();
+  });
+
+  it('takes the next words as the destination, keeping the other trip parameters', async () => {
+    await saveAppSettings({ apiKey: 'sk-trip' });
+    server.reply(chatReply('Walk two blocks north.'));
+    slot.pendingAction = { action: 'navigate_plan', params: { destination: '', preferences: 'no stairs' }, candidates: [] };
+    expect(await handlePendingAction(slot, 'the library')).toBe('Walk two blocks north.');
+    expect(server.requests[0].body.messages[1].content).toContain('I want to go to: the library. no stairs');
+    expect(slot.pendingAction).toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it('a failing contact store leaves an open dialogue at its step, and an opening one unopened', async () => {
+    await beginCommunication(slot, 'call', {});
+    const open = slot.pendingAction;
+    model.fake.script.contactsError = new Error('store down');
+    await expect(handlePendingAction(slot, 'John')).rejects.toThrow('store down');
+    expect(slot.pendingAction).toBe(open);
+    expect(open?.step).toBe('contact');
+
+    slot.pendingAction = undefined;
+    await expect(beginCommunication(slot, 'sms', { contact: 'Ann' })).rejects.toThrow('store down');
+    expect(slot.pendingAction).toBeUndefined();
+  });
+
+  it('a failing action comes after the dialogue closed', async () => {
+    await beginCommunication(slot, 'call', { contact: 'Ann' });
+    model.fake.script.openRejects = () => true;
+    await expect(handlePendingAction(slot, 'yes')).rejects.toThrow();
+    expect(slot.pendingAction).toBeUndefined();
+  });
+
+  it('a step that finishes after the dialogue changed does not overwrite it', async () => {
+    const late = beginCommunication(slot, 'call', { contact: 'John' });
+    const other: PendingAction = { action: 'contact_lookup', params: {}, candidates: [] };
+    slot.pendingAction = other;
+    expect(await late).toBe(JOHN_QUESTION);
+    expect(slot.pendingAction).toBe(other);
+  });
+});
+
+describe('contacts consent', () => {
+  it.each<[CommunicationAction, Record<string, string>, string, string]>([
+    ['call', { contact: 'John' }, 'I need contacts consent to call someone by name. You can also say the number.', '555 010 7777'],
+    ['sms', { contact: 'Ann', message: 'hi' }, 'I need contacts consent to text someone by name. You can also say the number.', '555 010 7777'],
+    ['whatsapp', { contact: 'Ann' }, 'I need contacts consent to send WhatsApp to someone by name. You can also say the number.', '555 010 7777'],
+    ['email_send', { to: 'Ann', body: 'hi' }, 'I need contacts consent to email someone by name. You can also say the email address.', 'ann at example dot org'],
+  ])('%s by name reads no contacts without it, and the dialogue waits for a number or address', async (action, params, refused, direct) => {
+    model.fake.script.dialogAnswers = [false];
+    const [first, second] = await converse(action, params, direct);
+    expect(first).toBe(refused);
+    expect(model.fake.calls.contactReads).toBe(0);
+    expect(model.fake.calls.dialogs.map((d) => d.title)).toEqual(['Connect Contacts?']);
+    expect(second).not.toBe(refused);
+    expect(slot.pendingAction?.step).not.toBe('contact');
+  });
+});

@@ -1,0 +1,421 @@
+// The spoken dialogue behind calls, SMS, WhatsApp and e-mail: who the recipient is, which of several
+// matching contacts is meant, what the message says, and whether to go ahead. Nothing is carried out
+// on a single utterance. Two one-question follow-ups (a contact lookup, a trip plan) end here too.
+//
+// Every step works on a copy of the open dialogue and stores it only once it has its reply, so a
+// contact store that fails mid-lookup leaves the dialogue as it was (or unopened).
+import { normalizeSpokenEmailAddress, resolveContact, type ContactMatch } from '../connectors/contacts';
+import { ensureConnectorConsent } from '../connectors/consents';
+import { composeEmailWithAI, EMAIL_CONTACTS_CONSENT_REFUSED, sendEmail } from '../connectors/email';
+import { planAccessibleTrip } from '../connectors/maps';
+import {
+  CONTACTS_CONSENT_REFUSED,
+  executeCall,
+  executeFindContact,
+  executeSMS,
+  executeWhatsApp,
+  looksLikePhoneNumber,
+} from '../connectors/phoneActions';
+import { tidyText, wordRegExp } from '../lib/text';
+import type { IntentParams } from './intentClassifier';
+
+export { looksLikePhoneNumber };
+
+export type CommunicationAction = 'call' | 'sms' | 'whatsapp' | 'email_send';
+export type FollowUpAction = 'contact_lookup' | 'navigate_plan';
+export type DialogueStep = 'contact' | 'choose_contact' | 'message' | 'confirm';
+
+/** The parameters of a call, SMS, WhatsApp message or e-mail; any other intent parameters ride along. */
+export interface CommunicationParams {
+  /** Call, SMS, WhatsApp: the recipient as spoken, then the chosen contact's name. */
+  contact?: string;
+  /** SMS, WhatsApp: the message; for e-mail, the request when `body` is empty. */
+  message?: string;
+  /** E-mail: the recipient as spoken, then the chosen address. */
+  to?: string;
+  /** Empty means the e-mail writer's subject is used. */
+  subject?: string;
+  /** E-mail: the user's words for it. */
+  body?: string;
+  /** The recipient's name as the dialogue speaks it. */
+  displayName?: string;
+  resolvedPhone?: string;
+  resolvedEmail?: string;
+  [name: string]: string | undefined;
+}
+
+/** The open dialogue; the agent holds at most one. */
+export interface PendingAction {
+  action: CommunicationAction | FollowUpAction;
+  /** Absent for the two follow-ups. */
+  step?: DialogueStep;
+  params: CommunicationParams;
+  /** The chosen recipient. */
+  resolved?: ContactMatch;
+  /** Offered at "choose_contact", best first. */
+  candidates: ContactMatch[];
+}
+
+/** Where the open dialogue lives: the agent's own slot. */
+export interface DialogueSlot {
+  pendingAction: PendingAction | undefined;
+}
+
+export const CANCELLED = 'Okay, cancelled.';
+
+const FIRST_ASK: Readonly<Record<CommunicationAction, string>> = {
+  call: 'Who should I call? You can say a name, spell it, or say a number.',
+  email_send: 'Who should I email? Say a contact name or an email address.',
+  sms: 'Who should I text?',
+  whatsapp: 'Who should I send a WhatsApp to?',
+};
+
+const CHANGE_ASK: Readonly<Record<Exclude<CommunicationAction, 'call'>, string>> = {
+  sms: 'Sure. What should the SMS say instead?',
+  whatsapp: 'Sure. What should the WhatsApp message say instead?',
+  email_send: 'Sure. What should the email say instead?',
+};
+
+const CALL_CONFIRM_AGAIN = 'Please say yes to call, or cancel.';
+const SEND_CONFIRM_AGAIN = 'Please say send, change message, or cancel.';
+
+const CANCEL_WORDS = wordRegExp(['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort'], 'i');
+const AFFIRMATIVE_WORDS = wordRegExp(
+  ['yes', 'yeah', 'yep', 'correct', 'right', 'send', 'send it', 'confirm', 'ok', 'okay', 'do it', 'call him', 'call her', 'call them'],
+  'i',
+);
+const CHANGE_WORDS = wordRegExp(['change', 'edit', 'different', 'rewrite', 'not that', 'wrong'], 'i');
+const POSITION_WORDS = /\b(first|one|1|second|two|2|third|three|3)\b/;
+const POSITIONS: Readonly<Record<string, number>> = {
+  first: 1,
+  one: 1,
+  '1': 1,
+  second: 2,
+  two: 2,
+  '2': 2,
+  third: 3,
+  three: 3,
+  '3': 3,
+};
+
+/** A recipient that is only the command itself. */
+const BARE_COMMAND_WORDS: Readonly<Record<CommunicationAction, readonly string[]>> = {
+  call: ['call', 'phone', 'ring', 'dial'],
+  sms: ['text', 'sms', 'message', 'send text', 'send sms', 'send message'],
+  whatsapp: ['whatsapp', 'whats app', 'open whatsapp', 'send whatsapp'],
+  email_send: ['email', 'mail', 'send email', 'send mail', 'write email', 'compose email'],
+};
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function firstNonEmpty(...values: unknown[]): string {
+  for (const value of values) {
+    const text = textOf(value);
+    if (text.trim() !== '') return text;
+  }
+  return '';
+}
+
+export function isCancelCommand(utterance: string): boolean {
+  return CANCEL_WORDS.test(textOf(utterance));
+}
+
+export function isAffirmativeCommand(utterance: string): boolean {
+  return AFFIRMATIVE_WORDS.test(textOf(utterance));
+}
+
+export function isChangeCommand(utterance: string): boolean {
+  return CHANGE_WORDS.test(textOf(utterance));
+}
+
+/** The text tidied to single spaces, or empty when it is only one of the action's command words. */
+export function normalizeCommandTarget(text: string, action: string): string {
+  const tidy = tidyText(textOf(text));
+  const bare = (BARE_COMMAND_WORDS as Record<string, readonly string[] | undefined>)[action] ?? [];
+  return bare.includes(tidy.toLowerCase()) ? '' : tidy;
+}
+
+/** "Ann Lee, phone ending 1234" for the phone actions, "Ann Lee, email ann@x.org" for e-mail. */
+export function candidateSummary(contact: ContactMatch, action: string): string {
+  if (action === 'email_send') {
+    const email = textOf(contact.email);
+    return `${contact.name}, ${email !== '' ? `email ${email}` : 'no email'}`;
+  }
+  const digits = textOf(contact.phoneNumber).replace(/\D/g, '');
+  return `${contact.name}, ${digits !== '' ? `phone ending ${digits.slice(-4)}` : 'no phone'}`;
+}
+
+/** The first three candidates, numbered from 1. */
+export function candidateList(candidates: readonly ContactMatch[], action: string): string {
+  return candidates
+    .slice(0, 3)
+    .map((contact, index) => `${index + 1}: ${candidateSummary(contact, action)}`)
+    .join('. ');
+}
+
+/** A spoken position (first, second, third) decides; otherwise the first candidate named in the words. */
+export function pickCandidate(utterance: string, candidates: readonly ContactMatch[]): ContactMatch | undefined {
+  if (candidates.length === 0) return undefined;
+  const lower = textOf(utterance).toLowerCase();
+  const position = POSITION_WORDS.exec(lower);
+  if (position) return candidates[POSITIONS[position[1]] - 1];
+  // An entry without a name would be "contained" in every answer.
+  return candidates.find((contact) => contact.name !== '' && lower.includes(contact.name.toLowerCase()));
+}
+
+function isEmail(pending: PendingAction): boolean {
+  return pending.action === 'email_send';
+}
+
+function copyOf(pending: PendingAction): PendingAction {
+  return { ...pending, params: { ...pending.params }, candidates: [...pending.candidates] };
+}
+
+/**
+ * Stores `next` as the open dialogue unless another command changed the slot while this step
+ * waited: a late step must not reopen a dialogue that was cancelled or replaced meanwhile.
+ */
+function keepOpen(slot: DialogueSlot, from: PendingAction | undefined, next: PendingAction): void {
+  if (slot.pendingAction === from) slot.pendingAction = next;
+}
+
+function close(slot: DialogueSlot, from: PendingAction | undefined): void {
+  if (slot.pendingAction === from) slot.pendingAction = undefined;
+}
+
+/** Opens the dialogue for a call, SMS, WhatsApp message or e-mail. */
+export async function beginCommunication(
+  slot: DialogueSlot,
+  action: CommunicationAction,
+  params: IntentParams | CommunicationParams = {},
+): Promise<string> {
+  const from = slot.pendingAction;
+  const pending: PendingAction = { action, params: { ...(params ?? {}) }, candidates: [] };
+  const spoken = normalizeCommandTarget(textOf(action === 'email_send' ? pending.params.to : pending.params.contact), action);
+  if (spoken !== '') return settleTarget(slot, from, pending, spoken);
+  pending.step = 'contact';
+  keepOpen(slot, from, pending);
+  return FIRST_ASK[action];
+}
+
+/** Takes the spoken recipient: an address, a number, or a name looked up in the contacts. */
+export function resolveCommunicationTarget(slot: DialogueSlot, pending: PendingAction, spoken: string): Promise<string> {
+  return settleTarget(slot, slot.pendingAction, copyOf(pending), spoken);
+}
+
+async function settleTarget(
+  slot: DialogueSlot,
+  from: PendingAction | undefined,
+  next: PendingAction,
+  spoken: string,
+): Promise<string> {
+  const email = isEmail(next);
+  const recipient = normalizeCommandTarget(spoken, next.action);
+  if (recipient === '') {
+    next.step = 'contact';
+    keepOpen(slot, from, next);
+    return email ? 'Who should I email?' : 'Who is the contact?';
+  }
+
+  if (email) {
+    const address = normalizeSpokenEmailAddress(recipient);
+    if (address.includes('@') && address.includes('.')) {
+      next.params.to = address;
+      next.params.resolvedEmail = address;
+      next.params.displayName = address;
+      next.resolved = { name: address, email: address, matchedOn: address, phoneNumber: '', score: 1 };
+      return settleAfterContact(slot, from, next);
+    }
+  } else if (looksLikePhoneNumber(recipient)) {
+    next.params.contact = recipient;
+    next.params.resolvedPhone = recipient;
+    next.params.displayName = recipient;
+    next.resolved = { name: recipient, phoneNumber: recipient, matchedOn: recipient, score: 1 };
+    return settleAfterContact(slot, from, next);
+  }
+
+  // A name is looked up in the address book only with the user's contacts consent; without it the
+  // dialogue stays open for a number or an address.
+  if (!(await ensureConnectorConsent('contacts'))) {
+    next.step = 'contact';
+    keepOpen(slot, from, next);
+    return email ? EMAIL_CONTACTS_CONSENT_REFUSED : CONTACTS_CONSENT_REFUSED[next.action as keyof typeof CONTACTS_CONSENT_REFUSED];
+  }
+
+  const resolution = await resolveContact(recipient, email ? { requireEmail: true } : { requirePhone: true });
+
+  if (resolution.status === 'none') {
+    next.step = 'contact';
+    if (email) {
+      const withoutAddress = await findContactWithoutAddress(recipient);
+      if (withoutAddress) {
+        keepOpen(slot, from, next);
+        return `I found ${withoutAddress.name}, but that contact has no email address saved. Say their email address, choose another contact, or cancel.`;
+      }
+    }
+    keepOpen(slot, from, next);
+    const [kind, what] = email ? ['email contact', 'email address'] : ['phone contact', 'number'];
+    return `I heard "${recipient}", but I couldn't find a matching ${kind}. Say the name again, spell it, or say the ${what}.`;
+  }
+
+  if (resolution.status === 'ambiguous') {
+    next.step = 'choose_contact';
+    next.candidates = resolution.candidates;
+    keepOpen(slot, from, next);
+    return `I heard "${recipient}". I found several contacts. ${candidateList(resolution.candidates, next.action)}. Say first, second, third, or say the name again.`;
+  }
+
+  const contact = resolution.contact ?? resolution.candidates[0];
+  next.resolved = contact;
+  next.params.displayName = contact.name;
+  if (email) {
+    next.params.to = textOf(contact.email);
+    next.params.resolvedEmail = textOf(contact.email);
+  } else {
+    next.params.contact = contact.name;
+    next.params.resolvedPhone = contact.phoneNumber;
+  }
+  return settleAfterContact(slot, from, next);
+}
+
+/** The first match, found without requiring an address, that has none. */
+async function findContactWithoutAddress(recipient: string): Promise<ContactMatch | undefined> {
+  const again = await resolveContact(recipient);
+  const matches = again.status === 'single' && again.contact ? [again.contact] : again.status === 'ambiguous' ? again.candidates : [];
+  return matches.find((contact) => textOf(contact.email) === '');
+}
+
+/** Asks for the message or for the go-ahead, once the recipient is known. */
+export function continueAfterContact(slot: DialogueSlot, pending: PendingAction): string {
+  return settleAfterContact(slot, slot.pendingAction, copyOf(pending));
+}
+
+function settleAfterContact(slot: DialogueSlot, from: PendingAction | undefined, next: PendingAction): string {
+  const { params } = next;
+  const name = firstNonEmpty(next.resolved?.name, params.displayName, params.contact, params.to) || 'that contact';
+  const recipient: ContactMatch = next.resolved ?? {
+    name,
+    phoneNumber: textOf(params.resolvedPhone),
+    email: textOf(params.resolvedEmail) || undefined,
+    matchedOn: name,
+    score: 1,
+  };
+  const summary = candidateSummary(recipient, next.action);
+  let reply: string;
+  if (next.action === 'call') {
+    next.step = 'confirm';
+    reply = `I found ${summary}. Should I call ${name}?`;
+  } else if (next.action === 'email_send') {
+    const body = textOf(params.body);
+    if (body.trim() !== '') {
+      next.step = 'confirm';
+      reply = `Email to ${name}: "${body}". Say send to open the email draft, change message, or cancel.`;
+    } else {
+      next.step = 'message';
+      reply = `I found ${summary}. What should the email say?`;
+    }
+  } else {
+    const message = textOf(params.message);
+    if (message.trim() !== '') {
+      next.step = 'confirm';
+      const kind = next.action === 'sms' ? 'SMS' : 'WhatsApp';
+      reply = `${kind} to ${name}: "${message}". Say send to open it, change message, or cancel.`;
+    } else {
+      next.step = 'message';
+      reply = `I found ${summary}. What message should I send to ${name}?`;
+    }
+  }
+  keepOpen(slot, from, next);
+  return reply;
+}
+
+/** Closes the dialogue, then hands the finished parameters to the action. */
+export async function executeConfirmedCommunication(slot: DialogueSlot, pending: PendingAction): Promise<string> {
+  // Closed before the action runs: a failure of the action leaves no dialogue behind.
+  slot.pendingAction = undefined;
+  const { params, resolved } = pending;
+  const completed: CommunicationParams = {
+    ...params,
+    displayName: firstNonEmpty(resolved?.name, params.displayName, params.contact, params.to),
+    resolvedPhone: firstNonEmpty(resolved?.phoneNumber, params.resolvedPhone),
+    resolvedEmail: firstNonEmpty(resolved?.email, params.resolvedEmail),
+  };
+  switch (pending.action) {
+    case 'call':
+      return executeCall(completed);
+    case 'sms':
+      return executeSMS(completed);
+    case 'whatsapp':
+      return executeWhatsApp(completed);
+    default: {
+      const written = await composeEmailWithAI(
+        firstNonEmpty(params.body, params.message),
+        firstNonEmpty(completed.displayName, params.to) || 'the contact',
+      );
+      return sendEmail({ ...completed, subject: textOf(params.subject) || written.subject, body: written.body });
+    }
+  }
+}
+
+/** Takes the next utterance of the open dialogue. */
+export async function handlePendingAction(slot: DialogueSlot, utterance: string): Promise<string> {
+  const pending = slot.pendingAction;
+  if (!pending) throw new Error('No dialogue is open');
+  const words = textOf(utterance);
+
+  if (isCancelCommand(words)) {
+    close(slot, pending);
+    return CANCELLED;
+  }
+
+  if (pending.action === 'contact_lookup') {
+    close(slot, pending);
+    return executeFindContact({ ...pending.params, contact: words });
+  }
+  if (pending.action === 'navigate_plan') {
+    close(slot, pending);
+    return planAccessibleTrip({ ...pending.params, destination: words });
+  }
+
+  const email = isEmail(pending);
+  switch (pending.step) {
+    case 'confirm': {
+      if (isAffirmativeCommand(words)) return executeConfirmedCommunication(slot, pending);
+      if (pending.action === 'call') return CALL_CONFIRM_AGAIN;
+      if (isChangeCommand(words)) {
+        const next = copyOf(pending);
+        next.params[email ? 'body' : 'message'] = '';
+        next.step = 'message';
+        keepOpen(slot, pending, next);
+        return CHANGE_ASK[pending.action];
+      }
+      return SEND_CONFIRM_AGAIN;
+    }
+    case 'message': {
+      const next = copyOf(pending);
+      next.params[email ? 'body' : 'message'] = words;
+      return settleAfterContact(slot, pending, next);
+    }
+    case 'choose_contact': {
+      const picked = pickCandidate(words, pending.candidates);
+      if (picked) {
+        const next = copyOf(pending);
+        next.resolved = picked;
+        next.params.displayName = picked.name;
+        if (email) {
+          next.params.to = textOf(picked.email) || picked.name;
+          next.params.resolvedEmail = textOf(picked.email);
+        } else {
+          next.params.contact = picked.name;
+          next.params.resolvedPhone = picked.phoneNumber;
+        }
+        return settleAfterContact(slot, pending, next);
+      }
+      return settleTarget(slot, pending, copyOf(pending), words);
+    }
+    default:
+      return settleTarget(slot, pending, copyOf(pending), words);
+  }
+}
