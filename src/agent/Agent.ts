@@ -12,6 +12,7 @@ import {
   executeVolume,
 } from '../connectors/phoneActions';
 import { timedSignal, untilAborted } from '../lib/abort';
+import { ObservableState } from '../lib/observableState';
 import { chatContent, hasModelKey, postChat, withNoThink, type ChatMessage } from '../model/modelApi';
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
@@ -103,8 +104,7 @@ function messageOf(failure: unknown): string {
 type Listener = (state: AgentState) => void;
 
 export class Agent {
-  private state: AgentState = { isProcessing: false, currentAction: undefined, error: undefined };
-  private readonly listeners = new Set<Listener>();
+  private readonly store = new ObservableState<AgentState>({ isProcessing: false, currentAction: undefined, error: undefined });
   private history: HistoryEntry[] = [];
   private readonly dialogue: DialogueSlot = { pendingAction: undefined };
   /** Commands still running; two may overlap, and the flag stays up until both have replied. */
@@ -120,15 +120,15 @@ export class Agent {
   }
 
   get isProcessing(): boolean {
-    return this.state.isProcessing;
+    return this.store.current.isProcessing;
   }
 
   get currentAction(): string | undefined {
-    return this.state.currentAction;
+    return this.store.current.currentAction;
   }
 
   get error(): string | undefined {
-    return this.state.error;
+    return this.store.current.error;
   }
 
   /** The open dialogue, if any. */
@@ -138,15 +138,12 @@ export class Agent {
 
   /** The current state; the same object until something changes. */
   getState(): AgentState {
-    return this.state;
+    return this.store.current;
   }
 
   /** Calls `listener` after every change; the returned function unsubscribes. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   /** A copy of the history, oldest first. */
@@ -156,7 +153,7 @@ export class Agent {
 
   /** Drops every listener and stops conversation requests still out; for the end of the screen. */
   dispose(): void {
-    this.listeners.clear();
+    this.store.clearListeners();
     this.disposal.abort();
   }
 
@@ -165,7 +162,7 @@ export class Agent {
     const words = typeof utterance === 'string' ? utterance : '';
     const owner = {};
     this.running += 1;
-    this.update({ isProcessing: true, error: undefined });
+    this.store.update({ isProcessing: true, error: undefined });
     this.addHistory('user', words);
     try {
       if (this.dialogue.pendingAction) {
@@ -180,7 +177,7 @@ export class Agent {
         .join('\n');
       const intent = await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs });
       this.actionOwner = owner;
-      this.update({ currentAction: intent.type });
+      this.store.update({ currentAction: intent.type });
       const reply = await this.executeAction(intent, words, frame, analyze);
       this.addHistory('assistant', reply);
       this.finish(owner, {});
@@ -297,24 +294,9 @@ export class Agent {
       this.actionOwner = undefined;
       next.currentAction = undefined;
     }
-    this.update(next);
+    this.store.update(next);
   }
 
-  private update(patch: Partial<AgentState>): void {
-    const prev = this.state;
-    const next = { ...prev, ...patch };
-    if (next.isProcessing === prev.isProcessing && next.currentAction === prev.currentAction && next.error === prev.error) {
-      return;
-    }
-    this.state = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch {
-        // A failing screen listener must not turn a command into a failure.
-      }
-    }
-  }
 }
 
 /** "Battery is at 80 percent, and charging."; a read that fails or gives no level is said so. */

@@ -1,6 +1,7 @@
 // The vision state of the main screen: one frame analysis at a time, its flag, the last answer and
 // the last error, and every failure turned into a sentence to speak.
 import { CancelledError, isAbortFailure } from '../lib/abort';
+import { ObservableState } from '../lib/observableState';
 import { analyzeFrame, type FrameAnalysisOptions } from './frameAnalysis';
 
 export interface RoradaAnalysisState {
@@ -33,9 +34,8 @@ export function failureSentence(failure: unknown): string {
 type Listener = (state: RoradaAnalysisState) => void;
 
 export class RoradaAnalysis {
-  private state: RoradaAnalysisState = { isAnalyzing: false, lastDescription: '', error: undefined };
+  private readonly store = new ObservableState<RoradaAnalysisState>({ isAnalyzing: false, lastDescription: '', error: undefined });
   private controller: AbortController | undefined;
-  private readonly listeners = new Set<Listener>();
   private readonly options: FrameAnalysisOptions;
 
   constructor(options: FrameAnalysisOptions = {}) {
@@ -43,28 +43,25 @@ export class RoradaAnalysis {
   }
 
   get isAnalyzing(): boolean {
-    return this.state.isAnalyzing;
+    return this.store.current.isAnalyzing;
   }
 
   get lastDescription(): string {
-    return this.state.lastDescription;
+    return this.store.current.lastDescription;
   }
 
   get error(): string | undefined {
-    return this.state.error;
+    return this.store.current.error;
   }
 
   /** The current state; the same object until something changes. */
   getState(): RoradaAnalysisState {
-    return this.state;
+    return this.store.current;
   }
 
   /** Calls `listener` after every change; the returned function unsubscribes. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   /** The model's answer (possibly empty) or a sentence that explains the failure; never fails. */
@@ -72,7 +69,7 @@ export class RoradaAnalysis {
     this.controller?.abort(new CancelledError());
     const controller = new AbortController();
     this.controller = controller;
-    this.update({ isAnalyzing: true, error: undefined });
+    this.store.update({ isAnalyzing: true, error: undefined });
     // A call stopped by cancel() or by a newer analyze() must not touch the newer call's state.
     const isCurrent = () => this.controller === controller && !controller.signal.aborted;
     try {
@@ -81,10 +78,10 @@ export class RoradaAnalysis {
         requestText,
         {
           onComplete: (answer) => {
-            if (isCurrent()) this.update({ isAnalyzing: false, lastDescription: answer });
+            if (isCurrent()) this.store.update({ isAnalyzing: false, lastDescription: answer });
           },
           onError: (message) => {
-            if (isCurrent()) this.update({ isAnalyzing: false, error: message });
+            if (isCurrent()) this.store.update({ isAnalyzing: false, error: message });
           },
         },
         controller.signal,
@@ -92,7 +89,7 @@ export class RoradaAnalysis {
       );
     } catch (failure) {
       // A time-out is recorded like any failure, so the flag never stays set.
-      if (isCurrent()) this.update({ isAnalyzing: false, error: messageOf(failure) });
+      if (isCurrent()) this.store.update({ isAnalyzing: false, error: messageOf(failure) });
       return controller.signal.aborted ? ANALYSIS_FAILED_SENTENCE : failureSentence(failure);
     }
   }
@@ -100,28 +97,13 @@ export class RoradaAnalysis {
   /** Stops the running request, if any, and clears the flag. */
   cancel(): void {
     this.controller?.abort(new CancelledError());
-    this.update({ isAnalyzing: false });
+    this.store.update({ isAnalyzing: false });
   }
 
   /** Stops the running request and drops every listener; for the end of the screen. */
   dispose(): void {
     this.cancel();
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 
-  private update(patch: Partial<RoradaAnalysisState>): void {
-    const next = { ...this.state, ...patch };
-    const prev = this.state;
-    if (next.isAnalyzing === prev.isAnalyzing && next.lastDescription === prev.lastDescription && next.error === prev.error) {
-      return;
-    }
-    this.state = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch {
-        // A failing screen listener must not turn an analysis into a failure.
-      }
-    }
-  }
 }

@@ -1,5 +1,6 @@
 // Turns the platform's continuous recogniser into finished utterances for the main controller.
 // It never restarts itself: re-arming listening is the owner's decision.
+import { ObservableState } from '../lib/observableState';
 import { getPlatform } from '../platform';
 import type {
   RecognitionErrorEvent,
@@ -115,8 +116,7 @@ function describeError(error: unknown): string {
 }
 
 export class SpeechToText {
-  private state: SpeechToTextState = { isListening: false, partialText: '' };
-  private readonly listeners = new Set<(state: SpeechToTextState) => void>();
+  private readonly store = new ObservableState<SpeechToTextState>({ isListening: false, partialText: '' });
 
   private lastKey = '';
   private lastAt = 0;
@@ -149,22 +149,19 @@ export class SpeechToText {
   }
 
   get isListening(): boolean {
-    return this.state.isListening;
+    return this.store.current.isListening;
   }
 
   get partialText(): string {
-    return this.state.partialText;
+    return this.store.current.partialText;
   }
 
   getState(): SpeechToTextState {
-    return this.state;
+    return this.store.current;
   }
 
   subscribe(listener: (state: SpeechToTextState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   async startListening(): Promise<void> {
@@ -201,7 +198,7 @@ export class SpeechToText {
     this.finalText = '';
     this.interimText = '';
     this.cancelSilenceTimer();
-    this.update({ isListening: false });
+    this.store.update({ isListening: false });
     this.stopRecognizer();
   }
 
@@ -214,14 +211,14 @@ export class SpeechToText {
     this.cancelSilenceTimer();
     this.unsubscribeRecognizer?.();
     this.unsubscribeRecognizer = null;
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 
   private handleStart(): void {
     this.starting = false;
     this.active = true;
     this.speechStarted = false;
-    this.update({ isListening: true });
+    this.store.update({ isListening: true });
   }
 
   private handleResult(event: RecognitionResultEvent): void {
@@ -230,7 +227,7 @@ export class SpeechToText {
     const transcript = event.results?.[0]?.transcript ?? '';
     if (!event.isFinal) {
       this.interimText = oneLine(`${this.finalText} ${transcript}`);
-      this.update({ partialText: this.interimText });
+      this.store.update({ partialText: this.interimText });
       const spoken = transcript.trim();
       if (spoken && !this.speechStarted) {
         this.speechStarted = true;
@@ -242,7 +239,7 @@ export class SpeechToText {
     if (!spoken) return;
     this.interimText = '';
     this.finalText = `${this.finalText} ${spoken}`.trim();
-    this.update({ partialText: this.finalText });
+    this.store.update({ partialText: this.finalText });
     this.cancelSilenceTimer();
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = null;
@@ -257,12 +254,12 @@ export class SpeechToText {
     if (/\S/.test(this.finalText) || /\S/.test(this.interimText)) {
       if (this.endUtterance()) {
         // The run is over even when the owner keeps the recogniser running between utterances.
-        this.update({ isListening: false });
+        this.store.update({ isListening: false });
         return;
       }
     }
     this.cancelSilenceTimer();
-    this.update({ isListening: false, partialText: '' });
+    this.store.update({ isListening: false, partialText: '' });
     this.options.onListeningEnd?.();
   }
 
@@ -271,7 +268,7 @@ export class SpeechToText {
     this.starting = false;
     this.active = false;
     this.cancelSilenceTimer();
-    this.update({ isListening: false });
+    this.store.update({ isListening: false });
     this.options.onListeningEnd?.();
   }
 
@@ -288,7 +285,7 @@ export class SpeechToText {
     const text = oneLine(this.finalText || this.interimText);
     this.finalText = '';
     this.interimText = '';
-    this.update({ partialText: '' });
+    this.store.update({ partialText: '' });
     if (text.length < SHORTEST_UTTERANCE) return false;
     const key = keyOf(text);
     const now = Date.now();
@@ -298,7 +295,7 @@ export class SpeechToText {
     if (this.stopAfterFinal) {
       this.stopRecognizer();
       this.active = false;
-      this.update({ isListening: false });
+      this.store.update({ isListening: false });
     }
     this.onUtterance(text);
     return true;
@@ -319,10 +316,4 @@ export class SpeechToText {
     }
   }
 
-  private update(patch: Partial<SpeechToTextState>): void {
-    const next = { ...this.state, ...patch };
-    if (next.isListening === this.state.isListening && next.partialText === this.state.partialText) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener(next);
-  }
 }
