@@ -5,6 +5,7 @@
 // The address book is read at most once a minute. Everything a lookup needs from an entry (its
 // normalised and loose forms, words, digits, name order) is worked out once per read, so a lookup
 // only compares.
+import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
 import type { ContactEntry } from '../platform/types';
 
@@ -125,7 +126,7 @@ export function normalizeText(text: string): string {
   if (out.includes('&')) out = out.replace(/&/g, ' and ');
   out = out.replace(/[^a-z0-9@.+\-\s]/g, ' ');
   out = out.replace(FILLER_WORDS, ' ');
-  return out.replace(/\s+/g, ' ').trim();
+  return tidyText(out);
 }
 
 /** Loose form of a normalised text (ASCII, single spaces), in two passes instead of six replaces. */

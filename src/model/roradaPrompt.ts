@@ -1,5 +1,6 @@
 // The user-side text of every camera request: the request itself, a small built-in mobility
 // knowledge base chosen by keywords, and the answer format. Pure text work.
+import { containsAny } from '../lib/text';
 import { NO_THINK } from './modelApi';
 
 /** Words that mark a request about moving safely; case-insensitive substrings, no word boundaries. */
@@ -124,19 +125,15 @@ function lowered(text: unknown): string {
   return typeof text === 'string' ? text.toLowerCase() : '';
 }
 
-function matchesAny(lowerText: string, words: readonly string[]): boolean {
-  return words.some((word) => lowerText.includes(word));
-}
-
 /** True when the text holds any mobility keyword; an absent text counts as empty. */
 export function isMobilityCommand(text?: string | null): boolean {
-  return matchesAny(lowered(text), MOBILITY_KEYWORDS);
+  return containsAny(lowered(text), MOBILITY_KEYWORDS);
 }
 
 export function getMobilityContext(text?: string | null): MobilityContext {
   const query = typeof text === 'string' && text !== '' ? text : DEFAULT_MOBILITY_QUERY;
   const lowerQuery = query.toLowerCase();
-  const notes = GUIDANCE_TOPICS.filter((topic) => matchesAny(lowerQuery, topic.tags)).map((topic) => topic.text);
+  const notes = GUIDANCE_TOPICS.filter((topic) => containsAny(lowerQuery, topic.tags)).map((topic) => topic.text);
   return {
     isMobility: isMobilityCommand(query),
     query,

@@ -1,5 +1,6 @@
 // Turns one spoken screen-control request into exactly one action for the accessibility service.
 // An ordered table: the first rule that fits wins, and anything unrecognised reads the screen.
+import { tidyText } from '../lib/text';
 
 export type AccessibilityAction =
   | 'open_settings'
@@ -63,18 +64,14 @@ const FILLER = [
   /\bplease\b/gi,
 ];
 
-function collapse(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
-
 export function cleanupTarget(text: string): string {
   let cleaned = text;
   for (const filler of FILLER) cleaned = cleaned.replace(filler, ' ');
-  return collapse(cleaned);
+  return tidyText(cleaned);
 }
 
 export function parseAccessibilityRequest(text?: string | null): AccessibilityRequest {
-  const request = collapse(text ?? '');
+  const request = tidyText(text ?? '');
   const lowered = request.toLowerCase();
 
   for (const [action, pattern] of PHRASE_RULES) {

@@ -1,6 +1,7 @@
 // Turns the platform's continuous recogniser into finished utterances for the main controller.
 // It never restarts itself: re-arming listening is the owner's decision.
 import { ObservableState } from '../lib/observableState';
+import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
 import type {
   RecognitionErrorEvent,
@@ -103,7 +104,6 @@ export interface SpeechToTextState {
   partialText: string;
 }
 
-const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 const keyOf = (text: string) =>
   text
     .toLowerCase()
@@ -226,7 +226,7 @@ export class SpeechToText {
     if (!this.active && !this.starting) return;
     const transcript = event.results?.[0]?.transcript ?? '';
     if (!event.isFinal) {
-      this.interimText = oneLine(`${this.finalText} ${transcript}`);
+      this.interimText = tidyText(`${this.finalText} ${transcript}`);
       this.store.update({ partialText: this.interimText });
       const spoken = transcript.trim();
       if (spoken && !this.speechStarted) {
@@ -282,7 +282,7 @@ export class SpeechToText {
   /** Ends the current utterance; true when something was delivered. */
   private endUtterance(): boolean {
     this.cancelSilenceTimer();
-    const text = oneLine(this.finalText || this.interimText);
+    const text = tidyText(this.finalText || this.interimText);
     this.finalText = '';
     this.interimText = '';
     this.store.update({ partialText: '' });

@@ -1,6 +1,7 @@
 // The one path by which the app talks: a process-wide queue in front of the speech engine. One
 // sentence at a time; the newest sentence wins over those that wait, and "high" also over the one
 // being spoken. A generation number makes every callback of a stopped sentence stale.
+import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
 import type { Voice } from '../platform/types';
 
@@ -35,10 +36,8 @@ let generation = 0;
 let busy = false;
 let queue: QueueItem[] = [];
 
-const clean = (text: string) => text.replace(/\s+/g, ' ').trim();
-
 export function speak(text: string, priority: SpeechPriority = 'normal', options: SpeechOptions = {}): void {
-  const cleaned = clean(typeof text === 'string' ? text : '');
+  const cleaned = tidyText(typeof text === 'string' ? text : '');
   if (!cleaned) return;
   const item: QueueItem = { text: cleaned, rate: options.rate, onDone: options.onDone };
   if (priority === 'high') stop();
