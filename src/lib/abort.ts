@@ -19,14 +19,25 @@ export class CancelledError extends Error {
   }
 }
 
+// React Native's AbortController polyfill drops the reason given to abort(), which would turn every
+// time-out into a cancel. The reason of each signal the app fires is kept here instead.
+const firedWith = new WeakMap<AbortSignal, Error>();
+
+/** Fires `controller` with `reason`, kept where abortReason finds it on any runtime. The first reason stays. */
+export function abortWith(controller: AbortController, reason: Error): void {
+  if (controller.signal.aborted) return;
+  firedWith.set(controller.signal, reason);
+  controller.abort(reason);
+}
+
 /** Makes `controller` abort whenever `signal` does (at once if it already has); returns an unlink. */
 export function followSignal(controller: AbortController, signal: AbortSignal | undefined): () => void {
   if (!signal) return () => {};
   if (signal.aborted) {
-    controller.abort(signal.reason ?? new CancelledError());
+    abortWith(controller, abortReason(signal));
     return () => {};
   }
-  const onAbort = () => controller.abort(signal.reason ?? new CancelledError());
+  const onAbort = () => abortWith(controller, abortReason(signal));
   signal.addEventListener('abort', onAbort);
   return () => signal.removeEventListener('abort', onAbort);
 }
@@ -43,7 +54,7 @@ export interface TimedSignal {
  */
 export function timedSignal(timeoutMs: number, outer?: AbortSignal): TimedSignal {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
+  const timer = setTimeout(() => abortWith(controller, new TimeoutError(timeoutMs)), timeoutMs);
   const unlink = followSignal(controller, outer);
   const dispose = () => {
     clearTimeout(timer);
@@ -63,10 +74,12 @@ export function isAbortFailure(error: unknown, signal?: AbortSignal): boolean {
 }
 
 /**
- * The failure to surface for a request whose signal fired: the signal's own reason (TimeoutError or
- * the caller's), else a CancelledError.
+ * The failure to surface for a request whose signal fired: the reason it was fired with (TimeoutError
+ * or the caller's), else a CancelledError.
  */
 export function abortReason(signal: AbortSignal): Error {
+  const kept = firedWith.get(signal);
+  if (kept) return kept;
   const reason: unknown = signal.reason;
   if (reason instanceof Error && reason.name !== 'AbortError') return reason;
   return new CancelledError();

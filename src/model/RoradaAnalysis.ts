@@ -1,6 +1,6 @@
 // The vision state of the main screen: one frame analysis at a time, its flag, the last answer and
 // the last error, and every failure turned into a sentence to speak.
-import { CancelledError, isAbortFailure } from '../lib/abort';
+import { abortWith, CancelledError, isAbortFailure } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { analyzeFrame, type FrameAnalysisOptions } from './frameAnalysis';
 
@@ -66,7 +66,7 @@ export class RoradaAnalysis {
 
   /** The model's answer (possibly empty) or a sentence that explains the failure; never fails. */
   async analyze(frame: string, requestText?: string): Promise<string> {
-    this.controller?.abort(new CancelledError());
+    if (this.controller) abortWith(this.controller, new CancelledError());
     const controller = new AbortController();
     this.controller = controller;
     this.store.update({ isAnalyzing: true, error: undefined });
@@ -96,7 +96,7 @@ export class RoradaAnalysis {
 
   /** Stops the running request, if any, and clears the flag. */
   cancel(): void {
-    this.controller?.abort(new CancelledError());
+    if (this.controller) abortWith(this.controller, new CancelledError());
     this.store.update({ isAnalyzing: false });
   }
 

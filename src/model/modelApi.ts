@@ -1,5 +1,5 @@
 // The request and reply shapes shared by every call to the chat-completions endpoint.
-import { abortReason, followSignal, TimeoutError, untilAborted } from '../lib/abort';
+import { abortReason, abortWith, followSignal, TimeoutError, untilAborted } from '../lib/abort';
 import { getPlatform } from '../platform';
 import type { ByteReader, HttpRequest, HttpResponse } from '../platform/types';
 import { getAppSettings, type AppSettings } from '../settings/settingsStore';
@@ -65,7 +65,7 @@ export async function fetchWithTimeout(
   options?: { streamed?: boolean },
 ): Promise<HttpResponse> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
+  const timer = setTimeout(() => abortWith(controller, new TimeoutError(timeoutMs)), timeoutMs);
   followSignal(controller, request.signal);
   try {
     return await getPlatform().http.fetch(url, { ...request, signal: controller.signal }, options);
