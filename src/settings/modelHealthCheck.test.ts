@@ -90,6 +90,17 @@ describe('request failures are passed on, without the key', () => {
     expect(message).not.toContain(KEY);
   });
 
+  it.each([
+    ['a key of 7 characters is left in place', 'abcdefg', 'abcdefg'],
+    ['a key of 8 characters is hidden', 'abcdefgh', KEY_HIDDEN],
+  ])('%s, and a shorter one never garbles the text around it', async (_case, key, shown) => {
+    server.reply({ status: 401, body: `Unknown key ${key}: denied` });
+    expect(await testModelApi(typed({ apiKey: key }))).toEqual({ ok: false, message: `Model API returned 401: Unknown key ${shown}: denied` });
+    // "e" occurs in "fetch failed"; it must not be cut out of the client's own message.
+    const failure = await testModelApi(typed({ apiKey: 'e', apiUrl: await closedPortUrl() })).catch((error: unknown) => error);
+    expect((failure as Error).message).not.toContain(KEY_HIDDEN);
+  });
+
   it('fails with a time-out when the reply head is late', async () => {
     server.reply({ delayMs: 2000, body: chatReply('late').body });
     await expect(testModelApi(typed(), { timeoutMs: 100 })).rejects.toBeInstanceOf(TimeoutError);

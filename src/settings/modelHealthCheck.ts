@@ -10,6 +10,8 @@ export const MODEL_CHECK_TIMEOUT_MS = 12000;
 export const MODEL_CHECK_PROMPT = 'Return exactly: LUMEVANT_READY';
 /** Stands in for the key wherever a server's text repeats it. */
 export const KEY_HIDDEN = '[key hidden]';
+/** Keys shorter than this are shown as they are. */
+export const MIN_HIDDEN_KEY_LENGTH = 8;
 
 export type ModelCheckSettings = Pick<AppSettings, 'apiUrl' | 'apiKey' | 'routerModel' | 'textModel'>;
 
@@ -38,7 +40,8 @@ export async function testModelApi(settings: ModelCheckSettings, options: ModelC
   if (!model) return { ok: false, message: 'Router or text model name is required.' };
 
   // The key can come back in a server's text, or in the client's error when it was pasted as the address.
-  const hideKey = (text: string) => text.split(key).join(KEY_HIDDEN);
+  // A very short "key" is no secret, and cutting it out of every word would garble the message.
+  const hideKey = (text: string) => (key.length >= MIN_HIDDEN_KEY_LENGTH ? text.split(key).join(KEY_HIDDEN) : text);
   const timeoutMs = options.timeoutMs ?? MODEL_CHECK_TIMEOUT_MS;
   // fetchWithTimeout limits the wait for the reply head; this deadline also bounds the body, so a
   // server that stalls mid-reply cannot leave the wizard on "Testing..." for ever.
@@ -63,7 +66,7 @@ export async function testModelApi(settings: ModelCheckSettings, options: ModelC
     } catch (error) {
       // Checked by shape: a runtime's own errors can come from another realm than ours.
       const message = (error as { message?: unknown } | null)?.message;
-      if (typeof message === 'string' && message.includes(key)) throw new Error(hideKey(message));
+      if (typeof message === 'string' && hideKey(message) !== message) throw new Error(hideKey(message));
       throw error;
     }
     // A body that cannot be read counts as empty.
