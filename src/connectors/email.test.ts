@@ -307,12 +307,13 @@ describe('composeEmailWithAI', () => {
     await expect(composeEmailWithAI(DICTATED, 'Alice', { timeoutMs })).resolves.toEqual(FALLBACK);
   });
 
-  it('sends the request even without a key, and falls back when the endpoint is gone', async () => {
-    await saveAppSettings({ apiKey: '' });
-    server.reply(chatReply('nope', 401));
+  it.each(['', '   '])('sends nothing without a key (%j): the dictated words stay on the phone', async (apiKey) => {
+    await saveAppSettings({ apiKey });
     await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual(FALLBACK);
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+  });
 
+  it('falls back when the endpoint is gone', async () => {
     await saveAppSettings({ apiUrl: 'http://127.0.0.1:1/v1/chat/completions' });
     await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual(FALLBACK);
   });

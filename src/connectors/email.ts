@@ -3,7 +3,7 @@
 // "mailto:" link) so the user reviews and sends it.
 import { timedSignal, untilAborted } from '../lib/abort';
 import { percentEncode } from '../lib/percentEncode';
-import { chatContent, postChat, withNoThink } from '../model/modelApi';
+import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
 import { getPlatform } from '../platform';
 import {
   executeAccessibilityRequest,
@@ -195,6 +195,8 @@ export async function composeEmailWithAI(
   const words = typeof dictated === 'string' ? dictated : '';
   const fallback: ComposedEmail = { subject: FALLBACK_EMAIL_SUBJECT, body: words };
   const settings = getAppSettings();
+  // Without a key of the user's own there is no service they chose: their words stay on the phone.
+  if (!hasModelKey(settings)) return fallback;
   const timeoutMs = options.timeoutMs ?? EMAIL_COMPOSE_TIMEOUT_MS;
   // The head is timed by the request itself; this bound covers a body that stalls after it.
   const bound = timedSignal(timeoutMs);
