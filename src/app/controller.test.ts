@@ -1,0 +1,594 @@
+import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
+import { resetContactCacheForTests } from '../connectors/contacts';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { resetResumeCommandForTests, setPendingResumeCommand } from '../screen_control/resumeCommand';
+import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
+import { EMERGENCY_PATTERN } from '../speech/haptics';
+import { resetSpeechOutputForTests } from '../speech/speechOutput';
+import {
+  ASSISTANT_MODE_SENTENCE,
+  CANNOT_SEE_SENTENCE,
+  EMERGENCY_SENTENCE,
+  GUIDE_MODE_SENTENCE,
+  HELP_SENTENCE,
+  isEmailLikeReply,
+  LOOK_REQUEST,
+  MainController,
+  needsCamera,
+  PAUSED_SENTENCE,
+  READY_ASSISTANT,
+  READY_NAVIGATION,
+  RESUME_CONFIRM_SENTENCE,
+  RESUME_STILL_OFF_SENTENCE,
+  RESUMED_SENTENCE,
+  STILL_PAUSED_SENTENCE,
+  type AppMode,
+} from './controller';
+import { isEcho, normalizeForEcho, stripEchoPhrases } from './echo';
+
+let fake: FakePlatform;
+let controller: MainController;
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const spoken = () => fake.calls.spoken.map((u) => u.text);
+const starts = () => fake.calls.recognitionStarts.length;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface StartOptions {
+  setup?: boolean;
+  lastMode?: unknown;
+  camera?: 'granted' | 'denied';
+  consents?: Record<string, unknown>;
+}
+
+/** A fresh app process: the stored documents, then the controller's start-up. */
+async function startApp({ setup = true, lastMode = 'assistant', camera = 'granted', consents }: StartOptions = {}) {
+  fake.script.cameraPermission = camera;
+  if (setup) {
+    fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode }));
+  }
+  if (consents) fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify(consents));
+  controller = new MainController();
+  await controller.start();
+  await flush();
+}
+
+/** Finishes the sentence being spoken and lets listening come back. */
+async function finishSentence() {
+  fake.finishSpeech('done');
+  await flush();
+}
+
+/** Starts the app, lets the ready sentence finish, and clears what it recorded. */
+async function readyApp(options: StartOptions = {}) {
+  await startApp(options);
+  await finishSentence();
+  await wait(1500);
+  fake.calls.spoken = [];
+  fake.calls.recognitionStarts = [];
+  fake.calls.haptics = [];
+}
+
+function agentReplies(reply: string | ((utterance: string) => Promise<string>)) {
+  return jest
+    .spyOn(controller.agent, 'processCommand')
+    .mockImplementation(typeof reply === 'string' ? async () => reply : reply);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
+  resetSettingsStoreForTests();
+  resetSpeechOutputForTests();
+  resetResumeCommandForTests();
+  resetContactCacheForTests();
+});
+
+afterEach(() => {
+  controller?.dispose();
+  jest.useRealTimers();
+});
+
+describe('echo helpers', () => {
+  const PAUSED = 'Paused. Say resume to continue.';
+  it.each([
+    ['say resume to continue', PAUSED, true], // 22 characters against 13.2
+    ['Resume to continue!', PAUSED, true],
+    ['to continue', PAUSED, false], // 11 characters: too short to count
+    ['what time is it now', PAUSED, false],
+    ['say resume to continue', '', false], // nothing spoken since the last sentence ended
+    ['a'.repeat(60), 'a'.repeat(60), false], // both past 50: the threshold exceeds every slice
+    ['call my friend please', 'Hi mom', false], // spoken text shorter than the smallest slice
+  ])('isEcho(%j, %j) is %s', (heard, said, expected) => {
+    expect(isEcho(heard, said)).toBe(expected);
+  });
+
+  it('normalises to a-z and digits only, accented letters included', () => {
+    expect(normalizeForEcho('  Café — Nº 5!  ')).toBe('caf n 5');
+  });
+
+  it.each([
+    ['say guide me', ''],
+    ['call mom Say  guide me please', 'call mom'],
+    ['I am listening what time is it', ''],
+    ['  call    mom  ', 'call mom'],
+    ['essay guide meter', 'essay guide meter'],
+  ])('stripEchoPhrases(%j) is %j', (text, expected) => {
+    expect(stripEchoPhrases(text)).toBe(expected);
+  });
+
+  it('tells camera words and e-mail-like replies', () => {
+    expect(needsCamera('send a text to mom')).toBe(true);
+    expect(needsCamera('Is it SAFE to go')).toBe(true);
+    expect(needsCamera('call mom')).toBe(false);
+    const base = 'Subject: lunch. ';
+    expect(isEmailLikeReply(base.padEnd(81, 'x'))).toBe(true);
+    expect(isEmailLikeReply(base.padEnd(80, 'x'))).toBe(false);
+    expect(isEmailLikeReply('x'.repeat(200))).toBe(false);
+  });
+});
+
+describe('start-up and screens', () => {
+  it.each<[StartOptions, AppMode, string[]]>([
+    [{ lastMode: 'navigation' }, 'navigation', [READY_NAVIGATION]],
+    [{ lastMode: 'assistant' }, 'assistant', [READY_ASSISTANT]],
+    [{ lastMode: 'paused' }, 'assistant', [READY_ASSISTANT]],
+    [{ lastMode: 42 }, 'assistant', [READY_ASSISTANT]],
+  ])('restores the stored mode %j', async (options, mode, said) => {
+    await startApp(options);
+    expect(controller.getState().mode).toBe(mode);
+    expect(spoken()).toEqual(said);
+  });
+
+  it('picks the screen: loading, wizard, camera permission, main', async () => {
+    controller = new MainController();
+    expect(controller.getState().screen).toBe('loading');
+    controller.dispose();
+
+    await startApp({ setup: false });
+    expect(controller.getState()).toMatchObject({ screen: 'wizard', settingsOpen: true, autoListen: false });
+    expect(spoken()).toEqual([]);
+    controller.dispose();
+
+    await startApp({ camera: 'denied' });
+    expect(controller.getState().screen).toBe('camera-permission');
+    expect(spoken()).toEqual([]);
+    controller.dispose();
+
+    await startApp();
+    expect(controller.getState()).toMatchObject({ screen: 'main', autoListen: true });
+    controller.showSettings();
+    expect(controller.getState().screen).toBe('wizard');
+    controller.hideSettings();
+    expect(controller.getState().screen).toBe('main');
+  });
+
+  it('starts listening for the first time 1500 ms after the ready sentence', async () => {
+    await startApp();
+    await wait(5000);
+    expect(starts()).toBe(0);
+    await finishSentence();
+    await wait(1499);
+    expect(starts()).toBe(0);
+    await wait(1);
+    expect(starts()).toBe(1);
+  });
+
+  it('speaks the ready sentence once per lifetime, also when the camera permission comes back', async () => {
+    await startApp({ camera: 'denied' });
+    fake.script.cameraPermission = 'granted';
+    await controller.requestCameraPermission();
+    await flush();
+    expect(spoken()).toEqual([READY_ASSISTANT]);
+    fake.script.cameraPermission = 'denied';
+    await controller.refreshCameraPermission();
+    expect(controller.getState().screen).toBe('camera-permission');
+    fake.script.cameraPermission = 'granted';
+    await controller.requestCameraPermission();
+    await flush();
+    expect(spoken()).toEqual([READY_ASSISTANT]);
+  });
+
+  it('hands over from the wizard, asking for the camera again', async () => {
+    await startApp({ setup: false, camera: 'denied' });
+    fake.script.cameraPermission = 'granted'; // the wizard obtained it
+    controller.completeSetup({ ...DEFAULT_SETTINGS, setupCompletedAt: 5, setupVersion: 2 }, {} as never);
+    await flush();
+    expect(controller.getState()).toMatchObject({ screen: 'main', setupComplete: true, settingsOpen: false });
+    expect(fake.calls.haptics).toContain('success');
+    expect(spoken()).toEqual([READY_ASSISTANT]);
+  });
+
+  it('stores the mode but never "paused", and survives a store that refuses the write', async () => {
+    await readyApp();
+    controller.toggleMode();
+    await flush();
+    expect(JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string).lastMode).toBe('navigation');
+    controller.togglePause();
+    await flush();
+    expect(JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string).lastMode).toBe('navigation');
+
+    fake.script.storeFailsWrite = true;
+    controller.togglePause(); // back to assistant
+    await flush();
+    expect(controller.getState().mode).toBe('assistant');
+    expect(JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string).lastMode).toBe('navigation');
+  });
+});
+
+describe('the voice turn', () => {
+  interface Turn {
+    utterance: string;
+    mode?: AppMode;
+    said: string[];
+    modeAfter: AppMode;
+    agent: boolean;
+  }
+  const AGENT_REPLY = 'From the agent.';
+  it.each<Turn>([
+    { utterance: 'where is the bus stop', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
+    { utterance: 'what time is it', mode: 'paused', said: [STILL_PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
+    { utterance: 'continue', mode: 'paused', said: [RESUMED_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'pause', mode: 'paused', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
+    { utterance: 'help me call mom', said: [HELP_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'help this is an emergency', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
+    { utterance: 'send an SOS', said: [EMERGENCY_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'emergency alert now', said: [EMERGENCY_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'switch to guide mode', said: [GUIDE_MODE_SENTENCE], modeAfter: 'navigation', agent: false },
+    { utterance: 'hey lumevant', mode: 'navigation', said: [ASSISTANT_MODE_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
+    { utterance: 'send a text to mom', said: [CANNOT_SEE_SENTENCE], modeAfter: 'assistant', agent: false },
+  ])('$utterance ($mode)', async ({ utterance, mode, said, modeAfter, agent }) => {
+    await readyApp({ lastMode: mode === 'navigation' ? 'navigation' : 'assistant' });
+    if (mode === 'paused') {
+      controller.togglePause();
+      await flush();
+      fake.calls.spoken = [];
+    }
+    const processCommand = agentReplies(AGENT_REPLY);
+    await controller.handleUtterance(utterance);
+    await flush();
+    expect(spoken()).toEqual(said);
+    expect(controller.getState().mode).toBe(modeAfter);
+    expect(processCommand).toHaveBeenCalledTimes(agent ? 1 : 0);
+    // Every sentence brings listening back 1500 ms after it ends.
+    await finishSentence();
+    await wait(1499);
+    expect(starts()).toBe(0);
+    await wait(1);
+    expect(starts()).toBe(1);
+  });
+
+  it('speaks SOS with the emergency pattern and cuts off the current sentence', async () => {
+    await readyApp();
+    await controller.handleUtterance('sos');
+    await flush();
+    expect(fake.calls.haptics).toEqual([`vibrate:${EMERGENCY_PATTERN.join(',')}`]);
+    expect(fake.calls.ttsStops).toBeGreaterThan(0);
+  });
+
+  it('ignores an utterance made only of an echo phrase, showing it raw, and listens again after 1200 ms', async () => {
+    await readyApp();
+    const processCommand = agentReplies(AGENT_REPLY);
+    await controller.handleUtterance('Say guide me');
+    expect(controller.getState().lastHeard).toBe('Say guide me');
+    await wait(1199);
+    expect(starts()).toBe(0);
+    await wait(1);
+    expect(starts()).toBe(1);
+    expect(spoken()).toEqual([]);
+    expect(processCommand).not.toHaveBeenCalled();
+  });
+
+  it('ignores its own sentence heard back, but not the user talking over it', async () => {
+    await readyApp();
+    controller.togglePause();
+    await flush();
+    await controller.handleUtterance('say resume to continue');
+    await flush();
+    expect(spoken()).toEqual([PAUSED_SENTENCE]);
+
+    // A short first interim is the user barging in: the sentence stops and nothing is an echo after.
+    controller.handleSpeechStart('wait');
+    expect(controller.getState()).toMatchObject({ speaking: false, lastSpokenText: '' });
+    await controller.handleUtterance('say resume to continue');
+    await flush();
+    expect(spoken()).toEqual([PAUSED_SENTENCE, RESUMED_SENTENCE]);
+  });
+
+  it('takes a frame for a camera word and confirms with a haptic before the agent is called', async () => {
+    await readyApp();
+    controller.handleCameraReady(fake.cameraHandle);
+    const hapticsAtCall: string[][] = [];
+    const processCommand = agentReplies(async () => {
+      hapticsAtCall.push([...fake.calls.haptics]);
+      return 'Door ahead.';
+    });
+    await controller.handleUtterance('guide me');
+    await flush();
+    expect(fake.calls.stillQualities).toEqual([0.45]);
+    expect(processCommand).toHaveBeenCalledWith('guide me', fake.script.frame, expect.any(Function));
+    expect(hapticsAtCall).toEqual([['success']]);
+    expect(spoken()).toEqual(['Door ahead.']);
+    expect(controller.getState()).toMatchObject({ lastFrame: fake.script.frame, lastReply: 'Door ahead.' });
+  });
+
+  it('logs a failed capture and answers that it cannot see', async () => {
+    await readyApp();
+    controller.handleCameraReady(fake.cameraHandle);
+    fake.script.captureError = new Error('lens busy');
+    const processCommand = agentReplies(AGENT_REPLY);
+    await controller.handleUtterance('what do you see');
+    await flush();
+    expect(fake.calls.log).toEqual(['Capture error: lens busy']);
+    expect(spoken()).toEqual([CANNOT_SEE_SENTENCE]);
+    expect(processCommand).not.toHaveBeenCalled();
+  });
+
+  it('speaks only the reply to the newer of two quick utterances', async () => {
+    await readyApp();
+    const first = deferred<string>();
+    agentReplies((utterance) => (utterance === 'call mom' ? first.promise : Promise.resolve('Second reply.')));
+    const turn = controller.handleUtterance('call mom');
+    await controller.handleUtterance('call dad');
+    first.resolve('First reply.');
+    await turn;
+    await flush();
+    expect(spoken()).toEqual(['Second reply.']);
+    expect(controller.getState().lastReply).toBe('Second reply.');
+  });
+
+  it('opens the e-mail overlay for a long e-mail-like reply, and reads it aloud on request', async () => {
+    await readyApp();
+    const mail = 'Your latest email is from Ann, subject lunch on Friday, saying she will bring the sandwiches.';
+    agentReplies(mail);
+    await controller.runCommand('read my latest email');
+    await flush();
+    expect(controller.getState().emailOverlayText).toBe(mail);
+    await finishSentence();
+    controller.readEmailAloud();
+    await flush();
+    expect(spoken()).toEqual([mail, mail]);
+    expect(controller.getState().emailOverlayText).toBe(mail);
+    controller.closeEmailOverlay();
+    expect(controller.getState().emailOverlayText).toBeUndefined();
+  });
+
+  it.each(['', '   '])('listens again 1200 ms after a reply of %j, which says nothing', async (reply) => {
+    await readyApp();
+    agentReplies(reply);
+    await controller.handleUtterance('call mom');
+    await flush();
+    expect(spoken()).toEqual([]);
+    expect(controller.getState()).toMatchObject({ speaking: false, lastSpokenText: '' });
+    await wait(1199);
+    expect(starts()).toBe(0);
+    await wait(1);
+    expect(starts()).toBe(1);
+  });
+
+  it('does not re-arm for an empty reply once a newer request has begun', async () => {
+    await readyApp();
+    const first = deferred<string>();
+    agentReplies((utterance) => (utterance === 'call mom' ? first.promise : Promise.resolve('Second reply.')));
+    const turn = controller.handleUtterance('call mom');
+    await controller.handleUtterance('call dad');
+    first.resolve('');
+    await turn;
+    await wait(5000);
+    expect(starts()).toBe(0); // the second reply is still being spoken
+    expect(controller.getState().speaking).toBe(true);
+  });
+
+  it('keeps an open dialogue through a pause and goes on with it after resuming', async () => {
+    await readyApp();
+    fake.script.contacts = [{ name: 'Ann Lee', phoneNumbers: [{ number: '555 010 9999' }] }];
+    await controller.handleUtterance('call Ann Lee');
+    await flush();
+    expect(controller.agent.pendingAction).toBeDefined();
+    await controller.handleUtterance('stop');
+    await controller.handleUtterance('resume');
+    await flush();
+    expect(controller.agent.pendingAction).toBeDefined();
+    await controller.handleUtterance('yes');
+    await flush();
+    expect(fake.calls.opened.some((url) => url.startsWith('tel:'))).toBe(true);
+    expect(controller.agent.pendingAction).toBeUndefined();
+  });
+
+  it('answers a keyword command with the real agent when no key is set', async () => {
+    await readyApp();
+    await controller.handleUtterance('what time is it');
+    await flush();
+    expect(spoken()).toHaveLength(1);
+    expect(spoken()[0]).toMatch(/^It's \d{1,2}:\d{2} (AM|PM), /);
+  });
+
+  it('hears an utterance through the recogniser after 3000 ms of silence', async () => {
+    await readyApp();
+    const processCommand = agentReplies(AGENT_REPLY);
+    await wait(0);
+    controller.speechToText.stopListening();
+    await controller.speechToText.startListening();
+    fake.recognizer.emitStart();
+    fake.recognizer.emitResult('call mom', true);
+    await wait(2999);
+    expect(processCommand).not.toHaveBeenCalled();
+    await wait(1);
+    expect(processCommand).toHaveBeenCalledWith('call mom', undefined, expect.any(Function));
+  });
+
+  it('re-arms 1400 ms after the recogniser ends with nothing, but not while a sentence is out', async () => {
+    await readyApp();
+    fake.recognizer.emitStart();
+    fake.recognizer.emitEnd();
+    await wait(1399);
+    expect(starts()).toBe(0);
+    await wait(1);
+    expect(starts()).toBe(1);
+    controller.say('Hello there.');
+    await flush();
+    controller.handleListeningEnd();
+    await wait(3000);
+    expect(starts()).toBe(1);
+  });
+});
+
+describe('buttons', () => {
+  it('drops the agent reply when LOOK is pressed during its request, and speaks the look', async () => {
+    await readyApp();
+    controller.handleCameraReady(fake.cameraHandle);
+    const agentReply = deferred<string>();
+    agentReplies(() => agentReply.promise);
+    const analyze = jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('A hallway with a door.');
+    const turn = controller.handleUtterance('call mom');
+    await controller.describeScene();
+    agentReply.resolve('Calling mom.');
+    await turn;
+    await flush();
+    expect(analyze).toHaveBeenCalledWith(fake.script.frame, LOOK_REQUEST);
+    expect(spoken()).toEqual(['A hallway with a door.']);
+    expect(controller.getState().lastReply).toBe(''); // a look is not the last reply
+  });
+
+  it.each([
+    ['describeScene', 'I cannot see yet. Keep the phone steady and try again.'],
+    ['readTextInView', 'I cannot see text yet. Point the camera at the sign or label and try again.'],
+  ] as const)('%s without a ready preview says so', async (operation, sentence) => {
+    await readyApp();
+    await controller[operation]();
+    await flush();
+    expect(spoken()).toEqual([sentence]);
+  });
+
+  it('pausing during LOOK cancels it: the pause sentence, then the failure of the look', async () => {
+    await readyApp();
+    controller.handleCameraReady(fake.cameraHandle);
+    const look = deferred<string>();
+    jest.spyOn(controller.analysis, 'analyze').mockImplementation(() => look.promise);
+    const cancel = jest.spyOn(controller.analysis, 'cancel').mockImplementation(() => look.resolve('I could not analyze the camera image.'));
+    const pressed = controller.describeScene();
+    await flush();
+    controller.togglePause();
+    await pressed;
+    await flush();
+    expect(cancel).toHaveBeenCalled();
+    expect(spoken()).toEqual([PAUSED_SENTENCE]);
+    await finishSentence();
+    expect(spoken()).toEqual([PAUSED_SENTENCE, 'I could not analyze the camera image.']);
+  });
+
+  it('toggles pause and mode with their sentences and haptics', async () => {
+    await readyApp({ lastMode: 'assistant' });
+    controller.toggleMode();
+    controller.togglePause();
+    controller.togglePause();
+    controller.togglePause();
+    controller.toggleMode();
+    await flush();
+    expect(controller.getState().mode).toBe('assistant');
+    expect(fake.calls.haptics).toEqual(['success', 'success', 'success']);
+    // Each new sentence replaces the ones waiting, so the first and the last reach the engine.
+    await finishSentence();
+    expect(spoken()).toEqual(['Guide mode. Say guide me or next step when you want a camera check.', 'Assistant mode. Ask me anything.']);
+  });
+
+  it('asks for a connector consent first, and says it is not connected when refused', async () => {
+    await readyApp();
+    const processCommand = agentReplies('Who do you want to call?');
+    fake.script.dialogDefault = false;
+    await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
+    await flush();
+    expect(fake.calls.dialogs).toHaveLength(1);
+    expect(spoken()).toEqual(['CALL is not connected.']);
+    expect(processCommand).not.toHaveBeenCalled();
+
+    fake.script.dialogDefault = true;
+    await finishSentence();
+    await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
+    await flush();
+    expect(controller.getState().consents?.calls.granted).toBe(true);
+    expect(processCommand).toHaveBeenCalledWith('call', undefined, expect.any(Function));
+    // Granted now: the next press goes straight to the command.
+    await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
+    expect(fake.calls.dialogs).toHaveLength(2);
+  });
+
+  it('SOS button: the emergency pattern and its sentence, the mode unchanged', async () => {
+    await readyApp({ lastMode: 'navigation' });
+    controller.requestSos();
+    await flush();
+    expect(fake.calls.haptics).toEqual([`vibrate:${EMERGENCY_PATTERN.join(',')}`]);
+    expect(spoken()).toEqual(['SOS requested. This is the only button that triggers emergency feedback.']);
+    expect(controller.getState().mode).toBe('navigation');
+  });
+});
+
+describe('coming back from the accessibility settings', () => {
+  it('warns once while the service is off, then replays the command 1800 ms after it is on', async () => {
+    await readyApp();
+    const processCommand = agentReplies('Your inbox has two new emails.');
+    await setPendingResumeCommand('read my latest email');
+    fake.setAppState('active');
+    await flush();
+    fake.setAppState('active');
+    await flush();
+    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE]);
+    await finishSentence();
+
+    fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.setAppState('active');
+    fake.setAppState('active'); // a second return while the first check runs replays nothing more
+    await flush();
+    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE, RESUME_CONFIRM_SENTENCE]);
+    await wait(1799);
+    expect(processCommand).not.toHaveBeenCalled();
+    await wait(1);
+    await flush();
+    expect(processCommand).toHaveBeenCalledTimes(1);
+    expect(processCommand).toHaveBeenCalledWith('read my latest email', undefined, expect.any(Function));
+    fake.setAppState('active');
+    await wait(2000);
+    expect(processCommand).toHaveBeenCalledTimes(1);
+  });
+
+  it('listens to app state only while setup is complete, and not after dispose', async () => {
+    await startApp({ setup: false });
+    await setPendingResumeCommand('read my latest email');
+    fake.script.accessibilityStatus = { enabled: false, configured: false, lastScreenText: '' };
+    fake.setAppState('active');
+    await flush();
+    expect(spoken()).toEqual([]);
+    controller.completeSetup({ ...DEFAULT_SETTINGS, setupCompletedAt: 5, setupVersion: 2 }, {} as never);
+    await finishSentence();
+    fake.setAppState('active');
+    await flush();
+    expect(spoken()).toEqual([READY_ASSISTANT, RESUME_STILL_OFF_SENTENCE]);
+
+    controller.dispose();
+    fake.calls.spoken = [];
+    fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.setAppState('active');
+    await wait(5000);
+    expect(spoken()).toEqual([]);
+  });
+});
+
+describe('dispose', () => {
+  it('stops listening and cancels the pending re-listen', async () => {
+    await readyApp();
+    controller.handleListeningEnd();
+    const stops = fake.calls.recognitionStops;
+    controller.dispose();
+    expect(fake.calls.recognitionStops).toBeGreaterThan(stops);
+    await wait(5000);
+    expect(starts()).toBe(0);
+    expect(fake.recognizer.listenerCount()).toBe(0);
+  });
+});
