@@ -1,6 +1,7 @@
 // The browser's speechSynthesis. Each utterance reports exactly one of done, error or stopped.
 // Chromium answers cancel() with an error event ('interrupted' or 'canceled'), others with an end
 // event; both come back as stopped here, so a cut-off sentence never reads as finished or failed.
+import { splitIntoSpeechPieces } from '../../lib/speechPieces';
 import type { SpeakOptions, TtsPort, Voice } from '../types';
 
 interface WebUtterance {
@@ -26,10 +27,25 @@ const browserEnv: WebTtsEnv = {
 
 const CANCEL_ERRORS = new Set(['interrupted', 'canceled']);
 
+// The longest text an utterance takes (SpeechSynthesisUtterance.text).
+const MAX_UTTERANCE_LENGTH = 32767;
+
+// Some browsers drop an utterance without an end or an error event (Chromium does so for long
+// ones); past this the utterance counts as failed, so the queue moves on. Generous: about a third of
+// normal speaking speed, plus time for the engine to start.
+const WATCHDOG_START_MS = 10_000;
+const WATCHDOG_MS_PER_CHARACTER = 200;
+
+export function watchdogMs(text: string, rate: number): number {
+  return Math.ceil(WATCHDOG_START_MS + (text.length * WATCHDOG_MS_PER_CHARACTER) / Math.max(rate || 1, 0.1));
+}
+
+type Outcome = 'done' | 'error' | 'stopped';
+
 export function createWebTts(env: WebTtsEnv = browserEnv): TtsPort {
-  // Utterances handed to the browser that have not reported yet, each with its one-time settle.
-  // Holding them also keeps Chromium from collecting an utterance before its end event fires.
-  const pending = new Map<WebUtterance, (outcome: 'done' | 'error' | 'stopped', error?: unknown) => void>();
+  // Utterances that have not reported yet, each with its one-time settle. The utterance in the
+  // browser's hands is held too, which keeps Chromium from collecting it before its end event fires.
+  const pending = new Map<(outcome: Outcome, error?: unknown) => void, WebUtterance | null>();
 
   return {
     async getVoices(): Promise<Voice[]> {
@@ -44,43 +60,73 @@ export function createWebTts(env: WebTtsEnv = browserEnv): TtsPort {
     },
 
     speak(text: string, options: SpeakOptions): void {
-      const synthesis = env.synthesis();
-      if (!synthesis) throw new Error('Speech synthesis is not available in this browser');
-      const utterance = env.utterance(text);
       let settled = false;
-      const settle = (outcome: 'done' | 'error' | 'stopped', error?: unknown) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (outcome: Outcome, error?: unknown) => {
         if (settled) return;
         settled = true;
-        pending.delete(utterance);
+        clearTimeout(timer);
+        pending.delete(settle);
         if (outcome === 'done') options.onDone?.();
         else if (outcome === 'error') options.onError?.(error);
         else options.onStopped?.();
       };
-      utterance.lang = options.language;
-      utterance.rate = options.rate;
-      utterance.pitch = options.pitch;
-      if (options.voice) {
-        utterance.voice = synthesis.getVoices().find((v) => v.voiceURI === options.voice) ?? null;
+      pending.set(settle, null);
+
+      const synthesis = env.synthesis();
+      if (!synthesis) {
+        settle('error', new Error('Speech synthesis is not available in this browser'));
+        return;
       }
-      utterance.onend = () => settle('done');
-      utterance.onerror = (event) => {
-        const code = event?.error ?? '';
-        if (CANCEL_ERRORS.has(code)) settle('stopped');
-        else settle('error', new Error(`Speech synthesis failed: ${code || 'unknown'}`));
+      const voice = options.voice ? (synthesis.getVoices().find((v) => v.voiceURI === options.voice) ?? null) : null;
+      const pieces = splitIntoSpeechPieces(text, MAX_UTTERANCE_LENGTH);
+
+      // One piece at a time; the utterance is done when the last one is.
+      const speakNext = () => {
+        if (settled) return;
+        const piece = pieces.shift();
+        if (piece === undefined) {
+          settle('done');
+          return;
+        }
+        try {
+          const utterance = env.utterance(piece);
+          utterance.lang = options.language;
+          utterance.rate = options.rate;
+          utterance.pitch = options.pitch;
+          if (voice) utterance.voice = voice;
+          let reported = false;
+          utterance.onend = () => {
+            if (reported) return;
+            reported = true;
+            clearTimeout(timer);
+            speakNext();
+          };
+          utterance.onerror = (event) => {
+            if (reported) return;
+            reported = true;
+            const code = event?.error ?? '';
+            if (CANCEL_ERRORS.has(code)) settle('stopped');
+            else settle('error', new Error(`Speech synthesis failed: ${code || 'unknown'}`));
+          };
+          pending.set(settle, utterance);
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            reported = true;
+            settle('error', new Error('Speech synthesis never finished'));
+            env.synthesis()?.cancel();
+          }, watchdogMs(piece, options.rate));
+          synthesis.speak(utterance as unknown as SpeechSynthesisUtterance);
+        } catch (error) {
+          settle('error', error);
+        }
       };
-      pending.set(utterance, settle);
-      try {
-        synthesis.speak(utterance as unknown as SpeechSynthesisUtterance);
-      } catch (error) {
-        settled = true;
-        pending.delete(utterance);
-        throw error;
-      }
+      speakNext();
     },
 
     async stop(): Promise<void> {
       // Settled before the browser's own events, which then find nothing left to report.
-      for (const settle of [...pending.values()]) settle('stopped');
+      for (const settle of [...pending.keys()]) settle('stopped');
       env.synthesis()?.cancel();
     },
   };
