@@ -87,3 +87,40 @@ it('reads a failed read as no command and tries the store again next time', asyn
   fake.script.storeFailsRead = false;
   expect(await peekPendingResumeCommand()).toBe('home');
 });
+
+describe('operations that overlap a first read after a restart', () => {
+  beforeEach(async () => {
+    await setPendingResumeCommand('tap Send');
+    restart();
+  });
+
+  it('a clear that starts while the read is under way stays cleared', async () => {
+    const first = peekPendingResumeCommand();
+    const cleared = clearPendingResumeCommand();
+    expect(await first).toBe('tap Send');
+    await cleared;
+    expect(await peekPendingResumeCommand()).toBeUndefined();
+    expect(fake.calls.store.has(RESUME_STORAGE_KEY)).toBe(false);
+  });
+
+  it('a newer command set while the read is under way is not replaced by the stored one', async () => {
+    const first = peekPendingResumeCommand();
+    const set = setPendingResumeCommand('scroll down');
+    expect(await first).toBe('tap Send');
+    await set;
+    expect(await peekPendingResumeCommand()).toBe('scroll down');
+    restart();
+    expect(await peekPendingResumeCommand()).toBe('scroll down');
+  });
+
+  it('a failing store does not stop later operations', async () => {
+    fake.script.storeFailsRead = true;
+    fake.script.storeFailsWrite = true;
+    const results = await Promise.all([
+      peekPendingResumeCommand(),
+      setPendingResumeCommand('go back'),
+      peekPendingResumeCommand(),
+    ]);
+    expect(results).toEqual([undefined, undefined, 'go back']);
+  });
+});

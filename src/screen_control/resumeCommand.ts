@@ -25,33 +25,52 @@ function parseStored(text: string): ResumeCommand | undefined {
   return undefined;
 }
 
-export async function setPendingResumeCommand(command: string): Promise<void> {
-  memory = { command, createdAt: Date.now() };
-  try {
-    await getPlatform().secureStore.setItem(RESUME_STORAGE_KEY, JSON.stringify(memory));
-  } catch {
-    // The running app still holds it.
-  }
+// Every operation waits for the one before it, so the memory copy always follows the last one to
+// finish: a first peek's read can no longer bring back a command cleared or replaced meanwhile.
+let chain: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(operation: () => Promise<T>): Promise<T> {
+  const result = chain.then(operation, operation);
+  chain = result.catch(() => {});
+  return result;
 }
 
-export async function peekPendingResumeCommand(): Promise<string | undefined> {
-  if (memory === undefined) {
+export function setPendingResumeCommand(command: string): Promise<void> {
+  const parked: ResumeCommand = { command, createdAt: Date.now() };
+  return serialised(async () => {
+    memory = parked;
     try {
-      const text = await getPlatform().secureStore.getItem(RESUME_STORAGE_KEY);
-      if (text) memory = parseStored(text);
+      await getPlatform().secureStore.setItem(RESUME_STORAGE_KEY, JSON.stringify(parked));
     } catch {
-      // A failed read reads as no command.
+      // The running app still holds it.
     }
-  }
-  if (!memory) return undefined;
-  if (Date.now() - memory.createdAt > RESUME_LIFETIME_MS) {
-    await clearPendingResumeCommand();
-    return undefined;
-  }
-  return memory.command;
+  });
 }
 
-export async function clearPendingResumeCommand(): Promise<void> {
+export function peekPendingResumeCommand(): Promise<string | undefined> {
+  return serialised(async () => {
+    if (memory === undefined) {
+      try {
+        const text = await getPlatform().secureStore.getItem(RESUME_STORAGE_KEY);
+        if (text) memory = parseStored(text);
+      } catch {
+        // A failed read reads as no command.
+      }
+    }
+    if (!memory) return undefined;
+    if (Date.now() - memory.createdAt > RESUME_LIFETIME_MS) {
+      await clear();
+      return undefined;
+    }
+    return memory.command;
+  });
+}
+
+export function clearPendingResumeCommand(): Promise<void> {
+  return serialised(clear);
+}
+
+async function clear(): Promise<void> {
   // Known empty for the rest of this run, so a record a failed delete left behind is not replayed.
   memory = null;
   try {
@@ -64,4 +83,5 @@ export async function clearPendingResumeCommand(): Promise<void> {
 /** Forgets the memory copy, as a restart of the app does. For tests. */
 export function resetResumeCommandForTests(): void {
   memory = undefined;
+  chain = Promise.resolve();
 }
