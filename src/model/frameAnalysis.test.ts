@@ -144,6 +144,16 @@ describe('streamed answers', () => {
     expect(seen.errors).toEqual(['API error 429: slow down']);
   });
 
+  it('quotes only a short excerpt of an error page, in both variants', async () => {
+    const page = `<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1>${'<p>Upstream busy.</p>'.repeat(400)}</body></html>`;
+    server.setDefault({ status: 502, body: page });
+    const plain = await failureOf(analyzeFrameNonStreaming('QUJD', 'x'));
+    expect((plain as Error).message).toBe('Akash API error 502: 502 Bad Gateway. Upstream busy.');
+    const { seen, callbacks } = recorder();
+    await failureOf(analyzeFrameStreaming('QUJD', 'x', callbacks));
+    expect(seen.errors).toEqual(['API error 502: 502 Bad Gateway. Upstream busy.']);
+  });
+
   it('falls back to one plain request when the stream is only whitespace', async () => {
     server.reply(streamReply([' ', '\n ']), chatReply('Door ahead, slightly left.'));
     const { seen, callbacks } = recorder();

@@ -1,6 +1,7 @@
 // Sends one camera frame and one request text to the vision model and returns its answer. No state
 // is kept between calls; the settings are read at every call.
 import { timedSignal, untilAborted, type TimedSignal } from '../lib/abort';
+import { serverExcerpt } from '../lib/serverExcerpt';
 import type { HttpResponse } from '../platform/types';
 import { getAppSettings } from '../settings/settingsStore';
 import { chatContent, hasFirstChoice, hasModelKey, postChat, readStreamedContent, type ChatRequest } from './modelApi';
@@ -79,7 +80,10 @@ function visionRequest(frame: string, requestText: string | undefined, model: st
   };
 }
 
-/** One plain request; fails with the missing-key text, "Akash API error {status}: {body}", or a cancel. */
+/**
+ * One plain request; fails with the missing-key text, "Akash API error {status}: {body}" (a short
+ * excerpt of the body's text), or a cancel.
+ */
 export async function analyzeFrameNonStreaming(
   frame: string,
   requestText?: string,
@@ -95,7 +99,7 @@ export async function analyzeFrameNonStreaming(
       settings: config,
     });
     if (!response.ok) {
-      const body = await untilAborted(response.text(), timed.signal);
+      const body = serverExcerpt(await untilAborted(response.text(), timed.signal));
       throw new Error(`Akash API error ${response.status}: ${body}`);
     }
     const reply = await untilAborted(response.json(), timed.signal);
@@ -144,7 +148,7 @@ export async function analyzeFrameStreaming(
       streamed: true,
     });
     if (!response.ok) {
-      const body = await untilAborted(response.text(), timed.signal);
+      const body = serverExcerpt(await untilAborted(response.text(), timed.signal));
       callbacks?.onError?.(`API error ${response.status}: ${body}`);
       throw new Error(`Akash API error: ${response.status}`);
     }

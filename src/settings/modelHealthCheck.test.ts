@@ -68,6 +68,12 @@ describe('answers', () => {
     ['401 with its body', { status: 401, body: 'Unauthorized' }, false, 'Model API returned 401: Unauthorized'],
     ['500 with an empty body', { status: 500, body: '' }, false, 'Model API returned 500.'],
     ['the first 120 characters of an error body', { status: 502, body: long }, false, `Model API returned 502: ${'x'.repeat(120)}`],
+    [
+      'the text of an HTML error page',
+      { status: 502, body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' },
+      false,
+      'Model API returned 502: 502 Bad Gateway. nginx',
+    ],
     ['an error body that repeats the key', { status: 403, body: `Key ${KEY} is revoked` }, false, `Model API returned 403: Key ${KEY_HIDDEN} is revoked`],
     ['a reply that repeats the key', chatReply(KEY), true, `Model API connected: ${KEY_HIDDEN}`],
   ])('%s', async (_case, reply, ok, message) => {

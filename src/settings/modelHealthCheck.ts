@@ -1,6 +1,7 @@
 // Tells the setup wizard whether an endpoint, key and model answer one tiny chat request. It tests the
 // record it is given, so the wizard can check what the user has just typed before anything is saved.
 import { abortReason, timedSignal, untilAborted } from '../lib/abort';
+import { serverExcerpt } from '../lib/serverExcerpt';
 import { buildChatBody, chatContent, chatHeaders, fetchWithTimeout, withNoThink } from '../model/modelApi';
 import type { HttpResponse } from '../platform/types';
 import type { CheckResult } from './checkResult';
@@ -72,7 +73,7 @@ export async function testModelApi(settings: ModelCheckSettings, options: ModelC
     // A body that cannot be read counts as empty.
     const text = await untilAborted(response.text(), deadline.signal).catch(() => '');
     if (!response.ok) {
-      const shown = firstChars(hideKey(text), 120);
+      const shown = serverExcerpt(hideKey(text), 120);
       return { ok: false, message: shown ? `Model API returned ${response.status}: ${shown}` : `Model API returned ${response.status}.` };
     }
     // A pass needs the whole reply within the limit: a head alone proves no model answered.
