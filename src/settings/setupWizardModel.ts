@@ -1,0 +1,668 @@
+// The guided setup's state and operations. The screen only draws this record and calls these
+// operations; everything a step does to the phone, the consents and the settings happens here.
+import {
+  CONNECTOR_DETAILS,
+  loadConnectorConsents,
+  saveConnectorConsent,
+  type ConnectorId,
+  type ConsentMap,
+} from '../connectors/consents';
+import { ObservableState } from '../lib/observableState';
+import { getPlatform } from '../platform';
+import { getAccessibilityStatus, openAccessibilitySettings } from '../screen_control/accessibilityBridge';
+import { testModelApi } from './modelHealthCheck';
+import {
+  DEFAULT_SETTINGS,
+  EMAIL_PROVIDER_PRESETS,
+  loadAppSettings,
+  markSetupComplete,
+  saveAppSettings,
+  type AppSettings,
+  type EmailProvider,
+  type EmailSettings,
+} from './settingsStore';
+
+export const SETUP_STEPS = [
+  'welcome',
+  'api',
+  'camera',
+  'mic',
+  'contacts',
+  'calls',
+  'sms',
+  'whatsapp',
+  'email',
+  'maps',
+  'system',
+  'review',
+] as const;
+
+export type SetupStepKey = (typeof SETUP_STEPS)[number];
+
+export const SETUP_STEP_COUNT = SETUP_STEPS.length;
+
+/** Only seeds the statuses from the stored consents at first show. */
+export const STEP_CONNECTORS: Readonly<Partial<Record<SetupStepKey, ConnectorId>>> = Object.freeze({
+  contacts: 'contacts',
+  calls: 'calls',
+  sms: 'sms',
+  whatsapp: 'whatsapp',
+  email: 'email',
+  maps: 'maps',
+  system: 'system',
+});
+
+/** Absent (undefined) means pending. */
+export type StepStatus = 'ok' | 'limited' | 'skipped';
+
+export type StepStatuses = Partial<Record<SetupStepKey, StepStatus>>;
+
+/** The badge of a status; none for a pending (absent or empty) one. */
+export function statusBadge(status: string | null | undefined): string | undefined {
+  if (!status) return undefined;
+  switch (status) {
+    case 'ok':
+      return 'Allowed';
+    case 'limited':
+      return 'Needs setup';
+    case 'skipped':
+      return 'Skipped';
+    default:
+      return 'Pending';
+  }
+}
+
+export const STATUS_COLORS = Object.freeze({
+  ok: '#22c55e',
+  limited: '#f59e0b',
+  skipped: '#94a3b8',
+  pending: '#f87171',
+});
+
+export function statusColor(status: string | null | undefined): string {
+  switch (status) {
+    case 'ok':
+      return STATUS_COLORS.ok;
+    case 'limited':
+      return STATUS_COLORS.limited;
+    case 'skipped':
+      return STATUS_COLORS.skipped;
+    default:
+      return STATUS_COLORS.pending;
+  }
+}
+
+/** The review's value for a step: the status in capitals, "PENDING" when there is none. */
+export function reviewValue(status: string | null | undefined): string {
+  return status ? status.toUpperCase() : 'PENDING';
+}
+
+export interface QuickJumpEntry {
+  label: string;
+  step: SetupStepKey;
+}
+
+export const QUICK_JUMP_ENTRIES: readonly QuickJumpEntry[] = Object.freeze([
+  { label: 'Model API', step: 'api' },
+  { label: 'Camera', step: 'camera' },
+  { label: 'Voice', step: 'mic' },
+  { label: 'Contacts', step: 'contacts' },
+  { label: 'Calls', step: 'calls' },
+  { label: 'SMS', step: 'sms' },
+  { label: 'WhatsApp', step: 'whatsapp' },
+  { label: 'Email', step: 'email' },
+  { label: 'Maps', step: 'maps' },
+  { label: 'System', step: 'system' },
+]);
+
+/** What a quick-jump button shows under its label. */
+export function quickJumpBadge(status: string | null | undefined): string {
+  return statusBadge(status) ?? 'OPEN';
+}
+
+/** The review lists every step but the first and the last, in step order. */
+export const REVIEW_STEPS: readonly SetupStepKey[] = SETUP_STEPS.filter((s) => s !== 'welcome' && s !== 'review');
+
+export type FooterAction = 'saveModel' | 'saveEmail' | 'complete' | 'advance';
+
+export interface FooterButton {
+  text: string;
+  busyText: string;
+  accessibilityLabel: string;
+  action: FooterAction;
+}
+
+const NEXT_BUTTON: FooterButton = { text: 'Next', busyText: 'Next', accessibilityLabel: 'Next step', action: 'advance' };
+
+export const FOOTER_BUTTONS: Readonly<Partial<Record<SetupStepKey, FooterButton>>> = Object.freeze({
+  api: { text: 'Save & next', busyText: 'Saving...', accessibilityLabel: 'Save API and continue', action: 'saveModel' },
+  email: { text: 'Save email & next', busyText: 'Saving...', accessibilityLabel: 'Save email and continue', action: 'saveEmail' },
+  review: { text: 'Save & start', busyText: 'Saving...', accessibilityLabel: 'Save and start', action: 'complete' },
+});
+
+export function footerButton(step: SetupStepKey): FooterButton {
+  return FOOTER_BUTTONS[step] ?? NEXT_BUTTON;
+}
+
+/** Titles and subtitles of the steps that are not plain consent steps. */
+export const STEP_TEXTS = Object.freeze({
+  welcome: {
+    title: 'Lumevant Rorada Setup',
+    subtitle:
+      'Add your Akash model key, allow camera and voice, and enable Android screen control so Lumevant can guide, read, call, message, and operate visible apps safely.',
+  },
+  api: {
+    title: 'Model API',
+    subtitle:
+      'Configure the model endpoint, key, and which models to use. The public source does not ship with a private API key.',
+  },
+  camera: { title: 'Camera', subtitle: 'Required for vision guidance, reading text, and describing scenes.' },
+  mic: {
+    title: 'Microphone & Voice',
+    subtitle: 'Used for continuous voice commands. Transcription stays on-device when possible.',
+  },
+  email: {
+    title: 'Email App Reader',
+    subtitle:
+      'Choose the email app already signed in on this phone. Lumevant opens that app and reads the visible inbox with Android screen vision. No email password is needed here.',
+  },
+  review: {
+    title: 'Review and start',
+    subtitle: 'When you press start, your settings are saved. Next launches will go straight into assistant or nav mode.',
+  },
+});
+
+export const WELCOME_NOTE =
+  'Start with Model API and Camera. Email, WhatsApp, and other app work uses the apps already configured on this phone plus Accessibility screen control.';
+export const EMAIL_NOTE =
+  'If Gmail is selected, Lumevant tries Gmail only. If Outlook is selected, it tries Outlook. For other mail apps, choose Private/default mail.';
+export const APP_READER_MESSAGE =
+  'Email app selected. Lumevant reads it with Android screen vision after you enable Lumevant Rorada Control.';
+export const TESTING_MESSAGE = 'Testing model API...';
+export const TEST_FAILED_MESSAGE = 'Model API test failed.';
+
+/** The consent steps drawn as a ConsentStep; "email" has its own body. */
+export type ConsentStepKey = 'contacts' | 'calls' | 'sms' | 'whatsapp' | 'maps' | 'system';
+export const CONSENT_STEPS: readonly ConsentStepKey[] = ['contacts', 'calls', 'sms', 'whatsapp', 'maps', 'system'];
+
+export function isConsentStep(step: SetupStepKey): step is ConsentStepKey {
+  return (CONSENT_STEPS as readonly string[]).includes(step);
+}
+
+/** The Allow button's text of a consent step; only "system" has its own. */
+export function allowLabel(step: ConsentStepKey): string {
+  return step === 'system' ? 'Open Accessibility settings' : 'Allow';
+}
+
+export function stepTitle(step: SetupStepKey): string {
+  if (isConsentStep(step)) return CONNECTOR_DETAILS[step].label;
+  return STEP_TEXTS[step].title;
+}
+
+/** The status line under a step's subtitle; empty for none. */
+export function statusLine(step: SetupStepKey, status: StepStatus | undefined): string {
+  if (step === 'welcome' || step === 'review') return '';
+  if (step === 'api') return status === 'ok' ? 'Saved' : status === 'limited' ? 'Saved without key' : '';
+  return statusBadge(status) ?? '';
+}
+
+export const PRESET_KEYS: readonly EmailProvider[] = ['gmail', 'outlook', 'yahoo', 'private'];
+
+export function presetName(key: EmailProvider): string {
+  return key === 'private' ? 'Private domain' : key.toUpperCase();
+}
+
+/** The five text fields of the model step, by the settings field each edits. */
+export type ModelField = 'apiUrl' | 'apiKey' | 'roradaModel' | 'textModel' | 'routerModel';
+
+export const MODEL_FIELDS: readonly { field: ModelField; label: string; secure: boolean }[] = [
+  { field: 'apiUrl', label: 'API URL', secure: false },
+  { field: 'apiKey', label: 'API Key', secure: true },
+  { field: 'roradaModel', label: 'Rorada model (camera)', secure: false },
+  { field: 'textModel', label: 'Text model (assistant)', secure: false },
+  { field: 'routerModel', label: 'Router model (intent)', secure: false },
+];
+
+export const EMAIL_LABEL_FIELD = 'Optional email label';
+
+/** The five model fields trimmed; a blank address or model name becomes its default, a blank key stays blank. */
+export function cleanModelFields(settings: AppSettings): Pick<AppSettings, ModelField> {
+  const orDefault = (field: Exclude<ModelField, 'apiKey'>) => settings[field].trim() || DEFAULT_SETTINGS[field];
+  return {
+    apiUrl: orDefault('apiUrl'),
+    apiKey: settings.apiKey.trim(),
+    roradaModel: orDefault('roradaModel'),
+    textModel: orDefault('textModel'),
+    routerModel: orDefault('routerModel'),
+  };
+}
+
+/** The mail settings as an e-mail save stores them: blank user names follow the address. */
+export function mailForSave(email: EmailSettings): EmailSettings {
+  const address = email.address.trim();
+  return {
+    ...email,
+    smtpUsername: email.smtpUsername.trim() || address,
+    imapUsername: email.imapUsername.trim() || address,
+    lastTestResult: 'untested',
+  };
+}
+
+/** The mail settings with a preset laid over them; only blank user names take the address. */
+export function mailWithPreset(email: EmailSettings, key: EmailProvider): EmailSettings {
+  const preset = EMAIL_PROVIDER_PRESETS[key];
+  return {
+    ...email,
+    provider: preset.provider,
+    smtpHost: preset.smtpHost,
+    smtpPort: preset.smtpPort,
+    smtpSecure: preset.smtpSecure,
+    imapHost: preset.imapHost,
+    imapPort: preset.imapPort,
+    imapSecure: preset.imapSecure,
+    smtpUsername: email.smtpUsername.trim() ? email.smtpUsername : email.address,
+    imapUsername: email.imapUsername.trim() ? email.imapUsername : email.address,
+    lastTestResult: 'untested',
+    lastTestedAt: null,
+  };
+}
+
+export interface SetupWizardState {
+  stepIndex: number;
+  workingSettings: AppSettings;
+  stepStatuses: StepStatuses;
+  busy: boolean;
+  apiTestMessage: string;
+  emailMessage: string;
+  /** As the platform last reported it; decides the camera button's text. */
+  cameraGranted: boolean;
+}
+
+export interface SetupWizardOptions {
+  initialSettings?: AppSettings;
+  /** Accepted for the caller's convenience; the statuses come from the store at first show. */
+  initialConsents?: ConsentMap;
+  onComplete: (settings: AppSettings, consents: ConsentMap) => void;
+  onCancel?: () => void;
+}
+
+const LINK_CHECKS: Readonly<Record<'calls' | 'sms' | 'whatsapp', string>> = Object.freeze({
+  calls: 'tel:112',
+  sms: 'sms:',
+  whatsapp: 'whatsapp://send?text=Lumevant',
+});
+
+function failureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message.trim() ? message : TEST_FAILED_MESSAGE;
+}
+
+type Listener = (state: SetupWizardState) => void;
+
+export class SetupWizardModel {
+  private readonly store: ObservableState<SetupWizardState>;
+  private readonly onComplete: SetupWizardOptions['onComplete'];
+  private readonly onCancel: SetupWizardOptions['onCancel'];
+  private loadStarted = false;
+  private completed = false;
+  private disposed = false;
+
+  constructor(options: SetupWizardOptions) {
+    this.onComplete = options.onComplete;
+    this.onCancel = options.onCancel;
+    this.store = new ObservableState<SetupWizardState>({
+      stepIndex: 0,
+      workingSettings: options.initialSettings ?? DEFAULT_SETTINGS,
+      stepStatuses: {},
+      busy: false,
+      apiTestMessage: '',
+      emailMessage: '',
+      cameraGranted: false,
+    });
+  }
+
+  /** The current state; the same object until something changes. */
+  getState(): SetupWizardState {
+    return this.store.current;
+  }
+
+  /** Calls `listener` after every change; the returned function unsubscribes. */
+  subscribe(listener: Listener): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  get step(): SetupStepKey {
+    return SETUP_STEPS[this.store.current.stepIndex];
+  }
+
+  /** Whether the header offers "Back to app". */
+  get canCancel(): boolean {
+    return this.onCancel !== undefined;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // First show
+
+  /**
+   * Called when the wizard shows. The load runs once per wizard: the stored settings become the
+   * working copy and the statuses are seeded, whole, from the stored grants.
+   */
+  show(): Promise<void> {
+    this.disposed = false;
+    if (this.loadStarted) return Promise.resolve();
+    this.loadStarted = true;
+    return this.firstShowLoad();
+  }
+
+  private async firstShowLoad(): Promise<void> {
+    void this.refreshCameraPermission();
+    const settings = await loadAppSettings();
+    this.store.update({ workingSettings: settings });
+    const consents = await loadConnectorConsents();
+    const statuses: StepStatuses = {};
+    for (const [step, connector] of Object.entries(STEP_CONNECTORS) as [SetupStepKey, ConnectorId][]) {
+      if (consents[connector]?.granted === true) statuses[step] = 'ok';
+    }
+    this.store.update({ stepStatuses: statuses });
+  }
+
+  private async refreshCameraPermission(): Promise<void> {
+    try {
+      const permission = await getPlatform().camera.getPermission();
+      this.store.update({ cameraGranted: permission.granted === true });
+    } catch {
+      // A browser that cannot say leaves the button reading "Allow camera".
+      this.store.update({ cameraGranted: false });
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Navigation
+
+  /** Next step, without a status change; the footer's "Next". */
+  next(): void {
+    if (this.store.current.busy) return;
+    this.advance();
+  }
+
+  back(): void {
+    if (this.store.current.busy) return;
+    this.store.update({ stepIndex: Math.max(this.store.current.stepIndex - 1, 0) });
+  }
+
+  /** The quick-jump grid; it works while an operation runs. */
+  jumpTo(step: SetupStepKey): void {
+    const index = SETUP_STEPS.indexOf(step);
+    if (index >= 0) this.store.update({ stepIndex: index });
+  }
+
+  /** Marks the shown step skipped and moves on; stores nothing. */
+  skip(): void {
+    if (this.store.current.busy) return;
+    this.setStatus(this.step, 'skipped');
+    this.advance();
+  }
+
+  /** "Back to app": saves nothing and undoes nothing. */
+  cancel(): void {
+    this.onCancel?.();
+  }
+
+  /** The footer's primary button on the shown step. */
+  pressPrimary(): Promise<void> {
+    switch (footerButton(this.step).action) {
+      case 'saveModel':
+        return this.saveModelSettings();
+      case 'saveEmail':
+        return this.saveEmailStep();
+      case 'complete':
+        return this.complete();
+      default:
+        this.next();
+        return Promise.resolve();
+    }
+  }
+
+  private advance(): void {
+    this.store.update({ stepIndex: Math.min(this.store.current.stepIndex + 1, SETUP_STEP_COUNT - 1) });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Field edits (never saved by themselves)
+
+  setModelField(field: ModelField, value: string): void {
+    this.store.update({ workingSettings: { ...this.store.current.workingSettings, [field]: value } });
+  }
+
+  setEmailLabel(address: string): void {
+    const working = this.store.current.workingSettings;
+    this.store.update({
+      workingSettings: { ...working, email: { ...working.email, address, lastTestResult: 'untested' } },
+    });
+  }
+
+  applyPreset(key: EmailProvider): void {
+    if (!EMAIL_PROVIDER_PRESETS[key]) return;
+    const working = this.store.current.workingSettings;
+    this.store.update({
+      workingSettings: { ...working, email: mailWithPreset(working.email, key) },
+      emailMessage: `${presetName(key)} preset loaded.`,
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Step operations
+
+  /** Runs `work` with `busy` set; does nothing while another operation runs. */
+  private async busyRun(work: () => Promise<void>): Promise<void> {
+    if (this.store.current.busy) return;
+    this.store.update({ busy: true });
+    try {
+      await work();
+    } finally {
+      this.store.update({ busy: false });
+    }
+  }
+
+  private setStatus(step: SetupStepKey, status: StepStatus): void {
+    this.store.update({ stepStatuses: { ...this.store.current.stepStatuses, [step]: status } });
+  }
+
+  /**
+   * Stores the grant and answers whether it is really stored. The consents unit absorbs a failed
+   * store, so a grant that does not read back counts as a failed write.
+   */
+  private async storeGrant(connector: ConnectorId): Promise<boolean> {
+    try {
+      await saveConnectorConsent(connector, true);
+      return (await loadConnectorConsents())[connector]?.granted === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Link steps and "system": a failed write makes the step limited and is tried once more. */
+  private async storeGrantRetrying(step: SetupStepKey, connector: ConnectorId): Promise<void> {
+    if (await this.storeGrant(connector)) return;
+    this.setStatus(step, 'limited');
+    await this.storeGrant(connector);
+  }
+
+  saveModelSettings(): Promise<void> {
+    const working = this.store.current.workingSettings;
+    return this.busyRun(async () => {
+      const cleaned = cleanModelFields(working);
+      try {
+        await saveAppSettings(cleaned);
+      } catch {
+        // The store keeps what it could; the wizard goes on as if saved.
+      }
+      this.setStatus('api', cleaned.apiKey ? 'ok' : 'limited');
+      this.advance();
+    });
+  }
+
+  testModelSettings(): Promise<void> {
+    const working = this.store.current.workingSettings;
+    return this.busyRun(async () => {
+      this.store.update({ apiTestMessage: TESTING_MESSAGE });
+      const candidate: AppSettings = { ...working, ...cleanModelFields(working) };
+      try {
+        await saveAppSettings(candidate);
+      } catch {
+        // As for Save & next: the test still runs on what was typed.
+      }
+      try {
+        const result = await testModelApi(candidate);
+        this.setStatus('api', result.ok ? 'ok' : 'limited');
+        this.store.update({ apiTestMessage: result.message });
+      } catch (error) {
+        this.setStatus('api', 'limited');
+        this.store.update({ apiTestMessage: failureText(error) });
+      }
+    });
+  }
+
+  allowCamera(): Promise<void> {
+    return this.busyRun(async () => {
+      try {
+        const permission = await getPlatform().camera.requestPermission();
+        this.store.update({ cameraGranted: permission.granted === true });
+        this.setStatus('camera', permission.granted === true ? 'ok' : 'limited');
+      } catch {
+        this.setStatus('camera', 'limited');
+        await this.refreshCameraPermission();
+      }
+    });
+  }
+
+  allowMicrophone(): Promise<void> {
+    return this.busyRun(async () => {
+      try {
+        const permission = await getPlatform().speechRecognizer.requestPermission();
+        this.setStatus('mic', permission.granted === true ? 'ok' : 'limited');
+      } catch {
+        this.setStatus('mic', 'limited');
+      }
+    });
+  }
+
+  /** "contacts" and "maps": a status counts as granted only when it is "granted". */
+  private allowPermissionStep(step: 'contacts' | 'maps', request: () => Promise<{ status: string }>): Promise<void> {
+    return this.busyRun(async () => {
+      let status: string;
+      try {
+        status = (await request()).status;
+      } catch {
+        this.setStatus(step, 'limited');
+        return;
+      }
+      this.setStatus(step, status === 'granted' ? 'ok' : 'limited');
+      if (!(await this.storeGrant(step))) this.setStatus(step, 'limited');
+    });
+  }
+
+  allowContacts(): Promise<void> {
+    return this.allowPermissionStep('contacts', () => getPlatform().contacts.requestPermission());
+  }
+
+  allowMaps(): Promise<void> {
+    return this.allowPermissionStep('maps', () => getPlatform().location.requestForegroundPermission());
+  }
+
+  /** Asks only whether the link could be opened; nothing is opened or dialled. The grant is stored either way. */
+  allowLink(step: 'calls' | 'sms' | 'whatsapp'): Promise<void> {
+    return this.busyRun(async () => {
+      let available: boolean;
+      try {
+        available = (await getPlatform().urls.canOpen(LINK_CHECKS[step])) === true;
+      } catch {
+        available = false;
+      }
+      this.setStatus(step, available ? 'ok' : 'limited');
+      await this.storeGrantRetrying(step, step);
+    });
+  }
+
+  checkScreenControl(): Promise<void> {
+    return this.busyRun(() => this.screenControlCheck());
+  }
+
+  private async screenControlCheck(): Promise<void> {
+    try {
+      const status = await getAccessibilityStatus();
+      if (status.enabled) {
+        this.setStatus('system', 'ok');
+      } else {
+        // The user leaves for Android's settings; coming back re-checks nothing.
+        await openAccessibilitySettings();
+        this.setStatus('system', 'limited');
+      }
+    } catch {
+      this.setStatus('system', 'limited');
+    }
+    await this.storeGrantRetrying('system', 'system');
+  }
+
+  /** The Allow button of a consent step. */
+  allow(step: ConsentStepKey): Promise<void> {
+    switch (step) {
+      case 'contacts':
+        return this.allowContacts();
+      case 'maps':
+        return this.allowMaps();
+      case 'system':
+        return this.checkScreenControl();
+      default:
+        return this.allowLink(step);
+    }
+  }
+
+  /** Saves the mail settings of the working copy and makes the stored record the working copy. */
+  private async emailSave(working: AppSettings): Promise<void> {
+    const stored = await saveAppSettings({ email: mailForSave(working.email) });
+    this.store.update({ workingSettings: stored });
+  }
+
+  saveEmailStep(): Promise<void> {
+    const working = this.store.current.workingSettings;
+    return this.busyRun(async () => {
+      await this.emailSave(working);
+      this.setStatus('email', 'ok');
+      if (!(await this.storeGrant('email'))) return;
+      this.advance();
+    });
+  }
+
+  /** Saves the mail app choice and goes on to the screen-control check; busy only for that check. */
+  async enableAppReader(): Promise<void> {
+    if (this.store.current.busy) return;
+    const working = this.store.current.workingSettings;
+    this.store.update({ emailMessage: APP_READER_MESSAGE });
+    await this.emailSave(working);
+    this.setStatus('email', 'ok');
+    if (!(await this.storeGrant('email'))) return;
+    await this.checkScreenControl();
+  }
+
+  /** "Save & start": records the completed setup and hands over the stored settings and consents. */
+  complete(): Promise<void> {
+    if (this.completed) return Promise.resolve();
+    let result: { settings: AppSettings; consents: ConsentMap } | undefined;
+    const run = this.busyRun(async () => {
+      const settings = await markSetupComplete();
+      const consents = await loadConnectorConsents();
+      result = { settings, consents };
+      this.completed = true;
+    });
+    return run.then(() => {
+      if (result && !this.disposed) this.onComplete(result.settings, result.consents);
+    });
+  }
+
+  /** The wizard is gone: listeners are dropped and a late completion hands nothing over. */
+  dispose(): void {
+    this.disposed = true;
+    this.store.clearListeners();
+  }
+}
