@@ -176,6 +176,76 @@ describe('saveAppSettings', () => {
   });
 });
 
+describe('a save after the store refused the read', () => {
+  const secrets = {
+    apiKey: 'sk-stored',
+    email: { address: 'me@example.com', smtpPassword: 'smtp-pw', imapPassword: 'imap-pw' },
+  };
+
+  /** The store refuses the first `failures` reads, then answers. */
+  const refuseReads = (failures: number) => {
+    const getItem = fake.secureStore.getItem;
+    let refused = 0;
+    fake.secureStore.getItem = async (key) => {
+      if (refused < failures) {
+        refused += 1;
+        throw new Error('keystore locked');
+      }
+      return getItem(key);
+    };
+  };
+
+  beforeEach(() => put(secrets));
+
+  it('reads again and merges the patch into the stored document when the store answers now', async () => {
+    refuseReads(1);
+    expect((await loadAppSettings()).apiKey).toBe('');
+    const settings = await saveAppSettings({ lastMode: 'navigation' });
+    expect(settings).toMatchObject({ apiKey: 'sk-stored', lastMode: 'navigation' });
+    expect(settings.email).toMatchObject(secrets.email);
+    expect(stored()).toMatchObject({ ...secrets, lastMode: 'navigation' });
+    expect(getAppSettings()).toBe(settings);
+  });
+
+  it('writes nothing while the store keeps refusing, answers the merged record, and keeps the change', async () => {
+    refuseReads(2);
+    await loadAppSettings();
+    const before = fake.calls.store.get(SETTINGS_STORAGE_KEY);
+    const settings = await saveAppSettings({ lastMode: 'navigation', email: { address: 'new@example.com' } });
+    expect(settings).toMatchObject({ apiKey: '', lastMode: 'navigation', email: { address: 'new@example.com' } });
+    expect(getAppSettings()).toBe(settings);
+    expect(fake.calls.storeWrites).toEqual([]);
+    expect(fake.calls.store.get(SETTINGS_STORAGE_KEY)).toBe(before);
+    // The store answers again: the change made meanwhile goes on top of what is stored.
+    const later = await saveAppSettings({ roradaModel: 'vision-2' });
+    expect(later).toMatchObject({ apiKey: 'sk-stored', lastMode: 'navigation', roradaModel: 'vision-2' });
+    expect(stored()).toMatchObject({
+      apiKey: 'sk-stored',
+      lastMode: 'navigation',
+      roradaModel: 'vision-2',
+      email: { ...secrets.email, address: 'new@example.com' },
+    });
+  });
+
+  it('never writes over the document while every read is refused', async () => {
+    fake.script.storeFailsRead = true;
+    const first = saveAppSettings({ apiKey: 'typed' });
+    const second = markSetupComplete();
+    expect((await first).apiKey).toBe('typed');
+    expect(isSetupComplete(await second)).toBe(true);
+    expect((await second).apiKey).toBe('typed');
+    expect(fake.calls.storeWrites).toEqual([]);
+    expect(JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string)).toEqual(secrets);
+  });
+
+  it('still writes over a stored text that is not JSON, which no read can repair', async () => {
+    put('{not json');
+    await loadAppSettings();
+    await saveAppSettings({ apiKey: 'fresh' });
+    expect(stored()).toMatchObject({ apiKey: 'fresh' });
+  });
+});
+
 describe('setup completion', () => {
   it('marks and resets the setup', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);

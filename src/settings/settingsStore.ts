@@ -146,26 +146,44 @@ function normalise(record: Record<string, unknown>): AppSettings {
 let current: AppSettings = normalise({});
 let loaded = false;
 let loading: Promise<AppSettings> | null = null;
-// Saves made before the first load finishes wait here, in call order.
+// Saves made before the first load finishes, or while the store refuses reads, wait here in call order.
 let waitingSaves: Promise<unknown> = Promise.resolve();
 let waitingCount = 0;
+// The last read was refused (a keystore still locked, say): the current record is not what is
+// stored, so writing it would put defaults over the model key and the passwords. Saves made
+// meanwhile are kept here and applied to the stored record once a read succeeds.
+let readFailed = false;
+let unsavedPatches: SettingsPatch[] = [];
 
-async function readStored(): Promise<AppSettings> {
+interface StoredRead {
+  record: AppSettings;
+  /** The store refused the read; a document that is missing or not JSON is not a failure. */
+  failed: boolean;
+}
+
+async function readStored(): Promise<StoredRead> {
+  let text: string | null;
   try {
-    const text = await getPlatform().secureStore.getItem(SETTINGS_STORAGE_KEY);
-    if (!text) return normalise({});
-    const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? normalise(parsed) : normalise({});
+    text = await getPlatform().secureStore.getItem(SETTINGS_STORAGE_KEY);
   } catch {
-    return normalise({});
+    return { record: normalise({}), failed: true };
+  }
+  if (!text) return { record: normalise({}), failed: false };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return { record: isObject(parsed) ? normalise(parsed) : normalise({}), failed: false };
+  } catch {
+    return { record: normalise({}), failed: false };
   }
 }
 
 /** Reads the stored document into the current record. Loads that overlap share one read. */
 export function loadAppSettings(): Promise<AppSettings> {
   if (!loading) {
-    loading = readStored().then((record) => {
+    loading = readStored().then(({ record, failed }) => {
       current = record;
+      readFailed = failed;
+      unsavedPatches = [];
       loaded = true;
       loading = null;
       return current;
@@ -202,13 +220,32 @@ async function applyAndWrite(patch: SettingsPatch): Promise<AppSettings> {
   return record;
 }
 
+/** After a refused read, tries the read again; on success the saves made meanwhile go on top of it. */
+async function retryRead(): Promise<void> {
+  const { record, failed } = await readStored();
+  if (failed) return;
+  current = record;
+  for (const patch of unsavedPatches) current = merge(patch);
+  unsavedPatches = [];
+  readFailed = false;
+}
+
+async function saveAfterLoad(patch: SettingsPatch): Promise<AppSettings> {
+  if (!loaded) await loadAppSettings();
+  if (readFailed) await retryRead();
+  if (!readFailed) return applyAndWrite(patch);
+  // Still refused: the running app has the change, the stored document stays as it is.
+  unsavedPatches.push(patch);
+  current = merge(patch);
+  return current;
+}
+
 /** Merges a partial update into the current record and writes the whole record. */
 export function saveAppSettings(patch: SettingsPatch): Promise<AppSettings> {
-  if (loaded && waitingCount === 0) return applyAndWrite(patch);
+  if (loaded && !readFailed && waitingCount === 0) return applyAndWrite(patch);
   waitingCount += 1;
   const result = waitingSaves
-    .then(() => (loaded ? undefined : loadAppSettings()))
-    .then(() => applyAndWrite(patch))
+    .then(() => saveAfterLoad(patch))
     .finally(() => {
       waitingCount -= 1;
     });
@@ -240,4 +277,6 @@ export function resetSettingsStoreForTests(): void {
   loading = null;
   waitingSaves = Promise.resolve();
   waitingCount = 0;
+  readFailed = false;
+  unsavedPatches = [];
 }
