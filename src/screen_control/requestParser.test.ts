@@ -39,6 +39,9 @@ describe('parseAccessibilityRequest', () => {
     ['Type \u201cHello there\u201d', 'type_text', 'Hello there'],
     ['write "  Dear Sam, "', 'type_text', 'Dear Sam,'],
     ['Type \u201cno\u201d then "yes"', 'type_text', 'no'],
+    // An opening mark that is never closed: the unquoted rule reads the rest.
+    ['type \u201chello tap \u201cthere', 'type_text', '\u201chello tap \u201cthere'],
+    ['press \u201cOK type \u201cnow', 'type_text', '\u201cnow'],
     ['retype hello', 'type_text', 'hello'],
     ['type text Good Morning', 'type_text', 'Good Morning'],
     ['enter textbook', 'type_text', 'textbook'],
@@ -61,6 +64,17 @@ describe('parseAccessibilityRequest', () => {
     ['what time is it', 'read_screen', ''],
   ])('%j gives %s %j', (request, action, argument) => {
     expect(parseAccessibilityRequest(request)).toEqual({ action, argument });
+  });
+});
+
+describe('quoted text in a long request', () => {
+  const unclosed = 'type \u201cx '.repeat(2500);
+
+  it.each([
+    ['never closed', unclosed, { action: 'type_text', argument: unclosed.trim().slice('type '.length) }],
+    ['closed at the very end', `${unclosed}done\u201d`, { action: 'type_text', argument: `${unclosed.slice('type \u201c'.length)}done` }],
+  ])('reads a quotation mark after thousands of verbs, %s', (_name, request, expected) => {
+    expect(parseAccessibilityRequest(request)).toEqual(expected);
   });
 });
 

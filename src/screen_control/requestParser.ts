@@ -41,11 +41,13 @@ const PHRASE_RULES: [AccessibilityAction, RegExp][] = [
 // No word boundary before a verb: "retype" holds "type". Leftmost match, case ignored.
 const TYPE_VERB = '(?:type|write|enter|fill)';
 const TAP_VERB = '(?:tap|click|press|select|allow|accept|choose)';
-const QUOTED = '["\u201c](.+?)["\u201d]';
+const OPENING = '["\u201c]';
 
-const TYPE_QUOTED = new RegExp(`${TYPE_VERB}\\s+${QUOTED}`, 'i');
+const TYPE_OPENING = new RegExp(`${TYPE_VERB}\\s+${OPENING}`, 'i');
 const TYPE_UNQUOTED = new RegExp(`${TYPE_VERB}\\s+(?:text\\s+)?(.+)$`, 'i');
-const TAP_QUOTED = new RegExp(`${TAP_VERB}\\s+${QUOTED}`, 'i');
+const TAP_OPENING = new RegExp(`${TAP_VERB}\\s+${OPENING}`, 'i');
+// At least one character, then up to the first closing mark after it.
+const QUOTED_REST = /^(.[^"\u201d]*)["\u201d]/;
 const TAP_UNQUOTED = new RegExp(`${TAP_VERB}\\s+(?:button\\s+)?(?:on\\s+)?(.*)$`, 'i');
 const FOCUS = /(?:focus|go to)\s+(?:the\s+)?(.*?)(?:\s+(?:field|box|input))?$/i;
 
@@ -64,6 +66,18 @@ const FILLER = [
   /\bplease\b/gi,
 ];
 
+/**
+ * The text between quotation marks after the leftmost verb and opening mark, as the pattern
+ * verb, whitespace, opening mark, shortest run, closing mark reads it. The request is tidied (no
+ * line breaks), so when the leftmost opening mark has no closing mark after it no later one has
+ * either: one search settles it, where the plain pattern would scan to the end from every verb.
+ */
+function quotedAfter(opening: RegExp, request: string): string | undefined {
+  const open = opening.exec(request);
+  if (!open) return undefined;
+  return QUOTED_REST.exec(request.slice(open.index + open[0].length))?.[1];
+}
+
 export function cleanupTarget(text: string): string {
   let cleaned = text;
   for (const filler of FILLER) cleaned = cleaned.replace(filler, ' ');
@@ -78,16 +92,16 @@ export function parseAccessibilityRequest(text?: string | null): AccessibilityRe
     if (pattern.test(lowered)) return { action, argument: '' };
   }
 
-  let match = TYPE_QUOTED.exec(request);
-  if (match) return { action: 'type_text', argument: match[1].trim() };
+  const typed = quotedAfter(TYPE_OPENING, request);
+  if (typed !== undefined) return { action: 'type_text', argument: typed.trim() };
 
-  match = TYPE_UNQUOTED.exec(request);
+  let match = TYPE_UNQUOTED.exec(request);
   if (match && !TYPE_DESTINATION.test(match[1].toLowerCase())) {
     return { action: 'type_text', argument: match[1].trim() };
   }
 
-  match = TAP_QUOTED.exec(request);
-  if (match) return { action: 'click_text', argument: match[1].trim() };
+  const tapped = quotedAfter(TAP_OPENING, request);
+  if (tapped !== undefined) return { action: 'click_text', argument: tapped.trim() };
 
   match = TAP_UNQUOTED.exec(request);
   if (match) return { action: 'click_text', argument: cleanupTarget(match[1]) };
