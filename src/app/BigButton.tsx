@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+interface BigButtonProps {
+  /** Shown; emoji in it are decoration. */
+  text: string;
+  /** The control's whole accessible name. */
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  subText?: string;
+}
+
+/** A main-screen button: never disabled, at least 64 high, named by its label alone. */
+export function BigButton({ text, label, onPress, style, subText }: BigButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+    >
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+      {subText ? <Text style={styles.subText}>{subText}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 64,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: '#22d3ee',
+    backgroundColor: 'rgba(0, 0, 0, 0.82)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.7 },
+  text: { color: '#ffffff', fontSize: 22, fontWeight: '800' },
+  subText: { color: '#ffffff', fontSize: 13, fontWeight: '700', marginTop: 2 },
+});

@@ -1,0 +1,108 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BigButton } from './BigButton';
+import type { MainController } from './controller';
+import type { MainScreenView } from './mainScreenView';
+
+const CYAN = '#22d3ee';
+
+/** The status bar at the top, the large buttons at the bottom; every control calls one operation. */
+export function ControlOverlay({ view, controller }: { view: MainScreenView; controller: MainController }) {
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View>
+        <View style={styles.statusBar}>
+          <View style={styles.status} accessible accessibilityRole="summary" accessibilityLabel={view.statusLabel}>
+            <Text style={styles.statusText}>{view.modeBadge}</Text>
+            {view.actionText ? <Text style={styles.statusText}>{view.actionText}</Text> : null}
+            {view.working ? <Text style={styles.statusText}>⏳</Text> : null}
+            {view.listening ? <Text style={styles.statusText}>{'🎙\uFE0F'}</Text> : null}
+          </View>
+          <BigButton text="⚙" label="Open settings" onPress={controller.showSettings} style={styles.settings} />
+        </View>
+        {view.description ? (
+          <View style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
+            <Text style={styles.description} numberOfLines={4}>
+              {view.description}
+            </Text>
+          </View>
+        ) : null}
+        {view.voiceText ? (
+          <View style={styles.box}>
+            <Text style={styles.voice}>{view.voiceText}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      <View>
+        <View style={styles.row}>
+          <BigButton
+            text={view.pauseButton.text}
+            label={view.pauseButton.label}
+            onPress={controller.togglePause}
+            style={[styles.cell, view.paused && styles.green]}
+          />
+          <BigButton text={view.modeButton.text} label={view.modeButton.label} onPress={controller.toggleMode} style={styles.cell} />
+        </View>
+        <View style={styles.row}>
+          <BigButton text="📷 LOOK" label="Describe scene" onPress={() => void controller.describeScene()} style={styles.cell} />
+          <BigButton text="📖 READ" label="Read text in view" onPress={() => void controller.readTextInView()} style={styles.cell} />
+          <BigButton text="🆘 SOS" label="Emergency alert" onPress={controller.requestSos} style={[styles.cell, styles.red]} />
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="toolbar"
+          accessibilityLabel="Phone connector actions"
+          contentContainerStyle={styles.strip}
+        >
+          {view.connectors.map(({ entry, allowed }) => (
+            <BigButton
+              key={entry.label}
+              text={entry.label}
+              subText={allowed ? 'ALLOWED' : 'CONNECT'}
+              label={`Run ${entry.label} connector`}
+              onPress={() => void controller.runConnector(entry)}
+              style={[styles.connector, allowed && styles.green]}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 16, right: 16, top: 60, bottom: 30, justifyContent: 'space-between' },
+  statusBar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  status: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CYAN,
+    backgroundColor: 'rgba(0, 0, 0, 0.82)',
+  },
+  statusText: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  settings: { minWidth: 64 },
+  box: {
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CYAN,
+    backgroundColor: 'rgba(0, 0, 0, 0.82)',
+  },
+  description: { color: '#ffffff', fontSize: 20, lineHeight: 27 },
+  voice: { color: '#a5f3fc', fontSize: 18, fontStyle: 'italic' },
+  row: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  cell: { flex: 1 },
+  green: { backgroundColor: '#15803d', borderColor: '#ffffff' },
+  red: { backgroundColor: '#b91c1c', borderColor: '#ffffff' },
+  strip: { gap: 10 },
+  connector: { minWidth: 86, minHeight: 52 },
+});

@@ -1,0 +1,48 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BigButton } from './BigButton';
+import type { MainController } from './controller';
+
+/** The e-mail reader over everything: the text to read or select, and its three buttons. */
+export function EmailOverlay({ text, controller }: { text: string; controller: MainController }) {
+  return (
+    <View style={styles.panel} role="dialog" aria-modal accessibilityLabel="Email reader">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          📧 EMAIL
+        </Text>
+        <BigButton text="✕ CLOSE" label="Close email reader" onPress={controller.closeEmailOverlay} style={styles.close} />
+      </View>
+      <ScrollView style={styles.body}>
+        <Text selectable style={styles.text}>
+          {text}
+        </Text>
+      </ScrollView>
+      <View style={styles.row}>
+        <BigButton text="🔊 READ ALOUD" label="Read email aloud" onPress={controller.readEmailAloud} style={styles.cell} />
+        <BigButton text="✓ DONE" label="Dismiss email" onPress={controller.closeEmailOverlay} style={styles.cell} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(2, 6, 23, 0.97)',
+    paddingTop: 60,
+    paddingBottom: 30,
+    paddingHorizontal: 16,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { color: '#ffffff', fontSize: 28, fontWeight: '900' },
+  close: { minWidth: 140 },
+  body: { flex: 1, marginBottom: 12 },
+  text: { color: '#ffffff', fontSize: 22, lineHeight: 32 },
+  row: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1 },
+});

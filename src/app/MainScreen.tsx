@@ -1,0 +1,63 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getPlatform } from '../platform';
+import { ControlOverlay } from './ControlOverlay';
+import type { MainController } from './controller';
+import { EmailOverlay } from './EmailOverlay';
+import { HudLayer } from './HudLayer';
+import { mainScreenView } from './mainScreenView';
+import { useUnitState } from './useUnitState';
+
+/** The live preview, the HUD, the controls, the error box and the e-mail reader, bottom to top. */
+export function MainScreen({ controller }: { controller: MainController }) {
+  const state = useUnitState(controller);
+  const listener = useUnitState(controller.speechToText);
+  const vision = useUnitState(controller.analysis);
+  const agent = useUnitState(controller.agent);
+  const view = useMemo(() => mainScreenView(state, listener, vision, agent), [state, listener, vision, agent]);
+  const { CameraPreview } = getPlatform().camera;
+  const overlayOpen = state.emailOverlayText !== undefined;
+
+  // No frame can be taken once the preview is gone.
+  useEffect(() => controller.handleCameraClosed, [controller]);
+
+  return (
+    <View style={styles.screen}>
+      <View
+        style={StyleSheet.absoluteFill}
+        importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={overlayOpen || undefined}
+      >
+        <CameraPreview
+          style={StyleSheet.absoluteFill}
+          active={!view.paused}
+          onReady={controller.handleCameraReady}
+          accessibilityLabel="Live camera preview"
+        />
+        <HudLayer view={view} />
+        <ControlOverlay view={view} controller={controller} />
+        {view.errorText ? (
+          <View style={styles.errorBox}>
+            <Text style={styles.errorText}>{view.errorText}</Text>
+          </View>
+        ) : null}
+      </View>
+      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  errorBox: {
+    position: 'absolute',
+    top: 100,
+    left: 20,
+    right: 20,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#991b1b',
+  },
+  errorText: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+});

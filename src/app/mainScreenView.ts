@@ -1,0 +1,73 @@
+// What the main screen shows, read off the controller and its three units: every text, label and
+// marker, so the screen itself only lays them out.
+import type { AgentState } from '../agent/Agent';
+import type { RoradaAnalysisState } from '../model/RoradaAnalysis';
+import type { SpeechToTextState } from '../speech/SpeechToText';
+import type { ConnectorEntry, ControllerState } from './controller';
+import { CONNECTOR_BUTTONS, parseHudMarkers, type HudMarker } from './hud';
+
+export interface MainScreenView {
+  /** The status bar's one accessible element. */
+  statusLabel: string;
+  modeBadge: string;
+  /** "⚡" and the intent being carried out, or empty. */
+  actionText: string;
+  working: boolean;
+  listening: boolean;
+  /** The last accepted reply, else the last look; empty hides the box. */
+  description: string;
+  /** Between quotation marks; empty hides the box. */
+  voiceText: string;
+  markers: HudMarker[];
+  errorText: string;
+  leftPanel: string[];
+  rightPanel: string[];
+  paused: boolean;
+  pauseButton: { text: string; label: string };
+  modeButton: { text: string; label: string };
+  connectors: { entry: ConnectorEntry; allowed: boolean }[];
+}
+
+export function mainScreenView(
+  controller: ControllerState,
+  listener: SpeechToTextState,
+  vision: RoradaAnalysisState,
+  agent: AgentState,
+): MainScreenView {
+  const { mode, consents } = controller;
+  const paused = mode === 'paused';
+  const granted = (id: ConnectorEntry['consent']) => consents?.[id]?.granted === true;
+  const working = vision.isAnalyzing || agent.isProcessing;
+  const state = agent.isProcessing ? 'Processing' : vision.isAnalyzing ? 'Analyzing' : 'Ready';
+  const description = controller.lastReply || vision.lastDescription;
+  const heard = listener.partialText || controller.lastHeard;
+  return {
+    statusLabel: `Mode: ${mode}. ${state}`,
+    modeBadge: mode === 'navigation' ? '🟢 NAV' : mode === 'assistant' ? '🤖 AI' : '⏸ PAUSED',
+    actionText: agent.currentAction ? `⚡${agent.currentAction}` : '',
+    working,
+    listening: listener.isListening,
+    description,
+    voiceText: heard ? `"${heard}"` : '',
+    markers: parseHudMarkers(description || listener.partialText),
+    errorText: vision.error || agent.error || '',
+    leftPanel: [
+      'RORADA RAG',
+      `${mode.toUpperCase()} | ${working ? 'ANALYZING' : 'READY'}`,
+      listener.isListening ? 'VOICE ONLINE' : 'VOICE STANDBY',
+    ],
+    rightPanel: [
+      'CONNECTORS',
+      `CAM ${controller.cameraPermission === 'granted' ? 'OK' : 'LTD'}`,
+      'MIC OK',
+      `CONTACTS ${granted('contacts') ? 'OK' : 'LTD'}`,
+    ],
+    paused,
+    pauseButton: paused ? { text: '▶ RESUME', label: 'Resume' } : { text: '⏸ PAUSE', label: 'Pause' },
+    modeButton:
+      mode === 'assistant'
+        ? { text: '👁 NAV', label: 'Switch to navigation' }
+        : { text: '🤖 ASSIST', label: 'Switch to assistant' },
+    connectors: CONNECTOR_BUTTONS.map((entry) => ({ entry, allowed: granted(entry.consent) })),
+  };
+}
