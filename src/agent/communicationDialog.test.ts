@@ -10,8 +10,10 @@ import {
   isAffirmativeCommand,
   isCancelCommand,
   isChangeCommand,
+  isNegativeCommand,
   normalizeCommandTarget,
   pickCandidate,
+  positionBeyondList,
   type CommunicationAction,
   type DialogueSlot,
   type PendingAction,
@@ -60,7 +62,12 @@ const match = (name: string, phoneNumber: string, email?: string): ContactMatch 
 });
 
 describe('word tests', () => {
-  const tests = { cancel: isCancelCommand, affirmative: isAffirmativeCommand, change: isChangeCommand };
+  const tests = {
+    cancel: isCancelCommand,
+    affirmative: isAffirmativeCommand,
+    change: isChangeCommand,
+    negative: isNegativeCommand,
+  };
   it.each<[keyof typeof tests, string, boolean]>([
     ['cancel', 'never mind the milk, I have some', true],
     ['cancel', 'Forget it', true],
@@ -70,6 +77,18 @@ describe('word tests', () => {
     ['affirmative', 'alright then', false],
     ['change', 'not that one', true],
     ['change', 'unchanged', false],
+    ['negative', 'No, call her', true],
+    ['negative', "don't send it", true],
+    ['negative', 'don’t send it', true],
+    ['negative', 'dont do it', true],
+    ['negative', 'do not call', true],
+    ['negative', 'never', true],
+    ['negative', 'nope', true],
+    ['negative', 'not now', true],
+    ['negative', 'not that one', false],
+    ['negative', 'I know, send it', false],
+    ['negative', 'nothing to change, send', false],
+    ['negative', 'notably fine, yes', false],
   ])('%s: %j is %s', (test, utterance, expected) => {
     expect(tests[test](utterance)).toBe(expected);
   });
@@ -152,13 +171,21 @@ describe('calls', () => {
     expect(slot.pendingAction).toBeUndefined();
   });
 
-  it('looks up a position it cannot pick as a name', async () => {
+  it('asks again for a position beyond the list, keeping the choice open', async () => {
     model.fake.script.contacts = BOOK.slice(0, 2);
-    const [, reply] = await converse('call', { contact: 'John' }, 'third');
-    expect(reply).toBe(
-      'I heard "third", but I couldn\'t find a matching phone contact. Say the name again, spell it, or say the number.',
-    );
-    expect(slot.pendingAction?.step).toBe('contact');
+    const replies = await converse('call', { contact: 'John' }, 'the third one', 'first');
+    expect(replies.slice(1)).toEqual([
+      'There are only 2. Say first or second, or say the name again.',
+      'I found John Doe, phone ending 5678. Should I call John Doe?',
+    ]);
+    expect(model.fake.calls.contactReads).toBe(1);
+  });
+
+  it.each([
+    [2, 'There are only 2. Say first or second, or say the name again.'],
+    [3, 'There are only 3. Say first, second or third, or say the name again.'],
+  ])('words the ordinals that exist for %i candidates', (count, reply) => {
+    expect(positionBeyondList(count)).toBe(reply);
   });
 
   it('takes a spoken number without a contact lookup', async () => {
@@ -186,18 +213,39 @@ describe('messages', () => {
   });
 
   it.each([
-    ["don't send it", true],
-    ['okay, change nothing', true],
-    ['rewrite it', false],
-  ])('at confirm, %j counts as yes: %s', async (answer, sent) => {
+    ['okay, change nothing', 'sent'],
+    ['rewrite it', 'change'],
+    ['not that', 'change'],
+    ["don't send it", 'asked again'],
+    ['no, send it later', 'asked again'],
+    ['don’t send it', 'asked again'],
+    ['nope', 'asked again'],
+    ['no, not that', 'asked again'],
+  ])('at confirm, %j is %s', async (answer, outcome) => {
     const [, reply] = await converse('whatsapp', { contact: 'Ann', message: 'hi' }, answer);
-    if (sent) {
+    if (outcome === 'sent') {
       expect(reply).toBe('Opening WhatsApp for Ann Lee. Confirm send there.');
       expect(model.fake.calls.opened).toEqual(['whatsapp://send?phone=5550109999&text=hi']);
-    } else {
+    } else if (outcome === 'change') {
       expect(reply).toBe('Sure. What should the WhatsApp message say instead?');
       expect(slot.pendingAction).toMatchObject({ step: 'message', params: { message: '' } });
+    } else {
+      expect(reply).toBe('Please say send, change message, or cancel.');
+      expect(slot.pendingAction).toMatchObject({ step: 'confirm', params: { message: 'hi' } });
+      expect(model.fake.calls.opened).toEqual([]);
     }
+  });
+
+  it.each([
+    ['no, don\'t call her', 'call', { contact: 'Ann' }, 'Please say yes to call, or cancel.'],
+    ['do not send it', 'sms', { contact: 'Ann', message: 'hi' }, 'Please say send, change message, or cancel.'],
+    ['never send it', 'email_send', { to: 'ann', body: 'hi' }, 'Please say send, change message, or cancel.'],
+    ['no, never mind', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
+  ])('a refusal %j at the %s confirm carries nothing out', async (answer, action, params, reply) => {
+    const replies = await converse(action as CommunicationAction, params, answer);
+    expect(replies[1]).toBe(reply);
+    expect(slot.pendingAction?.step).toBe(reply === 'Okay, cancelled.' ? undefined : 'confirm');
+    expect([model.fake.calls.opened, model.fake.calls.smsComposed, model.fake.calls.mailComposed]).toEqual([[], [], []]);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   executeWhatsApp,
   looksLikePhoneNumber,
 } from '../connectors/phoneActions';
-import { tidyText, wordRegExp } from '../lib/text';
+import { plainApostrophes, tidyText, wordRegExp } from '../lib/text';
 import type { IntentParams } from './intentClassifier';
 
 export { looksLikePhoneNumber };
@@ -85,6 +85,10 @@ const AFFIRMATIVE_WORDS = wordRegExp(
   'i',
 );
 const CHANGE_WORDS = wordRegExp(['change', 'edit', 'different', 'rewrite', 'not that', 'wrong'], 'i');
+// A refusal is never a yes, whatever else it holds ("no, don't call her"). The "not" of the change
+// phrase "not that" is not a refusal.
+const NEGATION_WORDS = wordRegExp(['no', 'not', "don't", 'dont', 'do not', 'never', 'nope'], 'i');
+const NOT_THAT = wordRegExp(['not that'], 'gi');
 const POSITION_WORDS = /\b(first|one|1|second|two|2|third|three|3)\b/;
 const POSITIONS: Readonly<Record<string, number>> = {
   first: 1,
@@ -130,6 +134,20 @@ export function isChangeCommand(utterance: string): boolean {
   return CHANGE_WORDS.test(textOf(utterance));
 }
 
+const ORDINALS = ['first', 'second', 'third'];
+
+/** "There are only 2. Say first or second, or say the name again." for a position beyond the list. */
+export function positionBeyondList(count: number): string {
+  const choices = ORDINALS.slice(0, Math.max(1, Math.min(count, ORDINALS.length)));
+  const said = choices.length > 1 ? `${choices.slice(0, -1).join(', ')} or ${choices[choices.length - 1]}` : choices[0];
+  return `There are only ${count}. Say ${said}, or say the name again.`;
+}
+
+/** True when the words hold a negation as a whole word, not counting the change phrase "not that". */
+export function isNegativeCommand(utterance: string): boolean {
+  return NEGATION_WORDS.test(plainApostrophes(textOf(utterance)).replace(NOT_THAT, ' '));
+}
+
 /** The text tidied to single spaces, or empty when it is only one of the action's command words. */
 export function normalizeCommandTarget(text: string, action: string): string {
   const tidy = tidyText(textOf(text));
@@ -155,12 +173,18 @@ export function candidateList(candidates: readonly ContactMatch[], action: strin
     .join('. ');
 }
 
+/** The position (1 to 3) named by the first position word of the utterance, if it has one. */
+function spokenPosition(utterance: string): number | undefined {
+  const position = POSITION_WORDS.exec(textOf(utterance).toLowerCase());
+  return position ? POSITIONS[position[1]] : undefined;
+}
+
 /** A spoken position (first, second, third) decides; otherwise the first candidate named in the words. */
 export function pickCandidate(utterance: string, candidates: readonly ContactMatch[]): ContactMatch | undefined {
   if (candidates.length === 0) return undefined;
   const lower = textOf(utterance).toLowerCase();
-  const position = POSITION_WORDS.exec(lower);
-  if (position) return candidates[POSITIONS[position[1]] - 1];
+  const position = spokenPosition(lower);
+  if (position !== undefined) return candidates[position - 1];
   // An entry without a name would be "contained" in every answer.
   return candidates.find((contact) => contact.name !== '' && lower.includes(contact.name.toLowerCase()));
 }
@@ -382,6 +406,7 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
   const email = isEmail(pending);
   switch (pending.step) {
     case 'confirm': {
+      if (isNegativeCommand(words)) return pending.action === 'call' ? CALL_CONFIRM_AGAIN : SEND_CONFIRM_AGAIN;
       if (isAffirmativeCommand(words)) return executeConfirmedCommunication(slot, pending);
       if (pending.action === 'call') return CALL_CONFIRM_AGAIN;
       if (isChangeCommand(words)) {
@@ -412,6 +437,11 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
           next.params.resolvedPhone = picked.phoneNumber;
         }
         return settleAfterContact(slot, pending, next);
+      }
+      // "third" of two is a choice that cannot be met, not a name to look up.
+      const position = spokenPosition(words);
+      if (position !== undefined && position > pending.candidates.length) {
+        return positionBeyondList(pending.candidates.length);
       }
       return settleTarget(slot, pending, copyOf(pending), words);
     }

@@ -24,3 +24,8 @@ export function containsAny(text: string, phrases: readonly string[]): boolean {
 export function tidyText(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
+
+/** Typographic apostrophes (as some keyboards and recognisers write them) made plain. */
+export function plainApostrophes(text: string): string {
+  return text.replace(/[\u2018\u2019\u02bc]/g, "'");
+}
