@@ -90,6 +90,10 @@ describe('reply', () => {
       },
     ],
     ['params that are not an object', '{"action":"time","params":"now","confidence":0.6}', { type: 'time', params: {}, confidence: 0.6, spokenResponse: undefined }],
+    // A confidence is a number from 0 to 1: a percentage or a negative number reads as none.
+    ['a confidence of 95', '{"action":"time","confidence":95}', { type: 'time', params: {}, confidence: 0.5, spokenResponse: undefined }],
+    ['a negative confidence', '{"action":"time","confidence":-0.2}', { type: 'time', params: {}, confidence: 0.5, spokenResponse: undefined }],
+    ['a confidence of 1', '{"action":"time","confidence":1}', { type: 'time', params: {}, confidence: 1, spokenResponse: undefined }],
   ])('%s is read', async (_, content, expected) => {
     server.reply(chatReply(content));
     expect(await routeCommand(UTTERANCE, '')).toEqual(expected);

@@ -80,6 +80,11 @@ function clearBareTarget(params: IntentParams, key: string, bare: readonly strin
   if (typeof value === 'string' && bare.includes(value.trim().toLowerCase())) params[key] = '';
 }
 
+/** The model's confidence when it is one (above 0, at most 1); 0.5 when it is absent, 0 or out of range. */
+function readConfidence(value: unknown): number {
+  return typeof value === 'number' && value > 0 && value <= 1 ? value : 0.5;
+}
+
 /** The routed intent a reply's content holds, or undefined when it holds no readable object. */
 export function parseRouterReply(content: string): RoutedIntent | undefined {
   const start = content.indexOf('{');
@@ -100,7 +105,7 @@ export function parseRouterReply(content: string): RoutedIntent | undefined {
   return {
     type,
     params: routedParams,
-    confidence: typeof confidence === 'number' && Number.isFinite(confidence) && confidence !== 0 ? confidence : 0.5,
+    confidence: readConfidence(confidence),
     spokenResponse: typeof response === 'string' ? response : undefined,
   };
 }
