@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CONNECTOR_DETAILS, type ConnectorId } from '../connectors/consents';
+import { PlainButton, PrimaryButton } from './PrimaryButton';
+import { statusBadge, type StepStatus } from './setupWizardModel';
+import { StepShell } from './StepShell';
+import { WIZARD_COLORS } from './wizardTheme';
+
+interface ConsentStepProps {
+  connector: ConnectorId;
+  stepStatus: StepStatus | undefined;
+  onAllow: () => void;
+  onSkip: () => void;
+  busy: boolean;
+  allowLabel?: string;
+}
+
+/** A connector's step: what it grants, then Allow and "Skip for now". */
+export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow' }: ConsentStepProps) {
+  const details = CONNECTOR_DETAILS[connector];
+  return (
+    <StepShell title={details.label} subtitle={details.note} statusLabel={statusBadge(stepStatus) ?? ''}>
+      <View>
+        <Text style={styles.lead}>This step grants:</Text>
+        {details.scopes.map((scope) => (
+          <Text key={scope} style={styles.scope}>
+            {`• ${scope}`}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.row}>
+        <PrimaryButton label={allowLabel} onPress={onAllow} disabled={busy} />
+        <PlainButton accessibilityLabel={`Skip ${details.label}`} onPress={onSkip} disabled={busy}>
+          Skip for now
+        </PlainButton>
+      </View>
+    </StepShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '700', marginBottom: 6 },
+  scope: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+});

@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { DISABLED_OPACITY, MIN_TOUCH_HEIGHT, WIZARD_COLORS } from './wizardTheme';
+
+interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Where the spoken name differs from the text shown (the footer's buttons). */
+  accessibilityLabel?: string;
+}
+
+/** A large button whose text is its accessible name unless told otherwise; dimmed and inert while disabled. */
+export function PrimaryButton({ label, onPress, disabled = false, accessibilityLabel }: PrimaryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.primary, disabled && styles.disabled]}
+    >
+      <Text style={styles.primaryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface PlainButtonProps {
+  accessibilityLabel: string;
+  onPress: () => void;
+  disabled?: boolean;
+  selected?: boolean;
+  /** The text shown; a plain string or a few lines. */
+  children: ReactNode;
+  grow?: boolean;
+}
+
+/** The secondary buttons: skip, back, the quick-jump tiles and the mail presets. */
+export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow }: PlainButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.plain, grow && styles.grow, selected && styles.selected, disabled && styles.disabled]}
+    >
+      {typeof children === 'string' ? (
+        <Text style={[styles.plainText, selected && styles.selectedText]}>{children}</Text>
+      ) : (
+        children
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  primary: {
+    minHeight: MIN_TOUCH_HEIGHT + 8,
+    flexGrow: 1,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 3,
+    borderColor: WIZARD_COLORS.accent,
+    backgroundColor: WIZARD_COLORS.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryText: { color: WIZARD_COLORS.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  plain: {
+    minHeight: MIN_TOUCH_HEIGHT,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: WIZARD_COLORS.border,
+    backgroundColor: WIZARD_COLORS.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plainText: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  grow: { flexGrow: 1, flexBasis: 0 },
+  selected: { backgroundColor: WIZARD_COLORS.accent, borderColor: WIZARD_COLORS.accent },
+  selectedText: { color: WIZARD_COLORS.onAccent },
+  disabled: { opacity: DISABLED_OPACITY },
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { CURRENT_SETUP_VERSION, DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from './settingsStore';
+import { SetupWizard } from './SetupWizard';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetSettingsStoreForTests();
+});
+
+const stored = (key: string) => JSON.parse(fake.calls.store.get(key) ?? 'null');
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+const onStep = (n: number) => screen.findByText(`Step ${n} of 12`);
+
+/** Holds every secure-store write until released, so an operation stays running. */
+function holdWrites() {
+  const setItem = fake.secureStore.setItem;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  fake.secureStore.setItem = async (key, value) => {
+    await gate;
+    return setItem(key, value);
+  };
+  return () => act(async () => release());
+}
+
+it('walks a screen-reader user from the first step to "Save & start"', async () => {
+  fake.script.cameraPermission = 'undetermined';
+  fake.script.canOpenUrl = (url) => url !== 'whatsapp://send?text=Lumevant';
+  const onComplete = jest.fn();
+  render(<SetupWizard onComplete={onComplete} />);
+
+  await onStep(1);
+  expect(screen.getByLabelText('Lumevant Rorada guided setup')).toBeTruthy();
+  expect(screen.getByText('LUMEVANT RORADA')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back to Lumevant Rorada' })).toBeNull();
+  expect(screen.getByRole('header', { name: 'Lumevant Rorada Setup' })).toBeTruthy();
+  for (const label of ['Model API', 'Camera', 'Voice', 'Contacts', 'Calls', 'SMS', 'WhatsApp', 'Email', 'Maps', 'System']) {
+    expect(within(button(`Configure ${label}`)).getByText('OPEN')).toBeTruthy();
+  }
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(within(button('Next step')).getByText('Next')).toBeTruthy();
+
+  // Model API
+  press('Next step');
+  await onStep(2);
+  expect(screen.getByRole('header', { name: 'Model API' })).toBeTruthy();
+  const key = screen.getByLabelText('API Key');
+  expect(key.props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false });
+  for (const caption of ['API URL', 'Rorada model (camera)', 'Text model (assistant)', 'Router model (intent)']) {
+    expect(screen.getByLabelText(caption).props).toMatchObject({ secureTextEntry: false, autoCapitalize: 'none', autoCorrect: false });
+  }
+  expect(screen.getByLabelText('API URL').props.value).toBe(DEFAULT_SETTINGS.apiUrl);
+  fireEvent.changeText(key, ' sk-walk ');
+  expect(screen.getByLabelText('API Key').props.value).toBe(' sk-walk ');
+  expect(within(button('Save API and continue')).getByText('Save & next')).toBeTruthy();
+  press('Save API and continue');
+
+  // Camera
+  await onStep(3);
+  expect(stored(SETTINGS_STORAGE_KEY).apiKey).toBe('sk-walk');
+  fake.script.cameraPermission = 'granted';
+  press('Allow camera');
+  expect(await screen.findByRole('button', { name: 'Camera ready' })).toBeTruthy();
+  expect(screen.getByText('Allowed')).toBeTruthy();
+  press('Next step');
+
+  // Microphone
+  await onStep(4);
+  press('Allow microphone');
+  expect(await screen.findByText('Allowed')).toBeTruthy();
+  press('Next step');
+
+  // Contacts
+  await onStep(5);
+  expect(screen.getByRole('header', { name: 'Contacts' })).toBeTruthy();
+  expect(screen.getByText('This step grants:')).toBeTruthy();
+  expect(screen.getByText('• Read contact names')).toBeTruthy();
+  press('Allow');
+  expect(await screen.findByText('Allowed')).toBeTruthy();
+  press('Next step');
+
+  // Calls, SMS skipped, WhatsApp unavailable
+  await onStep(6);
+  press('Allow');
+  expect(await screen.findByText('Allowed')).toBeTruthy();
+  press('Next step');
+  await onStep(7);
+  press('Skip SMS');
+  await onStep(8);
+  press('Allow');
+  expect(await screen.findByText('Needs setup')).toBeTruthy();
+  press('Next step');
+
+  // Email
+  await onStep(9);
+  expect(screen.getByRole('header', { name: 'Email App Reader' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Use gmail email settings', selected: true })).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Optional email label'), 'me@yahoo.com');
+  press('Use yahoo email settings');
+  expect(screen.getByText('YAHOO preset loaded.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Use yahoo email settings', selected: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Use gmail email settings', selected: false })).toBeTruthy();
+  press('Save email and continue');
+
+  // Maps and System
+  await onStep(10);
+  expect(stored(SETTINGS_STORAGE_KEY).email).toMatchObject({ provider: 'yahoo', smtpUsername: 'me@yahoo.com' });
+  press('Allow');
+  expect(await screen.findByText('Allowed')).toBeTruthy();
+  press('Next step');
+  await onStep(11);
+  expect(screen.getByRole('header', { name: 'System Control' })).toBeTruthy();
+  press('Open Accessibility settings');
+  expect(await screen.findByText('Needs setup')).toBeTruthy();
+  expect(fake.calls.accessibilitySettingsOpened).toBe(1);
+  press('Next step');
+
+  // Review
+  await onStep(12);
+  const review = ['API', 'CAMERA', 'MIC', 'CONTACTS', 'CALLS', 'SMS', 'WHATSAPP', 'EMAIL', 'MAPS', 'SYSTEM'];
+  const values = ['OK', 'OK', 'OK', 'OK', 'OK', 'SKIPPED', 'LIMITED', 'OK', 'OK', 'LIMITED'];
+  const text = (node: { props: { children?: unknown } }) => node.props.children;
+  expect(screen.getAllByText(new RegExp(`^(${review.join('|')})$`)).map(text)).toEqual(review);
+  expect(screen.getAllByText(/^(OK|SKIPPED|LIMITED|PENDING)$/).map(text)).toEqual(values);
+  expect(screen.getByText('SKIPPED').props.style).toEqual(expect.arrayContaining([{ color: '#94a3b8' }]));
+  expect(within(button('Save and start')).getByText('Save & start')).toBeTruthy();
+  press('Save and start');
+
+  await act(async () => {});
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  const [settings, consents] = onComplete.mock.calls[0];
+  expect(settings).toEqual(stored(SETTINGS_STORAGE_KEY));
+  expect(settings.setupVersion).toBe(CURRENT_SETUP_VERSION);
+  expect(consents).toEqual(stored(CONSENTS_STORAGE_KEY));
+  expect(consents.sms).toEqual({ granted: false });
+  expect(consents.whatsapp.granted).toBe(true);
+});
+
+it('offers "Back to app" when opened from the main screen, seeded from the stored grants', async () => {
+  fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify({ calls: { granted: true }, maps: { granted: true } }));
+  const onCancel = jest.fn();
+  render(<SetupWizard onComplete={jest.fn()} onCancel={onCancel} />);
+  expect(await within(button('Configure Calls')).findByText('Allowed')).toBeTruthy();
+  expect(within(button('Configure Maps')).getByText('Allowed')).toBeTruthy();
+  expect(within(button('Configure Model API')).getByText('OPEN')).toBeTruthy();
+  const back = button('Back to Lumevant Rorada');
+  expect(within(back).getByText('Back to app')).toBeTruthy();
+  fireEvent.press(back);
+  expect(onCancel).toHaveBeenCalledTimes(1);
+});
+
+describe('while an operation runs', () => {
+  it('the model step reads "Saving..." and "Testing...", and only the grid, fields and "Back to app" stay usable', async () => {
+    render(<SetupWizard onComplete={jest.fn()} onCancel={jest.fn()} />);
+    await onStep(1);
+    press('Configure Model API');
+    await onStep(2);
+    const release = holdWrites();
+    press('Save API and continue');
+
+    expect(within(button('Save API and continue')).getByText('Saving...')).toBeTruthy();
+    expect(button('Save API and continue')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Testing...' })).toBeDisabled();
+    expect(button('Back')).toBeDisabled();
+    expect(button('Back to Lumevant Rorada')).toBeEnabled();
+    fireEvent.changeText(screen.getByLabelText('API URL'), 'typed while busy');
+    expect(screen.getByLabelText('API URL').props.value).toBe('typed while busy');
+
+    await release();
+    await onStep(3);
+    expect(within(button('Next step')).getByText('Next')).toBeTruthy();
+    expect(button('Next step')).toBeEnabled();
+  });
+
+  it('"Test model API" reads "Testing..." until the test ends', async () => {
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press('Configure Model API');
+    const release = holdWrites();
+    press('Test model API');
+    expect(screen.getByText('Testing model API...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Testing...' })).toBeDisabled();
+    await release();
+    expect(await screen.findByText('API key is required before the agent can use the model.')).toBeTruthy();
+    expect(screen.getByText('Saved without key')).toBeTruthy();
+    expect(button('Test model API')).toBeEnabled();
+  });
+
+  it('a consent step disables Allow and Skip', async () => {
+    let answer: (granted: boolean) => void = () => {};
+    fake.urls.canOpen = () => new Promise((resolve) => (answer = resolve));
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press('Configure Calls');
+    press('Allow');
+    expect(button('Allow')).toBeDisabled();
+    expect(button('Skip Calls')).toBeDisabled();
+    expect(button('Next step')).toBeDisabled();
+    expect(button('Back')).toBeDisabled();
+    await act(async () => answer(true));
+    expect(screen.getByText('Allowed')).toBeTruthy();
+    expect(button('Allow')).toBeEnabled();
+    expect(button('Skip Calls')).toBeEnabled();
+  });
+
+  it('"Enable app reader" is busy for its screen-control check only; the presets stay usable', async () => {
+    let answer: (status: { enabled: boolean; configured: boolean; lastScreenText: string }) => void = () => {};
+    fake.screenControl!.getStatus = () => new Promise((resolve) => (answer = resolve));
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press('Configure Email');
+    press('Enable app reader');
+    expect(await screen.findByText('Allowed')).toBeTruthy();
+    expect(screen.getByText(/^Email app selected\./)).toBeTruthy();
+    expect(button('Enable app reader')).toBeDisabled();
+    expect(button('Skip email setup')).toBeDisabled();
+    expect(button('Save email and continue')).toBeDisabled();
+    press('Use outlook email settings');
+    expect(screen.getByText('OUTLOOK preset loaded.')).toBeTruthy();
+
+    await act(async () => answer({ enabled: true, configured: true, lastScreenText: '' }));
+    expect(button('Enable app reader')).toBeEnabled();
+    expect(stored(CONSENTS_STORAGE_KEY).system.granted).toBe(true);
+  });
+});

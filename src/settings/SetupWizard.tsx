@@ -1,0 +1,267 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ConsentMap } from '../connectors/consents';
+import { ConsentStep } from './ConsentStep';
+import { Field } from './Field';
+import { PlainButton, PrimaryButton } from './PrimaryButton';
+import type { AppSettings } from './settingsStore';
+import {
+  allowLabel,
+  EMAIL_LABEL_FIELD,
+  EMAIL_NOTE,
+  footerButton,
+  isConsentStep,
+  MODEL_FIELDS,
+  PRESET_KEYS,
+  QUICK_JUMP_ENTRIES,
+  quickJumpBadge,
+  REVIEW_STEPS,
+  reviewValue,
+  SETUP_STEP_COUNT,
+  SETUP_STEPS,
+  SetupWizardModel,
+  type SetupWizardState,
+  statusColor,
+  statusLine,
+  STEP_TEXTS,
+  WELCOME_NOTE,
+} from './setupWizardModel';
+import { StepShell } from './StepShell';
+import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from './wizardTheme';
+
+export interface SetupWizardProps {
+  initialSettings?: AppSettings;
+  initialConsents?: ConsentMap;
+  onComplete: (settings: AppSettings, consents: ConsentMap) => void;
+  onCancel?: () => void;
+}
+
+/** The full-screen guided setup. One model per showing; the screen only draws it and calls it. */
+export function SetupWizard({ initialSettings, initialConsents, onComplete, onCancel }: SetupWizardProps) {
+  const [model] = useState(() => new SetupWizardModel({ initialSettings, initialConsents, onComplete, onCancel }));
+  useEffect(() => {
+    void model.show();
+    return () => model.dispose();
+  }, [model]);
+  const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
+  const getState = useCallback(() => model.getState(), [model]);
+  const state = useSyncExternalStore(subscribe, getState, getState);
+
+  const step = SETUP_STEPS[state.stepIndex];
+  const n = state.stepIndex + 1;
+  const footer = footerButton(step);
+
+  return (
+    <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
+      <View style={styles.header}>
+        <View style={styles.brandRow}>
+          <Text style={styles.brand}>LUMEVANT RORADA</Text>
+          {model.canCancel ? (
+            <PlainButton accessibilityLabel="Back to Lumevant Rorada" onPress={() => model.cancel()}>
+              Back to app
+            </PlainButton>
+          ) : null}
+        </View>
+        <Text style={styles.counter}>{`Step ${n} of ${SETUP_STEP_COUNT}`}</Text>
+        <View
+          accessibilityRole="progressbar"
+          accessibilityLabel="Setup progress"
+          accessibilityValue={{ min: 0, max: SETUP_STEP_COUNT, now: n }}
+          style={styles.progressTrack}
+        >
+          <View style={[styles.progressFill, { width: `${(n / SETUP_STEP_COUNT) * 100}%` }]} />
+        </View>
+      </View>
+
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+        <StepBody model={model} state={state} />
+      </ScrollView>
+
+      <View style={styles.footer}>
+        {state.stepIndex > 0 ? (
+          <PlainButton accessibilityLabel="Back" onPress={() => model.back()} disabled={state.busy}>
+            Back
+          </PlainButton>
+        ) : null}
+        <PrimaryButton
+          label={state.busy ? footer.busyText : footer.text}
+          accessibilityLabel={footer.accessibilityLabel}
+          onPress={() => void model.pressPrimary()}
+          disabled={state.busy}
+        />
+      </View>
+    </View>
+  );
+}
+
+function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizardState }) {
+  const step = SETUP_STEPS[state.stepIndex];
+  const status = state.stepStatuses[step];
+  const { busy, workingSettings } = state;
+
+  if (isConsentStep(step)) {
+    return (
+      <ConsentStep
+        connector={step}
+        stepStatus={status}
+        onAllow={() => void model.allow(step)}
+        onSkip={() => model.skip()}
+        busy={busy}
+        allowLabel={allowLabel(step)}
+      />
+    );
+  }
+
+  switch (step) {
+    case 'welcome':
+      return (
+        <StepShell title={STEP_TEXTS.welcome.title} subtitle={STEP_TEXTS.welcome.subtitle}>
+          <View style={styles.grid}>
+            {QUICK_JUMP_ENTRIES.map((entry) => (
+              <View key={entry.step} style={styles.gridCell}>
+                <PlainButton accessibilityLabel={`Configure ${entry.label}`} onPress={() => model.jumpTo(entry.step)}>
+                  <Text style={styles.tileLabel}>{entry.label}</Text>
+                  <Text style={styles.tileBadge}>{quickJumpBadge(state.stepStatuses[entry.step])}</Text>
+                </PlainButton>
+              </View>
+            ))}
+          </View>
+          <Text style={styles.note}>{WELCOME_NOTE}</Text>
+        </StepShell>
+      );
+
+    case 'api':
+      return (
+        <StepShell title={STEP_TEXTS.api.title} subtitle={STEP_TEXTS.api.subtitle} statusLabel={statusLine(step, status)}>
+          {MODEL_FIELDS.map(({ field, label, secure }) => (
+            <Field
+              key={field}
+              label={label}
+              value={workingSettings[field]}
+              onChange={(text) => model.setModelField(field, text)}
+              secure={secure}
+            />
+          ))}
+          <PrimaryButton
+            label={busy ? 'Testing...' : 'Test model API'}
+            onPress={() => void model.testModelSettings()}
+            disabled={busy}
+          />
+          {state.apiTestMessage ? <Message text={state.apiTestMessage} /> : null}
+        </StepShell>
+      );
+
+    case 'camera':
+      return (
+        <StepShell title={STEP_TEXTS.camera.title} subtitle={STEP_TEXTS.camera.subtitle} statusLabel={statusLine(step, status)}>
+          <PrimaryButton
+            label={state.cameraGranted ? 'Camera ready' : 'Allow camera'}
+            onPress={() => void model.allowCamera()}
+            disabled={busy}
+          />
+        </StepShell>
+      );
+
+    case 'mic':
+      return (
+        <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)}>
+          <PrimaryButton label="Allow microphone" onPress={() => void model.allowMicrophone()} disabled={busy} />
+        </StepShell>
+      );
+
+    case 'email':
+      return (
+        <StepShell title={STEP_TEXTS.email.title} subtitle={STEP_TEXTS.email.subtitle} statusLabel={statusLine(step, status)}>
+          <View style={styles.row}>
+            {PRESET_KEYS.map((key) => (
+              <PlainButton
+                key={key}
+                accessibilityLabel={`Use ${key} email settings`}
+                onPress={() => model.applyPreset(key)}
+                selected={workingSettings.email.provider === key}
+                grow
+              >
+                {key.toUpperCase()}
+              </PlainButton>
+            ))}
+          </View>
+          <Field
+            label={EMAIL_LABEL_FIELD}
+            value={workingSettings.email.address}
+            onChange={(text) => model.setEmailLabel(text)}
+          />
+          <View style={styles.row}>
+            <PrimaryButton label="Enable app reader" onPress={() => void model.enableAppReader()} disabled={busy} />
+            <PlainButton accessibilityLabel="Skip email setup" onPress={() => model.skip()} disabled={busy}>
+              Skip
+            </PlainButton>
+          </View>
+          {state.emailMessage ? <Message text={state.emailMessage} /> : null}
+          <Text style={styles.note}>{EMAIL_NOTE}</Text>
+        </StepShell>
+      );
+
+    case 'review':
+      return (
+        <StepShell title={STEP_TEXTS.review.title} subtitle={STEP_TEXTS.review.subtitle}>
+          {REVIEW_STEPS.map((key) => (
+            <View key={key} style={styles.reviewRow}>
+              <Text style={styles.reviewKey}>{key.toUpperCase()}</Text>
+              <Text style={[styles.reviewValue, { color: statusColor(state.stepStatuses[key]) }]}>
+                {reviewValue(state.stepStatuses[key])}
+              </Text>
+            </View>
+          ))}
+        </StepShell>
+      );
+
+    default:
+      return null;
+  }
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <Text accessibilityLiveRegion="polite" style={styles.message}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WIZARD_COLORS.background },
+  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, gap: 8 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  brand: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '800', letterSpacing: 2 },
+  counter: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '600' },
+  progressTrack: { height: 12, borderRadius: 6, backgroundColor: WIZARD_COLORS.progressTrack, overflow: 'hidden' },
+  progressFill: { height: '100%', backgroundColor: WIZARD_COLORS.accent },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingVertical: 12 },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderTopWidth: 2,
+    borderTopColor: WIZARD_COLORS.progressTrack,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  gridCell: { width: '48.5%' },
+  tileLabel: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 4 },
+  note: { color: WIZARD_COLORS.mutedText, fontSize: 18, lineHeight: 26 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  message: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },
+  reviewRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH_HEIGHT,
+    borderBottomWidth: 1,
+    borderBottomColor: WIZARD_COLORS.progressTrack,
+  },
+  reviewKey: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '700' },
+  reviewValue: { fontSize: 20, fontWeight: '800' },
+});
