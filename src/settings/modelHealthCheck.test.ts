@@ -1,8 +1,6 @@
-import net from 'node:net';
-
 import { TimeoutError } from '../lib/abort';
-import { chatReply, withModelServer } from '../platform/testing/modelServer';
-import { KEY_HIDDEN, testModelApi, type ModelCheckSettings } from './modelHealthCheck';
+import { chatReply, closedPortUrl, withModelServer } from '../platform/testing/modelServer';
+import { KEY_HIDDEN, NOT_A_CHAT_REPLY, testModelApi, type ModelCheckSettings } from './modelHealthCheck';
 
 // The stored record differs from the one under test, so a check that read the store would show it.
 const { server } = withModelServer({ apiKey: 'sk-stored', routerModel: 'stored-model' });
@@ -15,14 +13,6 @@ const typed = (patch: Partial<ModelCheckSettings> = {}): ModelCheckSettings => (
   textModel: 'text-m',
   ...patch,
 });
-
-async function closedPortUrl(): Promise<string> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}/v1/chat/completions`;
-}
 
 describe('missing settings', () => {
   it.each([
@@ -62,8 +52,9 @@ describe('answers', () => {
   it.each([
     ['the reply, trimmed', chatReply('  LUMEVANT_READY \n'), true, 'Model API connected: LUMEVANT_READY'],
     ['the first 80 characters of a long reply', chatReply(long), true, `Model API connected: ${'x'.repeat(80)}`],
-    ['a body that is not JSON', { status: 200, body: 'hello' }, true, 'Model API connected.'],
-    ['a reply without choices', { body: { object: 'chat.completion' } }, true, 'Model API connected.'],
+    ['a body that is not JSON, which no model sent', { status: 200, body: '<html>Sign in to the hotel network</html>' }, false, NOT_A_CHAT_REPLY],
+    ['a reply without choices', { body: { object: 'chat.completion' } }, false, NOT_A_CHAT_REPLY],
+    ['a reply whose choices are empty', { body: { choices: [] } }, false, NOT_A_CHAT_REPLY],
     ['a reply without content', { body: { choices: [{ message: {} }] } }, true, 'Model API connected.'],
     ['401 with its body', { status: 401, body: 'Unauthorized' }, false, 'Model API returned 401: Unauthorized'],
     ['500 with an empty body', { status: 500, body: '' }, false, 'Model API returned 500.'],

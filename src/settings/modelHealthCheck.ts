@@ -2,7 +2,7 @@
 // record it is given, so the wizard can check what the user has just typed before anything is saved.
 import { abortReason, timedSignal, untilAborted } from '../lib/abort';
 import { serverExcerpt } from '../lib/serverExcerpt';
-import { buildChatBody, chatContent, chatHeaders, fetchWithTimeout, withNoThink } from '../model/modelApi';
+import { buildChatBody, chatContent, chatHeaders, fetchWithTimeout, hasFirstChoice, withNoThink } from '../model/modelApi';
 import type { HttpResponse } from '../platform/types';
 import type { CheckResult } from './checkResult';
 import type { AppSettings } from './settingsStore';
@@ -11,6 +11,8 @@ export const MODEL_CHECK_TIMEOUT_MS = 12000;
 export const MODEL_CHECK_PROMPT = 'Return exactly: LUMEVANT_READY';
 /** Stands in for the key wherever a server's text repeats it. */
 export const KEY_HIDDEN = '[key hidden]';
+/** A success status whose body is no chat completion: a web page or a proxy answered, not a model. */
+export const NOT_A_CHAT_REPLY = 'Model API answered, but not with a chat reply. Check the API URL and model name.';
 /** Keys shorter than this are shown as they are. */
 export const MIN_HIDDEN_KEY_LENGTH = 8;
 
@@ -84,6 +86,8 @@ export async function testModelApi(settings: ModelCheckSettings, options: ModelC
     } catch {
       reply = undefined;
     }
+    // Only a chat completion shows that a model answered; a sign-in page or a proxy also answers 200.
+    if (!hasFirstChoice(reply)) return { ok: false, message: NOT_A_CHAT_REPLY };
     const content = firstChars(hideKey((chatContent(reply) ?? '').trim()), 80);
     return { ok: true, message: content ? `Model API connected: ${content}` : 'Model API connected.' };
   } finally {

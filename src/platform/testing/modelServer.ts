@@ -1,7 +1,7 @@
 // An OpenAI-style chat-completions server on 127.0.0.1 for tests: it records every request and
-// answers from a script (status, body, delays, chunked streams, or never).
+// answers from a script (status, body, delays, chunked streams, a body cut or stalled, or never).
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { resetSettingsStoreForTests, saveAppSettings, type SettingsPatch } from '../../settings/settingsStore';
 import { installFakePlatform, type FakePlatform } from './index';
@@ -32,15 +32,22 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Never answer (the connection stays open until the client gives up or the server closes). */
   hang?: boolean;
+  /** Send the head and `chunks`, then neither end the body nor close the connection. */
+  stall?: boolean;
+  /** Send the head and `chunks`, then drop the connection in the middle of the body. */
+  cut?: boolean;
 }
+
+/** A reply, or a choice of reply made for each request (a stream for a streamed request, say). */
+export type Scripted = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
 
 export interface ModelServer {
   /** The full chat-completions address, as `apiUrl` holds it. */
   url: string;
   requests: RecordedRequest[];
   /** Queues replies, taken one per request; when the queue is empty the default answers. */
-  reply(...replies: ScriptedReply[]): void;
-  setDefault(reply: ScriptedReply): void;
+  reply(...replies: Scripted[]): void;
+  setDefault(reply: Scripted): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -64,11 +71,20 @@ export function streamReply(pieces: string[], delayMs = 0): ScriptedReply {
 }
 
 
+/** A chat-completions address on a loopback port that nothing listens on: the connection is refused. */
+export async function closedPortUrl(): Promise<string> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/v1/chat/completions`;
+}
+
 export async function startModelServer(): Promise<ModelServer> {
   const requests: RecordedRequest[] = [];
-  let queue: ScriptedReply[] = [];
-  let fallback: ScriptedReply = chatReply('ok');
-  const sockets = new Set<import('node:net').Socket>();
+  let queue: Scripted[] = [];
+  let fallback: Scripted = chatReply('ok');
+  const sockets = new Set<net.Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let closed = false;
   // Scripted delays end with the server, so no timer outlives a test file.
@@ -92,9 +108,10 @@ export async function startModelServer(): Promise<ModelServer> {
       } catch {
         body = undefined;
       }
-      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, bodyText, body });
-      const reply = queue.length > 0 ? (queue.shift() as ScriptedReply) : fallback;
-      void answer(reply, res);
+      const recorded: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, bodyText, body };
+      requests.push(recorded);
+      const scripted = queue.length > 0 ? (queue.shift() as Scripted) : fallback;
+      void answer(typeof scripted === 'function' ? scripted(recorded) : scripted, res);
     });
   });
 
@@ -103,15 +120,17 @@ export async function startModelServer(): Promise<ModelServer> {
     if (reply.delayMs) await sleep(reply.delayMs);
     if (closed || res.destroyed) return;
     const status = reply.status ?? 200;
-    if (reply.chunks) {
+    if (reply.chunks || reply.stall || reply.cut) {
       res.writeHead(status, { 'content-type': 'text/event-stream', ...reply.headers });
       res.flushHeaders();
-      for (const chunk of reply.chunks) {
+      for (const chunk of reply.chunks ?? []) {
         if (chunk.delayMs) await sleep(chunk.delayMs);
         if (closed || res.destroyed) return;
         res.write(chunk.data);
       }
-      res.end();
+      // Ending the socket itself sends what was written, then closes without the body's last chunk.
+      if (reply.cut) res.socket?.end();
+      else if (!reply.stall) res.end();
       return;
     }
     const isText = typeof reply.body === 'string';
