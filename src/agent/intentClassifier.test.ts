@@ -125,10 +125,22 @@ describe('e-mail', () => {
     ['send an email to John saying hello', 'email_send', { to: 'John', subject: 'Message', body: 'hello' }, 0.84],
     ['Send mail to Dr Lee that  the results came', 'email_send', { to: 'Dr Lee', subject: 'Message', body: 'the results came' }, 0.84],
     ['email Sarah saying lunch is at noon', 'email_send', { to: 'Sarah', subject: 'Message', body: 'lunch is at noon' }, 0.84],
-    ['write an email to my boss', 'email_send', { to: '', subject: 'Message', body: '' }, 0.62],
+    ['write an email to my boss', 'email_send', { to: 'my boss', subject: 'Message', body: '' }, 0.84],
     ['compose a new email', 'email_send', { to: '', subject: 'Message', body: '' }, 0.62],
-    // The send shape is judged on the repaired words; the extraction still reads the words as heard.
-    ['E-mail Sarah saying lunch is at noon', 'email_send', { to: '', subject: 'Message', body: '' }, 0.62],
+    ['send an email to Sarah', 'email_send', { to: 'Sarah', subject: 'Message', body: '' }, 0.84],
+    ['write an email to Sarah saying lunch at noon', 'email_send', { to: 'Sarah', subject: 'Message', body: 'lunch at noon' }, 0.84],
+    ['compose a mail to Dr Lee that I will be late', 'email_send', { to: 'Dr Lee', subject: 'Message', body: 'I will be late' }, 0.84],
+    ['send a e-mail to Bo body hi', 'email_send', { to: 'Bo', subject: 'Message', body: 'hi' }, 0.84],
+    // A first word "email" or "mail" followed by anything but a read word names the recipient.
+    ['email Sarah', 'email_send', { to: 'Sarah', subject: 'Message', body: '' }, 0.84],
+    ['mail mom', 'email_send', { to: 'mom', subject: 'Message', body: '' }, 0.84],
+    ['email to Sarah', 'email_send', { to: 'Sarah', subject: 'Message', body: '' }, 0.84],
+    // Without a separator the second e-mail pattern decides: a greedy recipient of up to four words.
+    ["email Sarah I'm running late", 'email_send', { to: "Sarah I'm running", subject: 'Message', body: 'late' }, 0.84],
+    // The send shape is judged on the repaired words; the extraction reads the words as heard, the
+    // heard spellings of the verb included.
+    ['E-mail Sarah saying lunch is at noon', 'email_send', { to: 'Sarah', subject: 'Message', body: 'lunch is at noon' }, 0.84],
+    ['e mail Sarah', 'email_send', { to: 'Sarah', subject: 'Message', body: '' }, 0.84],
     // Every read request stays a read.
     ['read my latest email', 'email_read', { count: '5', filter: 'latest' }, 0.92],
     ['check my inbox', 'email_read', { count: '5', filter: 'latest' }, 0.92],
@@ -138,6 +150,10 @@ describe('e-mail', () => {
     ['did John send me an email', 'email_read', { count: '5', filter: 'latest' }, 0.92],
     ['email from John', 'email_read', { count: '5', filter: 'latest' }, 0.92],
     ['unread emails', 'email_read', { count: '5', filter: 'latest' }, 0.92],
+    ...['from mom', 'me my news', 'my inbox', 'inbox', 'latest', 'unread', 'new', 'check', 'read'].map(
+      (rest): Row => [`email ${rest}`, 'email_read', { count: '5', filter: 'latest' }, 0.92],
+    ),
+    ['mail from the bank', 'email_read', { count: '5', filter: 'latest' }, 0.92],
   ])('%j is %s %j at %d', (...row) => expectRoute(row));
 
   it('reads a one-to-four-word recipient after a leading verb', () => {

@@ -82,10 +82,17 @@ export const WHATSAPP_PATTERNS: readonly RecipientPattern[] = [
   /^(?:whatsapp|whats app) (\S+(?: \S+){0,2}) ?(.*)$/i,
 ];
 
+// The verb as heard: the extraction reads the words before the spoken-word repairs.
+const EMAIL_VERB = 'e-mail|e mail|email|mail';
+
 export const EMAIL_PATTERNS: readonly RecipientPattern[] = [
-  separatedPattern('email|mail', 'an', 'saying|that|message|body'),
-  /^(?:email|mail) (\S+(?: \S+){0,3}) (.+)$/i,
+  new RegExp(`^(?:(?:send|write|compose) )?(?:an? )?(?:${EMAIL_VERB}) (?:to )?(.+?) (?:saying|that|message|body) (.+)$`, 'i'),
+  // "email to Sarah" names Sarah; "to" is never the recipient's first word.
+  new RegExp(`^(?:${EMAIL_VERB}) (?!to )(\\S+(?: \\S+){0,3}) (.+)$`, 'i'),
 ];
+
+// "send an email to Sarah", "mail mom": without a message, every word after the verb names the recipient.
+const EMAIL_VERB_LEAD = new RegExp(`^(?:(?:send|write|compose) )?(?:an? )?(?:${EMAIL_VERB}) (?:to )?(?!to$)(?=\\S)`, 'i');
 
 /** The contact and message of the first pattern that matches the tidied text; both empty otherwise. */
 export function parseRecipientMessage(text: string, patterns: readonly RecipientPattern[]): RecipientMessage {
@@ -178,6 +185,9 @@ const MAIL_WORDS = ['mail', 'inbox'];
 const REPLY_WORDS = ['reply', 'answer', 'respond'];
 const BARE_EMAIL_COMMANDS = ['email', 'mail', 'send email', 'send mail', 'write email', 'compose email'];
 const EMAIL_SEND_START = /^\s*(?:send|write|compose)\b/;
+// "email Sarah" and "mail mom" send; "email from John" and "mail inbox" read.
+const EMAIL_FIRST_WORD = /^\s*(?:email|mail)\s+([^\s,.;:!?]+)/;
+const EMAIL_READ_FOLLOWERS = ['from', 'me', 'my', 'inbox', 'latest', 'unread', 'new', 'check', 'read'];
 const EMAIL_READ_WORDS = ['read', 'check', 'open', 'show', 'look', 'see', 'any new', 'what', 'last', 'latest', 'inbox', 'emails', 'mail'];
 const LIST_WORDS = wordRegExp(['list', 'show', 'read']);
 const CONTACTS_WORD = wordRegExp(['contacts']);
@@ -283,19 +293,30 @@ function recipientIntent(type: 'sms' | 'whatsapp', tidy: string, patterns: reado
 
 /**
  * A request to send, write or compose an e-mail: the text starts with one of those verbs, or it has
- * the full "email {someone} saying {words}" shape. Anything else that names mail stays a read, so an
- * inbox question is never turned into a draft. Both tests read the repaired words, so "e-mail" and
+ * the full "email {someone} saying {words}" shape, or its first word is "email" or "mail" and the
+ * next one is not a read word. Anything else that names mail stays a read, so an inbox question is
+ * never turned into a draft. Both tests read the repaired words, so "e-mail" and
  * "e mail" decide as "email" does.
  */
 function isEmailSendRequest(repaired: string): boolean {
-  return EMAIL_SEND_START.test(repaired) || EMAIL_PATTERNS[0].test(tidyText(repaired));
+  if (EMAIL_SEND_START.test(repaired) || EMAIL_PATTERNS[0].test(tidyText(repaired))) return true;
+  const next = EMAIL_FIRST_WORD.exec(repaired);
+  return next !== null && !EMAIL_READ_FOLLOWERS.includes(next[1]);
+}
+
+/** The recipient and the words of a send request, as heard. */
+function emailSendParams(tidy: string): RecipientMessage {
+  const parsed = parseRecipientMessage(tidy, EMAIL_PATTERNS);
+  if (parsed.contact) return parsed;
+  const lead = EMAIL_VERB_LEAD.exec(tidy);
+  return { contact: lead ? tidy.slice(lead[0].length).trim() : '', message: '' };
 }
 
 function emailRule(repaired: string, tidy: string): RoutedIntent | undefined {
   if (containsAny(repaired, REPLY_WORDS)) return intent('email_send', { to: '', subject: 'Re:', body: '' }, 0.82);
   if (BARE_EMAIL_COMMANDS.includes(repaired)) return intent('email_send', { to: '', subject: '', body: '' }, 0.82);
   if (isEmailSendRequest(repaired)) {
-    const { contact, message } = parseRecipientMessage(tidy, EMAIL_PATTERNS);
+    const { contact, message } = emailSendParams(tidy);
     return intent('email_send', { to: contact, subject: 'Message', body: message }, contact ? 0.84 : 0.62);
   }
   if (containsAny(repaired, EMAIL_READ_WORDS)) return intent('email_read', { count: '5', filter: 'latest' }, 0.92);
