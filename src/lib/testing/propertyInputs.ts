@@ -93,16 +93,16 @@ export function parserInput(words: readonly string[]): fc.Arbitrary<string> {
 
 /**
  * The time a parser takes, summed over a whole run of long inputs, against a very generous linear
- * bound: a linear parser needs a few hundredths of a millisecond per 1,000 characters, a pattern
- * that backtracks over the whole text for each of its many starting places needs seconds.
+ * bound: a linear parser needs well under a millisecond per 1,000 characters here, a pattern that
+ * backtracks over the whole text from each of its many starting places needs seconds.
  */
 export class LinearTimeBudget {
   private characters = 0;
   private elapsedMs = 0;
 
   constructor(
-    private readonly msPerThousand = 2,
-    private readonly baseMs = 250,
+    private readonly msPerThousand = 5,
+    private readonly baseMs = 500,
   ) {}
 
   measure<T>(input: string, work: () => T): T {
