@@ -37,6 +37,9 @@ interface PlainButtonProps {
   grow?: boolean;
 }
 
+// A browser's button takes no "selected" state; a chosen one is a pressed toggle there.
+const pressedState = (selected: boolean) => ({ 'aria-pressed': selected }) as object;
+
 /** The secondary buttons: skip, back, the quick-jump tiles and the mail presets. */
 export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow }: PlainButtonProps) {
   return (
@@ -44,6 +47,7 @@ export function PlainButton({ accessibilityLabel, onPress, disabled = false, sel
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      {...(selected === undefined ? {} : pressedState(selected))}
       disabled={disabled}
       onPress={onPress}
       style={[styles.plain, grow && styles.grow, selected && styles.selected, disabled && styles.disabled]}

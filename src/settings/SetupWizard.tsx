@@ -67,7 +67,9 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         <View
           accessibilityRole="progressbar"
           accessibilityLabel="Setup progress"
-          accessibilityValue={{ min: 0, max: SETUP_STEP_COUNT, now: n }}
+          aria-valuemin={0}
+          aria-valuemax={SETUP_STEP_COUNT}
+          aria-valuenow={n}
           style={styles.progressTrack}
         >
           <View style={[styles.progressFill, { width: `${(n / SETUP_STEP_COUNT) * 100}%` }]} />

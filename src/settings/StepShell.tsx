@@ -10,11 +10,14 @@ interface StepShellProps {
   children?: ReactNode;
 }
 
+// The browser reads an explicit heading role without a level as level 2; the step's title heads the page.
+const TOP_LEVEL = { 'aria-level': 1 } as object;
+
 /** A step's title, subtitle, status line when there is one, then its controls. */
 export function StepShell({ title, subtitle, statusLabel, children }: StepShellProps) {
   return (
     <View style={styles.shell}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" {...TOP_LEVEL} style={styles.title}>
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
