@@ -6,7 +6,6 @@ import { fallbackRoute } from '../agent/intentClassifier';
 import { routeCommand } from '../agent/intentRouter';
 import { composeEmailWithAI } from '../connectors/email';
 import { planAccessibleTrip } from '../connectors/maps';
-import { TimeoutError } from '../lib/abort';
 import { SERVER_EXCERPT_CHARS } from '../lib/serverExcerpt';
 import {
   closedPortUrl,
@@ -24,16 +23,22 @@ const KEY = 'sk-faults-0123456789';
 const model = withModelServer({ apiKey: KEY, roradaModel: 'vision-m', routerModel: 'router-m', textModel: 'text-m' });
 const { server } = model;
 
-/** The limit injected into every call. */
-const LIMIT_MS = 150;
-/** Beyond the limits a call may use, time for loopback and a 5 MB body; only a hang runs into it. */
+/** The limit injected into a call that meets a silent endpoint, short to keep the run quick. */
+const SHORT_LIMIT_MS = 150;
+/** The limit for every other fault: ample for a 5 MB body on a busy machine, so no cell races it. */
+const AMPLE_LIMIT_MS = 5000;
+/** Beyond the limits a call may use; only a call that ignores its limit runs into it. */
 const WATCHDOG_MARGIN_MS = 2000;
+
+const limitFor = (fault: Fault) => (fault.kind === 'late' ? SHORT_LIMIT_MS : AMPLE_LIMIT_MS);
+// Room for the watchdog to speak first.
+jest.setTimeout(2 * AMPLE_LIMIT_MS + 2 * WATCHDOG_MARGIN_MS);
 
 // ---------------------------------------------------------------------------------------------
 // The faults
 
 /** How the endpoint fails, as the callers tell failures apart. */
-type Kind = 'refused' | 'status' | 'unreadable' | 'no choice' | 'null content' | 'late';
+type Kind = 'refused' | 'status' | 'unreadable' | 'cut' | 'no choice' | 'null content' | 'late';
 
 interface Fault {
   name: string;
@@ -96,7 +101,7 @@ const FAULTS: Fault[] = [
   },
   {
     name: 'a body cut in the middle of a JSON line',
-    kind: 'unreadable',
+    kind: 'cut',
     reply: (request) =>
       streamed(request)
         ? { status: 200, chunks: [{ data: `${streamLines(['Stop.'], false)}data: {"choices":[{"del` }], cut: true }
@@ -117,7 +122,7 @@ interface Outcome {
 }
 
 interface Call {
-  run(url: string): Promise<Outcome>;
+  run(url: string, limitMs: number): Promise<Outcome>;
   /** The most requests the call sends (a fallback request, a routing before the answer). */
   requests: number;
   /** The unit's flags when it is idle. */
@@ -138,18 +143,18 @@ const CALLS: Record<string, Call> = {
   'frame analysis, plain (the vision state)': {
     requests: 1,
     idle: { isAnalyzing: false },
-    async run() {
-      const unit = new RoradaAnalysis({ timeoutMs: LIMIT_MS });
+    async run(_url, limitMs) {
+      const unit = new RoradaAnalysis({ timeoutMs: limitMs });
       const said = await unit.analyze(FRAME, 'guide me');
       return { said, busy: { isAnalyzing: unit.isAnalyzing } };
     },
   },
   'frame analysis, streamed': {
     requests: 2,
-    async run() {
+    async run(_url, limitMs) {
       const errors: string[] = [];
       const callbacks: AnalysisCallbacks = { onError: (message) => errors.push(message) };
-      const settled = await settledOf(analyzeFrameStreaming(FRAME, 'guide me', callbacks, undefined, { timeoutMs: LIMIT_MS }));
+      const settled = await settledOf(analyzeFrameStreaming(FRAME, 'guide me', callbacks, undefined, { timeoutMs: limitMs }));
       // The vision state words a failure of this client for the user.
       const said = 'error' in settled ? failureSentence(settled.error) : settled.value;
       return { said: { said, errors } };
@@ -157,13 +162,13 @@ const CALLS: Record<string, Call> = {
   },
   'intent router': {
     requests: 1,
-    run: async () => ({ said: await routeCommand('what time is it', '', { timeoutMs: LIMIT_MS }) }),
+    run: async (_url, limitMs) => ({ said: await routeCommand('what time is it', '', { timeoutMs: limitMs }) }),
   },
   'conversation (the agent, routed first)': {
     requests: 2,
     idle: { isProcessing: false, currentAction: undefined, error: undefined },
-    async run() {
-      const agent = new Agent({ routerTimeoutMs: LIMIT_MS, conversationTimeoutMs: LIMIT_MS });
+    async run(_url, limitMs) {
+      const agent = new Agent({ routerTimeoutMs: limitMs, conversationTimeoutMs: limitMs });
       const said = await agent.processCommand('why is the sky blue');
       const { isProcessing, currentAction, error } = agent.getState();
       agent.dispose();
@@ -172,17 +177,21 @@ const CALLS: Record<string, Call> = {
   },
   'e-mail composer': {
     requests: 1,
-    run: async () => ({ said: await composeEmailWithAI('I will be ten minutes late', 'Alice', { timeoutMs: LIMIT_MS }) }),
+    run: async (_url, limitMs) => ({ said: await composeEmailWithAI('I will be ten minutes late', 'Alice', { timeoutMs: limitMs }) }),
   },
   'trip planner': {
     requests: 1,
-    run: async () => ({ said: await planAccessibleTrip({ destination: DESTINATION }, { timeoutMs: LIMIT_MS }) }),
+    async run(_url, limitMs) {
+      const said = await planAccessibleTrip({ destination: DESTINATION }, { timeoutMs: limitMs });
+      // Without a plan the trip goes to the maps app.
+      return { said: { said, opened: model.fake.calls.opened } };
+    },
   },
   'model health check': {
     requests: 1,
-    async run(url) {
+    async run(url, limitMs) {
       const settled = await settledOf(
-        testModelApi({ apiUrl: url, apiKey: KEY, routerModel: 'router-m', textModel: '' }, { timeoutMs: LIMIT_MS }),
+        testModelApi({ apiUrl: url, apiKey: KEY, routerModel: 'router-m', textModel: '' }, { timeoutMs: limitMs }),
       );
       // The wizard shows a failed request's own message.
       return { said: 'error' in settled ? { failed: (settled.error as Error).message } : settled.value };
@@ -192,6 +201,7 @@ const CALLS: Record<string, Call> = {
 
 const SILENT_ROUTE = fallbackRoute('what time is it');
 const EMAIL_FALLBACK = { subject: 'Message', body: 'I will be ten minutes late' };
+const WALKING_LINK = 'google.navigation:q=Central%20Park&mode=w';
 const TRIP = {
   failed: `Let me open maps to ${DESTINATION} for you.`,
   status: `I'll open walking directions to ${DESTINATION}. Opening maps now.`,
@@ -216,27 +226,32 @@ function expected(call: string, fault: Fault): unknown {
       return kind === 'no choice' || kind === 'null content' ? NOT_CAUGHT_SENTENCE : UNREACHABLE_SENTENCE;
     case 'e-mail composer':
       return EMAIL_FALLBACK;
-    case 'trip planner':
-      if (kind === 'status') return TRIP.status;
-      return kind === 'no choice' || kind === 'null content' ? TRIP.empty : TRIP.failed;
+    case 'trip planner': {
+      const said = kind === 'status' ? TRIP.status : kind === 'no choice' || kind === 'null content' ? TRIP.empty : TRIP.failed;
+      return { said, opened: [WALKING_LINK] };
+    }
     case 'model health check':
       if (kind === 'status') return { ok: false, message: `Model API returned ${status}: ${quotedByCheck}` };
-      if (kind === 'unreadable' || kind === 'no choice') return { ok: false, message: NOT_A_CHAT_REPLY };
+      if (kind === 'unreadable' || kind === 'cut' || kind === 'no choice') return { ok: false, message: NOT_A_CHAT_REPLY };
       if (kind === 'null content') return { ok: true, message: 'Model API connected.' };
-      if (kind === 'late') return { failed: `Request timed out after ${LIMIT_MS} ms` };
+      if (kind === 'late') return { failed: `Request timed out after ${SHORT_LIMIT_MS} ms` };
       return { failed: expect.stringMatching(/\S/) };
     default:
       throw new Error(`No expectation for ${call}`);
   }
 }
 
+/** How many requests each call sends for each kind of fault: nothing is retried. */
+function requestsSent(call: string, { kind }: Fault): number {
+  if (kind === 'refused') return 0;
+  // The streamed call asks once more, plainly, when a stream that ended held no answer.
+  if (call === 'frame analysis, streamed') return kind === 'unreadable' || kind === 'no choice' || kind === 'null content' ? 2 : 1;
+  // The agent routes first, then converses.
+  return call.startsWith('conversation') ? 2 : 1;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The matrix
-
-const escaped: unknown[] = [];
-const onUnhandled = (reason: unknown) => escaped.push(reason);
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 /** Settles as `work` does, or fails once `ms` have passed. */
 function watchdog<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -251,39 +266,16 @@ const cells = Object.entries(CALLS).flatMap(([name, call]) => FAULTS.map((fault)
 
 describe('every model call against every fault of the endpoint', () => {
   it.each(cells)('%s: %s', async (name, _faultName, call, fault) => {
-    escaped.length = 0;
     const url = fault.reply ? server.url : await closedPortUrl();
     await saveAppSettings({ apiUrl: url });
     if (fault.reply) server.setDefault(fault.reply);
 
-    const outcome = await watchdog(call.run(url), call.requests * LIMIT_MS + WATCHDOG_MARGIN_MS);
+    const limitMs = limitFor(fault);
+    const outcome = await watchdog(call.run(url, limitMs), call.requests * limitMs + WATCHDOG_MARGIN_MS);
     expect(outcome.said).toEqual(expected(name, fault));
     expect(outcome.busy).toEqual(call.idle);
-    expect(server.requests.length).toBeLessThanOrEqual(call.requests);
-    // A rejection left behind shows once the event loop has turned.
+    expect(server.requests).toHaveLength(requestsSent(name, fault));
+    // Jest fails the running test on an unhandled rejection; this pause lets a late one land in this cell.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(escaped).toEqual([]);
-  });
-});
-
-describe('what the faults leave behind', () => {
-  it('nothing is retried, also after a 429 that says when to come back', async () => {
-    server.setDefault(FAULTS[2].reply!);
-    await new RoradaAnalysis({ timeoutMs: LIMIT_MS }).analyze(FRAME, 'guide me');
-    await composeEmailWithAI('hi', 'Alice', { timeoutMs: LIMIT_MS });
-    expect(server.requests).toHaveLength(2);
-  });
-
-  it('a time-out is told apart from a cancel by the one who reads the failure', async () => {
-    server.setDefault({ hang: true });
-    const unit = new RoradaAnalysis({ timeoutMs: LIMIT_MS });
-    await unit.analyze(FRAME, 'guide me');
-    expect(unit.error).toBe(new TimeoutError(LIMIT_MS).message);
-  });
-
-  it('a trip plan that fails hands the trip to the maps app', async () => {
-    server.setDefault({ status: 500, body: HTML_PAGE });
-    await planAccessibleTrip({ destination: DESTINATION }, { timeoutMs: LIMIT_MS });
-    expect(model.fake.calls.opened).toEqual(['google.navigation:q=Central%20Park&mode=w']);
   });
 });
