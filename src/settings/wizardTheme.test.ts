@@ -25,14 +25,14 @@ function over(top: string, under: string, opacity: number): string {
 const { background, surface, text, mutedText, accent, onAccent, progressTrack } = WIZARD_COLORS;
 
 describe('contrast of the setup screens', () => {
-  it.each([
+  it.each<[string, string, string]>([
     ['text on the ground', text, background],
     ['text on buttons and fields', text, surface],
     ['notes on the ground', mutedText, background],
     ['badges on the tiles', mutedText, surface],
     ['the status line', accent, background],
     ['the selected preset', onAccent, accent],
-    ...Object.entries(STATUS_COLORS).map(([name, color]) => [`review value ${name}`, color, background] as const),
+    ...Object.entries(STATUS_COLORS).map(([name, color]): [string, string, string] => [`review value ${name}`, color, background]),
     ['a disabled button', over(text, background, DISABLED_OPACITY), over(surface, background, DISABLED_OPACITY)],
   ])('%s reaches 4.5:1', (_case, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
