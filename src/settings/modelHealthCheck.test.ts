@@ -58,6 +58,9 @@ describe('answers', () => {
     ['a reply without content', { body: { choices: [{ message: {} }] } }, true, 'Model API connected.'],
     ['401 with its body', { status: 401, body: 'Unauthorized' }, false, 'Model API returned 401: Unauthorized'],
     ['500 with an empty body', { status: 500, body: '' }, false, 'Model API returned 500.'],
+    ['any status from 200 to 299 as a pass', chatReply('LUMEVANT_READY', 201), true, 'Model API connected: LUMEVANT_READY'],
+    ['an error body cut off midway, read as empty', { status: 500, chunks: [{ data: 'Internal' }], cut: true }, false, 'Model API returned 500.'],
+    ['a reply of 200 characters, cut at 80 with no ellipsis', chatReply(`${'a'.repeat(79)}bc${'d'.repeat(119)}`), true, `Model API connected: ${'a'.repeat(79)}b`],
     ['the first 120 characters of an error body', { status: 502, body: long }, false, `Model API returned 502: ${'x'.repeat(120)}`],
     [
       'the text of an HTML error page',
@@ -96,6 +99,26 @@ describe('request failures are passed on, without the key', () => {
     // "e" occurs in "fetch failed"; it must not be cut out of the client's own message.
     const failure = await testModelApi(typed({ apiKey: 'e', apiUrl: await closedPortUrl() })).catch((error: unknown) => error);
     expect((failure as Error).message).not.toContain(KEY_HIDDEN);
+  });
+
+  it('waits 12000 ms for the reply head when no limit is given', async () => {
+    server.reply({ hang: true });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+    try {
+      let outcome: unknown = 'pending';
+      const check = testModelApi(typed()).then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(11999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await check;
+      expect(outcome).toBeInstanceOf(TimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails with a time-out when the reply head is late', async () => {
