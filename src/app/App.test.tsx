@@ -1,18 +1,94 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../platform/testing';
-import { resetSettingsStoreForTests } from '../settings/settingsStore';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { resetResumeCommandForTests } from '../screen_control/resumeCommand';
+import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
+import { resetSpeechOutputForTests } from '../speech/speechOutput';
 import App from './App';
 
-it('shows the loading screen until the settings are loaded', async () => {
-  const fake = installFakePlatform();
+let fake: FakePlatform;
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const storeSetup = () =>
+  fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode: 'navigation' }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
   resetSettingsStoreForTests();
-  let release: (value: string | null) => void = () => {};
-  fake.secureStore.getItem = () => new Promise((resolve) => (release = resolve));
+  resetSpeechOutputForTests();
+  resetResumeCommandForTests();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('shows the loading screen until the settings are loaded, then the wizard at first start', async () => {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const getItem = fake.secureStore.getItem;
+  fake.secureStore.getItem = async (key) => {
+    await gate;
+    return getItem(key);
+  };
   render(<App />);
   expect(screen.getByLabelText('Loading Lumevant Rorada')).toBeTruthy();
   expect(screen.getByText('Loading...')).toBeTruthy();
-  release(null);
-  expect(await screen.findByText('The assistant is not built yet.')).toBeTruthy();
+  release();
+  await flush();
+  expect(screen.getByLabelText('Lumevant Rorada guided setup')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back to Lumevant Rorada' })).toBeNull();
   expect(screen.queryByLabelText('Loading Lumevant Rorada')).toBeNull();
+});
+
+it('goes from the wizard to the main screen and its ready sentence', async () => {
+  render(<App />);
+  await flush();
+  for (let step = 0; step < 11; step += 1) {
+    const next = screen.queryByRole('button', { name: 'Next step' });
+    if (next) fireEvent.press(next);
+    else fireEvent.press(screen.getByRole('button', { name: /^Save (API|email) and continue$/ }));
+    await flush();
+  }
+  press('Save and start');
+  await flush();
+  expect(screen.getByRole('button', { name: 'Describe scene' })).toBeTruthy();
+  expect(fake.calls.spoken.map((u) => u.text)).toEqual(['Assistant mode ready. Ask me anything, or say guide mode to switch.']);
+});
+
+it('goes straight to the main screen in the stored mode, and opens and leaves the wizard from it', async () => {
+  storeSetup();
+  render(<App />);
+  await flush();
+  expect(screen.getByLabelText('Mode: navigation. Ready')).toBeTruthy();
+  press('Open settings');
+  await flush();
+  expect(screen.getByLabelText('Lumevant Rorada guided setup')).toBeTruthy();
+  press('Back to Lumevant Rorada');
+  await flush();
+  expect(screen.getByLabelText('Mode: navigation. Ready')).toBeTruthy();
+});
+
+it('asks for the camera when setup is done without it', async () => {
+  storeSetup();
+  fake.script.cameraPermission = 'denied';
+  render(<App />);
+  await flush();
+  expect(screen.getByText('Requesting camera permission...')).toBeTruthy();
+  fake.script.cameraPermission = 'granted';
+  press('Grant camera permission');
+  await flush();
+  expect(fake.calls.cameraPermissionRequests).toBe(1);
+  expect(screen.getByRole('button', { name: 'Emergency alert' })).toBeTruthy();
+});
+
+it('stops listening and lets go of the recogniser when it goes away', async () => {
+  storeSetup();
+  const view = render(<App />);
+  await flush();
+  expect(fake.recognizer.listenerCount()).toBe(1);
+  view.unmount();
+  expect(fake.recognizer.listenerCount()).toBe(0);
 });

@@ -1,35 +1,41 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/web/DialogHost';
-import { loadAppSettings } from '../settings/settingsStore';
+import { SetupWizard } from '../settings/SetupWizard';
+import { CameraPermissionScreen } from './CameraPermissionScreen';
+import { MainController } from './controller';
 import { LoadingScreen } from './LoadingScreen';
+import { MainScreen } from './MainScreen';
+import { useUnitState } from './useUnitState';
 
+/** The root: one controller for the app's whole life, and the screen it picks. */
 export default function App() {
-  const [loaded, setLoaded] = useState(false);
+  const [controller] = useState(() => new MainController());
+  const state = useUnitState(controller);
 
   useEffect(() => {
-    let live = true;
-    void loadAppSettings().then(() => {
-      if (live) setLoaded(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {loaded ? (
-        <View style={styles.placeholder} accessible accessibilityLabel="Lumevant Rorada. The assistant is not built yet.">
-          <Text style={styles.title}>Lumevant Rorada</Text>
-          <Text style={styles.text}>The assistant is not built yet.</Text>
-        </View>
-      ) : (
-        <LoadingScreen />
-      )}
+      {state.screen === 'loading' ? <LoadingScreen /> : null}
+      {state.screen === 'wizard' ? (
+        <SetupWizard
+          initialSettings={state.settings}
+          initialConsents={state.consents}
+          onComplete={controller.completeSetup}
+          onCancel={state.setupComplete ? controller.hideSettings : undefined}
+        />
+      ) : null}
+      {state.screen === 'camera-permission' ? (
+        <CameraPermissionScreen onGrant={() => void controller.requestCameraPermission()} />
+      ) : null}
+      {state.screen === 'main' ? <MainScreen controller={controller} /> : null}
       <DialogHost />
     </View>
   );
@@ -37,7 +43,4 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: '#fff', fontSize: 32, fontWeight: '700', marginBottom: 16 },
-  text: { color: '#fff', fontSize: 22 },
 });

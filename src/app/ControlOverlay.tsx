@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.82)',
   },
   statusText: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
-  settings: { minWidth: 64 },
+  settings: { minWidth: 56, minHeight: 48 },
   box: {
     marginTop: 10,
     padding: 12,

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 export function LoadingScreen() {
   return (
-    <View style={styles.screen} accessible accessibilityLabel="Loading Lumevant Rorada">
+    <View style={styles.screen} accessible accessibilityRole="progressbar" accessibilityLabel="Loading Lumevant Rorada">
       <Text style={styles.text}>Loading...</Text>
     </View>
   );

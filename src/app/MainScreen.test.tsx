@@ -142,7 +142,7 @@ describe('what the screen shows', () => {
     jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(mail);
     await act(() => controller.runCommand('read my latest email'));
     expect(screen.getByText('📧 EMAIL')).toBeTruthy();
-    fake.finishSpeech('done');
+    act(() => fake.finishSpeech('done'));
     await flush();
     press('Read email aloud');
     await flush();
