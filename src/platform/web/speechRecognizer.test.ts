@@ -102,6 +102,43 @@ describe('web speech recogniser', () => {
     expect((await setup(state).recognizer.requestPermission()).granted).toBe(granted);
   });
 
+  it.each([
+    ['prompt', 'granted', { granted: true, status: 'granted', canAskAgain: true }, 1],
+    ['prompt', 'denied', { granted: false, status: 'denied', canAskAgain: false }, 1],
+    ['prompt', 'dismissed', { granted: false, status: 'undetermined', canAskAgain: true }, 1],
+    ['unknown', 'granted', { granted: true, status: 'granted', canAskAgain: true }, 1],
+    ['unknown', 'unavailable', { granted: true, status: 'granted', canAskAgain: true }, 1],
+    ['granted', 'denied', { granted: true, status: 'granted', canAskAgain: true }, 0],
+    ['denied', 'granted', { granted: false, status: 'denied', canAskAgain: false }, 0],
+  ] as const)('with the state %s, asks the user only while undecided (answer %s)', async (state, answer, expected, asks) => {
+    const asked: string[] = [];
+    const recognizer = createWebSpeechRecognizer({
+      recognitionClass: () => class {} as never,
+      microphoneState: async () => state,
+      askMicrophone: async () => {
+        asked.push(state);
+        return answer;
+      },
+    });
+    expect(await recognizer.requestPermission()).toEqual(expected);
+    expect(asked).toHaveLength(asks);
+  });
+
+  it('does not ask again for a grant it was given where the browser cannot report the state', async () => {
+    let asks = 0;
+    const recognizer = createWebSpeechRecognizer({
+      recognitionClass: () => class {} as never,
+      microphoneState: async () => 'unknown',
+      askMicrophone: async () => {
+        asks += 1;
+        return 'granted';
+      },
+    });
+    await recognizer.requestPermission();
+    expect((await recognizer.requestPermission()).granted).toBe(true);
+    expect(asks).toBe(1);
+  });
+
   it('refuses the permission where the browser has no recogniser', async () => {
     const recognizer = createWebSpeechRecognizer({
       recognitionClass: () => null,

@@ -50,7 +50,12 @@ export interface WebRecognizerEnv {
   recognitionClass: () => WebRecognitionClass | null;
   /** The microphone's permission state where the browser tells it. */
   microphoneState: () => Promise<'granted' | 'denied' | 'prompt' | 'unknown'>;
+  /** Asks the user for the microphone; absent where nothing can ask before recognition starts. */
+  askMicrophone?: () => Promise<MicrophoneAnswer>;
 }
+
+/** "unavailable": the browser has no way to ask (no media devices); the recogniser asks when it starts. */
+export type MicrophoneAnswer = 'granted' | 'denied' | 'dismissed' | 'unavailable';
 
 function browserRecognitionClass(): WebRecognitionClass | null {
   const scope = globalThis as unknown as {
@@ -66,6 +71,22 @@ async function browserMicrophoneState(): Promise<'granted' | 'denied' | 'prompt'
     return status.state;
   } catch {
     return 'unknown';
+  }
+}
+
+/** Opens the microphone once, which makes the browser ask, and closes it again at once. */
+async function browserAskMicrophone(): Promise<MicrophoneAnswer> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return 'unavailable';
+  try {
+    const stream = await media.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+    // Chromium reports a prompt closed without an answer as a refusal with this message.
+    if (message === 'Permission dismissed') return 'dismissed';
+    return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'dismissed';
   }
 }
 
@@ -90,10 +111,16 @@ export function toResultEvents(event: WebResultEvent): RecognitionResultEvent[] 
 }
 
 export function createWebSpeechRecognizer(
-  env: WebRecognizerEnv = { recognitionClass: browserRecognitionClass, microphoneState: browserMicrophoneState },
+  env: WebRecognizerEnv = {
+    recognitionClass: browserRecognitionClass,
+    microphoneState: browserMicrophoneState,
+    askMicrophone: browserAskMicrophone,
+  },
 ): SpeechRecognizerPort {
   const listeners = new Set<RecognizerHandlers>();
   let current: WebRecognition | null = null;
+  // Where the browser cannot report the state, a grant given here is not asked for again.
+  let grantedHere = false;
   const each = (fn: (h: RecognizerHandlers) => void) => {
     for (const handlers of [...listeners]) fn(handlers);
   };
@@ -105,10 +132,15 @@ export function createWebSpeechRecognizer(
   return {
     async requestPermission(): Promise<PermissionResult> {
       if (!env.recognitionClass()) return { granted: false, status: 'denied', canAskAgain: false };
-      // The browser asks for the microphone itself when recognition starts; only a known refusal
-      // is reported here.
       const state = await env.microphoneState();
       if (state === 'denied') return { granted: false, status: 'denied', canAskAgain: false };
+      if (state === 'granted' || grantedHere || !env.askMicrophone) return { granted: true, status: 'granted', canAskAgain: true };
+      // Not decided yet: ask now, so the answer is the user's, not a guess.
+      const answer = await env.askMicrophone();
+      if (answer === 'denied') return { granted: false, status: 'denied', canAskAgain: false };
+      if (answer === 'dismissed') return { granted: false, status: 'undetermined', canAskAgain: true };
+      grantedHere = answer === 'granted';
+      // "unavailable": the recogniser asks for the microphone itself when it starts.
       return { granted: true, status: 'granted', canAskAgain: true };
     },
 
