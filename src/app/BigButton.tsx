@@ -19,7 +19,7 @@ export function BigButton({ text, label, onPress, style, subText }: BigButtonPro
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
       {subText ? <Text style={styles.subText}>{subText}</Text> : null}
@@ -36,10 +36,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.82)',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 6,
     paddingVertical: 8,
   },
   pressed: { opacity: 0.7 },
-  text: { color: '#ffffff', fontSize: 22, fontWeight: '800' },
+  text: { color: '#ffffff', fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subText: { color: '#ffffff', fontSize: 13, fontWeight: '700', marginTop: 2 },
 });
