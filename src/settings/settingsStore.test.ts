@@ -103,6 +103,18 @@ describe('loadAppSettings', () => {
     expect(stored().email.future).toBe(true);
   });
 
+  it('keeps a stored "__proto__" member as a member and writes it back', async () => {
+    put('{"__proto__":{"apiKey":"sk-other"},"email":{"__proto__":1,"address":"me@x.org"}}');
+    const settings = (await loadAppSettings()) as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+    expect(Object.keys(settings)).toContain('__proto__');
+    expect(settings.apiKey).toBe('');
+    await saveAppSettings({ lastMode: 'navigation' });
+    const text = fake.calls.store.get(SETTINGS_STORAGE_KEY) ?? '';
+    expect(text).toContain('"__proto__":{"apiKey":"sk-other"}');
+    expect(text).toContain('"__proto__":1');
+  });
+
   it('shares one read between overlapping loads', async () => {
     put({ apiKey: 'k' });
     const reads = jest.spyOn(fake.secureStore, 'getItem');

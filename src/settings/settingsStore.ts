@@ -126,10 +126,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Copies every member `from` holds onto `into`; members set to undefined count as not held. */
+/**
+ * Copies every member `from` holds onto `into`; members set to undefined count as not held.
+ * Defined, not assigned: a stored "__proto__" member stays a member and is written back.
+ */
 function overlay(into: Record<string, unknown>, from: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(from)) {
-    if (value !== undefined) into[key] = value;
+    if (value !== undefined) Object.defineProperty(into, key, { value, enumerable: true, writable: true, configurable: true });
   }
 }
 
@@ -201,9 +204,12 @@ export function isSettingsLoaded(): boolean {
 }
 
 function merge(patch: SettingsPatch): AppSettings {
-  const merged: Record<string, unknown> = { ...current };
+  // Overlaid, not spread: a spread may be compiled to assignments, which drop a "__proto__" member.
+  const merged: Record<string, unknown> = {};
+  overlay(merged, current as unknown as Record<string, unknown>);
   overlay(merged, patch as Record<string, unknown>);
-  const email: Record<string, unknown> = { ...current.email };
+  const email: Record<string, unknown> = {};
+  overlay(email, current.email as unknown as Record<string, unknown>);
   if (isObject(patch.email)) overlay(email, patch.email);
   merged.email = email;
   return normalise(merged);

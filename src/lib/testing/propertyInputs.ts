@@ -127,3 +127,34 @@ export class LinearTimeBudget {
     return this.characters;
   }
 }
+
+/** Keys that a plain object treats specially, and a few others, for stored documents. */
+export const ODD_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'toJSON', ''] as const;
+
+/**
+ * A JSON document as a store may hold it: the given members with any JSON values (or values of
+ * the right kind), odd keys and other members beside them.
+ */
+export function storedDocument(
+  keys: readonly string[],
+  value: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth: 2 }),
+): fc.Arbitrary<Record<string, unknown>> {
+  return fc.dictionary(
+    fc.oneof(
+      { weight: 6, arbitrary: fc.constantFrom(...keys) },
+      { weight: 1, arbitrary: fc.constantFrom(...ODD_KEYS) },
+      { weight: 1, arbitrary: anyText(8) },
+    ),
+    fc.oneof({ weight: 2, arbitrary: value }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) }),
+    { maxKeys: keys.length + 3 },
+  );
+}
+
+/** Stored text: anything at all, any JSON, or a document as `storedDocument` builds it. */
+export function storedText(document: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
+  return fc.oneof(
+    { weight: 1, arbitrary: anyText(60) },
+    { weight: 1, arbitrary: fc.json({ maxDepth: 2 }) },
+    { weight: 4, arbitrary: document.map((value) => JSON.stringify(value)) },
+  );
+}
