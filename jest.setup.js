@@ -18,7 +18,7 @@ jest.mock('react-native-tcp-socket', () => ({
 }));
 
 // The presets swap in React Native's fetch and abort polyfills; tests speak real HTTP to loopback
-// servers, so Node's own ones come back.
-for (const [name, value] of Object.entries(globalThis.__node)) {
+// servers, so Node's own ones come back. (A browser-DOM test runs in jsdom, which keeps none.)
+for (const [name, value] of Object.entries(globalThis.__node ?? {})) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }

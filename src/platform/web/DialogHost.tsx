@@ -1,15 +1,41 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webDialogQueue } from './dialogs';
 
-/** Shows the web platform's two-button dialogs. It cannot be dismissed except through its buttons. */
+/**
+ * Shows the web platform's two-button dialogs. It cannot be dismissed except through its buttons.
+ * Focus moves into the dialog when it opens, so a screen reader announces the question, and goes
+ * back to where it was when the last dialog closes.
+ */
 export function DialogHost() {
   const dialog = useSyncExternalStore(webDialogQueue.subscribe, webDialogQueue.current, webDialogQueue.current);
+  const cardRef = useRef<View>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const id = dialog?.id;
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    if (id === undefined) {
+      const target = returnFocus.current;
+      returnFocus.current = null;
+      if (target?.isConnected) target.focus();
+      return;
+    }
+    // A dialog that follows another keeps the place focus came from.
+    if (returnFocus.current === null) {
+      const active = document.activeElement;
+      returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    }
+    (cardRef.current as unknown as HTMLElement | null)?.focus?.();
+  }, [id]);
+
   if (!dialog) return null;
   return (
     <View style={styles.backdrop}>
       <View
+        ref={cardRef}
+        tabIndex={-1}
         style={styles.card}
         role="alertdialog"
         aria-modal
@@ -37,7 +63,7 @@ export function DialogHost() {
             onPress={() => dialog.answer(true)}
             style={[styles.button, styles.confirm]}
           >
-            <Text style={styles.buttonText}>{dialog.confirmLabel}</Text>
+            <Text style={[styles.buttonText, styles.confirmText]}>{dialog.confirmLabel}</Text>
           </Pressable>
         </View>
       </View>
@@ -65,4 +91,9 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#333' },
   confirm: { backgroundColor: '#ffd400' },
   buttonText: { color: '#fff', fontSize: 22, fontWeight: '700' },
+  // White on the yellow reads at 1.4:1; near-black reaches about 14:1.
+  confirmText: { color: '#111' },
 });
+
+/** The dialog's styles, for checks of its colours. */
+export { styles as dialogStyles };
