@@ -116,3 +116,14 @@ export function serverExcerpt(body: unknown, limit: number = SERVER_EXCERPT_CHAR
   const text = kept.map((line, index) => (index < kept.length - 1 && !/[.!?:;,]$/.test(line) ? `${line}.` : line)).join(' ');
   return cutNear(text, limit);
 }
+
+/** Stands in for the key wherever a server's text repeats it. */
+export const KEY_HIDDEN = '[key hidden]';
+/** Keys shorter than this are shown as they are: no secret, and cutting them out would garble words. */
+export const MIN_HIDDEN_KEY_LENGTH = 8;
+
+/** The text with every occurrence of the key replaced, so a server echoing it never has it spoken or shown. */
+export function hideKey(text: string, key: string): string {
+  const secret = typeof key === 'string' ? key.trim() : '';
+  return secret.length >= MIN_HIDDEN_KEY_LENGTH ? text.split(secret).join(KEY_HIDDEN) : text;
+}

@@ -106,6 +106,14 @@ describe('plain answers', () => {
     expect(failure).not.toBeInstanceOf(TimeoutError);
   });
 
+  it('never speaks the key when a server echoes it back', async () => {
+    const { seen, callbacks } = recorder();
+    server.reply({ status: 401, body: 'Invalid key sk-vision.' }, { status: 401, body: 'Invalid key sk-vision.' });
+    await expect(analyzeFrameNonStreaming('QUJD', 'x')).rejects.toThrow('Akash API error 401: Invalid key [key hidden].');
+    await failureOf(analyzeFrameStreaming('QUJD', 'x', callbacks));
+    expect(seen.errors).toEqual(['API error 401: Invalid key [key hidden].']);
+  });
+
   it('analyzeFrame reports the answer to onComplete and never calls onError', async () => {
     const { seen, callbacks } = recorder();
     server.reply(chatReply('Stop. Chair ahead.'), { status: 401, body: 'bad key' });

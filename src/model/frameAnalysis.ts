@@ -1,7 +1,7 @@
 // Sends one camera frame and one request text to the vision model and returns its answer. No state
 // is kept between calls; the settings are read at every call.
 import { timedSignal, untilAborted, type TimedSignal } from '../lib/abort';
-import { serverExcerpt } from '../lib/serverExcerpt';
+import { hideKey, serverExcerpt } from '../lib/serverExcerpt';
 import type { HttpResponse } from '../platform/types';
 import { getAppSettings } from '../settings/settingsStore';
 import { chatContent, hasFirstChoice, hasModelKey, postChat, readStreamedContent, type ChatRequest } from './modelApi';
@@ -99,7 +99,7 @@ export async function analyzeFrameNonStreaming(
       settings: config,
     });
     if (!response.ok) {
-      const body = serverExcerpt(await untilAborted(response.text(), timed.signal));
+      const body = serverExcerpt(hideKey(await untilAborted(response.text(), timed.signal), config.apiKey));
       throw new Error(`Akash API error ${response.status}: ${body}`);
     }
     const reply = await untilAborted(response.json(), timed.signal);
@@ -148,7 +148,7 @@ export async function analyzeFrameStreaming(
       streamed: true,
     });
     if (!response.ok) {
-      const body = serverExcerpt(await untilAborted(response.text(), timed.signal));
+      const body = serverExcerpt(hideKey(await untilAborted(response.text(), timed.signal), config.apiKey));
       callbacks?.onError?.(`API error ${response.status}: ${body}`);
       throw new Error(`Akash API error: ${response.status}`);
     }

@@ -1,7 +1,7 @@
 // Tells the setup wizard whether an endpoint, key and model answer one tiny chat request. It tests the
 // record it is given, so the wizard can check what the user has just typed before anything is saved.
 import { abortReason, timedSignal, untilAborted } from '../lib/abort';
-import { serverExcerpt } from '../lib/serverExcerpt';
+import { hideKey as hideSecret, KEY_HIDDEN, MIN_HIDDEN_KEY_LENGTH, serverExcerpt } from '../lib/serverExcerpt';
 import { buildChatBody, chatContent, chatHeaders, fetchWithTimeout, hasFirstChoice, withNoThink } from '../model/modelApi';
 import type { HttpResponse } from '../platform/types';
 import type { CheckResult } from './checkResult';
@@ -9,12 +9,10 @@ import type { AppSettings } from './settingsStore';
 
 export const MODEL_CHECK_TIMEOUT_MS = 12000;
 export const MODEL_CHECK_PROMPT = 'Return exactly: LUMEVANT_READY';
-/** Stands in for the key wherever a server's text repeats it. */
-export const KEY_HIDDEN = '[key hidden]';
 /** A success status whose body is no chat completion: a web page or a proxy answered, not a model. */
 export const NOT_A_CHAT_REPLY = 'Model API answered, but not with a chat reply. Check the API URL and model name.';
-/** Keys shorter than this are shown as they are. */
-export const MIN_HIDDEN_KEY_LENGTH = 8;
+
+export { KEY_HIDDEN, MIN_HIDDEN_KEY_LENGTH };
 
 export type ModelCheckSettings = Pick<AppSettings, 'apiUrl' | 'apiKey' | 'routerModel' | 'textModel'>;
 
@@ -44,7 +42,7 @@ export async function testModelApi(settings: ModelCheckSettings, options: ModelC
 
   // The key can come back in a server's text, or in the client's error when it was pasted as the address.
   // A very short "key" is no secret, and cutting it out of every word would garble the message.
-  const hideKey = (text: string) => (key.length >= MIN_HIDDEN_KEY_LENGTH ? text.split(key).join(KEY_HIDDEN) : text);
+  const hideKey = (text: string) => hideSecret(text, key);
   const timeoutMs = options.timeoutMs ?? MODEL_CHECK_TIMEOUT_MS;
   // fetchWithTimeout limits the wait for the reply head; this deadline also bounds the body, so a
   // server that stalls mid-reply cannot leave the wizard on "Testing..." for ever.
