@@ -31,6 +31,16 @@ describe('loadConnectorConsents', () => {
     for (const id of CONNECTOR_IDS) expect(await hasConnectorConsent(id)).toBe(false);
   });
 
+  it('keeps a stored "__proto__" member as a member and writes it back', async () => {
+    put('{"__proto__":{"granted":true},"calls":{"granted":true,"grantedAt":5}}');
+    const map = await loadConnectorConsents();
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toContain('__proto__');
+    await saveConnectorConsent('sms', true);
+    expect(fake.calls.store.get(CONSENTS_STORAGE_KEY)).toContain('"__proto__":{"granted":true}');
+    expect(stored().calls).toEqual({ granted: true, grantedAt: 5 });
+  });
+
   it('lays the stored members over the defaults and keeps unknown ones', async () => {
     put(JSON.stringify({ calls: { granted: true, grantedAt: 1234 }, radio: { granted: true }, sms: 'yes' }));
     const map = await loadConnectorConsents();

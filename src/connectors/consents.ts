@@ -107,7 +107,8 @@ async function readConsents(): Promise<StoredConsents> {
   for (const [key, value] of Object.entries(parsed)) {
     // A known connector's entry must be a record to count; anything else reads as not granted.
     if ((CONNECTOR_IDS as readonly string[]).includes(key) && !isObject(value)) continue;
-    (map as Record<string, unknown>)[key] = value;
+    // Defined, not assigned: a stored "__proto__" member stays a member and is written back.
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return { map, readable: true };
 }
