@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useUnitState } from '../app/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
 import { Field } from './Field';
@@ -44,9 +45,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
     void model.show();
     return () => model.dispose();
   }, [model]);
-  const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
-  const getState = useCallback(() => model.getState(), [model]);
-  const state = useSyncExternalStore(subscribe, getState, getState);
+  const state = useUnitState(model);
 
   const step = SETUP_STEPS[state.stepIndex];
   const n = state.stepIndex + 1;
