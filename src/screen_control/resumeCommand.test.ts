@@ -75,7 +75,13 @@ it('does not replay a cleared command whose delete failed', async () => {
   expect(await peekPendingResumeCommand()).toBeUndefined();
 });
 
-it.each([['not json'], ['{"command":5,"createdAt":1}'], ['null']])('reads %s as no command', async (text) => {
+it.each([
+  ['not json'],
+  ['{"command":5,"createdAt":1}'],
+  ['null'],
+  // Infinity: a time that would never go stale.
+  ['{"command":"read the screen","createdAt":1e400}'],
+])('reads %s as no command', async (text) => {
   fake.calls.store.set(RESUME_STORAGE_KEY, text);
   expect(await peekPendingResumeCommand()).toBeUndefined();
 });

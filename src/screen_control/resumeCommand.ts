@@ -16,8 +16,10 @@ let memory: ResumeCommand | null | undefined;
 function parseStored(text: string): ResumeCommand | undefined {
   try {
     const parsed = JSON.parse(text) as Partial<ResumeCommand> | null;
-    if (parsed && typeof parsed.command === 'string' && typeof parsed.createdAt === 'number') {
-      return { command: parsed.command, createdAt: parsed.createdAt };
+    // An endless time (1e400 reads as Infinity) would never go stale: that record is no command.
+    const { command, createdAt } = parsed ?? {};
+    if (typeof command === 'string' && typeof createdAt === 'number' && Number.isFinite(createdAt)) {
+      return { command, createdAt };
     }
   } catch {
     // Not JSON: reads as no command.
