@@ -1,5 +1,11 @@
-// Debian's Chromium driven by playwright-core, with a fake camera and without background traffic.
+// Debian's Chromium driven by playwright-core, with a fake camera and without background traffic,
+// and the helpers the browser tests use to talk to the app and hear what it says.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 const { chromium } = require('playwright-core');
+
+const { installPageFakes } = require('./pageFakes');
 
 const ARGS = [
   '--disable-gpu',
@@ -12,12 +18,121 @@ const ARGS = [
   '--use-fake-device-for-media-stream',
 ];
 
+/** How long a step of the app may take before a test gives up on it. */
+const STEP_TIMEOUT_MS = 15000;
+
 function chromiumPath() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
 async function launch() {
-  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const executablePath = chromiumPath();
+  if (!fs.existsSync(executablePath)) {
+    throw new Error(`no Chromium at ${executablePath}: apt-get install chromium, or set CHROMIUM_PATH`);
+  }
+  return chromium.launch({ executablePath, args: ARGS });
 }
 
-module.exports = { launch };
+/** A fresh browser profile (its own storage) with the camera and microphone allowed. */
+async function newAppContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  await context.grantPermissions(['camera', 'microphone']);
+  await context.addInitScript(installPageFakes, {});
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return context;
+}
+
+/** A page that keeps the errors the app throws, for a test to check at the end. */
+async function newAppPage(context) {
+  const page = await context.newPage();
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  return page;
+}
+
+/** Everything the app has said since the page loaded, in order. */
+function spoken(page) {
+  return page.evaluate(() => window.__speech.spoken.map((record) => record.text));
+}
+
+/**
+ * Waits until the app says `expected` (a text said exactly, or a RegExp) as its sentence number
+ * `from` or later, and gives the sentence said.
+ */
+async function waitForSentence(page, expected, from = 0) {
+  const pattern = expected instanceof RegExp ? { source: expected.source, flags: expected.flags } : null;
+  const handle = await page.waitForFunction(
+    ({ text, pattern: p, from: start }) => {
+      const said = window.__speech.spoken.slice(start).map((record) => record.text);
+      return said.find((s) => (p ? new RegExp(p.source, p.flags).test(s) : s === text)) ?? false;
+    },
+    { text: expected instanceof RegExp ? null : expected, pattern, from },
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  return handle.jsonValue();
+}
+
+/** The number of sentences said so far: the starting point for the next wait. */
+function sentenceCount(page) {
+  return page.evaluate(() => window.__speech.spoken.length);
+}
+
+/** Speaks to the app once it listens. */
+async function say(page, text) {
+  const listening = await page.evaluate((ms) => window.__speech.waitForListening(ms), STEP_TIMEOUT_MS);
+  if (!listening) throw new Error(`the app never started listening, so "${text}" could not be said`);
+  const heard = await page.evaluate((words) => window.__speech.say(words), text);
+  if (!heard) throw new Error(`the app stopped listening before "${text}" could be said`);
+}
+
+/** Says `text` and gives the first sentence the app says after it that matches `expected`. */
+async function ask(page, text, expected) {
+  const from = await sentenceCount(page);
+  await say(page, text);
+  return waitForSentence(page, expected, from);
+}
+
+function screenshotDir() {
+  const dir = process.env.LUMEVANT_E2E_SHOTS || path.join(os.tmpdir(), 'lumevant-e2e-shots');
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Saves the page as `name`.png in the screenshot folder and prints where. */
+async function screenshot(page, name) {
+  const file = path.join(screenshotDir(), `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`screenshot: ${file}`);
+  return file;
+}
+
+/** Runs axe-core in the page; the violations found, each with its impact and where. */
+async function audit(page) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+  // The name-versus-visible-text rule is experimental in axe and off unless asked for.
+  const result = await page.evaluate(() =>
+    window.axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } }),
+  );
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
+  }));
+}
+
+module.exports = {
+  STEP_TIMEOUT_MS,
+  ask,
+  audit,
+  launch,
+  newAppContext,
+  newAppPage,
+  say,
+  screenshot,
+  sentenceCount,
+  spoken,
+  waitForSentence,
+};
