@@ -146,6 +146,18 @@ describe('scoreContact on generated entries', () => {
     );
   });
 
+  it('scores a long query against a short entry in time proportional to the query', () => {
+    const budget = new LinearTimeBudget();
+    const shortEntry = fc.record({ name: textOf(WORDS, 4), firstName: textOf(WORDS, 2), emails: fc.constant([{ email: 'ann@example.com' }]) });
+    fc.assert(
+      fc.property(longTextOf(WORDS), shortEntry, (query, contact) => {
+        budget.measure(query, () => scoreContact(query, contact));
+      }),
+      { numRuns: 30 },
+    );
+    expect(budget.spentMs).toBeLessThan(budget.boundMs);
+  });
+
   it('scores an entry 1 against its own name, when the name has a normal form', () => {
     fc.assert(
       fc.property(fc.oneof(textOf(WORDS, 4), anyText(30)), (name) => {
