@@ -9,8 +9,8 @@ import {
   executeAccessibilityRequest,
   getAccessibilityStatus,
   openAccessibilitySettings,
+  parkWhileInSettings,
 } from '../screen_control/accessibilityBridge';
-import { setPendingResumeCommand } from '../screen_control/resumeCommand';
 import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
 import { findContact, normalizeSpokenEmailAddress } from './contacts';
@@ -103,8 +103,7 @@ export async function readEmails(params: ReadEmailParams = {}): Promise<string> 
     // Without the native module there are no settings to send the user to; saying they were opened
     // would send a blind user looking for a screen that never came.
     if (!getPlatform().screenControl) return openAccessibilitySettings();
-    await setPendingResumeCommand(`read my ${text(params.filter) || 'latest'} email`);
-    await openAccessibilitySettings();
+    await parkWhileInSettings(`read my ${text(params.filter) || 'latest'} email`, openAccessibilitySettings);
     return SERVICE_OFF;
   }
 

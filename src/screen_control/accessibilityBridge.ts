@@ -3,7 +3,7 @@
 import { getPlatform } from '../platform';
 import type { NativeActionResult } from '../platform/types';
 import { parseAccessibilityRequest } from './requestParser';
-import { setPendingResumeCommand } from './resumeCommand';
+import { clearPendingResumeCommand, setPendingResumeCommand } from './resumeCommand';
 
 export interface AccessibilityStatus {
   /** Switched on by the user and usable now. */
@@ -48,6 +48,20 @@ export async function openAccessibilitySettings(): Promise<string> {
   return SETTINGS_OPENED;
 }
 
+/**
+ * Parks the command for the way back, then sends the user to the settings. When the settings do not
+ * open the user never left, so nothing may replay the next time they come back to the app.
+ */
+export async function parkWhileInSettings(command: string, openSettings: () => Promise<unknown>): Promise<void> {
+  await setPendingResumeCommand(command);
+  try {
+    await openSettings();
+  } catch (failure) {
+    await clearPendingResumeCommand();
+    throw failure;
+  }
+}
+
 function reportedAction(result: NativeActionResult | undefined, requested: string): string {
   return typeof result?.action === 'string' && result.action !== '' ? result.action : requested;
 }
@@ -61,8 +75,7 @@ export async function executeAccessibilityRequest(request: string): Promise<stri
 
   const status = await getAccessibilityStatus();
   if (!status.enabled) {
-    await setPendingResumeCommand(request);
-    await screenControl.openSettings();
+    await parkWhileInSettings(request, () => screenControl.openSettings());
     return NOT_ENABLED;
   }
   if (action === 'status') return ENABLED;
