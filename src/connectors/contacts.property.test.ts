@@ -148,7 +148,7 @@ describe('scoreContact on generated entries', () => {
 
   it('scores a long query against a short entry in time proportional to the query', () => {
     const budget = new LinearTimeBudget();
-    const shortEntry = fc.record({ name: textOf(WORDS, 4), firstName: textOf(WORDS, 2), emails: fc.constant([{ email: 'ann@example.com' }]) });
+    const shortEntry = fc.record({ name: textOf(WORDS, 4), firstName: textOf(WORDS, 2), emails: fc.constant([{ email: 'ann@example.com' }] as ContactEntry['emails']) });
     fc.assert(
       fc.property(longTextOf(WORDS), shortEntry, (query, contact) => {
         budget.measure(query, () => scoreContact(query, contact));
