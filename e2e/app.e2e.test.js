@@ -66,7 +66,8 @@ const needsMainScreen = (t) => {
 };
 
 const button = (name) => page.getByRole('button', { name, exact: true });
-const statusBar = (name) => page.getByRole('region', { name, exact: true }).or(page.getByLabel(name, { exact: true }));
+// The status bar is one element whose name tells the mode and the state.
+const statusBar = (name) => page.getByRole('region', { name, exact: true });
 
 /** The requests the endpoint got since `from`, of one kind. */
 const requestsSince = (from, kind) => model.requests.slice(from).filter((r) => r.kind === kind);
