@@ -6,7 +6,10 @@ import type { MainScreenView } from './mainScreenView';
 
 const CYAN = '#22d3ee';
 
-/** The status bar at the top, the large buttons at the bottom; every control calls one operation. */
+/**
+ * The status bar at the top, the large buttons at the bottom; every control calls one operation. The
+ * description and what was heard sit just above the buttons, clear of the HUD's panels and markers.
+ */
 export function ControlOverlay({ view, controller }: { view: MainScreenView; controller: MainController }) {
   return (
     <View style={styles.overlay} pointerEvents="box-none">
@@ -20,6 +23,9 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
           </View>
           <BigButton text="⚙" label="Open settings" onPress={controller.showSettings} style={styles.settings} />
         </View>
+      </View>
+
+      <View>
         {view.description ? (
           <View style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
             <Text style={styles.description} numberOfLines={4}>
@@ -32,9 +38,6 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
             <Text style={styles.voice}>{view.voiceText}</Text>
           </View>
         ) : null}
-      </View>
-
-      <View>
         <View style={styles.row}>
           <BigButton
             text={view.pauseButton.text}
@@ -90,7 +93,7 @@ const styles = StyleSheet.create({
   statusText: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
   settings: { minWidth: 56, minHeight: 48 },
   box: {
-    marginTop: 10,
+    marginBottom: 10,
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,

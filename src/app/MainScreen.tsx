@@ -23,7 +23,7 @@ export function MainScreen({ controller }: { controller: MainController }) {
   useEffect(() => controller.handleCameraClosed, [controller]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
       <View
         style={StyleSheet.absoluteFill}
         importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
