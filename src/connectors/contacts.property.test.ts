@@ -37,6 +37,20 @@ describe('the spoken forms on generated text', () => {
     );
   });
 
+  it('normalizeSpokenEmailAddress agrees with the plain reading of its steps', () => {
+    const spoken = fc.oneof(textInput, fc.string({ unit: fc.constantFrom(' ', '\t', '\n', 'at', 'dot', 'plus', 'dash', 'a', '.'), maxLength: 30 }));
+    fc.assert(
+      fc.property(spoken, (text) => {
+        let plain = text.toLowerCase();
+        for (const [word, symbol] of [['at', '@'], ['dot', '.'], ['underscore', '_'], ['(?:dash|hyphen)', '-'], ['plus', '+']]) {
+          plain = plain.replace(new RegExp(`\\s+${word}\\s+`, 'g'), symbol);
+        }
+        expect(normalizeSpokenEmailAddress(text)).toBe(plain.replace(/\s+/g, '').trim());
+      }),
+      { numRuns: 400 },
+    );
+  });
+
   it('normalizeText: only a-z, 0-9, @ . + - and single spaces, trimmed, without filler words', () => {
     fc.assert(
       fc.property(textInput, (text) => {

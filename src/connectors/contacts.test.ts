@@ -49,6 +49,17 @@ describe('normalizeSpokenEmailAddress', () => {
   });
 });
 
+describe('normalizeSpokenEmailAddress on long runs of whitespace', () => {
+  it.each([
+    ['spaces', ' '],
+    ['line breaks', '\r\n'],
+  ])('reads words divided by thousands of %s', (_name, blank) => {
+    const run = blank.repeat(10000);
+    expect(normalizeSpokenEmailAddress(`ann${run}at${run}example${run}dot${run}com${run}`)).toBe('ann@example.com');
+    expect(normalizeSpokenEmailAddress(run)).toBe('');
+  });
+});
+
 describe('normalizeText and looseText', () => {
   it.each([
     ['M A R K', 'mark'],

@@ -70,7 +70,9 @@ const SPOKEN_ADDRESS_WORDS: readonly [RegExp, string][] = [
 
 /** "john dot smith at example dot com" gives "john.smith@example.com". */
 export function normalizeSpokenEmailAddress(text: string): string {
-  let out = String(text ?? '').toLowerCase();
+  // Runs of whitespace made one space first: the words need only some whitespace on each side, and
+  // a pattern that starts with \s+ would scan a long run again from each of its places.
+  let out = String(text ?? '').toLowerCase().replace(/\s+/g, ' ');
   for (const [word, symbol] of SPOKEN_ADDRESS_WORDS) out = out.replace(word, symbol);
   return out.replace(/\s+/g, '').trim();
 }
