@@ -110,6 +110,14 @@ async function timeAsync(run: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
 async function main(): Promise<void> {
   const book = makeBook();
   const queries = spokenQueries(book);
@@ -118,6 +126,8 @@ async function main(): Promise<void> {
   setPlatform(fake);
   resetContactCacheForTests();
 
+  // The first lookup after a read pays for reading and preparing the book, in a process that has
+  // not run the code before: what the first "call mom" after the cache expires waits for.
   const ourPrepare = await timeAsync(async () => {
     await findContactCandidates('warm up');
   });
@@ -142,27 +152,48 @@ async function main(): Promise<void> {
   }
 
   let found = 0;
-  const ours = await timeAsync(async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const query of queries) found += (await findContactCandidates(query)).length;
-    }
-  });
+  const ours: number[] = [];
   let fuseFound = 0;
-  const theirs = time(() => {
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const query of queries) fuseFound += index.search(query, { limit: 5 }).length;
+  const theirs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const query of queries) {
+      ours.push(
+        await timeAsync(async () => {
+          found += (await findContactCandidates(query)).length;
+        }),
+      );
+      theirs.push(
+        time(() => {
+          fuseFound += index.search(query, { limit: 5 }).length;
+        }),
+      );
     }
-  });
-  const lookups = ROUNDS * queries.length;
+  }
   if (fake.calls.contactReads !== 1) throw new Error(`address book read ${fake.calls.contactReads} times`);
 
-  const perOurs = ours / lookups;
-  const perFuse = theirs / lookups;
-  console.log(`contact lookup in ${ENTRIES} entries, ${lookups} lookups of ${queries.length} spoken queries`);
-  console.log(`  preparation once per read: ours ${ourPrepare.toFixed(1)} ms, Fuse.js index ${fusePrepare.toFixed(1)} ms`);
-  console.log(`  ours:    ${perOurs.toFixed(3)} ms per lookup (${found} candidates)`);
-  console.log(`  Fuse.js: ${perFuse.toFixed(3)} ms per lookup (${fuseFound} results)`);
-  console.log(`  ratio Fuse.js / ours: ${(perFuse / perOurs).toFixed(2)}x`);
+  // Preparing again once the code is warm, as after the cache has aged a minute.
+  const warmPrepares: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    resetContactCacheForTests();
+    warmPrepares.push(
+      await timeAsync(async () => {
+        await findContactCandidates('warm up');
+      }),
+    );
+  }
+
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  console.log(`contact lookup in ${ENTRIES} entries, ${ours.length} lookups of ${queries.length} spoken queries`);
+  console.log(
+    `  first lookup after a read (read, preparation, lookup): ours ${ourPrepare.toFixed(1)} ms cold, ` +
+      `${median(warmPrepares).toFixed(1)} ms warm; Fuse.js index ${fusePrepare.toFixed(1)} ms`,
+  );
+  console.log(`  ours:    median ${ms(median(ours))}, mean ${ms(mean(ours))} per lookup (${found} candidates)`);
+  console.log(`  Fuse.js: median ${ms(median(theirs))}, mean ${ms(mean(theirs))} per lookup (${fuseFound} results)`);
+  console.log(
+    `  ratio Fuse.js / ours: ${(median(theirs) / median(ours)).toFixed(2)}x median, ` +
+      `${(mean(theirs) / mean(ours)).toFixed(2)}x mean`,
+  );
 }
 
 main().catch((error) => {

@@ -5,7 +5,6 @@
 // The address book is read at most once a minute. Everything a lookup needs from an entry (its
 // normalised and loose forms, words, digits, name order) is worked out once per read, so a lookup
 // only compares.
-import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
 import type { ContactEntry } from '../platform/types';
 
@@ -88,8 +87,11 @@ export const GIVEN_NAME_FOLDS: readonly [string, string][] = [
   ['jonathon', 'jonathan'],
 ];
 
-const FILLER_WORDS =
-  /\b(?:my|the|a|an|please|to|for|contact|person|number|phone|email|mail|text|sms|message|whatsapp|call|send|with|called|named)\b/g;
+const FILLER_WORDS = new Set([
+  'my', 'the', 'a', 'an', 'please', 'to', 'for', 'contact', 'person', 'number', 'phone', 'email', 'mail',
+  'text', 'sms', 'message', 'whatsapp', 'call', 'send', 'with', 'called', 'named',
+]);
+const LONGEST_FILLER = 8;
 
 const THREE_SINGLE_LETTERS = /(?:^|\s)[A-Za-z]\s+[A-Za-z]\s+[A-Za-z](?=\s|$)/;
 
@@ -121,49 +123,139 @@ function stripAccents(text: string): string {
   return decomposed.replace(/[\u0300-\u036f]/g, '');
 }
 
-export function normalizeText(text: string): string {
-  let out = joinSpelledLetters(String(text ?? ''));
-  out = stripAccents(out).toLowerCase();
-  for (const [from, to] of GIVEN_NAME_FOLDS) if (out.includes(from)) out = out.split(from).join(to);
-  if (out.includes('&')) out = out.replace(/&/g, ' and ');
-  out = out.replace(/[^a-z0-9@.+\-\s]/g, ' ');
-  out = out.replace(FILLER_WORDS, ' ');
-  return tidyText(out);
+/** a to z and 0 to 9: what the spoken-language word boundaries count as a word, once "_" is gone. */
+function isWordCode(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
 }
 
-/** Loose form of a normalised text (ASCII, single spaces), in two passes instead of six replaces. */
-function looseOf(normalized: string): string {
-  // Runs of one repeated letter become that letter; runs of digits stay.
-  let collapsed = '';
-  let previous = -1;
-  for (let i = 0; i < normalized.length; i++) {
-    const code = normalized.charCodeAt(i);
-    if (code === previous && code >= 97 && code <= 122) continue;
-    collapsed += normalized[i];
-    previous = code;
-  }
-  // Then "ph" to f, "ck" to k, q to k, x to ks, y and w to i; no rule makes another's letters, so
-  // one pass gives what the replacements in turn would. Spaces go last, so "p h" stays "ph".
+/** "@", ".", "+" and "-": kept, but end a word. */
+function isKeptSymbol(code: number): boolean {
+  return code === 64 || code === 46 || code === 43 || code === 45;
+}
+
+/** What the scorer compares of a text: its normalised form, its loose form and the normalised words. */
+interface Forms {
+  normalized: string;
+  loose: string;
+  words: string[];
+}
+
+/**
+ * The loose form of a run of a-z and 0-9: runs of one repeated letter become that letter (runs of
+ * digits stay), then "ph" gives f, "ck" k, q k, x ks, y and w i. No rule makes another's letters,
+ * so one pass gives what the replacements in turn would. A run never has a letter on either side,
+ * so the loose form of a text is the loose forms of its runs, its symbols kept, its spaces gone.
+ */
+function looseRun(run: string): string {
   let out = '';
-  for (let i = 0; i < collapsed.length; i++) {
-    const ch = collapsed[i];
-    if (ch === 'p' && collapsed[i + 1] === 'h') {
-      out += 'f';
-      i += 1;
-    } else if (ch === 'c' && collapsed[i + 1] === 'k') {
-      out += 'k';
-      i += 1;
-    } else if (ch === 'q') out += 'k';
-    else if (ch === 'x') out += 'ks';
-    else if (ch === 'y' || ch === 'w') out += 'i';
-    else if (ch !== ' ') out += ch;
+  let previous = -1;
+  const n = run.length;
+  for (let i = 0; i < n; i++) {
+    const code = run.charCodeAt(i);
+    const letter = code >= 97;
+    if (code === previous && letter) continue;
+    previous = code;
+    let next = i + 1;
+    while (next < n && run.charCodeAt(next) === code && letter) next++;
+    // `next` is the first character after the run of `code`, which is all one letter to the rules.
+    const following = next < n ? run.charCodeAt(next) : -1;
+    if (code === 112 && following === 104) {
+      out += 'f'; // ph
+      previous = 104;
+      i = next;
+    } else if (code === 99 && following === 107) {
+      out += 'k'; // ck
+      previous = 107;
+      i = next;
+    } else if (code === 113) out += 'k';
+    else if (code === 120) out += 'ks';
+    else if (code === 121 || code === 119) out += 'i';
+    else out += run[i];
   }
   return out;
 }
 
+/**
+ * The forms of a text whose spelled letters are joined, accents stripped and letters lower-cased.
+ * One pass does the rest: "&" becomes the word "and", every character but a-z, 0-9 and the kept
+ * symbols divides words, filler words drop out, and the pieces are joined by single spaces.
+ */
+function formsOfLowered(lowered: string): Forms {
+  let lower = lowered;
+  for (const [from, to] of GIVEN_NAME_FOLDS) if (lower.includes(from)) lower = lower.split(from).join(to);
+  // A word's pieces stand side by side in the text, so each word is one slice of it. Texts are
+  // joined from arrays, not added up, so that they come out flat for the comparisons.
+  const found: string[] = [];
+  const loose: string[] = [];
+  let start = -1; // where the word being read began
+  let end = 0;
+  const n = lower.length;
+  let i = 0;
+  while (i < n) {
+    const code = lower.charCodeAt(i);
+    if (isWordCode(code)) {
+      let stop = i + 1;
+      while (stop < n && isWordCode(lower.charCodeAt(stop))) stop++;
+      if (stop - i > LONGEST_FILLER || !FILLER_WORDS.has(lower.slice(i, stop))) {
+        if (start < 0) start = i;
+        end = stop;
+        loose.push(looseRun(lower.slice(i, stop)));
+      } else if (start >= 0) {
+        found.push(lower.slice(start, end));
+        start = -1;
+      }
+      i = stop;
+      continue;
+    }
+    if (isKeptSymbol(code)) {
+      if (start < 0) start = i;
+      end = i + 1;
+      loose.push(lower[i]);
+    } else {
+      if (start >= 0) found.push(lower.slice(start, end));
+      start = -1;
+      if (code === 38) {
+        found.push('and');
+        loose.push('and');
+      }
+    }
+    i++;
+  }
+  if (start >= 0) found.push(lower.slice(start, end));
+  return { normalized: found.join(' '), loose: loose.join(''), words: found };
+}
+
+function formsOf(text: string): Forms {
+  return formsOfLowered(stripAccents(joinSpelledLetters(String(text ?? ''))).toLowerCase());
+}
+
+export function normalizeText(text: string): string {
+  return formsOf(text).normalized;
+}
+
 /** A rough sound-alike form: Phillip and Filip both give "filip". */
 export function looseText(text: string): string {
-  return looseOf(normalizeText(text));
+  return formsOf(text).loose;
+}
+
+/**
+ * Forms of a field, built from the forms of its space-separated pieces (each worked out once per
+ * address book: given and family names repeat). Every step works within a piece, save the joining
+ * of spelled letters, so a text that has spelled letters is worked out whole.
+ */
+function fieldForms(value: string, pieceForms: (piece: string) => Forms): Forms {
+  if (THREE_SINGLE_LETTERS.test(value)) return formsOf(value);
+  if (!value.includes(' ')) return pieceForms(value);
+  let found: string[] = [];
+  const loose: string[] = [];
+  for (const piece of value.split(' ')) {
+    if (piece === '') continue;
+    const forms = pieceForms(piece);
+    if (forms.words.length === 0) continue;
+    found = found.length === 0 ? forms.words : found.concat(forms.words);
+    loose.push(forms.loose);
+  }
+  return { normalized: found.join(' '), loose: loose.join(''), words: found };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -287,13 +379,19 @@ interface PreparedField {
   normalized: string;
   loose: string;
   words: string[];
+  /**
+   * Fields with equal values are one object, so a lookup keeps what it learnt of one here: the
+   * lookup (`seen`), the answer of fieldScore and the floor and best it was asked with.
+   */
+  seen: number;
+  seenScore: number;
+  seenFloor: number;
+  seenBest: number;
 }
 
 interface PreparedEntry {
   /** Place in the address book. */
   index: number;
-  /** Place of the name in the device's collation; equal names share one. */
-  nameRank: number;
   name: string;
   phoneNumber: string;
   email: string;
@@ -333,44 +431,61 @@ function localPart(address: string): string {
   return at < 0 ? address : address.slice(0, at);
 }
 
-/** Words of a normalised text, which has single spaces and no space at either end. */
-function words(normalized: string): string[] {
-  return normalized === '' ? [] : normalized.split(' ');
-}
-
 function prepareQuery(query: string): PreparedQuery {
-  const normalized = normalizeText(query);
-  const queryWords = words(normalized);
+  const forms = formsOf(query);
   return {
-    normalized: pattern(normalized),
-    loose: pattern(looseOf(normalized)),
+    normalized: pattern(forms.normalized),
+    loose: pattern(forms.loose),
     address: normalizeSpokenEmailAddress(query),
-    words: queryWords.map(pattern),
-    wordSet: new Set(queryWords),
+    words: forms.words.map(pattern),
+    wordSet: new Set(forms.words),
     digits: String(query ?? '').replace(/\D/g, ''),
   };
 }
 
-function prepareField(value: string): PreparedField {
-  const normalized = normalizeText(value);
-  return { value, normalized, loose: looseOf(normalized), words: words(normalized) };
+function memo<T>(make: (key: string) => T): (key: string) => T {
+  const known = new Map<string, T>();
+  return (key) => {
+    let value = known.get(key);
+    if (value === undefined) {
+      value = make(key);
+      known.set(key, value);
+    }
+    return value;
+  };
 }
 
-function prepareEntry(entry: ContactEntry, index: number): PreparedEntry {
+/** Prepares a field's value; for a whole address book, each distinct value and piece only once. */
+type FieldPreparer = (value: string) => PreparedField;
+
+function preparedField(value: string, forms: Forms): PreparedField {
+  const { normalized, loose, words: found } = forms;
+  return { value, normalized, loose, words: found, seen: 0, seenScore: 0, seenFloor: 0, seenBest: 0 };
+}
+
+function prepareField(value: string): PreparedField {
+  return preparedField(value, formsOf(value));
+}
+
+function fieldPreparer(): FieldPreparer {
+  const pieceForms = memo((piece) => formsOfLowered(stripAccents(piece).toLowerCase()));
+  return memo((value) => preparedField(value, fieldForms(value, pieceForms)));
+}
+
+function prepareEntry(entry: ContactEntry, index: number, field: FieldPreparer = prepareField): PreparedEntry {
   const name = displayName(entry);
   const email = firstEmail(entry);
   const phoneNumber = firstPhone(entry);
   const values = [name, text(entry.firstName), text(entry.lastName), email, email ? localPart(email) : ''];
   return {
     index,
-    nameRank: 0,
     name,
     phoneNumber,
     email,
     emailLower: email.toLowerCase(),
     localLower: localPart(email).toLowerCase(),
     phoneDigits: phoneNumber.replace(/\D/g, ''),
-    fields: values.filter((value) => value !== '').map(prepareField),
+    fields: values.filter((value) => value !== '').map((value) => field(value)),
   };
 }
 
@@ -389,30 +504,49 @@ function someWordsAlike(queryWords: Pattern[], fieldWords: string[]): boolean {
 }
 
 /**
- * The field's score, exactly, whenever it could beat `best`; otherwise some value not above it.
- * An empty normalised form (a query of filler words only, a name of emoji alone) takes part in no
- * text test: the empty text begins and is contained in every text, and equals every other empty one.
+ * The field's score, exactly, whenever it reaches `floor` and beats `best`; otherwise 0 or another
+ * exact score. An empty normalised form (a query of filler words only, a name of emoji alone) takes
+ * part in no text test: the empty text begins and is contained in every text, and equals every
+ * other empty one.
  */
-function fieldScore(q: PreparedQuery, f: PreparedField, best: number): number {
+function fieldScore(q: PreparedQuery, f: PreparedField, floor: number, best: number): number {
   const Q = q.normalized.text;
   const N = f.normalized;
   if (Q === '' || N === '') return 0;
   const L = q.loose.text;
   const M = f.loose;
-  if (N === Q) return 1;
-  if (M === L) return 1;
-  if (N.startsWith(Q)) return 0.92;
-  if (M.startsWith(L)) return 0.92;
-  if (Q.includes(N)) return 0.84;
-  if (N.includes(Q)) return 0.84;
-  for (const word of f.words) if (q.wordSet.has(word)) return 0.78;
+  if (N === Q || M === L) return 1;
+  // The tests come in order, the first that applies decides. One is worth making when its own
+  // score could count, or to rule it out before the plain similarity, the last, when that could.
   const lastChance = Math.max(lengthBound(Q, N), lengthBound(L, M));
-  const lastMatters = lastChance >= MIN_SCORE && lastChance > best;
-  // When neither the word test's 0.74 nor the plain similarity can beat the best, stop here.
-  if (!lastMatters && best >= 0.74) return 0;
+  const lastMatters = lastChance >= floor && lastChance > best;
+  const worthIt = (score: number) => lastMatters || (score >= floor && score > best);
+  if (!worthIt(0.92)) return 0;
+  if (N.startsWith(Q) || M.startsWith(L)) return 0.92;
+  if (!worthIt(0.84)) return 0;
+  if (Q.includes(N) || N.includes(Q)) return 0.84;
+  if (!worthIt(0.78)) return 0;
+  for (const word of f.words) if (q.wordSet.has(word)) return 0.78;
+  if (!worthIt(0.74)) return 0;
   if (someWordsAlike(q.words, f.words)) return 0.74;
   if (!lastMatters) return 0;
-  return Math.max(similarityBeyond(q.normalized, N, MIN_SCORE, best), similarityBeyond(q.loose, M, MIN_SCORE, best));
+  return Math.max(similarityBeyond(q.normalized, N, floor, best), similarityBeyond(q.loose, M, floor, best));
+}
+
+let lookupCount = 0;
+
+/**
+ * fieldScore, or what this lookup already learnt of the same field. A score above 0 is exact; a
+ * 0 still holds for a floor and a best no lower than those it was given for.
+ */
+function knownFieldScore(q: PreparedQuery, f: PreparedField, floor: number, best: number, lookup: number): number {
+  if (f.seen === lookup && (f.seenScore > 0 || (floor >= f.seenFloor && best >= f.seenBest))) return f.seenScore;
+  const score = fieldScore(q, f, floor, best);
+  f.seen = lookup;
+  f.seenScore = score;
+  f.seenFloor = floor;
+  f.seenBest = best;
+  return score;
 }
 
 interface Scored {
@@ -422,7 +556,11 @@ interface Scored {
   matchedOn: string;
 }
 
-function scorePrepared(q: PreparedQuery, e: PreparedEntry): Scored | null {
+/**
+ * The entry's score and matched value, exactly, when the score reaches `floor` (at least 0.52);
+ * otherwise null.
+ */
+function scorePrepared(q: PreparedQuery, e: PreparedEntry, floor: number, lookup: number): Scored | null {
   let best = 0;
   let matchedOn = e.name;
   const address = q.address;
@@ -432,7 +570,7 @@ function scorePrepared(q: PreparedQuery, e: PreparedEntry): Scored | null {
   } else {
     for (const field of e.fields) {
       if (best >= 1) break;
-      const score = fieldScore(q, field, best);
+      const score = knownFieldScore(q, field, floor, best, lookup);
       if (score > best) {
         best = score;
         matchedOn = field.value;
@@ -443,9 +581,21 @@ function scorePrepared(q: PreparedQuery, e: PreparedEntry): Scored | null {
     best = Math.max(best, PHONE_SCORE);
     matchedOn = e.phoneNumber;
   }
-  if (best < MIN_SCORE) return null;
+  if (best < floor) return null;
   // Scores are ratios of small whole numbers: the nudge only settles float error at an exact half.
-  return { entry: e, milli: Math.round(best * 1000 + 1e-9), matchedOn };
+  return { entry: e, milli: roundedMilli(best), matchedOn };
+}
+
+function roundedMilli(score: number): number {
+  return Math.round(score * 1000 + 1e-9);
+}
+
+/**
+ * The least score that can still round to `milli` thousandths, less a margin for float error, so
+ * an entry below it cannot reach `milli`.
+ */
+function floorFor(milli: number): number {
+  return Math.max(MIN_SCORE, (milli - 0.5) / 1000 - 1e-6);
 }
 
 function toMatch(scored: Scored): ContactMatch {
@@ -462,7 +612,7 @@ function toMatch(scored: Scored): ContactMatch {
 
 /** One entry scored against a query; null when it does not match. */
 export function scoreContact(query: string, entry: ContactEntry): ContactMatch | null {
-  const scored = scorePrepared(prepareQuery(query), prepareEntry(entry, 0));
+  const scored = scorePrepared(prepareQuery(query), prepareEntry(entry, 0), MIN_SCORE, ++lookupCount);
   return scored ? toMatch(scored) : null;
 }
 
@@ -515,17 +665,11 @@ function nameOrder(): { compare(a: string, b: string): number } {
 }
 
 function prepared(loaded: ContactCache): PreparedEntry[] {
-  if (loaded.prepared) return loaded.prepared;
-  const list = loaded.entries.map(prepareEntry);
-  const { compare } = nameOrder();
-  const byName = list.slice().sort((a, b) => compare(a.name, b.name) || a.index - b.index);
-  let rank = 0;
-  byName.forEach((entry, i) => {
-    if (i > 0 && compare(byName[i - 1].name, entry.name) !== 0) rank = i;
-    entry.nameRank = rank;
-  });
-  loaded.prepared = list;
-  return list;
+  if (!loaded.prepared) {
+    const field = fieldPreparer();
+    loaded.prepared = loaded.entries.map((entry, index) => prepareEntry(entry, index, field));
+  }
+  return loaded.prepared;
 }
 
 function limitOf(limit: unknown): number {
@@ -540,18 +684,38 @@ export async function findContactCandidates(
   const loaded = await loadContacts();
   const raw = String(query ?? '');
   if (loaded.entries.length === 0 || raw.trim() === '') return [];
+  const limit = limitOf(options.limit);
+  if (limit === 0) return [];
   const q = prepareQuery(raw);
+  const lookup = ++lookupCount;
+  // Only the best `limit` are wanted. Once that many are found, the lowest score among the best
+  // `limit` (`least`) is a floor: an entry below it cannot get in, and its score need not be
+  // worked out. Entries at the floor stay, since the name order may still put them in.
   const found: Scored[] = [];
+  const counts = new Int32Array(1001);
+  let least = roundedMilli(MIN_SCORE);
+  let atOrAboveLeast = 0;
+  let floor = MIN_SCORE;
   for (const entry of prepared(loaded)) {
     if (options.requirePhone && entry.phoneNumber === '') continue;
     if (options.requireEmail && entry.email === '') continue;
-    const scored = scorePrepared(q, entry);
-    if (scored) found.push(scored);
+    const scored = scorePrepared(q, entry, floor, lookup);
+    if (!scored || scored.milli < least) continue;
+    found.push(scored);
+    counts[scored.milli] += 1;
+    atOrAboveLeast += 1;
+    if (atOrAboveLeast - counts[least] >= limit) {
+      while (atOrAboveLeast - counts[least] >= limit) {
+        atOrAboveLeast -= counts[least];
+        least += 1;
+      }
+      floor = floorFor(least);
+    }
   }
-  found.sort(
-    (a, b) => b.milli - a.milli || a.entry.nameRank - b.entry.nameRank || a.entry.index - b.entry.index,
-  );
-  return found.slice(0, limitOf(options.limit)).map(toMatch);
+  const { compare } = nameOrder();
+  const best = found.filter((scored) => scored.milli >= least);
+  best.sort((a, b) => b.milli - a.milli || compare(a.entry.name, b.entry.name) || a.entry.index - b.entry.index);
+  return best.slice(0, limit).map(toMatch);
 }
 
 export async function resolveContact(
