@@ -1,24 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { resetResumeCommandForTests } from '../screen_control/resumeCommand';
-import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
-import { resetSpeechOutputForTests } from '../speech/speechOutput';
+import type { FakePlatform } from '../platform/testing';
 import App from './App';
+import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const storeSetup = () =>
-  fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode: 'navigation' }));
+const storeSetup = () => storeFinishedSetup(fake, 'navigation');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake = installFakePlatform();
-  resetSettingsStoreForTests();
-  resetSpeechOutputForTests();
-  resetResumeCommandForTests();
+  fake = freshApp();
 });
 
 afterEach(() => {

@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resetContactCacheForTests } from '../connectors/contacts';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import type { FakePlatform } from '../platform/testing';
 import type { CameraPreviewProps } from '../platform/types';
-import { resetResumeCommandForTests } from '../screen_control/resumeCommand';
-import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
-import { resetSpeechOutputForTests } from '../speech/speechOutput';
 import { MainController } from './controller';
 import { CONNECTOR_BUTTONS } from './hud';
 import { MainScreen } from './MainScreen';
+import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
 let controller: MainController;
@@ -20,7 +17,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const HUD = { includeHiddenElements: true };
 
 async function showMain(lastMode = 'assistant') {
-  fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode }));
+  storeFinishedSetup(fake, lastMode);
   controller = new MainController();
   await controller.start();
   render(<MainScreen controller={controller} />);
@@ -29,16 +26,12 @@ async function showMain(lastMode = 'assistant') {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake = installFakePlatform();
+  fake = freshApp();
   previews = [];
   fake.camera.CameraPreview = function RecordingPreview(props: CameraPreviewProps) {
     previews.push(props);
     return null;
   };
-  resetSettingsStoreForTests();
-  resetSpeechOutputForTests();
-  resetResumeCommandForTests();
-  resetContactCacheForTests();
 });
 
 afterEach(() => {
@@ -55,7 +48,7 @@ describe('controls', () => {
     ['Emergency alert', 'requestSos'],
     ['Open settings', 'showSettings'],
   ] as const)('%s calls %s', async (name, operation) => {
-    fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2 }));
+    storeFinishedSetup(fake);
     controller = new MainController();
     const spy = jest.spyOn(controller, operation).mockImplementation((() => undefined) as never);
     await controller.start();

@@ -1,10 +1,8 @@
 import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
-import { resetContactCacheForTests } from '../connectors/contacts';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { resetResumeCommandForTests, setPendingResumeCommand } from '../screen_control/resumeCommand';
-import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
+import type { FakePlatform } from '../platform/testing';
+import { setPendingResumeCommand } from '../screen_control/resumeCommand';
+import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
-import { resetSpeechOutputForTests } from '../speech/speechOutput';
 import {
   ASSISTANT_MODE_SENTENCE,
   CANNOT_SEE_SENTENCE,
@@ -25,6 +23,7 @@ import {
   type AppMode,
 } from './controller';
 import { isEcho, normalizeForEcho, stripEchoPhrases } from './echo';
+import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
 let controller: MainController;
@@ -50,9 +49,7 @@ interface StartOptions {
 /** A fresh app process: the stored documents, then the controller's start-up. */
 async function startApp({ setup = true, lastMode = 'assistant', camera = 'granted', consents }: StartOptions = {}) {
   fake.script.cameraPermission = camera;
-  if (setup) {
-    fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode }));
-  }
+  if (setup) storeFinishedSetup(fake, lastMode);
   if (consents) fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify(consents));
   controller = new MainController();
   await controller.start();
@@ -83,11 +80,7 @@ function agentReplies(reply: string | ((utterance: string) => Promise<string>)) 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake = installFakePlatform();
-  resetSettingsStoreForTests();
-  resetSpeechOutputForTests();
-  resetResumeCommandForTests();
-  resetContactCacheForTests();
+  fake = freshApp();
 });
 
 afterEach(() => {

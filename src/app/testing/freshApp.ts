@@ -1,0 +1,21 @@
+// A fresh app process for the app's tests: the fake platform installed and every process-wide
+// module back to its start.
+import { resetContactCacheForTests } from '../../connectors/contacts';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { resetResumeCommandForTests } from '../../screen_control/resumeCommand';
+import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../../settings/settingsStore';
+import { resetSpeechOutputForTests } from '../../speech/speechOutput';
+
+export function freshApp(): FakePlatform {
+  const fake = installFakePlatform();
+  resetSettingsStoreForTests();
+  resetSpeechOutputForTests();
+  resetResumeCommandForTests();
+  resetContactCacheForTests();
+  return fake;
+}
+
+/** A settings document that records a finished setup, as a later start finds it. */
+export function storeFinishedSetup(fake: FakePlatform, lastMode: unknown = 'assistant'): void {
+  fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode }));
+}
