@@ -14,6 +14,7 @@ import {
   scoreContact,
   similarity,
 } from './contacts';
+import { plainBook, plainLoose, plainNormalize, plainScoreContact } from './testing/plainContactRules';
 
 let fake: FakePlatform;
 const book = (...entries: ContactEntry[]) => {
@@ -102,6 +103,22 @@ describe('normalizeText and looseText', () => {
     for (let n = 0; n < 2000; n++) {
       const text = Array.from({ length: 1 + Math.floor(random() * 14) }, () => 'pphcckqxyw a1'[Math.floor(random() * 13)]).join('');
       expect([text, looseText(text)]).toEqual([text, inTurn(text)]);
+    }
+  });
+
+  it('agree with the steps read plainly, one after another', () => {
+    // Pieces that meet every step: spelled letters, accents (composed and combining), the folds,
+    // "&", kept and dropped symbols, filler words, other whitespace, letters the loose form changes.
+    const pieces = [
+      'M', 'a', 'R', 'k', ' ', '  ', '\t', '\u00a0', '\u2003', 'é', 'É', 'e\u0301', '\u0308', 'ø', 'ß', 'İ', 'K',
+      '&', '@', '.', '+', '-', '_', "'", '’', '😀', 'my', 'the', 'a', 'an', 'mail', 'e-mail', 'whatsapp',
+      'called', 'Geoffrey', 'CATHERINE', 'jonathon', 'ph', 'ck', 'q', 'x', 'y', 'w', 'nn', 'll', '0', '42',
+      'Anna', 'Phillip', 'Smith',
+    ];
+    const random = seeded(5);
+    for (let n = 0; n < 3000; n++) {
+      const text = Array.from({ length: Math.floor(random() * 12) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+      expect([text, normalizeText(text), looseText(text)]).toEqual([text, plainNormalize(text), plainLoose(text)]);
     }
   });
 
@@ -269,43 +286,6 @@ describe('scoreContact', () => {
 
   // The scorer skips work that cannot change a result; a plain reading of the rules must agree.
   it('agrees with a plain reading of the rules on varied names', () => {
-    const plain = (query: string, entry: ContactEntry) => {
-      const Q = normalizeText(query);
-      const L = looseText(query);
-      const A = normalizeSpokenEmailAddress(query);
-      const email = entry.emails?.[0]?.email ?? '';
-      const phone = entry.phoneNumbers?.[0]?.number ?? '';
-      const name = entry.name || [entry.firstName, entry.lastName].filter(Boolean).join(' ') || 'Unknown';
-      const local = email.split('@')[0];
-      const fields = [name, entry.firstName ?? '', entry.lastName ?? '', email, email ? local : ''].filter(Boolean);
-      let best = 0;
-      let matchedOn = name;
-      for (const field of fields) {
-        const N = normalizeText(field);
-        const M = looseText(field);
-        const qWords = Q.split(' ').filter(Boolean);
-        const nWords = N.split(' ').filter(Boolean);
-        let score: number;
-        if (!Q || !N) score = 0;
-        else if (N === Q || M === L) score = 1;
-        else if (N.startsWith(Q) || M.startsWith(L)) score = 0.92;
-        else if (Q.includes(N) || N.includes(Q)) score = 0.84;
-        else if (qWords.some((w) => nWords.includes(w))) score = 0.78;
-        else if (qWords.some((w) => nWords.some((v) => similarity(w, v) >= 0.82))) score = 0.74;
-        else score = Math.max(similarity(Q, N), similarity(L, M));
-        if (email && (A === email.toLowerCase() || A === local.toLowerCase())) score = 1;
-        if (score > best) {
-          best = score;
-          matchedOn = field;
-        }
-      }
-      const digits = query.replace(/\D/g, '');
-      if (phone && digits.length >= 4 && phone.replace(/\D/g, '').includes(digits)) {
-        best = Math.max(best, 0.96);
-        matchedOn = phone;
-      }
-      return best < 0.52 ? null : { score: Math.round(best * 1000) / 1000, matchedOn };
-    };
     const givens = ['Ann', 'Anna', 'Hannah', 'Jon', 'John', 'Johan', 'Mark', 'Marco', 'Philip', 'Filipa', 'Chris', 'Kristof'];
     const families = ['Smith', 'Smyth', 'Schmidt', 'Lee', 'Li', 'Nguyen', 'Ng', 'Okafor', 'Müller', 'Mueller'];
     const random = seeded(11);
@@ -327,7 +307,7 @@ describe('scoreContact', () => {
       const parts = [random() < 0.5 ? mutate(pick(givens)) : pick(givens)];
       if (random() < 0.5) parts.push(random() < 0.5 ? mutate(pick(families)) : pick(families));
       const query = parts.join(' ');
-      const expected = plain(query, entry);
+      const expected = plainScoreContact(query, entry);
       const actual = scoreContact(query, entry);
       expect([query, actual && { score: actual.score, matchedOn: actual.matchedOn }]).toEqual([query, expected]);
     }
@@ -378,6 +358,122 @@ describe('findContactCandidates', () => {
   it('passes a failing address book on to the caller', async () => {
     fake.script.contactsError = new Error('provider crashed');
     await expect(findContactCandidates('Bob')).rejects.toThrow('provider crashed');
+  });
+});
+
+// The lookup skips work that cannot change which candidates come back; whole address books, read
+// plainly, must give the same candidates, scores, matched values and order.
+describe('findContactCandidates against the plain rules', () => {
+  const GIVEN = [
+    'Ann', 'Anna', 'Hannah', 'Jon', 'John', 'Johan', 'Jonathon', 'Jonathan', 'Mark', 'Marco', 'Philip', 'Phillip',
+    'Filipa', 'Chris', 'Christopher', 'Kristof', 'Geoffrey', 'Jeffrey', 'Catherine', 'Katherine', 'José', 'Zoë',
+    'Siobhán', 'Mary-Kate', 'Ng', 'Li', 'Lee', 'Bob', 'Mom', 'Al', 'Wynn', 'Quinn', 'Xavier', 'Jack', 'Mike',
+    'Michael', 'Stephen', 'Steven', 'Ángel', 'Émile', 'Łukasz', 'J R R', 'D J', 'A',
+  ];
+  const FAMILY = [
+    'Smith', 'Smyth', 'Schmidt', 'Lee', 'Li', 'Nguyen', 'Okafor', 'Müller', 'Mueller', 'Johnson', 'Jonson',
+    'Stephenson', 'Phillips', 'Philips', 'McCarthy', 'O’Brien', 'De La Cruz', 'Ng-Lee', 'Østergaard', 'Zhang',
+    'Phone', 'the Plumber', 'Jr.', 'Kowalski', 'Catherwood',
+  ];
+  const ODD_NAMES = ['😀', '   ', 'Unknown', 'Tom & Jerry', 'My Mom', 'Dr. Who', 'M A R K', 'call center', 'A B C D'];
+  const DOMAINS = ['mail.com', 'gmail.com', 'x.org', 'phone.net', 'Work.IO'];
+
+  const randomBook = (random: () => number, size: number): ContactEntry[] => {
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    const digits = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
+    const entries: ContactEntry[] = [];
+    for (let i = 0; i < size; i++) {
+      const first = pick(GIVEN);
+      const last = pick(FAMILY);
+      const roll = random();
+      const name =
+        roll < 0.6 ? `${first} ${last}`
+        : roll < 0.7 ? `${first} ${pick(GIVEN)} ${last}`
+        : roll < 0.8 ? undefined
+        : roll < 0.87 ? first
+        : roll < 0.93 ? pick(ODD_NAMES)
+        : `${first.toUpperCase()}  ${last.toLowerCase()}`;
+      const local = pick([`${first}.${last}`, `${first}_${last}`, `${first[0]}${last}+news`, `${first}${digits(2)}`, last]);
+      const emails = random() < 0.5 ? [{ email: `${local.replace(/\s/g, '')}@${pick(DOMAINS)}` }] : [];
+      if (emails.length && random() < 0.1) emails.push({ email: `second@${pick(DOMAINS)}` });
+      const numberRoll = random();
+      const phoneNumbers =
+        numberRoll < 0.6 ? [{ number: `+1 (${digits(3)}) ${digits(3)}-${digits(4)}` }]
+        : numberRoll < 0.8 ? [{ number: `555 ${digits(4)}` }, { number: digits(7) }]
+        : numberRoll < 0.85 ? [{ number: '' }]
+        : [];
+      entries.push({
+        name,
+        firstName: random() < 0.85 ? first : undefined,
+        lastName: random() < 0.75 ? last : random() < 0.2 ? ' ' : undefined,
+        emails,
+        phoneNumbers,
+      });
+    }
+    return entries;
+  };
+
+  const randomQuery = (random: () => number, entries: ContactEntry[]): string => {
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    const mutate = (text: string) => {
+      let out = text;
+      for (let n = 1 + Math.floor(random() * 2); n > 0 && out.length > 1; n--) {
+        const i = Math.floor(random() * out.length);
+        const kind = random();
+        if (kind < 0.4) out = out.slice(0, i) + out.slice(i + 1);
+        else if (kind < 0.7) out = out.slice(0, i) + pick(['a', 'e', 'h', 'y', 'ph', 'k', ' ']) + out.slice(i);
+        else out = out.slice(0, i) + pick(['i', 'o', 'c', 'w']) + out.slice(i + 1);
+      }
+      return out;
+    };
+    const entry = pick(entries);
+    const name = entry.name || entry.firstName || pick(GIVEN);
+    const email = entry.emails?.[0]?.email ?? `${pick(GIVEN)}@mail.com`;
+    const phoneDigits = (entry.phoneNumbers?.[0]?.number ?? '').replace(/\D/g, '');
+    const roll = random();
+    if (roll < 0.15) return name;
+    if (roll < 0.25) return entry.firstName ?? entry.lastName ?? name;
+    if (roll < 0.5) return mutate(name);
+    if (roll < 0.6) return `${mutate(pick(GIVEN))} ${mutate(pick(FAMILY))}`;
+    if (roll < 0.66) return email.replace('@', ' at ').replace(/\./g, ' dot ').replace(/_/g, ' underscore ');
+    if (roll < 0.7) return email.split('@')[0];
+    if (roll < 0.76) return `call ${phoneDigits.slice(-4 - Math.floor(random() * 4))}`;
+    if (roll < 0.82) return `${pick(['call', 'text my', 'send a message to', 'email'])} ${name} ${pick(['', 'please', 'mobile'])}`;
+    if (roll < 0.86) return name.split('').join(' ');
+    if (roll < 0.9) return pick(['my phone', '   ', '😀', 'a', 'Smith', 'Lee', 'J', 'gmail', 'mail dot com', 'ph']);
+    return Array.from({ length: 1 + Math.floor(random() * 12) }, () => pick('abcdefghijklmnopqrstuvwxyz  é.-@&'.split(''))).join('');
+  };
+
+  const randomOptions = (random: () => number) => {
+    if (random() < 0.6) return undefined;
+    const limits = [undefined, 0, 1, 2, 3, 4, 5, 10, 60];
+    return {
+      requirePhone: random() < 0.3,
+      requireEmail: random() < 0.3,
+      limit: limits[Math.floor(random() * limits.length)],
+    };
+  };
+
+  it.each([
+    // [seed, address books, entries in each, queries against each]
+    [21, 50, 20, 35],
+    [22, 1, 1000, 250],
+    [23, 1, 10000, 50],
+  ])('agrees on every query (seed %i: %i books of %i entries, %i queries each)', async (seed, books, size, queries) => {
+    const random = seeded(seed);
+    for (let b = 0; b < books; b++) {
+      const entries = randomBook(random, size);
+      book(...entries);
+      resetContactCacheForTests();
+      const plain = plainBook(entries);
+      for (let n = 0; n < queries; n++) {
+        const query = randomQuery(random, entries);
+        const options = randomOptions(random);
+        const actual = await findContactCandidates(query, options);
+        expect({ query, options, found: actual }).toEqual({ query, options, found: plain.find(query, options) });
+      }
+    }
+    expect(fake.calls.contactReads).toBe(books);
   });
 });
 

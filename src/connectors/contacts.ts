@@ -308,7 +308,8 @@ function tableDistance(a: string, b: string): number {
     for (let j = 1; j <= y.length; j++) {
       const above = row[j];
       const cost = xi === y[j - 1] ? 0 : 1;
-      row[j] = Math.min(above + 1, row[j - 1] + 1, diagonal + cost);
+      const step = (above < row[j - 1] ? above : row[j - 1]) + 1;
+      row[j] = diagonal + cost < step ? diagonal + cost : step;
       diagonal = above;
     }
   }
@@ -320,6 +321,11 @@ function editDistance(a: string, b: string): number {
     return myersDistance(patternMasks(a), a.length, b);
   }
   return tableDistance(a, b);
+}
+
+/** The larger of two: Math.max, which is a plain call where this runs hot, and slow under some test runners. */
+function larger(a: number, b: number): number {
+  return a > b ? a : b;
 }
 
 function characterCount(text: string): number {
@@ -357,7 +363,7 @@ function patternDistance(p: Pattern, text: string): number {
 function similarityBeyond(p: Pattern, text: string, floor: number, above: number): number {
   const bound = lengthBound(p.text, text);
   if (bound < floor || bound <= above) return 0;
-  const longest = Math.max(p.text.length, text.length);
+  const longest = larger(p.text.length, text.length);
   const value = (longest - patternDistance(p, text)) / longest;
   return value >= floor && value > above ? value : 0;
 }
@@ -491,7 +497,7 @@ function prepareEntry(entry: ContactEntry, index: number, field: FieldPreparer =
 
 /** The most two texts can be alike: their distance is at least the difference of their lengths. */
 function lengthBound(a: string, b: string): number {
-  return Math.min(a.length, b.length) / Math.max(a.length, b.length);
+  return a.length < b.length ? a.length / b.length : b.length / a.length;
 }
 
 function someWordsAlike(queryWords: Pattern[], fieldWords: string[]): boolean {
@@ -518,7 +524,7 @@ function fieldScore(q: PreparedQuery, f: PreparedField, floor: number, best: num
   if (N === Q || M === L) return 1;
   // The tests come in order, the first that applies decides. One is worth making when its own
   // score could count, or to rule it out before the plain similarity, the last, when that could.
-  const lastChance = Math.max(lengthBound(Q, N), lengthBound(L, M));
+  const lastChance = larger(lengthBound(Q, N), lengthBound(L, M));
   const lastMatters = lastChance >= floor && lastChance > best;
   const worthIt = (score: number) => lastMatters || (score >= floor && score > best);
   if (!worthIt(0.92)) return 0;
@@ -530,7 +536,7 @@ function fieldScore(q: PreparedQuery, f: PreparedField, floor: number, best: num
   if (!worthIt(0.74)) return 0;
   if (someWordsAlike(q.words, f.words)) return 0.74;
   if (!lastMatters) return 0;
-  return Math.max(similarityBeyond(q.normalized, N, floor, best), similarityBeyond(q.loose, M, floor, best));
+  return larger(similarityBeyond(q.normalized, N, floor, best), similarityBeyond(q.loose, M, floor, best));
 }
 
 let lookupCount = 0;
