@@ -403,7 +403,8 @@ interface PreparedEntry {
   email: string;
   emailLower: string;
   localLower: string;
-  phoneDigits: string;
+  /** The phone number's digits, worked out at the first query that has four digits or more. */
+  phoneDigits: string | null;
   fields: PreparedField[];
 }
 
@@ -437,6 +438,10 @@ function localPart(address: string): string {
   return at < 0 ? address : address.slice(0, at);
 }
 
+function digitsOf(value: string): string {
+  return value.replace(/\D/g, '');
+}
+
 function prepareQuery(query: string): PreparedQuery {
   const forms = formsOf(query);
   return {
@@ -445,7 +450,7 @@ function prepareQuery(query: string): PreparedQuery {
     address: normalizeSpokenEmailAddress(query),
     words: forms.words.map(pattern),
     wordSet: new Set(forms.words),
-    digits: String(query ?? '').replace(/\D/g, ''),
+    digits: digitsOf(String(query ?? '')),
   };
 }
 
@@ -474,25 +479,31 @@ function prepareField(value: string): PreparedField {
 }
 
 function fieldPreparer(): FieldPreparer {
-  const pieceForms = memo((piece) => formsOfLowered(stripAccents(piece).toLowerCase()));
-  return memo((value) => preparedField(value, fieldForms(value, pieceForms)));
+  // A value of one piece (most given and family names, every address) is its own piece.
+  const pieces = memo((piece) => preparedField(piece, formsOfLowered(stripAccents(piece).toLowerCase())));
+  const wholes = memo((value) => preparedField(value, fieldForms(value, pieces)));
+  return (value) => (value.includes(' ') || THREE_SINGLE_LETTERS.test(value) ? wholes(value) : pieces(value));
 }
 
 function prepareEntry(entry: ContactEntry, index: number, field: FieldPreparer = prepareField): PreparedEntry {
   const name = displayName(entry);
   const email = firstEmail(entry);
   const phoneNumber = firstPhone(entry);
-  const values = [name, text(entry.firstName), text(entry.lastName), email, email ? localPart(email) : ''];
-  return {
-    index,
-    name,
-    phoneNumber,
-    email,
-    emailLower: email.toLowerCase(),
-    localLower: localPart(email).toLowerCase(),
-    phoneDigits: phoneNumber.replace(/\D/g, ''),
-    fields: values.filter((value) => value !== '').map((value) => field(value)),
-  };
+  const firstName = text(entry.firstName);
+  const lastName = text(entry.lastName);
+  const fields = [field(name)];
+  if (firstName !== '') fields.push(field(firstName));
+  if (lastName !== '') fields.push(field(lastName));
+  let emailLower = '';
+  let localLower = '';
+  if (email !== '') {
+    const local = localPart(email);
+    fields.push(field(email));
+    if (local !== '') fields.push(field(local));
+    emailLower = email.toLowerCase();
+    localLower = local === email ? emailLower : local.toLowerCase();
+  }
+  return { index, name, phoneNumber, email, emailLower, localLower, phoneDigits: null, fields };
 }
 
 /** The most two texts can be alike: their distance is at least the difference of their lengths. */
@@ -583,7 +594,7 @@ function scorePrepared(q: PreparedQuery, e: PreparedEntry, floor: number, lookup
       }
     }
   }
-  if (e.phoneNumber !== '' && q.digits.length >= 4 && e.phoneDigits.includes(q.digits)) {
+  if (e.phoneNumber !== '' && q.digits.length >= 4 && (e.phoneDigits ??= digitsOf(e.phoneNumber)).includes(q.digits)) {
     best = Math.max(best, PHONE_SCORE);
     matchedOn = e.phoneNumber;
   }
@@ -718,9 +729,9 @@ export async function findContactCandidates(
       floor = floorFor(least);
     }
   }
-  const { compare } = nameOrder();
   const best = found.filter((scored) => scored.milli >= least);
-  best.sort((a, b) => b.milli - a.milli || compare(a.entry.name, b.entry.name) || a.entry.index - b.entry.index);
+  // The collation is only asked about equal scores (on some phones it is slow to set up).
+  best.sort((a, b) => b.milli - a.milli || nameOrder().compare(a.entry.name, b.entry.name) || a.entry.index - b.entry.index);
   return best.slice(0, limit).map(toMatch);
 }
 
