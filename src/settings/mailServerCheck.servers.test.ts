@@ -113,6 +113,61 @@ describe('against Dovecot', () => {
   });
 });
 
+describe('against Dovecot with 5,000 messages', () => {
+  if (!dovecot) return;
+
+  const TOTAL = 5000;
+  const messages = Array.from({ length: TOTAL }, (_x, i) => ({
+    text: `From: Sender ${i + 1} <s${i + 1}@example.com>\nTo: ${USER}\nSubject: Message ${i + 1}\nDate: Tue, 2 Jan 2024 09:00:00 +0000\n\nBody.\n`,
+  }));
+  let server: DovecotServer;
+
+  beforeAll(async () => {
+    server = await startDovecot({ binary: dovecot, user: USER, password: PASSWORD, messages, certificate: cert });
+  }, 30000);
+  afterAll(() => server?.stop());
+
+  it('fetches the five newest by their numbers from the SELECT count, and receives a few kilobytes', async () => {
+    // The adapter, counting what arrives and noting what goes out.
+    let received = 0;
+    const sent: string[] = [];
+    const node = createNodeTcp({ ca: cert.cert });
+    installFakePlatform({
+      tcp: {
+        connect(options, handlers) {
+          const connection = node.connect(options, {
+            ...handlers,
+            onData: (bytes) => {
+              received += bytes.length;
+              handlers.onData(bytes);
+            },
+          });
+          return {
+            write: (text) => {
+              sent.push(text);
+              connection.write(text);
+            },
+            destroy: () => connection.destroy(),
+          };
+        },
+      },
+    });
+    const lines = await fetchLatestEmailHeaders(
+      settings({ imapHost: '127.0.0.1', imapPort: String(server.port), imapSecure: true, imapPassword: PASSWORD }),
+    );
+    expect(lines).toEqual(
+      [4996, 4997, 4998, 4999, 5000].map((n) => `Sender ${n} <s${n}@example.com>. Message ${n}. Tue, 2 Jan 2024 09:00:00 +0000`),
+    );
+    expect(sent.slice(1)).toEqual([
+      'a2 SELECT INBOX\r\n',
+      'a4 FETCH 4996:5000 (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])\r\n',
+      'a5 LOGOUT\r\n',
+    ]);
+    // Every message number of a SEARCH ALL would be about 24,000 bytes on its own.
+    expect(received).toBeLessThan(8000);
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 
 describe('against smtp-server', () => {

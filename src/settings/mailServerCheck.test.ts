@@ -561,12 +561,11 @@ describe('fetchLatestEmailHeaders', () => {
       'Sender 11 <s11@example.com>. Message 11',
       'Sender 12 <s12@example.com>. Formula4 BAD news. Fri, 12 Jan 2024 09:00:00 +0000',
     ]);
-    await server.waitForLines(5);
+    await server.waitForLines(4);
     const sent = [
       'a1 LOGIN "ann@example.com" "imap-Secret-2"',
       'a2 SELECT INBOX',
-      'a3 SEARCH ALL',
-      'a4 FETCH 8,9,10,11,12 (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])',
+      'a4 FETCH 8:12 (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])',
       'a5 LOGOUT',
     ];
     expect(server.lines).toEqual(sent);
@@ -574,9 +573,69 @@ describe('fetchLatestEmailHeaders', () => {
     expect(connects[0]).toMatchObject({ tls: true, timeoutMs: 15000 });
   });
 
-  it('logs out and answers an empty list for an empty inbox', async () => {
+  it('logs out and answers an empty list for an empty inbox, whose SELECT says 0 EXISTS', async () => {
     const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox([]) });
     await expect(fetchLatestEmailHeaders(imapAt(server, true), 3)).resolves.toEqual([]);
+    await server.waitForLines(3);
+    expect(server.lines.slice(2)).toEqual(['a5 LOGOUT']);
+  });
+
+  const messages = (n: number) => Array.from({ length: n }, (_x, i) => message(i + 1));
+  const lineOf = (n: number) => `Sender ${n} <s${n}@example.com>. Message ${n}. Mon, ${n} Jan 2024 09:00:00 +0000`;
+
+  it.each([
+    ['fewer messages than asked for', 3, 5, '1:3', [1, 2, 3]],
+    ['exactly as many', 5, 5, '1:5', [1, 2, 3, 4, 5]],
+    ['one of many', 12, 1, '12:12', [12]],
+    ['ten of 30', 30, 10, '21:30', [21, 22, 23, 24, 25, 26, 27, 28, 29, 30]],
+  ])('fetches the newest by range from the count in the SELECT reply: %s', async (_name, total, count, range, numbers) => {
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox(messages(total)) });
+    expect(await fetchLatestEmailHeaders(imapAt(server, true), count)).toEqual(numbers.map(lineOf));
+    expect(server.lines[2]).toBe(`a4 FETCH ${range} (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])`);
+    expect(server.lines.some((line) => line.includes('SEARCH'))).toBe(false);
+  });
+
+  // What a SELECT of 12 messages might say, and the FETCH the reader then sends.
+  const selectSaying = (untagged: string) => (line: string) =>
+    line.startsWith('a2 ') ? `${untagged}* FLAGS (\\Seen)\r\na2 OK [READ-WRITE] Select completed\r\n` : undefined;
+
+  it.each([
+    ['a count in lower case', '* 12 exists\r\n'],
+    ['a count that changed during the SELECT (the last one holds)', '* 9 EXISTS\r\n* 12 EXISTS\r\n'],
+  ])('reads %s', async (_name, untagged) => {
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox(messages(12), selectSaying(untagged)) });
+    expect(await fetchLatestEmailHeaders(imapAt(server, true))).toEqual([8, 9, 10, 11, 12].map(lineOf));
+    expect(server.lines[2]).toBe('a4 FETCH 8:12 (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])');
+  });
+
+  it('counts only what the SELECT reply says, not a count sent before it', async () => {
+    const loginSaysCount = (line: string) =>
+      line.startsWith('a1 ') ? '* 40 EXISTS\r\na1 OK Logged in\r\n' : selectSaying('* 3 EXISTS\r\n')(line);
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox(messages(3), loginSaysCount) });
+    expect(await fetchLatestEmailHeaders(imapAt(server, true))).toEqual([1, 2, 3].map(lineOf));
+    expect(server.lines[2]).toBe('a4 FETCH 1:3 (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])');
+  });
+
+  // RFC 3501 requires the count; a server that leaves it out (or sends one no message number can
+  // reach) is asked for every message number, as a SELECT of 0 would wrongly say "no mail".
+  it.each([
+    ['no EXISTS line', ''],
+    ['a count beyond any message number', '* 99999999999 EXISTS\r\n'],
+    ['a count that is not a number', '* many EXISTS\r\n'],
+  ])('searches for the message numbers when the SELECT reply has %s', async (_name, untagged) => {
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox(messages(12), selectSaying(untagged)) });
+    expect(await fetchLatestEmailHeaders(imapAt(server, true))).toEqual([8, 9, 10, 11, 12].map(lineOf));
+    await server.waitForLines(5);
+    expect(server.lines.slice(2)).toEqual([
+      'a3 SEARCH ALL',
+      'a4 FETCH 8,9,10,11,12 (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])',
+      'a5 LOGOUT',
+    ]);
+  });
+
+  it('answers an empty list when the SELECT reply has no count and the search finds nothing', async () => {
+    const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox([], selectSaying('')) });
+    await expect(fetchLatestEmailHeaders(imapAt(server, true))).resolves.toEqual([]);
     await server.waitForLines(4);
     expect(server.lines.slice(2)).toEqual(['a3 SEARCH ALL', 'a5 LOGOUT']);
   });
@@ -587,7 +646,9 @@ describe('fetchLatestEmailHeaders', () => {
     ['a3', 'a3 BAD Error in IMAP command', 'Could not search INBOX.'],
     ['a4', 'a4 NO Some messages could not be fetched', 'Could not fetch email headers.'],
   ])('fails when the server refuses %s', async (tag, refusal, expected) => {
-    const refuse = (line: string) => (line.startsWith(`${tag} `) ? `${refusal}\r\n` : undefined);
+    // SEARCH is only sent when the SELECT reply gives no count.
+    const countless = tag === 'a3' ? selectSaying('') : () => undefined;
+    const refuse = (line: string) => (line.startsWith(`${tag} `) ? `${refusal}\r\n` : countless(line));
     const server = await serve({ secure: true, greeting: GREETING, answer: imapInbox([message(1)], refuse) });
     const error = await readerError(fetchLatestEmailHeaders(imapAt(server, true)));
     expect(error).toBe(expected);

@@ -349,6 +349,9 @@ type ReaderOutcome = { lines: string[] } | { error: string };
 
 const GREETING_OK = /(?:^|\n)\* OK/i;
 const SEARCH_LINE = /(?:^|\n)\* SEARCH([^\r\n]*)/i;
+const EXISTS_LINE = /(?:^|\n)\* (\d+) EXISTS(?=\r?\n|$)/gi;
+/** The highest message number IMAP allows. */
+const LARGEST_MESSAGE_NUMBER = 4294967295;
 
 /** The newest `count` message numbers of the first "* SEARCH" line, lowest first. */
 function newestMessageNumbers(replyText: string, count: number): number[] {
@@ -361,6 +364,21 @@ function newestMessageNumbers(replyText: string, count: number): number[] {
     .sort((a, b) => a - b);
   return numbers.slice(-count);
 }
+
+/**
+ * How many messages the mailbox holds, from the last "* N EXISTS" line of the SELECT reply; null
+ * when there is none, or its number is not one IMAP allows.
+ */
+function messageCount(selectReply: string): number | null {
+  let count: number | null = null;
+  for (const match of selectReply.matchAll(EXISTS_LINE)) {
+    const value = Number(match[1]);
+    count = value <= LARGEST_MESSAGE_NUMBER ? value : null;
+  }
+  return count;
+}
+
+const HEADER_FIELDS = '(BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])';
 
 /**
  * Sender, subject and date of the newest messages, one line each, in the server's order. Fails with
@@ -384,7 +402,16 @@ export async function fetchLatestEmailHeaders(
 
   const keep = wholeCount(count);
   let state: ReaderState = 'banner';
+  // Where the answers to SELECT and to FETCH begin in the reply text.
+  let selectFrom = 0;
   let fetchFrom = 0;
+
+  const fetchHeaders = (session: Session<ReaderOutcome>, messages: string, replyText: string) => {
+    // The peek leaves the messages' seen flags as they were.
+    session.send(`a4 FETCH ${messages} ${HEADER_FIELDS}`);
+    fetchFrom = replyText.length;
+    state = 'fetch';
+  };
 
   // Failure test first, then success; one chunk moves the state by at most one step.
   const step = (
@@ -411,13 +438,26 @@ export async function fetchLatestEmailHeaders(
         case 'login':
           result = step(replyText, 'a1', 'IMAP login failed.', () => {
             session.send('a2 SELECT INBOX');
+            selectFrom = replyText.length;
             state = 'select';
           });
           break;
         case 'select':
           result = step(replyText, 'a2', 'Could not open INBOX.', () => {
-            session.send('a3 SEARCH ALL');
-            state = 'search';
+            // The SELECT reply says how many messages there are, and messages are numbered from 1
+            // to that count, oldest first: the newest are a range, with nothing to search for.
+            const total = messageCount(replyText.slice(selectFrom));
+            if (total === null) {
+              // A server that leaves the count out is asked for every number instead.
+              session.send('a3 SEARCH ALL');
+              state = 'search';
+              return;
+            }
+            if (total === 0) {
+              session.send('a5 LOGOUT');
+              return { lines: [] };
+            }
+            fetchHeaders(session, `${Math.max(1, total - keep + 1)}:${total}`, replyText);
           });
           break;
         case 'search':
@@ -427,10 +467,7 @@ export async function fetchLatestEmailHeaders(
               session.send('a5 LOGOUT');
               return { lines: [] };
             }
-            // The peek leaves the messages' seen flags as they were.
-            session.send(`a4 FETCH ${numbers.join(',')} (BODY.PEEK[HEADER.FIELDS (FROM SUBJECT DATE)])`);
-            fetchFrom = replyText.length;
-            state = 'fetch';
+            fetchHeaders(session, numbers.join(','), replyText);
           });
           break;
         case 'fetch':

@@ -144,7 +144,14 @@ export function imapInbox(
         return `* SEARCH${numbers}\r\n${tag} OK Search completed\r\n`;
       }
       case 'FETCH': {
-        const wanted = line.split(' ')[2].split(',').map(Number);
+        // A sequence set: numbers and ranges such as 8:12, joined by commas.
+        const wanted = line
+          .split(' ')[2]
+          .split(',')
+          .flatMap((item) => {
+            const [from, to = from] = item.split(':').map(Number);
+            return Array.from({ length: to - from + 1 }, (_n, i) => from + i);
+          });
         const parts = wanted.map((n) => {
           const literal = `${headers[n - 1]}\r\n\r\n`;
           return `* ${n} FETCH (BODY[HEADER.FIELDS (FROM SUBJECT DATE)] {${Buffer.byteLength(literal)}}\r\n${literal})\r\n`;
