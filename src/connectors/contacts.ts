@@ -470,8 +470,8 @@ function memo<T>(make: (key: string) => T): (key: string) => T {
 type FieldPreparer = (value: string) => PreparedField;
 
 function preparedField(value: string, forms: Forms): PreparedField {
-  const { normalized, loose, words: found } = forms;
-  return { value, normalized, loose, words: found, seen: 0, seenScore: 0, seenFloor: 0, seenBest: 0 };
+  const { normalized, loose, words } = forms;
+  return { value, normalized, loose, words, seen: 0, seenScore: 0, seenFloor: 0, seenBest: 0 };
 }
 
 function prepareField(value: string): PreparedField {
@@ -730,7 +730,7 @@ export async function findContactCandidates(
     }
   }
   const best = found.filter((scored) => scored.milli >= least);
-  // The collation is only asked about equal scores (on some phones it is slow to set up).
+  // The collation is only asked about equal scores: setting it up takes a while the first time.
   best.sort((a, b) => b.milli - a.milli || nameOrder().compare(a.entry.name, b.entry.name) || a.entry.index - b.entry.index);
   return best.slice(0, limit).map(toMatch);
 }
