@@ -171,7 +171,7 @@ async function main(): Promise<void> {
   }
   if (fake.calls.contactReads !== 1) throw new Error(`address book read ${fake.calls.contactReads} times`);
 
-  // Preparing again once the code is warm, as after the cache has aged a minute.
+  // Preparing again in the running process, as after the cache has aged a minute.
   const warmPrepares: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     resetContactCacheForTests();
@@ -185,8 +185,9 @@ async function main(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(`contact lookup in ${ENTRIES} entries, ${ours.length} lookups of ${queries.length} spoken queries`);
   console.log(
-    `  first lookup after a read (read, preparation, lookup): ours ${ourPrepare.toFixed(1)} ms cold, ` +
-      `${median(warmPrepares).toFixed(1)} ms warm; Fuse.js index ${fusePrepare.toFixed(1)} ms`,
+    `  preparation, as the first lookup after a read (read, prepare, look up): ` +
+      `${median(warmPrepares).toFixed(1)} ms once the cache has aged in a running app, ` +
+      `${ourPrepare.toFixed(1)} ms in a fresh process; Fuse.js index ${fusePrepare.toFixed(1)} ms`,
   );
   console.log(`  ours:    median ${ms(median(ours))}, mean ${ms(mean(ours))} per lookup (${found} candidates)`);
   console.log(`  Fuse.js: median ${ms(median(theirs))}, mean ${ms(mean(theirs))} per lookup (${fuseFound} results)`);
