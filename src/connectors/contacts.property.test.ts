@@ -12,6 +12,7 @@ import {
   scoreContact,
   similarity,
 } from './contacts';
+import { looseOfNormalized } from './testing/plainContactRules';
 
 // Names, spoken address words, filler words, spelled letters and fold spellings.
 const WORDS = [
@@ -78,15 +79,7 @@ describe('the spoken forms on generated text', () => {
   it('looseText is the normalised text after the replacements in turn, without spaces', () => {
     fc.assert(
       fc.property(textInput, (text) => {
-        const plain = normalizeText(text)
-          .replace(/([a-z])\1+/g, '$1')
-          .replace(/ph/g, 'f')
-          .replace(/ck/g, 'k')
-          .replace(/q/g, 'k')
-          .replace(/x/g, 'ks')
-          .replace(/[yw]/g, 'i')
-          .replace(/\s/g, '');
-        expect(looseText(text)).toBe(plain);
+        expect(looseText(text)).toBe(looseOfNormalized(normalizeText(text)));
       }),
       { numRuns: 400 },
     );

@@ -14,7 +14,7 @@ import {
   scoreContact,
   similarity,
 } from './contacts';
-import { plainBook, plainLoose, plainNormalize, plainScoreContact } from './testing/plainContactRules';
+import { looseOfNormalized, plainBook, plainLoose, plainNormalize, plainScoreContact } from './testing/plainContactRules';
 
 let fake: FakePlatform;
 const book = (...entries: ContactEntry[]) => {
@@ -90,15 +90,7 @@ describe('normalizeText and looseText', () => {
   });
 
   it('gives the loose form the replacements in turn would give', () => {
-    const inTurn = (text: string) =>
-      normalizeText(text)
-        .replace(/([a-z])\1+/g, '$1')
-        .replace(/ph/g, 'f')
-        .replace(/ck/g, 'k')
-        .replace(/q/g, 'k')
-        .replace(/x/g, 'ks')
-        .replace(/[yw]/g, 'i')
-        .replace(/\s+/g, '');
+    const inTurn = (text: string) => looseOfNormalized(normalizeText(text));
     const random = seeded(3);
     for (let n = 0; n < 2000; n++) {
       const text = Array.from({ length: 1 + Math.floor(random() * 14) }, () => 'pphcckqxyw a1'[Math.floor(random() * 13)]).join('');

@@ -40,8 +40,9 @@ export function plainNormalize(text: string): string {
   return out.replace(/\s+/g, ' ').trim();
 }
 
-export function plainLoose(text: string): string {
-  return plainNormalize(text)
+/** The loose form of an already normalised text: the sound-alike replacements in turn, spaces dropped. */
+export function looseOfNormalized(normalized: string): string {
+  return normalized
     .replace(/([a-z])\1+/g, '$1')
     .replace(/ph/g, 'f')
     .replace(/ck/g, 'k')
@@ -49,6 +50,10 @@ export function plainLoose(text: string): string {
     .replace(/x/g, 'ks')
     .replace(/[yw]/g, 'i')
     .replace(/\s+/g, '');
+}
+
+export function plainLoose(text: string): string {
+  return looseOfNormalized(plainNormalize(text));
 }
 
 /** The characters (code points) of a text; an ASCII text is its own list of them. */
