@@ -1,4 +1,5 @@
-import { resetContactCacheForTests, type ContactMatch } from '../connectors/contacts';
+import type { ContactMatch } from '../connectors/contactNames';
+import { resetContactCacheForTests } from '../connectors/contacts';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';

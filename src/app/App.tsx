@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/web/DialogHost';
-import { SetupWizard } from '../settings/SetupWizard';
+import { SetupWizard } from '../setup/SetupWizard';
 import { CameraPermissionScreen } from './CameraPermissionScreen';
 import { MainController } from './controller';
 import { LoadingScreen } from './LoadingScreen';
 import { MainScreen } from './MainScreen';
-import { useUnitState } from './useUnitState';
+import { useUnitState } from '../ui/useUnitState';
 
 /** The root: one controller for the app's whole life, and the screen it picks. */
 export default function App() {

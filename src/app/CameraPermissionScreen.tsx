@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BigButton } from './BigButton';
+import { BigButton } from '../ui/BigButton';
 
 /**
  * Shown after setup while the camera may not be used. The screen is a labelled region rather than

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BigButton } from './BigButton';
+import { BigButton } from '../ui/BigButton';
 import type { MainController } from './controller';
 import type { MainScreenView } from './mainScreenView';
 

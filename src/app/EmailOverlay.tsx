@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BigButton } from './BigButton';
+import { BigButton } from '../ui/BigButton';
 import type { MainController } from './controller';
 
 /** The e-mail reader over everything: the text to read or select, and its three buttons. */

@@ -7,7 +7,7 @@ import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
 import { mainScreenView } from './mainScreenView';
-import { useUnitState } from './useUnitState';
+import { useUnitState } from '../ui/useUnitState';
 
 /** The live preview, the HUD, the controls, the error box and the e-mail reader, bottom to top. */
 export function MainScreen({ controller }: { controller: MainController }) {

@@ -3,15 +3,8 @@ import * as fc from 'fast-check';
 import { anyText, LinearTimeBudget, longTextOf, parserInput, textOf } from '../lib/testing/propertyInputs';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
-import {
-  looseText,
-  normalizeSpokenEmailAddress,
-  normalizeText,
-  resetContactCacheForTests,
-  resolveContact,
-  scoreContact,
-  similarity,
-} from './contacts';
+import { looseText, normalizeSpokenEmailAddress, normalizeText, scoreContact, similarity } from './contactNames';
+import { resetContactCacheForTests, resolveContact } from './contacts';
 import { looseOfNormalized } from './testing/plainContactRules';
 
 // Names, spoken address words, filler words, spelled letters and fold spellings.

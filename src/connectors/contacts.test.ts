@@ -1,18 +1,20 @@
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import {
-  CONTACT_CACHE_MS,
-  findContact,
-  findContactCandidates,
-  getAllContacts,
   GIVEN_NAME_FOLDS,
   looseText,
   normalizeSpokenEmailAddress,
   normalizeText,
-  resetContactCacheForTests,
-  resolveContact,
   scoreContact,
   similarity,
+} from './contactNames';
+import {
+  CONTACT_CACHE_MS,
+  findContact,
+  findContactCandidates,
+  getAllContacts,
+  resetContactCacheForTests,
+  resolveContact,
 } from './contacts';
 import { looseOfNormalized, plainBook, plainLoose, plainNormalize, plainScoreContact } from './testing/plainContactRules';
 

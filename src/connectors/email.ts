@@ -13,7 +13,8 @@ import {
 } from '../screen_control/accessibilityBridge';
 import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
-import { findContact, normalizeSpokenEmailAddress } from './contacts';
+import { normalizeSpokenEmailAddress } from './contactNames';
+import { findContact } from './contacts';
 
 /** The intent's parameters `readEmails` reads; any others are ignored. */
 export interface ReadEmailParams {

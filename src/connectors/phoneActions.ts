@@ -5,7 +5,8 @@ import { getPlatform } from '../platform';
 import { percentEncode } from '../lib/percentEncode';
 import { confirmHaptic } from '../speech/haptics';
 import { ensureConnectorConsent } from './consents';
-import { findContact, getAllContacts, type ContactMatch } from './contacts';
+import type { ContactMatch } from './contactNames';
+import { findContact, getAllContacts } from './contacts';
 
 /** The fields of a communication request read here; other fields are ignored. */
 export interface PhoneActionParams {

@@ -2,7 +2,7 @@ import { RoradaAnalysis } from '../model/RoradaAnalysis';
 import { analyzeFrameStreaming } from '../model/frameAnalysis';
 import { fetchWithTimeout } from '../model/modelApi';
 import { withModelServer } from '../platform/testing/modelServer';
-import { testModelApi } from '../settings/modelHealthCheck';
+import { testModelApi } from '../setup/modelHealthCheck';
 import { abortReason, abortWith, CancelledError, followSignal, timedSignal, TimeoutError, untilAborted } from './abort';
 
 // The polyfill React Native installs as the global AbortController: its abort() drops the reason.

@@ -14,7 +14,7 @@ import {
   type RecordedRequest,
   type Scripted,
 } from '../platform/testing/modelServer';
-import { NOT_A_CHAT_REPLY, testModelApi } from '../settings/modelHealthCheck';
+import { NOT_A_CHAT_REPLY, testModelApi } from '../setup/modelHealthCheck';
 import { saveAppSettings } from '../settings/settingsStore';
 import { analyzeFrameStreaming, type AnalysisCallbacks } from './frameAnalysis';
 import { ANALYSIS_FAILED_SENTENCE, failureSentence, RoradaAnalysis } from './RoradaAnalysis';

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useUnitState } from '../app/useUnitState';
+import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
-import { Field } from './Field';
-import { PlainButton, PrimaryButton } from './PrimaryButton';
-import type { AppSettings } from './settingsStore';
+import { Field } from '../ui/Field';
+import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
+import type { AppSettings } from '../settings/settingsStore';
 import {
   allowLabel,
   EMAIL_LABEL_FIELD,
@@ -29,7 +29,7 @@ import {
   WELCOME_NOTE,
 } from './setupWizardModel';
 import { StepShell } from './StepShell';
-import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from './wizardTheme';
+import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
 
 export interface SetupWizardProps {
   initialSettings?: AppSettings;

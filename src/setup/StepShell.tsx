@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { WIZARD_COLORS } from './wizardTheme';
+import { WIZARD_COLORS } from '../ui/wizardTheme';
 
 interface StepShellProps {
   title: string;

@@ -20,7 +20,7 @@ import {
   type AppSettings,
   type EmailProvider,
   type EmailSettings,
-} from './settingsStore';
+} from '../settings/settingsStore';
 
 export const SETUP_STEPS = [
   'welcome',

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { CURRENT_SETUP_VERSION, DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from './settingsStore';
+import { CURRENT_SETUP_VERSION, DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { SetupWizard } from './SetupWizard';
 
 let fake: FakePlatform;

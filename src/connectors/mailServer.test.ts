@@ -11,8 +11,8 @@ import {
   testEmailConnector,
   testImap,
   testSmtp,
-} from './mailServerCheck';
-import { DEFAULT_SETTINGS, EMAIL_PROVIDER_PRESETS, type EmailSettings } from './settingsStore';
+} from './mailServer';
+import { DEFAULT_SETTINGS, EMAIL_PROVIDER_PRESETS, type EmailSettings } from '../settings/settingsStore';
 import {
   CLOSE,
   imapInbox,

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTOR_DETAILS, type ConnectorId } from '../connectors/consents';
-import { PlainButton, PrimaryButton } from './PrimaryButton';
+import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import { statusBadge, type StepStatus } from './setupWizardModel';
 import { StepShell } from './StepShell';
-import { WIZARD_COLORS } from './wizardTheme';
+import { WIZARD_COLORS } from '../ui/wizardTheme';
 
 interface ConsentStepProps {
   connector: ConnectorId;

@@ -3,8 +3,8 @@
 // exactly once, on the first event that decides.
 import { getPlatform } from '../platform';
 import type { TcpConnection, TcpPort } from '../platform';
-import type { CheckResult } from './checkResult';
-import type { EmailSettings } from './settingsStore';
+import type { CheckResult } from '../lib/checkResult';
+import type { EmailSettings } from '../settings/settingsStore';
 
 /** The mail settings the checks and the reader read. Nothing here is trimmed. */
 export type MailServerSettings = Pick<

@@ -4,8 +4,8 @@ import { SMTPServer } from 'smtp-server';
 
 import { installFakePlatform } from '../platform/testing';
 import { createNodeTcp } from '../platform/testing/nodeTcp';
-import { fetchLatestEmailHeaders, testImap, testSmtp } from './mailServerCheck';
-import { DEFAULT_SETTINGS, type EmailSettings } from './settingsStore';
+import { fetchLatestEmailHeaders, testImap, testSmtp } from './mailServer';
+import { DEFAULT_SETTINGS, type EmailSettings } from '../settings/settingsStore';
 import { findDovecot, startDovecot, type DovecotServer } from './testing/dovecot';
 import { makeThrowawayCertificate, type ThrowawayCertificate } from './testing/throwawayCertificate';
 

@@ -4,8 +4,8 @@ import { abortReason, timedSignal, untilAborted } from '../lib/abort';
 import { hideKey as hideSecret, KEY_HIDDEN, MIN_HIDDEN_KEY_LENGTH, serverExcerpt } from '../lib/serverExcerpt';
 import { buildChatBody, chatContent, chatHeaders, fetchWithTimeout, hasFirstChoice, withNoThink } from '../model/modelApi';
 import type { HttpResponse } from '../platform/types';
-import type { CheckResult } from './checkResult';
-import type { AppSettings } from './settingsStore';
+import type { CheckResult } from '../lib/checkResult';
+import type { AppSettings } from '../settings/settingsStore';
 
 export const MODEL_CHECK_TIMEOUT_MS = 12000;
 export const MODEL_CHECK_PROMPT = 'Return exactly: LUMEVANT_READY';

@@ -2,6 +2,7 @@ import net from 'node:net';
 
 import { CONSENTS_STORAGE_KEY, type ConnectorId } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { contrastRatio } from '../lib/contrast';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { PermissionResult } from '../platform/types';
 import {
@@ -11,7 +12,8 @@ import {
   resetSettingsStoreForTests,
   SETTINGS_STORAGE_KEY,
   type AppSettings,
-} from './settingsStore';
+} from '../settings/settingsStore';
+import { WIZARD_COLORS } from '../ui/wizardTheme';
 import {
   APP_READER_MESSAGE,
   footerButton,
@@ -22,6 +24,7 @@ import {
   SETUP_STEPS,
   SetupWizardModel,
   statusBadge,
+  STATUS_COLORS,
   statusColor,
   statusLine,
   STEP_CONNECTORS,
@@ -121,6 +124,10 @@ describe('statuses and their display', () => {
     ['review', 'ok', ''],
   ] as const)('the status line of %s with %j reads %j', (step, status, line) => {
     expect(statusLine(step, status)).toBe(line);
+  });
+
+  it.each(Object.entries(STATUS_COLORS))('the review value colour %s reaches 4.5:1 on the ground', (_name, color) => {
+    expect(contrastRatio(color, WIZARD_COLORS.background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('grid, review and connector tables name steps of the wizard, in step order', () => {
