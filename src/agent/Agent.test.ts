@@ -1,3 +1,4 @@
+import { LOCATION_UNAVAILABLE_SENTENCE } from '../connectors/maps';
 import { resetContactCacheForTests } from '../connectors/contacts';
 import { chatReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
 import type { ContactEntry } from '../platform/types';
@@ -344,7 +345,6 @@ describe('conversation', () => {
 describe('failures', () => {
   it.each<[string, () => void, string, FrameAnalyzer | undefined, string]>([
     ['the contact store', () => (model.fake.script.contactsError = new Error('contacts store down')), 'call John', undefined, 'contacts store down'],
-    ['the position fix', () => (model.fake.script.locationError = new Error('no fix')), 'take me to the park', undefined, 'no fix'],
     [
       'the frame analysis',
       () => {},
@@ -360,6 +360,13 @@ describe('failures', () => {
     expect(await agent.processCommand(utterance, FRAME, analyze)).toBe(SORRY);
     expect(agent.getState()).toEqual({ isProcessing: false, currentAction: undefined, error: message });
     expect(agent.getHistory()).toEqual([{ role: 'user', content: utterance }]);
+  });
+
+  it('a failed position fix says that location is off or not allowed, and how to turn it on', async () => {
+    model.fake.script.locationError = new Error('no fix');
+    const agent = new Agent();
+    expect(await agent.processCommand('take me to the park', FRAME)).toBe(LOCATION_UNAVAILABLE_SENTENCE);
+    expect(agent.getState().error).toBeUndefined();
   });
 
   it('a failure inside a dialogue leaves it open, and the next command clears the error', async () => {

@@ -11,7 +11,7 @@ import {
   executeTime,
   executeVolume,
 } from '../connectors/phoneActions';
-import { timedSignal, untilAborted } from '../lib/abort';
+import { eitherSignal, SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { chatContent, hasModelKey, postChat, withNoThink, type ChatMessage } from '../model/modelApi';
 import { getPlatform } from '../platform';
@@ -157,39 +157,62 @@ export class Agent {
     this.disposal.abort();
   }
 
-  /** One utterance in, one reply sentence out; never fails. */
-  async processCommand(utterance: string, frame?: string, analyze?: FrameAnalyzer): Promise<string> {
+  /**
+   * One utterance in, one reply sentence out; never fails. With a turn's `signal`, the turn works
+   * on its own copy of the dialogue, which is kept only when the turn ends without being replaced
+   * (and the dialogue is still the one it started from), so "yes" always answers the question the
+   * user last heard. A replaced turn reaches nothing outside the app and answers the empty text.
+   */
+  async processCommand(utterance: string, frame?: string, analyze?: FrameAnalyzer, signal?: AbortSignal): Promise<string> {
     const words = typeof utterance === 'string' ? utterance : '';
     const owner = {};
+    const from = this.dialogue.pendingAction;
+    const slot: DialogueSlot = signal ? { pendingAction: from, signal } : this.dialogue;
+    const superseded = () => signal?.aborted === true;
     this.running += 1;
     this.store.update({ isProcessing: true, error: undefined });
     this.addHistory('user', words);
     try {
-      if (this.dialogue.pendingAction) {
-        const reply = await handlePendingAction(this.dialogue, words);
-        this.addHistory('assistant', reply);
-        this.finish(owner, {});
-        return reply;
+      let reply: string;
+      if (from) {
+        reply = await handlePendingAction(slot, words);
+      } else {
+        const context = this.history
+          .slice(-ROUTER_CONTEXT_ENTRIES)
+          .map((entry) => `${entry.role}: ${entry.content}`)
+          .join('\n');
+        const intent = await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs, signal });
+        if (superseded()) {
+          this.finish(owner, {});
+          return SUPERSEDED;
+        }
+        this.actionOwner = owner;
+        this.store.update({ currentAction: intent.type });
+        reply = await this.executeAction(intent, words, frame, analyze, slot);
       }
-      const context = this.history
-        .slice(-ROUTER_CONTEXT_ENTRIES)
-        .map((entry) => `${entry.role}: ${entry.content}`)
-        .join('\n');
-      const intent = await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs });
-      this.actionOwner = owner;
-      this.store.update({ currentAction: intent.type });
-      const reply = await this.executeAction(intent, words, frame, analyze);
+      if (superseded()) {
+        this.finish(owner, {});
+        return SUPERSEDED;
+      }
+      if (slot !== this.dialogue && this.dialogue.pendingAction === from) this.dialogue.pendingAction = slot.pendingAction;
       this.addHistory('assistant', reply);
       this.finish(owner, {});
       return reply;
     } catch (failure) {
       this.finish(owner, { error: messageOf(failure) });
-      return FAILURE_SENTENCE;
+      return superseded() ? SUPERSEDED : FAILURE_SENTENCE;
     }
   }
 
-  /** The reply for one routed intent. */
-  async executeAction(intent: RoutedIntent, utterance: string, frame?: string, analyze?: FrameAnalyzer): Promise<string> {
+  /** The reply for one routed intent; a dialogue it opens goes into `slot`. */
+  async executeAction(
+    intent: RoutedIntent,
+    utterance: string,
+    frame?: string,
+    analyze?: FrameAnalyzer,
+    slot: DialogueSlot = this.dialogue,
+  ): Promise<string> {
+    const { signal } = slot;
     const type = typeof intent?.type === 'string' ? intent.type : '';
     const params: IntentParams = intent?.params && typeof intent.params === 'object' ? intent.params : {};
     const words = typeof utterance === 'string' ? utterance : '';
@@ -197,15 +220,15 @@ export class Agent {
     const see = (request: string, withoutFrame: string): Promise<string> | string =>
       frame && analyze ? analyze(frame, request) : withoutFrame;
 
-    if (COMMUNICATION.includes(type)) return this.beginCommunication(type as CommunicationAction, params);
+    if (COMMUNICATION.includes(type)) return beginCommunication(slot, type as CommunicationAction, params);
     switch (type) {
       case 'email_read':
-        return readEmails(params);
+        return readEmails(params, signal);
       case 'contacts_list':
         return executeListContacts();
       case 'contact_lookup':
         if (param(params, 'contact') !== '') return executeFindContact(params);
-        this.dialogue.pendingAction = { action: 'contact_lookup', params: { ...params }, candidates: [] };
+        slot.pendingAction = { action: 'contact_lookup', params: { ...params }, candidates: [] };
         return ASK_CONTACT;
       case 'navigate':
         return see(words.trim() !== '' ? words : GUIDE_REQUEST, NO_FRAME_GUIDE);
@@ -222,31 +245,31 @@ export class Agent {
       case 'battery':
         return batterySentence();
       case 'open_app':
-        return executeOpenApp(params);
+        return executeOpenApp(params, signal);
       case 'system_control':
-        return executeAccessibilityRequest(param(params, 'request') !== '' ? params.request : words);
+        return executeAccessibilityRequest(param(params, 'request') !== '' ? params.request : words, signal);
       case 'volume':
         return executeVolume(params);
       case 'directions':
-        return navigateTo(params);
+        return navigateTo(params, signal);
       case 'trip_plan':
-        if (param(params, 'destination') !== '') return planAccessibleTrip(params);
-        this.dialogue.pendingAction = { action: 'navigate_plan', params: { ...params }, candidates: [] };
+        if (param(params, 'destination') !== '') return planAccessibleTrip(params, { signal });
+        slot.pendingAction = { action: 'navigate_plan', params: { ...params }, candidates: [] };
         return ASK_DESTINATION;
       case 'find_nearby':
-        return findNearby(params);
+        return findNearby(params, signal);
       case 'ride':
-        return requestRide(params);
+        return requestRide(params, signal);
       case 'reminder':
         return REMINDER_SENTENCE;
       default:
         // "conversation", and any name the router model made up.
-        return this.handleConversation(words);
+        return this.handleConversation(words, signal);
     }
   }
 
   /** The text model's reply to free conversation; its failures are sentences, never errors. */
-  async handleConversation(utterance: string): Promise<string> {
+  async handleConversation(utterance: string, signal?: AbortSignal): Promise<string> {
     const settings = getAppSettings();
     if (!hasModelKey(settings)) return KEY_MISSING_SENTENCE;
     const messages: ChatMessage[] = [
@@ -257,7 +280,8 @@ export class Agent {
     const timeoutMs = this.options.conversationTimeoutMs ?? CONVERSATION_TIMEOUT_MS;
     // The request times its head only; this bound covers a body that stalls after it too, so a
     // silent endpoint cannot hold the voice turn.
-    const bound = timedSignal(timeoutMs, this.disposal.signal);
+    const stop = eitherSignal(signal, this.disposal.signal);
+    const bound = timedSignal(timeoutMs, stop.signal);
     try {
       const response = await postChat(
         { model: settings.textModel, messages, maxTokens: 150, temperature: 0.7 },
@@ -270,6 +294,7 @@ export class Agent {
       return UNREACHABLE_SENTENCE;
     } finally {
       bound.dispose();
+      stop.dispose();
     }
   }
 

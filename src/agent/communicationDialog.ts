@@ -57,9 +57,11 @@ export interface PendingAction {
   candidates: ContactMatch[];
 }
 
-/** Where the open dialogue lives: the agent's own slot. */
+/** Where the open dialogue lives: the agent's own slot, or one turn's copy of it. */
 export interface DialogueSlot {
   pendingAction: PendingAction | undefined;
+  /** The turn's signal; once it fires, no action of the dialogue reaches outside the app. */
+  signal?: AbortSignal;
 }
 
 export const CANCELLED = 'Okay, cancelled.';
@@ -369,17 +371,18 @@ export async function executeConfirmedCommunication(slot: DialogueSlot, pending:
   };
   switch (pending.action) {
     case 'call':
-      return executeCall(completed);
+      return executeCall(completed, slot.signal);
     case 'sms':
-      return executeSMS(completed);
+      return executeSMS(completed, slot.signal);
     case 'whatsapp':
-      return executeWhatsApp(completed);
+      return executeWhatsApp(completed, slot.signal);
     default: {
       const written = await composeEmailWithAI(
         firstNonEmpty(params.body, params.message),
         firstNonEmpty(completed.displayName, params.to) || 'the contact',
+        { signal: slot.signal },
       );
-      return sendEmail({ ...completed, subject: textOf(params.subject) || written.subject, body: written.body });
+      return sendEmail({ ...completed, subject: textOf(params.subject) || written.subject, body: written.body }, slot.signal);
     }
   }
 }
@@ -401,7 +404,7 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
   }
   if (pending.action === 'navigate_plan') {
     close(slot, pending);
-    return planAccessibleTrip({ ...pending.params, destination: words });
+    return planAccessibleTrip({ ...pending.params, destination: words }, { signal: slot.signal });
   }
 
   const email = isEmail(pending);

@@ -113,6 +113,8 @@ export function parseRouterReply(content: string): RoutedIntent | undefined {
 export interface RouteOptions {
   /** The limit on the whole exchange; the router's own by default. */
   timeoutMs?: number;
+  /** The turn's signal: the request stops when it fires, and the keyword answer is given. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -126,7 +128,7 @@ export async function routeCommand(utterance: string, context: string, options: 
   const timeoutMs = options.timeoutMs ?? ROUTER_TIMEOUT_MS;
   // fetchWithTimeout limits the wait for the reply head; this signal also bounds the body, so a
   // server that stalls mid-reply cannot hold the voice turn.
-  const deadline = timedSignal(timeoutMs);
+  const deadline = timedSignal(timeoutMs, options.signal);
   try {
     const response = await postChat(
       {

@@ -1,7 +1,7 @@
 // E-mail without a mail account of our own: reading opens the user's mail app and reads its screen
 // through our accessibility service; writing hands a composed message to the mail composer (or a
 // "mailto:" link) so the user reviews and sends it.
-import { timedSignal, untilAborted } from '../lib/abort';
+import { SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { percentEncode } from '../lib/percentEncode';
 import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
 import { getPlatform } from '../platform';
@@ -78,7 +78,7 @@ function text(value: unknown): string {
 }
 
 /** Opens the selected provider's app; answers the provider as stored, or undefined when nothing opened. */
-export async function openConfiguredMailApp(): Promise<string | undefined> {
+export async function openConfiguredMailApp(signal?: AbortSignal): Promise<string | undefined> {
   const stored: unknown = getAppSettings().email?.provider;
   const provider = typeof stored === 'string' && stored !== '' ? stored : 'private';
   const links = Object.prototype.hasOwnProperty.call(MAIL_APP_LINKS, provider)
@@ -86,6 +86,7 @@ export async function openConfiguredMailApp(): Promise<string | undefined> {
     : ['mailto:'];
   const { urls } = getPlatform();
   for (const link of links) {
+    if (signal?.aborted) return undefined;
     try {
       await urls.open(link);
       return provider;
@@ -96,10 +97,11 @@ export async function openConfiguredMailApp(): Promise<string | undefined> {
   return undefined;
 }
 
-export async function readEmails(params: ReadEmailParams = {}): Promise<string> {
+export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSignal): Promise<string> {
   if (!(await ensureConnectorConsent('email'))) return 'I need your consent before I can use email.';
 
   const status = await getAccessibilityStatus();
+  if (signal?.aborted) return SUPERSEDED;
   if (!status.enabled) {
     // Without the native module there are no settings to send the user to; saying they were opened
     // would send a blind user looking for a screen that never came.
@@ -108,7 +110,8 @@ export async function readEmails(params: ReadEmailParams = {}): Promise<string> 
     return SERVICE_OFF;
   }
 
-  const provider = await openConfiguredMailApp();
+  const provider = await openConfiguredMailApp(signal);
+  if (signal?.aborted) return SUPERSEDED;
   if (provider === undefined) {
     return 'I could not open the selected email app. Open Lumevant settings, choose the email app you use on this phone, then try again.';
   }
@@ -131,7 +134,7 @@ export async function readEmails(params: ReadEmailParams = {}): Promise<string> 
   return `I opened ${provider} but could not read anything from the screen. The email app may still be loading. Try again in a few seconds.`;
 }
 
-export async function sendEmail(params: SendEmailParams): Promise<string> {
+export async function sendEmail(params: SendEmailParams, signal?: AbortSignal): Promise<string> {
   let address = normalizeSpokenEmailAddress(text(params.resolvedEmail) || text(params.to));
   const name = text(params.displayName) || text(params.to) || address;
   if (!address) return 'Who should I send the email to? Say a name or email address.';
@@ -157,7 +160,9 @@ export async function sendEmail(params: SendEmailParams): Promise<string> {
 
   const { mail, urls } = getPlatform();
   try {
-    if (await mail.isAvailable()) {
+    const composer = await mail.isAvailable();
+    if (signal?.aborted) return SUPERSEDED;
+    if (composer) {
       await mail.compose({ recipients: [address], subject, body });
       return PREPARED(name);
     }
@@ -166,6 +171,7 @@ export async function sendEmail(params: SendEmailParams): Promise<string> {
   }
 
   const link = `mailto:${percentEncode(address)}?subject=${percentEncode(subject)}&body=${percentEncode(body)}`;
+  if (signal?.aborted) return SUPERSEDED;
   try {
     await urls.open(link);
   } catch {
@@ -184,6 +190,8 @@ function braceSpan(content: string): string | undefined {
 export interface ComposeOptions {
   /** The bound on the whole model exchange; EMAIL_COMPOSE_TIMEOUT_MS unless a test shortens it. */
   timeoutMs?: number;
+  /** The turn's signal: the request stops when it fires. */
+  signal?: AbortSignal;
 }
 
 /** Never fails: any trouble gives the user's own words under the subject "Message". */
@@ -199,7 +207,7 @@ export async function composeEmailWithAI(
   if (!hasModelKey(settings)) return fallback;
   const timeoutMs = options.timeoutMs ?? EMAIL_COMPOSE_TIMEOUT_MS;
   // The head is timed by the request itself; this bound covers a body that stalls after it.
-  const bound = timedSignal(timeoutMs);
+  const bound = timedSignal(timeoutMs, options.signal);
   try {
     const response = await postChat(
       {

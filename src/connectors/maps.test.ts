@@ -5,6 +5,7 @@ import {
   coordinateText,
   findNearby,
   getCurrentLocation,
+  LOCATION_UNAVAILABLE_SENTENCE,
   navigateTo,
   planAccessibleTrip,
   requestRide,
@@ -56,10 +57,18 @@ describe('getCurrentLocation', () => {
     expect(fake.calls.positionReads).toBe(0);
   });
 
-  it('passes a failing fix on to the caller', async () => {
+  it('passes a failing fix on to its caller; every maps command says that location is off', async () => {
     fake.script.locationError = new Error('no fix');
     await expect(getCurrentLocation()).rejects.toThrow('no fix');
-    await expect(navigateTo({ destination: 'Central Park' })).rejects.toThrow('no fix');
+    for (const reply of [
+      navigateTo({ destination: 'Central Park' }),
+      findNearby({ place: 'pharmacy' }),
+      requestRide({ destination: 'the station' }),
+      planAccessibleTrip({ destination: 'the museum' }),
+    ]) {
+      expect(await reply).toBe(LOCATION_UNAVAILABLE_SENTENCE);
+    }
+    expect(fake.calls.opened).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Walking directions, accessible trip plans, nearby search and rides, each handed to the app that
 // does it well through a link. The position only shapes links; it never leaves the phone otherwise,
 // except as the rough location line of a trip-plan request.
-import { timedSignal, untilAborted } from '../lib/abort';
+import { SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { percentEncode } from '../lib/percentEncode';
 import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
 import { getPlatform } from '../platform';
@@ -70,12 +70,32 @@ export function coordinateText(value: number): string {
     : `${sign}${digits.slice(0, exponent + 1)}.${digits.slice(exponent + 1)}`;
 }
 
-/** Permission and one fix, once the "maps" consent is settled. A failing fix is not caught. */
+export const LOCATION_UNAVAILABLE_SENTENCE =
+  'I could not get your location. Location may be off or not allowed for Lumevant Rorada. ' +
+  'Turn on Location in the quick settings, or allow it in Settings, Apps, Lumevant Rorada, Permissions, then try again.';
+
+/** A fix the phone could not give: location services off, or the fix timed out. */
+class LocationUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'LocationUnavailable';
+  }
+}
+
+/**
+ * Permission and one fix, once the "maps" consent is settled. A refused permission is no position;
+ * a fix that fails is LocationUnavailable, which the operations answer with its own sentence.
+ */
 async function positionFix(): Promise<GeoPosition | undefined> {
   const { location } = getPlatform();
   const permission = await location.requestForegroundPermission();
   if (!permission.granted) return undefined;
-  const fix = await location.getCurrentPosition();
+  let fix: Awaited<ReturnType<typeof location.getCurrentPosition>>;
+  try {
+    fix = await location.getCurrentPosition();
+  } catch (failure) {
+    throw new LocationUnavailable(failure);
+  }
   // A fix without usable numbers would put "NaN" into a link; it counts as no position.
   if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return undefined;
   return { lat: fix.latitude, lng: fix.longitude };
@@ -86,19 +106,32 @@ export async function getCurrentLocation(): Promise<GeoPosition | undefined> {
   return positionFix();
 }
 
-type DirectionsOutcome = 'app' | 'browser' | 'failed';
+/** The operation's sentence, or the location sentence when the phone could not give a fix. */
+async function sayingLocationFailure(work: () => Promise<string>): Promise<string> {
+  try {
+    return await work();
+  } catch (failure) {
+    if (failure instanceof LocationUnavailable) return LOCATION_UNAVAILABLE_SENTENCE;
+    throw failure;
+  }
+}
+
+type DirectionsOutcome = 'app' | 'browser' | 'failed' | 'superseded';
 
 /** Turn-by-turn walking navigation with a position, a map search without; the web page when neither opens. */
 async function openDirections(
   destination: string,
   mode: string,
   position: GeoPosition | undefined,
+  signal?: AbortSignal,
 ): Promise<DirectionsOutcome> {
   const { urls } = getPlatform();
   const place = percentEncode(destination);
   const link = position ? `google.navigation:q=${place}&mode=w` : `geo:0,0?q=${place}`;
   try {
-    if (await urls.canOpen(link)) {
+    const appTakesIt = await urls.canOpen(link);
+    if (signal?.aborted) return 'superseded';
+    if (appTakesIt) {
       await urls.open(link);
       return 'app';
     }
@@ -111,12 +144,17 @@ async function openDirections(
   }
 }
 
-export async function navigateTo(params: MapsParams): Promise<string> {
+export function navigateTo(params: MapsParams, signal?: AbortSignal): Promise<string> {
+  return sayingLocationFailure(() => navigateWith(params, signal));
+}
+
+async function navigateWith(params: MapsParams, signal?: AbortSignal): Promise<string> {
   const destination = param(params, 'destination');
   if (!destination) return 'Where would you like to go? Say a place name or address.';
   if (!(await ensureConnectorConsent('maps'))) return 'I need your consent before I can use maps and location.';
   const position = await positionFix();
-  const outcome = await openDirections(destination, param(params, 'mode') || 'walking', position);
+  const outcome = await openDirections(destination, param(params, 'mode') || 'walking', position, signal);
+  if (outcome === 'superseded') return SUPERSEDED;
   if (outcome === 'app') {
     return `Opening walking directions to ${destination}. I'll keep monitoring your surroundings when you come back.`;
   }
@@ -127,13 +165,15 @@ export async function navigateTo(params: MapsParams): Promise<string> {
 export interface TripPlanOptions {
   /** The bound on the whole model exchange; TRIP_PLAN_TIMEOUT_MS unless a test shortens it. */
   timeoutMs?: number;
+  /** The turn's signal: the plan is dropped and nothing opens once it fires. */
+  signal?: AbortSignal;
 }
 
 type TripReply = { kind: 'plan'; text: string } | { kind: 'empty' } | { kind: 'status' } | { kind: 'failed' };
 
-async function askTripPlanner(userText: string, timeoutMs: number): Promise<TripReply> {
+async function askTripPlanner(userText: string, timeoutMs: number, signal?: AbortSignal): Promise<TripReply> {
   const settings = getAppSettings();
-  const bound = timedSignal(timeoutMs);
+  const bound = timedSignal(timeoutMs, signal);
   try {
     const response = await postChat(
       {
@@ -158,13 +198,18 @@ async function askTripPlanner(userText: string, timeoutMs: number): Promise<Trip
   }
 }
 
-export async function planAccessibleTrip(params: MapsParams, options: TripPlanOptions = {}): Promise<string> {
+export function planAccessibleTrip(params: MapsParams, options: TripPlanOptions = {}): Promise<string> {
+  return sayingLocationFailure(() => planTrip(params, options));
+}
+
+async function planTrip(params: MapsParams, options: TripPlanOptions): Promise<string> {
+  const { signal } = options;
   const destination = param(params, 'destination');
   if (!destination) return 'Where would you like to go? Tell me the destination.';
   if (!(await ensureConnectorConsent('maps'))) return 'I need your consent before I can plan trips with location.';
   const position = await positionFix();
   // The hand-off's own outcome does not change this operation's reply.
-  const openWalking = () => openDirections(destination, 'walking', position);
+  const openWalking = () => openDirections(destination, 'walking', position, signal);
 
   if (!hasModelKey(getAppSettings())) {
     await openWalking();
@@ -178,7 +223,9 @@ export async function planAccessibleTrip(params: MapsParams, options: TripPlanOp
   const reply = await askTripPlanner(
     withNoThink(`${locationLine}. I want to go to: ${destination}. ${preferences}`),
     options.timeoutMs ?? TRIP_PLAN_TIMEOUT_MS,
+    signal,
   );
+  if (signal?.aborted) return SUPERSEDED;
   if (reply.kind === 'plan') return reply.text;
   await openWalking();
   if (reply.kind === 'empty') return `Opening directions to ${destination}.`;
@@ -186,7 +233,11 @@ export async function planAccessibleTrip(params: MapsParams, options: TripPlanOp
   return `Let me open maps to ${destination} for you.`;
 }
 
-export async function findNearby(params: MapsParams): Promise<string> {
+export function findNearby(params: MapsParams, signal?: AbortSignal): Promise<string> {
+  return sayingLocationFailure(() => searchNearby(params, signal));
+}
+
+async function searchNearby(params: MapsParams, signal?: AbortSignal): Promise<string> {
   const place = param(params, 'place');
   if (!place) return 'What are you looking for nearby? A pharmacy, restaurant, bus stop?';
   if (!(await ensureConnectorConsent('maps'))) {
@@ -196,6 +247,7 @@ export async function findNearby(params: MapsParams): Promise<string> {
   const link = position
     ? `geo:${coordinateText(position.lat)},${coordinateText(position.lng)}?q=${percentEncode(place)}`
     : `geo:0,0?q=${percentEncode(`${place} near me`)}`;
+  if (signal?.aborted) return SUPERSEDED;
   try {
     await getPlatform().urls.open(link);
   } catch {
@@ -205,10 +257,10 @@ export async function findNearby(params: MapsParams): Promise<string> {
 }
 
 /** Opens the link when an app says it takes it; any failure reads as not installed. */
-async function openIfInstalled(link: string): Promise<boolean> {
+async function openIfInstalled(link: string, signal?: AbortSignal): Promise<boolean> {
   const { urls } = getPlatform();
   try {
-    if (!(await urls.canOpen(link))) return false;
+    if (!(await urls.canOpen(link)) || signal?.aborted) return false;
     await urls.open(link);
     return true;
   } catch {
@@ -216,7 +268,11 @@ async function openIfInstalled(link: string): Promise<boolean> {
   }
 }
 
-export async function requestRide(params: MapsParams): Promise<string> {
+export function requestRide(params: MapsParams, signal?: AbortSignal): Promise<string> {
+  return sayingLocationFailure(() => rideWith(params, signal));
+}
+
+async function rideWith(params: MapsParams, signal?: AbortSignal): Promise<string> {
   if (!(await ensureConnectorConsent('maps'))) {
     return 'I need your consent before I can prepare a ride request with location.';
   }
@@ -228,13 +284,15 @@ export async function requestRide(params: MapsParams): Promise<string> {
     uber += `&pickup[latitude]=${coordinateText(position.lat)}&pickup[longitude]=${coordinateText(position.lng)}`;
   }
   if (destination) uber += `&dropoff[formatted_address]=${percentEncode(destination)}`;
-  if (await openIfInstalled(uber)) {
+  if (await openIfInstalled(uber, signal)) {
     return destination ? `Opening Uber to ${destination}.` : 'Opening Uber. Tell the driver your destination.';
   }
 
   let lyft = 'lyft://ridetype?id=lyft';
   if (destination) lyft += `&destination[address]=${percentEncode(destination)}`;
-  if (await openIfInstalled(lyft)) return `Opening Lyft${destination ? ` to ${destination}` : ''}.`;
+  if (signal?.aborted) return SUPERSEDED;
+  if (await openIfInstalled(lyft, signal)) return `Opening Lyft${destination ? ` to ${destination}` : ''}.`;
 
+  if (signal?.aborted) return SUPERSEDED;
   return 'Neither Uber nor Lyft is installed. Would you like me to find a taxi number instead?';
 }

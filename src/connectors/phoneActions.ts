@@ -4,6 +4,7 @@
 import { getPlatform } from '../platform';
 import { percentEncode } from '../lib/percentEncode';
 import { confirmHaptic } from '../speech/haptics';
+import { SUPERSEDED } from '../lib/abort';
 import { ensureConnectorConsent } from './consents';
 import type { ContactMatch } from './contactNames';
 import { findContact, getAllContacts } from './contacts';
@@ -66,7 +67,7 @@ function recipientOf(
   return { number, name };
 }
 
-export async function executeCall(params: PhoneActionParams = {}): Promise<string> {
+export async function executeCall(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
   params = params ?? {};
   const contact = given(params.contact);
   if (contact === '') return 'Who should I call? Say a name or number.';
@@ -79,15 +80,16 @@ export async function executeCall(params: PhoneActionParams = {}): Promise<strin
   if (number.length < 3) {
     return `I couldn't find a number for ${contact}. Can you say the name again or give me the number?`;
   }
-  confirmHaptic();
   const link = `tel:${percentEncode(number)}`;
   const urls = getPlatform().urls;
   if (!(await urls.canOpen(link))) return 'Unable to make calls on this device.';
+  if (signal?.aborted) return SUPERSEDED;
+  confirmHaptic();
   await urls.open(link);
   return `Calling ${name}.`;
 }
 
-export async function executeSMS(params: PhoneActionParams = {}): Promise<string> {
+export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
   params = params ?? {};
   const contact = given(params.contact);
   if (contact === '') return 'Who should I text? Say a name or number.';
@@ -103,7 +105,9 @@ export async function executeSMS(params: PhoneActionParams = {}): Promise<string
     return `I couldn't find a phone number for ${contact}. Say the contact name again, or say the number digit by digit.`;
   }
   const platform = getPlatform();
-  if (await platform.sms.isAvailable()) {
+  const composer = await platform.sms.isAvailable();
+  if (signal?.aborted) return SUPERSEDED;
+  if (composer) {
     confirmHaptic();
     // The composer's outcome (sent, cancelled) is the user's business.
     await platform.sms.compose([number], message);
@@ -115,7 +119,7 @@ export async function executeSMS(params: PhoneActionParams = {}): Promise<string
 
 const WHATSAPP_MISSING = 'WhatsApp is not installed on this device.';
 
-export async function executeWhatsApp(params: PhoneActionParams = {}): Promise<string> {
+export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
   params = params ?? {};
   if (!(await ensureConnectorConsent('whatsapp'))) {
     return 'I need your consent before I can prepare WhatsApp messages.';
@@ -125,6 +129,7 @@ export async function executeWhatsApp(params: PhoneActionParams = {}): Promise<s
   const urls = getPlatform().urls;
   const contact = given(params.contact);
   if (contact === '') {
+    if (signal?.aborted) return SUPERSEDED;
     try {
       await urls.open(`whatsapp://send?text=${text}`);
     } catch {
@@ -143,6 +148,7 @@ export async function executeWhatsApp(params: PhoneActionParams = {}): Promise<s
   // Too few digits for a chat: WhatsApp lets the user choose one.
   const link = digits.length >= 6 ? `whatsapp://send?phone=${digits}&text=${text}` : `whatsapp://send?text=${text}`;
   if (!(await urls.canOpen(link))) return WHATSAPP_MISSING;
+  if (signal?.aborted) return SUPERSEDED;
   confirmHaptic();
   await urls.open(link);
   return message !== '' ? `Opening WhatsApp for ${name}. Confirm send there.` : `Opening WhatsApp chat with ${name}.`;
@@ -176,7 +182,7 @@ export const APP_TABLE: ReadonlyMap<string, AppRow> = new Map<string, AppRow>([
   ['music', { links: ['music://', 'https://music.youtube.com'], label: 'Music' }],
 ]);
 
-export async function executeOpenApp(params: { app?: unknown } = {}): Promise<string> {
+export async function executeOpenApp(params: { app?: unknown } = {}, signal?: AbortSignal): Promise<string> {
   const app = given(params?.app);
   if (app === '') return 'Which app should I open?';
   if (!(await ensureConnectorConsent('system'))) {
@@ -186,6 +192,7 @@ export async function executeOpenApp(params: { app?: unknown } = {}): Promise<st
   if (!row) return `I don't know how to open "${app}". Try saying the exact app name.`;
   const urls = getPlatform().urls;
   for (const link of row.links) {
+    if (signal?.aborted) return SUPERSEDED;
     try {
       await urls.open(link);
     } catch {

@@ -1,3 +1,4 @@
+import { LOCATION_UNAVAILABLE_SENTENCE } from './maps';
 // Faults of the phone itself, met the way a user meets them: the secure store refusing to read,
 // write or delete, and the contacts, composers, link opener, location and accessibility module
 // throwing. Every case ends in a sentence, leaves no unit busy, and loses nothing that was stored.
@@ -343,9 +344,8 @@ describe('phone modules that throw', () => {
       'the location fix',
       {
         arrange: () => (fake.script.locationError = new Error('no fix')),
-        // A failing fix is left to the agent's general sentence, on purpose.
         say: ['find a pharmacy nearby', 'take me to the station'],
-        replies: [SORRY, SORRY],
+        replies: [LOCATION_UNAVAILABLE_SENTENCE, LOCATION_UNAVAILABLE_SENTENCE],
       },
     ],
     [

@@ -42,6 +42,13 @@ export function followSignal(controller: AbortController, signal: AbortSignal | 
   return () => signal.removeEventListener('abort', onAbort);
 }
 
+/** A signal that fires when the first of `signals` does, with its reason; `dispose` unlinks them. */
+export function eitherSignal(...signals: (AbortSignal | undefined)[]): { signal: AbortSignal; dispose(): void } {
+  const controller = new AbortController();
+  const unlinks = signals.map((signal) => followSignal(controller, signal));
+  return { signal: controller.signal, dispose: () => unlinks.forEach((unlink) => unlink()) };
+}
+
 export interface TimedSignal {
   signal: AbortSignal;
   /** Clears the timer and the link to the caller's signal; the signal itself stays as it is. */
@@ -111,3 +118,9 @@ export function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise
     );
   });
 }
+
+/**
+ * The reply of an action whose turn the user has replaced: nothing was done, and no one hears it.
+ * An action that reaches outside the app checks its turn's signal once more just before it does.
+ */
+export const SUPERSEDED = '';

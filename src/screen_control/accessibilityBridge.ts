@@ -1,5 +1,6 @@
 // The only way the app talks to its own accessibility service: whether it is on, sending the user to
 // the settings (with the request parked for the way back), one action per request, one sentence back.
+import { SUPERSEDED } from '../lib/abort';
 import { getPlatform } from '../platform';
 import type { NativeActionResult } from '../platform/types';
 import { parseAccessibilityRequest } from './requestParser';
@@ -66,14 +67,16 @@ function reportedAction(result: NativeActionResult | undefined, requested: strin
   return typeof result?.action === 'string' && result.action !== '' ? result.action : requested;
 }
 
-export async function executeAccessibilityRequest(request: string): Promise<string> {
+export async function executeAccessibilityRequest(request: string, signal?: AbortSignal): Promise<string> {
   const screenControl = getPlatform().screenControl;
   if (!screenControl) return APK_ONLY;
 
   const { action, argument } = parseAccessibilityRequest(request);
+  if (signal?.aborted) return SUPERSEDED;
   if (action === 'open_settings') return openAccessibilitySettings();
 
   const status = await getAccessibilityStatus();
+  if (signal?.aborted) return SUPERSEDED;
   if (!status.enabled) {
     await parkWhileInSettings(request, () => screenControl.openSettings());
     return NOT_ENABLED;
