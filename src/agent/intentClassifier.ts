@@ -197,6 +197,8 @@ const LOOKUP_FILLER = wordRegExp(['find', 'lookup', 'search', 'for', 'contact', 
 const TIME_WORDS = ['time', 'clock'];
 const BATTERY_WORDS = ['battery', 'charge', 'power'];
 const OPEN_WORDS = ['open', 'launch', 'start'];
+// Whole words: "the pharmacy opens at nine" asks for no app.
+const OPEN_WORD = wordRegExp(OPEN_WORDS);
 const DESCRIBE_WORDS = ['describe', 'what do you see', 'look around', "what's around", 'look at this', 'what is this'];
 const READ_WORDS = ['read', 'sign', 'text', 'what does it say'];
 const VOLUME_WORDS = ['volume', 'louder', 'quieter', 'mute'];
@@ -351,7 +353,7 @@ export function fallbackRoute(utterance: string): RoutedIntent {
   }
   if (containsAny(repaired, TIME_WORDS)) return intent('time', {}, 0.9);
   if (containsAny(repaired, BATTERY_WORDS)) return intent('battery', {}, 0.9);
-  if (containsAny(repaired, OPEN_WORDS)) {
+  if (OPEN_WORD.test(repaired)) {
     const app = lowered.replace(OPEN_FILLER, '').trim();
     return intent('open_app', { app }, app ? 0.82 : 0.6);
   }

@@ -11,8 +11,10 @@ import {
   HELP_SENTENCE,
   isEmailLikeReply,
   LOOK_REQUEST,
+  EMPTY_ANSWER_SENTENCE,
   MainController,
   needsCamera,
+  NO_CAMERA_SENTENCE,
   PAUSED_SENTENCE,
   READY_ASSISTANT,
   READY_NAVIGATION,
@@ -149,9 +151,10 @@ describe('start-up and screens', () => {
     expect(spoken()).toEqual([]);
     controller.dispose();
 
+    // Without the camera the voice still works, and says once what is missing.
     await startApp({ camera: 'denied' });
-    expect(controller.getState().screen).toBe('camera-permission');
-    expect(spoken()).toEqual([]);
+    expect(controller.getState()).toMatchObject({ screen: 'camera-permission', autoListen: true });
+    expect(spoken()).toEqual([NO_CAMERA_SENTENCE]);
     controller.dispose();
 
     await startApp();
@@ -173,19 +176,19 @@ describe('start-up and screens', () => {
     expect(starts()).toBe(1);
   });
 
-  it('speaks the ready sentence once per lifetime, also when the camera permission comes back', async () => {
+  it('speaks the ready sentence and the no-camera sentence once per lifetime each', async () => {
     await startApp({ camera: 'denied' });
     fake.script.cameraPermission = 'granted';
     await controller.requestCameraPermission();
-    await flush();
-    expect(spoken()).toEqual([READY_ASSISTANT]);
+    await finishSentence();
+    expect(spoken()).toEqual([NO_CAMERA_SENTENCE, READY_ASSISTANT]);
     fake.script.cameraPermission = 'denied';
     await controller.refreshCameraPermission();
     expect(controller.getState().screen).toBe('camera-permission');
     fake.script.cameraPermission = 'granted';
     await controller.requestCameraPermission();
     await flush();
-    expect(spoken()).toEqual([READY_ASSISTANT]);
+    expect(spoken()).toEqual([NO_CAMERA_SENTENCE, READY_ASSISTANT]);
   });
 
   it('hands over from the wizard, asking for the camera again', async () => {
@@ -225,11 +228,13 @@ describe('the voice turn', () => {
   }
   const AGENT_REPLY = 'From the agent.';
   it.each<Turn>([
-    { utterance: 'where is the bus stop', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
+    { utterance: 'stop please', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
+    { utterance: 'where is the bus stop', said: [CANNOT_SEE_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'what time is it', mode: 'paused', said: [STILL_PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
     { utterance: 'continue', mode: 'paused', said: [RESUMED_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'pause', mode: 'paused', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
-    { utterance: 'help me call mom', said: [HELP_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'help please', said: [HELP_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'help me call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
     { utterance: 'help this is an emergency', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
     { utterance: 'send an SOS', said: [EMERGENCY_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'emergency alert now', said: [EMERGENCY_SENTENCE], modeAfter: 'assistant', agent: false },
@@ -269,6 +274,8 @@ describe('the voice turn', () => {
   it('ignores an utterance made only of an echo phrase, showing it raw, and listens again after 1200 ms', async () => {
     await readyApp();
     const processCommand = agentReplies(AGENT_REPLY);
+    // As after a delivery, the recogniser has stopped.
+    controller.speechToText.stopListening();
     await controller.handleUtterance('Say guide me');
     expect(controller.getState().lastHeard).toBe('Say guide me');
     await wait(1199);
@@ -287,12 +294,13 @@ describe('the voice turn', () => {
     await flush();
     expect(spoken()).toEqual([PAUSED_SENTENCE]);
 
-    // A short first interim is the user barging in: the sentence stops and nothing is an echo after.
+    // A short first interim is the user barging in: the sentence stops and nothing is an echo after
+    // (the words reach the turn, and are no resume command).
     controller.handleSpeechStart('wait');
     expect(controller.getState()).toMatchObject({ speaking: false, lastSpokenText: '' });
     await controller.handleUtterance('say resume to continue');
     await flush();
-    expect(spoken()).toEqual([PAUSED_SENTENCE, RESUMED_SENTENCE]);
+    expect(spoken()).toEqual([PAUSED_SENTENCE, STILL_PAUSED_SENTENCE]);
   });
 
   it('takes a frame for a camera word and confirms with a haptic before the agent is called', async () => {
@@ -306,7 +314,7 @@ describe('the voice turn', () => {
     await controller.handleUtterance('guide me');
     await flush();
     expect(fake.calls.stillQualities).toEqual([0.45]);
-    expect(processCommand).toHaveBeenCalledWith('guide me', fake.script.frame, expect.any(Function));
+    expect(processCommand).toHaveBeenCalledWith('guide me', fake.script.frame, expect.any(Function), expect.any(AbortSignal));
     expect(hapticsAtCall).toEqual([['success']]);
     expect(spoken()).toEqual(['Door ahead.']);
     expect(controller.getState()).toMatchObject({ lastFrame: fake.script.frame, lastReply: 'Door ahead.' });
@@ -353,17 +361,12 @@ describe('the voice turn', () => {
     expect(controller.getState().emailOverlayText).toBeUndefined();
   });
 
-  it.each(['', '   '])('listens again 1200 ms after a reply of %j, which says nothing', async (reply) => {
+  it.each(['', '   '])('a reply of %j is never silence: the user hears that it came back empty', async (reply) => {
     await readyApp();
     agentReplies(reply);
     await controller.handleUtterance('call mom');
     await flush();
-    expect(spoken()).toEqual([]);
-    expect(controller.getState()).toMatchObject({ speaking: false, lastSpokenText: '' });
-    await wait(1199);
-    expect(starts()).toBe(0);
-    await wait(1);
-    expect(starts()).toBe(1);
+    expect(spoken()).toEqual([EMPTY_ANSWER_SENTENCE]);
   });
 
   it('does not re-arm for an empty reply once a newer request has begun', async () => {
@@ -414,7 +417,7 @@ describe('the voice turn', () => {
     await wait(2999);
     expect(processCommand).not.toHaveBeenCalled();
     await wait(1);
-    expect(processCommand).toHaveBeenCalledWith('call mom', undefined, expect.any(Function));
+    expect(processCommand).toHaveBeenCalledWith('call mom', undefined, expect.any(Function), expect.any(AbortSignal));
   });
 
   it('re-arms 1400 ms after the recogniser ends with nothing, but not while a sentence is out', async () => {
@@ -460,21 +463,21 @@ describe('buttons', () => {
     expect(spoken()).toEqual([sentence]);
   });
 
-  it('pausing during LOOK cancels it: the pause sentence, then the failure of the look', async () => {
+  it('pausing during LOOK cancels it: only the pause sentence is spoken', async () => {
     await readyApp();
     controller.handleCameraReady(fake.cameraHandle);
     const look = deferred<string>();
     jest.spyOn(controller.analysis, 'analyze').mockImplementation(() => look.promise);
-    const cancel = jest.spyOn(controller.analysis, 'cancel').mockImplementation(() => look.resolve('I could not analyze the camera image.'));
     const pressed = controller.describeScene();
     await flush();
+    const cancel = jest.spyOn(controller.analysis, 'cancel').mockImplementation(() => look.resolve('I could not analyze the camera image.'));
     controller.togglePause();
     await pressed;
     await flush();
     expect(cancel).toHaveBeenCalled();
     expect(spoken()).toEqual([PAUSED_SENTENCE]);
     await finishSentence();
-    expect(spoken()).toEqual([PAUSED_SENTENCE, 'I could not analyze the camera image.']);
+    expect(spoken()).toEqual([PAUSED_SENTENCE]);
   });
 
   it('toggles pause and mode with their sentences and haptics', async () => {
@@ -487,9 +490,9 @@ describe('buttons', () => {
     await flush();
     expect(controller.getState().mode).toBe('assistant');
     expect(fake.calls.haptics).toEqual(['success', 'success', 'success']);
-    // Each new sentence replaces the ones waiting, so the first and the last reach the engine.
+    // Each press replaces the one before, sentence and all: only the last is heard.
     await finishSentence();
-    expect(spoken()).toEqual(['Guide mode. Say guide me or next step when you want a camera check.', 'Assistant mode. Ask me anything.']);
+    expect(spoken()).toEqual(['Assistant mode. Ask me anything.']);
   });
 
   it('asks for a connector consent first, and says it is not connected when refused', async () => {
@@ -507,7 +510,7 @@ describe('buttons', () => {
     await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
     await flush();
     expect(controller.getState().consents?.calls.granted).toBe(true);
-    expect(processCommand).toHaveBeenCalledWith('call', undefined, expect.any(Function));
+    expect(processCommand).toHaveBeenCalledWith('call', undefined, expect.any(Function), expect.any(AbortSignal));
     // Granted now: the next press goes straight to the command.
     await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
     expect(fake.calls.dialogs).toHaveLength(2);
@@ -545,7 +548,7 @@ describe('coming back from the accessibility settings', () => {
     await wait(1);
     await flush();
     expect(processCommand).toHaveBeenCalledTimes(1);
-    expect(processCommand).toHaveBeenCalledWith('read my latest email', undefined, expect.any(Function));
+    expect(processCommand).toHaveBeenCalledWith('read my latest email', undefined, expect.any(Function), expect.any(AbortSignal));
     fake.setAppState('active');
     await wait(2000);
     expect(processCommand).toHaveBeenCalledTimes(1);

@@ -9,7 +9,8 @@ import {
   type ConnectorId,
   type ConsentMap,
 } from '../connectors/consents';
-import { containsAny } from '../lib/text';
+import { abortWith, CancelledError } from '../lib/abort';
+import { containsAny, hasWords, isWholeCommand } from '../lib/text';
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
@@ -38,9 +39,13 @@ export const RELISTEN_AFTER_ECHO_MS = 1200;
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
 export const RESUME_DELAY_MS = 1800;
+/** Listening comes back this soon after a turn began, so the user can correct or stop it. */
+export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
 export const EMAIL_REPLY_MIN_LENGTH = 80;
 export const FRAME_QUALITY = 0.45;
+/** A picture older than this is not what is in front of the user any more. */
+export const FRAME_MAX_AGE_MS = 5000;
 
 /** Words that need a camera frame; substrings, so "text" also matches inside "texture". */
 export const CAMERA_WORDS: readonly string[] = Object.freeze([
@@ -121,13 +126,21 @@ export const SOS_SENTENCE = 'SOS requested. This is the only button that trigger
 export const RESUME_CONFIRM_SENTENCE = 'Lumevant Rorada Control is on. Continuing your email request.';
 export const RESUME_STILL_OFF_SENTENCE =
   'Lumevant Rorada Control is still off. Turn it on in Android Accessibility settings, then come back here. You can press Back to return.';
+export const NO_CAMERA_SENTENCE =
+  'The camera is not allowed, so I cannot see for you. I can still help with everything else. ' +
+  'To let me see, press Grant camera permission on the screen, or allow the camera for Lumevant Rorada in the phone settings.';
+export const CANCELLED_SENTENCE = 'Okay, cancelled.';
+export const EMPTY_ANSWER_SENTENCE = 'The camera check came back without an answer. Please try again.';
 
-const PAUSE_WORDS = ['stop', 'pause'];
-const RESUME_WORDS = ['resume', 'continue'];
+// Local commands count only as the whole utterance, with polite or filler words around them.
+export const PAUSE_WORDS: readonly string[] = Object.freeze(['stop', 'pause']);
+export const RESUME_WORDS: readonly string[] = Object.freeze(['resume', 'continue']);
+export const HELP_WORDS: readonly string[] = Object.freeze(['help', 'what can you do']);
+export const CANCEL_WORDS: readonly string[] = Object.freeze(['cancel', 'never mind', 'nevermind', 'forget it']);
+export const NAVIGATION_MODE_WORDS: readonly string[] = Object.freeze(['navigation mode', 'walk mode', 'guide mode']);
+export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant mode', 'agent mode', 'hey lumevant']);
 const EMERGENCY_WORDS = ['emergency', 's.o.s', 'sos'];
 const SOS_WORDS = ['emergency alert', 's.o.s', 'sos'];
-const NAVIGATION_MODE_WORDS = ['navigation mode', 'walk mode', 'guide mode'];
-const ASSISTANT_MODE_WORDS = ['assistant mode', 'agent mode', 'hey lumevant'];
 
 /** One entry of the main screen's connector strip. */
 export interface ConnectorEntry {
@@ -208,6 +221,12 @@ function initialState(): ControllerState {
   };
 }
 
+/** One voice turn (or button) in progress; a newer one replaces it and fires its signal. */
+interface Turn {
+  generation: number;
+  controller: AbortController;
+}
+
 export class MainController {
   readonly speechToText: SpeechToText;
   readonly analysis: RoradaAnalysis;
@@ -215,22 +234,34 @@ export class MainController {
 
   private readonly store = new ObservableState<ControllerState>(initialState());
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
+  private relistenAt = 0;
   private readonly resumeTimers = new Set<ReturnType<typeof setTimeout>>();
   private cameraHandle: CameraHandle | undefined;
+  private lastFrameAt = 0;
   private unsubscribeAppState: (() => void) | null = null;
+  private readonly unsubscribeSpeech: () => void;
   private started = false;
   private resumeCheckRunning = false;
   private disposed = false;
-  private readonly analyzeFrame: FrameAnalyzer = (frame, requestText) => this.analysis.analyze(frame, requestText);
+  private turn: Turn | undefined;
+  /** A reply that was ready while the user was still speaking; spoken unless their words replace it. */
+  private held: { text: string; turn: Turn } | undefined;
+  /** The emergency sentence is never cut by a later turn. */
+  private sosSentence: string | undefined;
+  /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
+  private modeSaves: Promise<void> = Promise.resolve();
+  private noCameraAnnounced = false;
 
   constructor(options: ControllerOptions = {}) {
     this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
       silenceMs: SILENCE_MS,
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: () => this.handleListeningEnd(),
+      onUtteranceDropped: () => this.flushHeldReply(),
     });
     this.analysis = new RoradaAnalysis(options.analysis);
     this.agent = new Agent(options.agent);
+    this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.handleSpeechChange(playing, finished));
   }
 
   getState(): ControllerState {
@@ -251,7 +282,8 @@ export class MainController {
   private set(patch: Partial<ControllerState>): void {
     const before = this.store.current;
     const next = { ...before, ...patch };
-    const autoListen = next.setupComplete && next.cameraPermission === 'granted';
+    // The voice works without the camera: only what needs a picture waits for it.
+    const autoListen = next.setupComplete && next.settingsLoaded;
     this.store.update({ ...patch, autoListen, screen: screenFor(next) });
     const after = this.store.current;
     if (this.disposed) return;
@@ -265,6 +297,11 @@ export class MainController {
       if (after.setupComplete && after.cameraPermission === 'granted' && !after.readyAnnounced) {
         this.store.update({ readyAnnounced: true });
         this.say(after.mode === 'navigation' ? READY_NAVIGATION : READY_ASSISTANT);
+      } else if (after.setupComplete && after.cameraPermission !== 'granted' && !this.noCameraAnnounced) {
+        this.noCameraAnnounced = true;
+        this.say(NO_CAMERA_SENTENCE);
+      } else if (after.autoListen && !speechOutput.isBusy()) {
+        this.armRelisten(RELISTEN_AFTER_END_MS);
       }
     }
     if (setupChanged || modeChanged || after.settingsLoaded !== before.settingsLoaded) this.storeMode();
@@ -272,16 +309,16 @@ export class MainController {
 
   /** "paused" is never stored, so the next start restores the mode in force before the pause. */
   private storeMode(): void {
-    const { settingsLoaded, setupComplete, mode, settings } = this.store.current;
-    if (!settingsLoaded || !setupComplete || mode === 'paused' || settings.lastMode === mode) return;
-    saveAppSettings({ lastMode: mode }).then(
-      (record) => {
+    this.modeSaves = this.modeSaves.then(async () => {
+      const { settingsLoaded, setupComplete, mode, settings } = this.store.current;
+      if (this.disposed || !settingsLoaded || !setupComplete || mode === 'paused' || settings.lastMode === mode) return;
+      try {
+        const record = await saveAppSettings({ lastMode: mode });
         if (!this.disposed) this.store.update({ settings: record });
-      },
-      () => {
+      } catch {
         // Not stored; the copy in memory stays as it was.
-      },
-    );
+      }
+    });
   }
 
   private followAppState(setupComplete: boolean): void {
@@ -323,10 +360,13 @@ export class MainController {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelRelisten();
+    if (this.turn) abortWith(this.turn.controller, new CancelledError());
+    this.held = undefined;
     for (const timer of this.resumeTimers) clearTimeout(timer);
     this.resumeTimers.clear();
     this.unsubscribeAppState?.();
     this.unsubscribeAppState = null;
+    this.unsubscribeSpeech();
     this.speechToText.stopListening();
     this.speechToText.dispose();
     this.analysis.dispose();
@@ -380,6 +420,7 @@ export class MainController {
     try {
       const frame = await handle.takeStill(FRAME_QUALITY);
       if (typeof frame !== 'string' || frame === '') return undefined;
+      this.lastFrameAt = Date.now();
       this.store.update({ lastFrame: frame });
       return frame;
     } catch (error) {
@@ -388,8 +429,21 @@ export class MainController {
     }
   };
 
+  /**
+   * What the agent looks at: the frame it was given while that is fresh, else a new picture, so an
+   * old picture never answers a question about what is in front of the user now.
+   */
+  private readonly analyzeFrame: FrameAnalyzer = async (frame, requestText) => {
+    let current: string | undefined = frame;
+    if (frame === this.store.current.lastFrame && Date.now() - this.lastFrameAt > FRAME_MAX_AGE_MS) {
+      current = await this.captureFrame();
+    }
+    if (!current) return this.store.current.cameraPermission === 'granted' ? LOOK_NO_FRAME_SENTENCE : NO_CAMERA_SENTENCE;
+    return this.analysis.analyze(current, requestText);
+  };
+
   // -------------------------------------------------------------------------------------------
-  // Speaking and listening
+  // Speaking and listening: listening follows the speech queue
 
   private cancelRelisten(): void {
     if (this.relistenTimer !== null) {
@@ -398,94 +452,154 @@ export class MainController {
     }
   }
 
+  /** Listening comes back after `delayMs`, or sooner when a sooner return is already set. */
   private armRelisten(delayMs: number): void {
     if (this.disposed || !this.store.current.autoListen) return;
+    const at = Date.now() + delayMs;
+    if (this.relistenTimer !== null && this.relistenAt <= at) return;
     this.cancelRelisten();
+    this.relistenAt = at;
     this.relistenTimer = setTimeout(() => {
       this.relistenTimer = null;
-      if (!this.disposed) void this.speechToText.startListening();
+      // Never while a sentence plays or waits: the microphone would hear the loudspeaker.
+      if (!this.disposed && !speechOutput.isBusy()) void this.speechToText.startListening();
     }, delayMs);
   }
 
-  /** Speaks one sentence; listening stops for it and comes back after it. False when nothing was said. */
+  /** Speaks one sentence; listening stops for it and comes back once the queue is empty. False when nothing was said. */
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => {
     // The queue drops a blank sentence without a word back, which would leave listening off.
     if (this.disposed || typeof text !== 'string' || !/\S/.test(text)) return false;
     this.cancelRelisten();
-    this.store.update({ speaking: true, lastSpokenText: text });
     this.speechToText.stopListening();
-    speechOutput.speak(text, priority, {
-      onDone: () => {
-        this.store.update({ speaking: false, lastSpokenText: '' });
-        this.armRelisten(RELISTEN_AFTER_SPEECH_MS);
-      },
-    });
+    // Nothing cuts the emergency sentence short; a later sentence waits for it.
+    speechOutput.speak(text, this.sosPlaying() ? 'normal' : priority);
+    this.store.update({ speaking: true, lastSpokenText: speechOutput.currentSentence() || text });
     return true;
   };
 
+  private sosPlaying(): boolean {
+    return this.sosSentence !== undefined && speechOutput.currentSentence() === this.sosSentence;
+  }
+
+  private sayEmergency(text: string): void {
+    this.sosSentence = text;
+    this.say(text, 'high');
+  }
+
+  /** The queue's word on what plays: the echo test compares against it, and listening waits for silence. */
+  private handleSpeechChange(playing: string, finished: boolean): void {
+    if (this.disposed) return;
+    if (playing !== '') {
+      this.store.update({ speaking: true, lastSpokenText: playing });
+      return;
+    }
+    if (speechOutput.isBusy()) return;
+    this.store.update({ speaking: false, lastSpokenText: '' });
+    this.armRelisten(finished ? RELISTEN_AFTER_SPEECH_MS : RELISTEN_DURING_TURN_MS);
+  }
+
   /**
-   * A request that ended without a sentence: its cut-off predecessor never reports back, so
-   * listening comes back here unless a newer request or another sentence has taken over.
+   * A request that ended without a sentence: listening comes back here unless a newer request or
+   * another sentence has taken over.
    */
-  private endSilently(generation: number): void {
-    if (this.disposed || this.store.current.requestGeneration !== generation || speechOutput.isBusy()) return;
+  private endSilently(turn: Turn): void {
+    if (!this.isCurrent(turn) || speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
     this.armRelisten(RELISTEN_AFTER_ECHO_MS);
   }
 
   handleSpeechStart = (text: string): void => {
     this.store.update({ lastHeard: '' });
-    if (isEcho(text, this.store.current.lastSpokenText)) return;
+    const playing = speechOutput.currentSentence();
+    if (playing === '' || isEcho(text, playing) || this.sosPlaying()) return;
     // The user is talking over the app.
-    this.store.update({ speaking: false, lastSpokenText: '' });
     speechOutput.stop();
   };
 
   handleListeningEnd = (): void => {
-    const { autoListen, speaking } = this.store.current;
-    if (autoListen && !speaking && !speechOutput.isBusy()) this.armRelisten(RELISTEN_AFTER_END_MS);
+    if (this.flushHeldReply()) return;
+    if (this.store.current.autoListen && !speechOutput.isBusy()) this.armRelisten(RELISTEN_AFTER_END_MS);
   };
 
-  // -------------------------------------------------------------------------------------------
-  // Requests
-
-  private beginRequest(): number {
-    const generation = this.store.current.requestGeneration + 1;
-    this.store.update({ requestGeneration: generation });
-    speechOutput.stop();
-    this.speechToText.stopListening();
-    return generation;
+  /** Speaks the reply that waited for the user's words, when those words came to nothing. */
+  private flushHeldReply(): boolean {
+    const held = this.held;
+    this.held = undefined;
+    if (!held || !this.isCurrent(held.turn)) return false;
+    return this.say(held.text);
   }
 
-  /** Speaks a reply only while no newer request has begun; true when it was spoken. */
-  private acceptReply(reply: string, generation: number): boolean {
-    if (typeof reply !== 'string' || !/\S/.test(reply) || this.store.current.requestGeneration !== generation) return false;
+  // -------------------------------------------------------------------------------------------
+  // Requests: one turn owns the conversation
+
+  /** Starts a turn; the one running is replaced, its requests stop and nothing it would still do happens. */
+  private beginRequest(): Turn {
+    const generation = this.store.current.requestGeneration + 1;
+    if (this.turn) abortWith(this.turn.controller, new CancelledError());
+    this.analysis.cancel();
+    this.held = undefined;
+    const turn: Turn = { generation, controller: new AbortController() };
+    this.turn = turn;
+    this.store.update({ requestGeneration: generation });
+    if (!this.sosPlaying()) speechOutput.stop();
+    this.speechToText.stopListening();
+    // Listening comes back while the turn works, so the user can correct it or say stop.
+    if (!speechOutput.isBusy()) this.armRelisten(RELISTEN_DURING_TURN_MS);
+    return turn;
+  }
+
+  private isCurrent(turn: Turn): boolean {
+    return !this.disposed && this.turn === turn && !turn.controller.signal.aborted;
+  }
+
+  /** Speaks a reply only while no newer request has begun; true when it was spoken (or waits to be). */
+  private acceptReply(reply: string, turn: Turn): boolean {
+    if (!this.isCurrent(turn)) return false;
+    // Every operation answers a sentence; only a model's empty reply is blank.
+    if (typeof reply !== 'string' || !/\S/.test(reply)) reply = EMPTY_ANSWER_SENTENCE;
     this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
-    return this.say(reply);
+    return this.speakReply(reply, turn);
+  }
+
+  /** A reply ready while the user is speaking waits for their words, which may replace it. */
+  private speakReply(text: string, turn: Turn): boolean {
+    if (this.speechToText.hasGathered) {
+      this.held = { text, turn };
+      return true;
+    }
+    return this.say(text);
   }
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
   handleUtterance = async (utterance: string): Promise<void> => {
     if (this.disposed) return;
-    const generation = this.beginRequest();
-    const cleaned = stripEchoPhrases(typeof utterance === 'string' ? utterance : '');
-    this.store.update({ lastHeard: cleaned || utterance });
-    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText)) {
-      this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+    const said = typeof utterance === 'string' ? utterance : '';
+    // Noise ("??", "...") is no request: nothing is replaced, and listening goes on.
+    if (!hasWords(said)) {
+      if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
       return;
     }
+    const cleaned = stripEchoPhrases(said);
+    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText)) {
+      this.store.update({ lastHeard: cleaned || said });
+      if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+      return;
+    }
+    const turn = this.beginRequest();
+    this.store.update({ lastHeard: cleaned });
 
     const text = cleaned.toLowerCase();
     const has = (words: readonly string[]) => containsAny(text, words);
+    const is = (words: readonly string[]) => isWholeCommand(text, words);
     // Local commands come first and never reach the agent, so "stop" pauses even inside a dialogue.
-    if (has(PAUSE_WORDS)) {
+    if (is(PAUSE_WORDS)) {
       this.set({ mode: 'paused' });
-      this.analysis.cancel();
       this.say(PAUSED_SENTENCE);
       return;
     }
     if (this.store.current.mode === 'paused') {
-      if (has(RESUME_WORDS)) {
+      if (is(RESUME_WORDS)) {
         this.set({ mode: 'assistant' });
         this.say(RESUMED_SENTENCE);
       } else {
@@ -493,42 +607,52 @@ export class MainController {
       }
       return;
     }
-    if (text.includes('help') && !has(EMERGENCY_WORDS)) {
+    if (is(HELP_WORDS) && !has(EMERGENCY_WORDS)) {
       this.say(HELP_SENTENCE);
       return;
     }
     if (has(SOS_WORDS)) {
       alertHaptic('emergency');
-      this.say(EMERGENCY_SENTENCE, 'high');
+      this.sayEmergency(EMERGENCY_SENTENCE);
       return;
     }
-    if (has(NAVIGATION_MODE_WORDS)) {
+    if (is(NAVIGATION_MODE_WORDS)) {
       this.set({ mode: 'navigation' });
       this.say(GUIDE_MODE_SENTENCE);
       return;
     }
-    if (has(ASSISTANT_MODE_WORDS)) {
+    if (is(ASSISTANT_MODE_WORDS)) {
       this.set({ mode: 'assistant' });
       this.say(ASSISTANT_MODE_SENTENCE);
       return;
     }
+    // With no dialogue open, "cancel" only stops what was running.
+    if (!this.agent.pendingAction && is(CANCEL_WORDS)) {
+      this.say(CANCELLED_SENTENCE);
+      return;
+    }
 
     const camera = needsCamera(cleaned);
+    if (camera && this.store.current.cameraPermission !== 'granted') {
+      this.say(NO_CAMERA_SENTENCE);
+      return;
+    }
     const frame = camera ? await this.captureFrame() : this.store.current.lastFrame;
+    if (!this.isCurrent(turn)) return;
     if (camera && !frame) {
       this.say(CANNOT_SEE_SENTENCE);
       return;
     }
     if (camera) confirmHaptic();
-    const reply = await this.agent.processCommand(cleaned, frame, this.analyzeFrame);
-    if (!this.acceptReply(reply, generation)) this.endSilently(generation);
+    const reply = await this.agent.processCommand(cleaned, frame, this.analyzeFrame, turn.controller.signal);
+    if (!this.acceptReply(reply, turn)) this.endSilently(turn);
   };
 
   runCommand = async (command: string, frame?: string): Promise<void> => {
     if (this.disposed) return;
-    const generation = this.beginRequest();
-    const reply = await this.agent.processCommand(command, frame, this.analyzeFrame);
-    if (!this.acceptReply(reply, generation)) this.endSilently(generation);
+    const turn = this.beginRequest();
+    const reply = await this.agent.processCommand(command, frame, this.analyzeFrame, turn.controller.signal);
+    if (!this.acceptReply(reply, turn)) this.endSilently(turn);
   };
 
   runConnector = async (entry: ConnectorEntry): Promise<void> => {
@@ -538,6 +662,7 @@ export class MainController {
       if (this.disposed) return;
       this.store.update({ consents });
       if (!allowed) {
+        this.beginRequest();
         this.say(`${entry.label} is not connected.`);
         return;
       }
@@ -546,18 +671,19 @@ export class MainController {
   };
 
   togglePause = (): void => {
+    this.beginRequest();
     if (this.store.current.mode === 'paused') {
       this.set({ mode: 'assistant' });
       this.say(RESUMED_BUTTON_SENTENCE);
       confirmHaptic();
     } else {
       this.set({ mode: 'paused' });
-      this.analysis.cancel();
       this.say(PAUSED_SENTENCE);
     }
   };
 
   toggleMode = (): void => {
+    this.beginRequest();
     const mode: AppMode = this.store.current.mode === 'assistant' ? 'navigation' : 'assistant';
     this.set({ mode });
     this.say(mode === 'assistant' ? TOGGLE_ASSISTANT_SENTENCE : TOGGLE_NAVIGATION_SENTENCE);
@@ -571,20 +697,26 @@ export class MainController {
   /** LOOK and READ: the answer is spoken but not kept as the last reply; the vision unit shows it. */
   private async lookAndSay(request: string, noFrameSentence: string): Promise<void> {
     if (this.disposed) return;
-    const generation = this.beginRequest();
+    const turn = this.beginRequest();
+    if (this.store.current.cameraPermission !== 'granted') {
+      this.say(NO_CAMERA_SENTENCE);
+      return;
+    }
     const frame = await this.captureFrame();
+    if (!this.isCurrent(turn)) return;
     if (!frame) {
       this.say(noFrameSentence);
       return;
     }
     const answer = await this.analysis.analyze(frame, request);
-    const current = this.store.current.requestGeneration === generation;
-    if (!(current && /\S/.test(answer) && this.say(answer))) this.endSilently(generation);
+    if (!this.isCurrent(turn)) return;
+    this.speakReply(/\S/.test(answer) ? answer : EMPTY_ANSWER_SENTENCE, turn);
   }
 
   requestSos = (): void => {
+    this.beginRequest();
     alertHaptic('emergency');
-    this.say(SOS_SENTENCE, 'high');
+    this.sayEmergency(SOS_SENTENCE);
   };
 
   showSettings = (): void => {
@@ -598,10 +730,14 @@ export class MainController {
 
   /** The setup wizard's hand-off. */
   completeSetup = (settings: AppSettings, consents: ConsentMap): void => {
-    this.set({ settings, consents, setupComplete: true, settingsOpen: false });
     confirmHaptic();
-    // The wizard may have obtained the camera permission.
-    void this.refreshCameraPermission();
+    // The wizard may have obtained the camera permission: asked first, so the first sentence is right.
+    void this.readCameraPermission().then((cameraPermission) => {
+      if (this.disposed) return;
+      this.set({ settings, consents, cameraPermission, setupComplete: true, settingsOpen: false });
+      // The mode in force wins over whatever the wizard's copy said.
+      this.storeMode();
+    });
   };
 
   closeEmailOverlay = (): void => {
@@ -610,7 +746,9 @@ export class MainController {
 
   readEmailAloud = (): void => {
     const text = this.store.current.emailOverlayText;
-    if (text) this.say(text);
+    if (!text) return;
+    this.beginRequest();
+    this.say(text);
   };
 
   /** Back from Android's settings: replays the parked command once the accessibility service is on. */

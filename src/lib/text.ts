@@ -29,3 +29,42 @@ export function tidyText(text: string): string {
 export function plainApostrophes(text: string): string {
   return text.replace(/[\u2018\u2019\u02bc]/g, "'");
 }
+
+/**
+ * Polite and filler words a spoken command may carry around it ("ok stop", "stop please", "stop
+ * talking", "could you pause now"). None of them says what to do.
+ */
+export const COMMAND_FILLER_WORDS: ReadonlySet<string> = new Set([
+  'please', 'ok', 'okay', 'now', 'hey', 'lumevant', 'rorada', 'just', 'thanks', 'thank', 'you', 'talking',
+  'it', 'that', 'right', 'away', 'the', 'app', 'can', 'could', 'would', 'will', 'me', 'i', 'need', 'want',
+  'to', 'go', 'switch', 'change', 'turn', 'on', 'into', 'back', 'a', 'for', 'moment', 'second', 'listening',
+  'so', 'oh', 'um', 'uh', 'well', 'then', 'yes', 'yeah',
+]);
+
+/** Lower case, every run of anything but a-z and 0-9 one space, trimmed. */
+export function commandWords(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim()
+    .split(' ')
+    .filter((word) => word !== '');
+}
+
+/**
+ * True when the utterance is one of `phrases` and nothing else but filler words: "stop please" is
+ * the command stop, "where is the nearest bus stop" is not. A phrase's own words are never filler.
+ */
+export function isWholeCommand(text: string, phrases: readonly string[]): boolean {
+  const words = commandWords(text);
+  return phrases.some((phrase) => {
+    const own = commandWords(phrase);
+    const kept = words.filter((word) => own.includes(word) || !COMMAND_FILLER_WORDS.has(word));
+    return kept.length === own.length && kept.every((word, i) => word === own[i]);
+  });
+}
+
+/** True when the text holds a letter or a digit: "??" and "..." say nothing. */
+export function hasWords(text: string): boolean {
+  return /[0-9]/.test(text) || text.toLowerCase() !== text.toUpperCase();
+}

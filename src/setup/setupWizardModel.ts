@@ -508,7 +508,8 @@ export class SetupWizardModel {
       this.store.update({ apiTestMessage: TESTING_MESSAGE });
       const candidate: AppSettings = { ...working, ...cleanModelFields(working) };
       try {
-        await saveAppSettings(candidate);
+        // Only the model fields: the rest of the copy (the mode among them) may be older than the store.
+        await saveAppSettings(cleanModelFields(working));
       } catch {
         // As for Save & next: the test still runs on what was typed.
       }

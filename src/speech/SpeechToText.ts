@@ -97,6 +97,8 @@ export interface SpeechToTextOptions {
   stopAfterFinal?: boolean;
   onSpeechStart?: (text: string) => void;
   onListeningEnd?: () => void;
+  /** What the user said ended without a delivery (too short, or a repeat): the owner may speak again. */
+  onUtteranceDropped?: () => void;
 }
 
 export interface SpeechToTextState {
@@ -125,6 +127,8 @@ export class SpeechToText {
   private speechStarted = false;
   private finalText = '';
   private interimText = '';
+  /** Words heard before a stop, delivered at the head of the next run's utterance. */
+  private carried = '';
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   /** Taken by every start and stop, so a permission answer that arrives late cannot start a stale run. */
   private startTicket = 0;
@@ -191,12 +195,23 @@ export class SpeechToText {
     }
   }
 
+  /**
+   * True while the user is in the middle of saying something: words have been heard and not yet
+   * delivered (or carried over from a stop).
+   */
+  get hasGathered(): boolean {
+    return /\S/.test(this.finalText) || /\S/.test(this.interimText) || this.carried !== '';
+  }
+
+  /** Stops the recogniser; words heard and not yet delivered are kept for the next run. */
   stopListening(): void {
     this.startTicket += 1;
     this.starting = false;
     this.active = false;
+    this.carried = tidyText(`${this.carried} ${this.finalText || this.interimText}`);
     this.finalText = '';
     this.interimText = '';
+    this.speechStarted = false;
     this.cancelSilenceTimer();
     this.store.update({ isListening: false });
     this.stopRecognizer();
@@ -206,6 +221,7 @@ export class SpeechToText {
   dispose(): void {
     if (this.disposed) return;
     if (this.active || this.starting) this.stopListening();
+    this.carried = '';
     this.disposed = true;
     this.startTicket += 1;
     this.cancelSilenceTimer();
@@ -219,6 +235,13 @@ export class SpeechToText {
     this.active = true;
     this.speechStarted = false;
     this.store.update({ isListening: true });
+    if (this.carried !== '') {
+      // Words kept from before the stop: delivered after the silence wait unless the user goes on.
+      this.finalText = this.carried;
+      this.carried = '';
+      this.store.update({ partialText: this.finalText });
+      this.armSilenceTimer();
+    }
   }
 
   private handleResult(event: RecognitionResultEvent): void {
@@ -240,10 +263,14 @@ export class SpeechToText {
     this.interimText = '';
     this.finalText = `${this.finalText} ${spoken}`.trim();
     this.store.update({ partialText: this.finalText });
+    this.armSilenceTimer();
+  }
+
+  private armSilenceTimer(): void {
     this.cancelSilenceTimer();
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = null;
-      this.endUtterance();
+      if (!this.endUtterance()) this.options.onUtteranceDropped?.();
     }, this.silenceMs);
   }
 

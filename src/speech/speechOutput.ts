@@ -31,10 +31,43 @@ interface QueueItem {
   onDone?: () => void;
 }
 
+/**
+ * Told of the sentence that starts playing, and of the empty text once nothing plays or waits:
+ * `finished` when the queue played out, false when it was stopped.
+ */
+export type SpeechListener = (playing: string, finished: boolean) => void;
+
 let preferredVoice: string | undefined;
 let generation = 0;
 let busy = false;
 let queue: QueueItem[] = [];
+let playing = '';
+const listeners = new Set<SpeechListener>();
+
+/** The sentence the engine is speaking now; the empty text when it is silent. */
+export function currentSentence(): string {
+  return playing;
+}
+
+/** Listens to what the queue plays; the returned function stops listening. */
+export function onSpeechChange(listener: SpeechListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function setPlaying(text: string, finished: boolean): void {
+  if (text === playing && text !== '') return;
+  const was = playing;
+  playing = text;
+  if (text === '' && was === '' && !finished) return;
+  for (const listener of [...listeners]) {
+    try {
+      listener(text, finished);
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
+}
 
 export function speak(text: string, priority: SpeechPriority = 'normal', options: SpeechOptions = {}): void {
   const cleaned = tidyText(typeof text === 'string' ? text : '');
@@ -57,6 +90,7 @@ export function stop(): void {
   }
   busy = false;
   queue = [];
+  setPlaying('', false);
 }
 
 export function isBusy(): boolean {
@@ -72,12 +106,22 @@ export function speakStreaming(text: string): void {
   runQueue();
 }
 
+/** Appends one piece after everything already playing or waiting; nothing is dropped. */
+export function speakAppend(text: string, options: SpeechOptions = {}): void {
+  const cleaned = tidyText(typeof text === 'string' ? text : '');
+  if (!cleaned) return;
+  queue.push({ text: cleaned, rate: options.rate, onDone: options.onDone });
+  runQueue();
+}
+
 /** Back to a fresh process: no voice known, nothing waiting, and every callback in flight stale. */
 export function resetSpeechOutputForTests(): void {
   generation += 1;
   preferredVoice = undefined;
   busy = false;
   queue = [];
+  playing = '';
+  listeners.clear();
 }
 
 function runQueue(): void {
@@ -102,8 +146,10 @@ function speakItem(item: QueueItem, g: number, voice: string | undefined): void 
       if (completed) item.onDone?.();
     } finally {
       runQueue();
+      if (!busy && queue.length === 0 && generation === g) setPlaying('', completed);
     }
   };
+  setPlaying(item.text, false);
   try {
     getPlatform().tts.speak(item.text, {
       language: LANGUAGE,

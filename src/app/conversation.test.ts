@@ -1,0 +1,243 @@
+// The voice turn driven as people talk: corrections mid-request, "stop" over a slow answer, the
+// next question while an answer comes, the loudspeaker heard by the microphone. Each case runs the
+// real controller on the phone model.
+import { CONNECTOR_IDS, CONSENTS_STORAGE_KEY } from '../connectors/consents';
+import type { FakePlatform } from '../platform/testing';
+import * as intentRouter from '../agent/intentRouter';
+import type { RoutedIntent } from '../agent/intentClassifier';
+import type { ContactEntry } from '../platform/types';
+import { SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
+import { SetupWizardModel } from '../setup/setupWizardModel';
+import {
+  EMPTY_ANSWER_SENTENCE,
+  MainController,
+  NO_CAMERA_SENTENCE,
+  PAUSED_SENTENCE,
+  RESUMED_SENTENCE,
+  SILENCE_MS,
+} from './controller';
+import { freshApp, storeFinishedSetup } from './testing/freshApp';
+import { createPhone, type Phone } from './testing/phone';
+
+let fake: FakePlatform;
+let phone: Phone;
+let controller: MainController;
+
+const ALL_GRANTED = JSON.stringify(Object.fromEntries(CONNECTOR_IDS.map((id) => [id, { granted: true, grantedAt: 1 }])));
+const person = (name: string, number: string): ContactEntry => ({ name, phoneNumbers: [{ number }], emails: [] });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Starts the app on the phone and lets the ready sentence play out and listening come back. */
+async function startOnPhone(options: { camera?: 'granted' | 'denied'; lastMode?: string } = {}) {
+  fake.script.cameraPermission = options.camera ?? 'granted';
+  storeFinishedSetup(fake, options.lastMode ?? 'assistant');
+  fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
+  phone = createPhone(fake);
+  controller = new MainController();
+  await controller.start();
+  await phone.wait(6000);
+  expect(phone.microphoneOn).toBe(true);
+  fake.calls.spoken = [];
+}
+
+/** The user says something and the listener's end-of-utterance wait passes. */
+async function userSays(text: string) {
+  await phone.say(text);
+  await phone.wait(SILENCE_MS + 50);
+}
+
+const storedMode = () => JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string).lastMode;
+
+describe('on the phone model', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fake = freshApp();
+  });
+
+  afterEach(() => {
+    controller?.dispose();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('a correction while the address book is read: "yes" dials the person the user last heard', async () => {
+    await startOnPhone();
+    fake.script.contacts = [person('Ann Lee', '5550101'), person('Bob Stone', '5550202')];
+    const reads: ReturnType<typeof deferred<void>>[] = [];
+    const getAll = fake.contacts.getAll.bind(fake.contacts);
+    fake.contacts.getAll = async () => {
+      const read = deferred<void>();
+      reads.push(read);
+      await read.promise;
+      return getAll();
+    };
+    await userSays('call Ann Lee');
+    await phone.wait(1000);
+    await userSays('call Bob Stone');
+    // The older read finishes first, then the newer.
+    for (const read of reads) read.resolve();
+    await phone.wait(10000);
+    expect(phone.spoken()).toEqual(['I found Bob Stone, phone ending 0202. Should I call Bob Stone?']);
+    await userSays('yes');
+    await phone.wait(2000);
+    expect(fake.calls.opened).toEqual(['tel:5550202']);
+  });
+
+  it('"stop" over a slow router: the app pauses and WhatsApp never opens', async () => {
+    await startOnPhone();
+    const routed = deferred<RoutedIntent>();
+    const route = jest.spyOn(intentRouter, 'routeCommand').mockImplementation(() => routed.promise);
+    await userSays('open WhatsApp');
+    expect(route).toHaveBeenCalledTimes(1);
+    await phone.wait(1000);
+    await userSays('stop');
+    routed.resolve({ type: 'open_app', params: { app: 'whatsapp' }, confidence: 0.9 });
+    await phone.wait(10000);
+    expect(phone.spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(fake.calls.opened).toEqual([]);
+    expect(route.mock.calls[0][2]?.signal?.aborted).toBe(true);
+  });
+
+  it('while a sentence plays, listening stays off: a queued PAUSE sentence is never heard as "resume"', async () => {
+    await startOnPhone();
+    controller.say('The nearest bus stop is two blocks ahead on the left, past the pharmacy.');
+    await phone.wait(1000);
+    controller.togglePause();
+    await phone.wait(20000);
+    expect(phone.finished()).toContain(PAUSED_SENTENCE);
+    expect(phone.echoesHeard).toEqual([]);
+    expect(controller.getState().mode).toBe('paused');
+    expect(phone.spoken()).not.toContain(RESUMED_SENTENCE);
+    // Once the queue is empty the microphone is back.
+    expect(phone.microphoneOn).toBe(true);
+  });
+
+  it('READ ALOUD pressed over an answer reads the whole e-mail, and none of it reaches the agent', async () => {
+    await startOnPhone();
+    const email = `Email from gmail:\n\nFrom: Ann. Subject: lunch on Friday. ${'Let us meet at noon by the fountain. '.repeat(4)}`;
+    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(email);
+    await userSays('check my inbox');
+    await phone.wait(1000);
+    processCommand.mockClear();
+    controller.readEmailAloud();
+    await phone.wait(60000);
+    expect(phone.finished()).toContain(email.replace(/\s+/g, ' ').trim());
+    expect(processCommand).not.toHaveBeenCalled();
+  });
+
+  it('an answer ready while the user asks the next question waits, and the question is answered', async () => {
+    await startOnPhone();
+    const slow = deferred<string>();
+    const processCommand = jest
+      .spyOn(controller.agent, 'processCommand')
+      .mockImplementationOnce(() => slow.promise)
+      .mockImplementation(async (words) => `Answer to ${words}.`);
+    await userSays('tell me a joke');
+    await phone.wait(1000);
+    // The user starts the next question; the first answer arrives mid-sentence.
+    const asking = phone.say('what is the weather like');
+    await phone.wait(300);
+    slow.resolve('A very old joke.');
+    await asking;
+    await phone.wait(SILENCE_MS + 10000);
+    expect(processCommand).toHaveBeenLastCalledWith('what is the weather like', undefined, expect.any(Function), expect.any(AbortSignal));
+    expect(phone.spoken()).toEqual(['Answer to what is the weather like.']);
+  });
+
+  it('two quick taps of the mode button store the mode the user ends on', async () => {
+    await startOnPhone();
+    controller.toggleMode();
+    controller.toggleMode();
+    await phone.wait(100);
+    expect(controller.getState().mode).toBe('assistant');
+    expect(storedMode()).toBe('assistant');
+  });
+
+  it('a mode changed by voice while the wizard is open survives the wizard saving its model test', async () => {
+    await startOnPhone();
+    controller.showSettings();
+    const wizard = new SetupWizardModel({ onComplete: () => {} });
+    await wizard.show();
+    await userSays('guide mode');
+    expect(storedMode()).toBe('navigation');
+    await wizard.testModelSettings();
+    expect(storedMode()).toBe('navigation');
+    wizard.dispose();
+  });
+
+  it('without the camera: one sentence says so, listening goes on, and commands without a camera are answered', async () => {
+    fake.script.cameraPermission = 'denied';
+    storeFinishedSetup(fake);
+    phone = createPhone(fake);
+    controller = new MainController();
+    await controller.start();
+    await phone.wait(20000);
+    expect(phone.finished()).toEqual([NO_CAMERA_SENTENCE]);
+    expect(phone.microphoneOn).toBe(true);
+    await userSays('what time is it');
+    await phone.wait(10000);
+    expect(phone.spoken()[1]).toMatch(/^It's \d{1,2}:\d{2} (AM|PM), /);
+    await userSays('guide me');
+    await phone.wait(100);
+    expect(phone.spoken()[2]).toBe(NO_CAMERA_SENTENCE);
+  });
+
+  it('noise is no question: nothing is asked, nothing is said, and listening goes on', async () => {
+    await startOnPhone();
+    const processCommand = jest.spyOn(controller.agent, 'processCommand');
+    for (const noise of ['??', '...', '— !']) {
+      await userSays(noise);
+      await phone.wait(3000);
+    }
+    expect(processCommand).not.toHaveBeenCalled();
+    expect(phone.spoken()).toEqual([]);
+    expect(phone.microphoneOn).toBe(true);
+  });
+
+  it('a question about what is in front of the user a minute later takes a new picture', async () => {
+    await startOnPhone();
+    controller.handleCameraReady(fake.cameraHandle);
+    const analyze = jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('A door ahead.');
+    await userSays('guide me');
+    await phone.wait(10000);
+    expect(fake.calls.stillQualities).toHaveLength(1);
+    fake.script.frame = 'TkVXRlJBTUU=';
+    await phone.wait(60000);
+    await userSays('what is this');
+    await phone.wait(10000);
+    expect(fake.calls.stillQualities).toHaveLength(2);
+    expect(analyze).toHaveBeenLastCalledWith('TkVXRlJBTUU=', expect.any(String));
+  });
+
+  it('an empty camera answer is said to be empty, on the button and by voice', async () => {
+    await startOnPhone();
+    controller.handleCameraReady(fake.cameraHandle);
+    jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('   ');
+    await controller.describeScene();
+    await phone.wait(10000);
+    await userSays('guide me');
+    await phone.wait(10000);
+    expect(phone.spoken()).toEqual([EMPTY_ANSWER_SENTENCE, EMPTY_ANSWER_SENTENCE]);
+  });
+
+  it.each([
+    ['where is the nearest bus stop', false],
+    ['can you stop at the next corner', false],
+    ['I paused the music', false],
+    ['stop please', true],
+    ['ok stop', true],
+    ['stop talking', true],
+    ['please pause', true],
+  ])('%j pauses the app: %s', async (utterance, pauses) => {
+    await startOnPhone();
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue('From the agent.');
+    await controller.handleUtterance(utterance);
+    await phone.wait(0);
+    expect(controller.getState().mode === 'paused').toBe(pauses);
+  });
+});
