@@ -1,12 +1,16 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
-import { withModelServer, chatReply } from '../platform/testing/modelServer';
+import type { FetchLike } from '../platform/fetchHttp';
+import { installFakePlatform } from '../platform/testing';
+import { withModelServer, chatReply, pacedStreamReply, streamLines, streamReply } from '../platform/testing/modelServer';
 import {
   buildChatBody,
+  ChatStatusError,
   chatContent,
   fetchWithTimeout,
   hasModelKey,
   postChat,
   readStreamedContent,
+  streamChatCompletion,
   withNoThink,
 } from './modelApi';
 
@@ -113,5 +117,91 @@ describe('reply helpers', () => {
     const pieces: string[] = [];
     expect(await readStreamedContent(reader, (p) => pieces.push(p))).toBe('Café aheadlate');
     expect(pieces).toEqual(['Caf', 'é ahead', 'late']);
+  });
+});
+
+describe('streamChatCompletion', () => {
+  const ANSWER = 'The nearest pharmacy is two blocks north. It opens at nine.';
+
+  /** Runs one streamed request, noting each piece. */
+  async function run(options: { signal?: AbortSignal; idleTimeoutMs?: number } = {}) {
+    const deltas: string[] = [];
+    const outcome: { text?: string; error?: unknown } = await streamChatCompletion(request, {
+      ...options,
+      onDelta: (delta) => deltas.push(delta),
+    }).then(
+      (text) => ({ text }),
+      (error: unknown) => ({ error }),
+    );
+    return { ...outcome, deltas };
+  }
+
+  it('posts the request streamed and resolves with the whole answer, word by word', async () => {
+    server.reply(pacedStreamReply(ANSWER, { firstMs: 30, everyMs: 15 }));
+    const { text, deltas } = await run();
+    expect(text).toBe(ANSWER);
+    expect(deltas.join('')).toBe(ANSWER);
+    expect(deltas.length).toBe(ANSWER.split(' ').length);
+    const [recorded] = server.requests;
+    expect(Object.keys(recorded.body)).toEqual(['model', 'messages', 'max_tokens', 'temperature', 'stream', 'chat_template_kwargs']);
+    expect(recorded.body.stream).toBe(true);
+    expect(recorded.headers.authorization).toBe('Bearer sk-test');
+  });
+
+  it('reads a plain reply to the streamed request as one piece, with no second request', async () => {
+    server.reply(chatReply(ANSWER));
+    const { text, deltas } = await run();
+    expect([text, deltas]).toEqual([ANSWER, [ANSWER]]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('reads the whole body where the platform has no incremental reader', async () => {
+    const withoutReader: FetchLike = async (url, init) => {
+      const response = await fetch(url, init);
+      return { ok: response.ok, status: response.status, text: () => response.text(), json: () => response.json(), body: null };
+    };
+    installFakePlatform({ fetch: withoutReader });
+    server.reply(streamReply(['Two blocks ', 'north.']));
+    expect(await run()).toMatchObject({ text: 'Two blocks north.', deltas: ['Two blocks ', 'north.'] });
+    server.reply(chatReply('Nine.'));
+    expect(await run()).toMatchObject({ text: 'Nine.', deltas: ['Nine.'] });
+  });
+
+  it('fails with the status of a refused request', async () => {
+    server.reply({ status: 503, body: 'overloaded' });
+    const { error, deltas } = await run();
+    expect(error).toBeInstanceOf(ChatStatusError);
+    expect((error as ChatStatusError).status).toBe(503);
+    expect(deltas).toEqual([]);
+  });
+
+  it('hands a piece over while the rest is still to come, and stops when the caller cancels', async () => {
+    // Only the first word ever comes: a reader that waited for the whole body would see nothing.
+    server.reply({ status: 200, chunks: [{ data: streamLines(['Two '], false) }], stall: true });
+    const controller = new AbortController();
+    const deltas: string[] = [];
+    const pending = streamChatCompletion(request, {
+      signal: controller.signal,
+      idleTimeoutMs: 5000,
+      onDelta: (delta) => {
+        deltas.push(delta);
+        controller.abort();
+      },
+    });
+    expect(await pending.catch((e: unknown) => e)).toBeInstanceOf(CancelledError);
+    expect(deltas).toEqual(['Two ']);
+  });
+
+  it('lets a steady stream run past its idle limit, and fails one that stalls', async () => {
+    server.reply(pacedStreamReply(ANSWER, { firstMs: 20, everyMs: 20 }));
+    expect((await run({ idleTimeoutMs: 150 })).text).toBe(ANSWER);
+
+    server.reply({ status: 200, chunks: [{ data: streamLines(['Two blocks '], false) }], stall: true });
+    const stalled = await run({ idleTimeoutMs: 150 });
+    expect(stalled.error).toBeInstanceOf(TimeoutError);
+    expect(stalled.deltas).toEqual(['Two blocks ']);
+
+    server.reply({ hang: true });
+    expect((await run({ idleTimeoutMs: 100 })).error).toBeInstanceOf(TimeoutError);
   });
 });

@@ -136,19 +136,53 @@ export function streamedLineContent(line: string): string | undefined {
   return typeof content === 'string' && content !== '' ? content : undefined;
 }
 
+/** The longest body kept for reading as a plain reply when no streamed line came. */
+const PLAIN_BODY_MAX = 1_000_000;
+
+/** What a streamed body held. */
+export interface ChatStreamRead {
+  /** The "data: " lines' delta texts, joined. */
+  text: string;
+  /** The whole body as text when it held no streamed line at all (a plain reply, say); else undefined. */
+  plainBody?: string;
+}
+
+/** The reading of one streamed body: text in, delta texts out, line by line. */
+function chatStreamParser(onPiece?: (piece: string) => void) {
+  let answer = '';
+  let unfinished = '';
+  let streamed = false;
+  let body: string | undefined = '';
+  return {
+    feed(text: string): void {
+      if (!streamed && body !== undefined) body = body.length + text.length <= PLAIN_BODY_MAX ? body + text : undefined;
+      const lines = (unfinished + text).split('\n');
+      unfinished = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith('data: ')) streamed = true;
+        const piece = streamedLineContent(line);
+        if (piece === undefined) continue;
+        answer += piece;
+        onPiece?.(piece);
+      }
+    },
+    // The unfinished last line is discarded: a stream event ends with its line break.
+    result: (): ChatStreamRead => (streamed || body === undefined ? { text: answer } : { text: answer, plainBody: body }),
+  };
+}
+
 /**
  * Reads a streamed reply to its end: UTF-8 decoded in streaming mode, split into lines, each
- * "data: " line's delta handed to `onPiece` and added to the answer. The unfinished last line is
+ * "data: " line's delta handed to `onPiece` and added to the text. The unfinished last line is
  * discarded. When `signal` fires mid-body, fails with its reason.
  */
-export async function readStreamedContent(
+export async function readChatStream(
   reader: ByteReader,
   onPiece?: (piece: string) => void,
   signal?: AbortSignal,
-): Promise<string> {
+): Promise<ChatStreamRead> {
   const decoder = new TextDecoder('utf-8');
-  let answer = '';
-  let unfinished = '';
+  const parser = chatStreamParser(onPiece);
   for (;;) {
     let chunk: { done: boolean; value?: Uint8Array };
     try {
@@ -168,14 +202,95 @@ export async function readStreamedContent(
     }
     if (chunk.done) break;
     if (!chunk.value) continue;
-    const lines = (unfinished + decoder.decode(chunk.value, { stream: true })).split('\n');
-    unfinished = lines.pop() ?? '';
-    for (const line of lines) {
-      const piece = streamedLineContent(line);
-      if (piece === undefined) continue;
-      answer += piece;
-      onPiece?.(piece);
-    }
+    parser.feed(decoder.decode(chunk.value, { stream: true }));
   }
-  return answer;
+  return parser.result();
+}
+
+/** The delta texts of a streamed reply, joined (see readChatStream). */
+export async function readStreamedContent(
+  reader: ByteReader,
+  onPiece?: (piece: string) => void,
+  signal?: AbortSignal,
+): Promise<string> {
+  return (await readChatStream(reader, onPiece, signal)).text;
+}
+
+/** A reply outside 200 to 299. */
+export class ChatStatusError extends Error {
+  readonly status: number;
+  constructor(status: number) {
+    super(`Model API error ${status}`);
+    this.name = 'ChatStatusError';
+    this.status = status;
+  }
+}
+
+export interface StreamChatOptions {
+  /** Each piece of the answer, as it arrives. */
+  onDelta?: (delta: string) => void;
+  signal?: AbortSignal;
+  /**
+   * The longest wait for the reply head, and then for each next part of the body; none when absent.
+   * A stream that keeps coming is never cut; one that stalls fails with TimeoutError.
+   */
+  idleTimeoutMs?: number;
+  /** The settings to use; by default the current ones, read now. */
+  settings?: Pick<AppSettings, 'apiUrl' | 'apiKey'>;
+}
+
+/**
+ * Posts `request` streamed and resolves with the whole answer, its pieces passed to `onDelta` as they
+ * arrive. A plain reply (the server did not stream) is read as one piece. Fails with ChatStatusError
+ * on a status outside 200 to 299, with the signal's reason (or TimeoutError) when cancelled or stalled,
+ * and with the platform's failure otherwise; pieces already passed stay passed.
+ */
+export async function streamChatCompletion(request: ChatRequest, options: StreamChatOptions = {}): Promise<string> {
+  const controller = new AbortController();
+  const unlink = followSignal(controller, options.signal);
+  const limit = options.idleTimeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    if (limit === undefined) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => abortWith(controller, new TimeoutError(limit)), limit);
+  };
+  const signal = controller.signal;
+  try {
+    rearm();
+    const response = await postChat({ ...request, stream: true }, { signal, settings: options.settings, streamed: true });
+    rearm();
+    if (!response.ok) {
+      void untilAborted(response.text(), signal).catch(() => {});
+      throw new ChatStatusError(response.status);
+    }
+    const reader = response.reader();
+    let read: ChatStreamRead;
+    if (reader) {
+      const watched: ByteReader = {
+        read: () =>
+          reader.read().then((chunk) => {
+            rearm();
+            return chunk;
+          }),
+        cancel: () => reader.cancel(),
+      };
+      read = await readChatStream(watched, options.onDelta, signal);
+    } else {
+      // No incremental reader here: the whole body at once, streamed lines or a plain reply.
+      const parser = chatStreamParser(options.onDelta);
+      parser.feed(await untilAborted(response.text(), signal));
+      read = parser.result();
+    }
+    if (read.plainBody === undefined || !read.plainBody.trimStart().startsWith('{')) return read.text;
+    const content = chatContent(JSON.parse(read.plainBody)) ?? '';
+    if (content !== '') options.onDelta?.(content);
+    return content;
+  } catch (error) {
+    if (signal.aborted) throw abortReason(signal);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    unlink();
+  }
 }

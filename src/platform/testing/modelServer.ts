@@ -70,6 +70,16 @@ export function streamReply(pieces: string[], delayMs = 0): ScriptedReply {
   return { status: 200, headers: { 'content-type': 'text/event-stream' }, chunks };
 }
 
+/**
+ * A streamed reply written at a steady pace, as a model writes: the first word `firstMs` after the
+ * head, then one word (with the space after it) every `everyMs`.
+ */
+export function pacedStreamReply(text: string, pace: { firstMs: number; everyMs: number }): ScriptedReply {
+  const words = text.match(/\s*\S+\s*/g) ?? [];
+  const chunks: ScriptedChunk[] = words.map((word, i) => ({ data: streamLines([word], false), delayMs: i === 0 ? pace.firstMs : pace.everyMs }));
+  chunks.push({ data: 'data: [DONE]\n\n' });
+  return { status: 200, headers: { 'content-type': 'text/event-stream' }, chunks };
+}
 
 /** A chat-completions address on a loopback port that nothing listens on: the connection is refused. */
 export async function closedPortUrl(): Promise<string> {
