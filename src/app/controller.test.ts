@@ -406,18 +406,23 @@ describe('the voice turn', () => {
     expect(spoken()[0]).toMatch(/^It's \d{1,2}:\d{2} (AM|PM), /);
   });
 
-  it('hears an utterance through the recogniser after 3000 ms of silence', async () => {
+  it.each([
+    ['pause', 300],
+    ['call mom', 700],
+    ['send a message to', 1500],
+  ])('hears %j through the recogniser %d ms after its final result', async (words, ms) => {
     await readyApp();
     const processCommand = agentReplies(AGENT_REPLY);
     await wait(0);
     controller.speechToText.stopListening();
     await controller.speechToText.startListening();
     fake.recognizer.emitStart();
-    fake.recognizer.emitResult('call mom', true);
-    await wait(2999);
-    expect(processCommand).not.toHaveBeenCalled();
+    fake.recognizer.emitResult(words, true);
+    await wait(ms - 1);
+    expect(controller.getState().lastHeard).toBe('');
     await wait(1);
-    expect(processCommand).toHaveBeenCalledWith('call mom', undefined, expect.any(Function), expect.any(AbortSignal));
+    expect(controller.getState().lastHeard).toBe(words);
+    expect(processCommand).toHaveBeenCalledTimes(words === 'pause' ? 0 : 1);
   });
 
   it('re-arms 1400 ms after the recogniser ends with nothing, but not while a sentence is out', async () => {

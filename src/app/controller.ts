@@ -26,6 +26,7 @@ import {
   type AppSettings,
 } from '../settings/settingsStore';
 import { alertHaptic, confirmHaptic } from '../speech/haptics';
+import type { EndOfTurnContext } from '../speech/endOfTurn';
 import { SpeechToText } from '../speech/SpeechToText';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
@@ -139,6 +140,14 @@ export const HELP_WORDS: readonly string[] = Object.freeze(['help', 'what can yo
 export const CANCEL_WORDS: readonly string[] = Object.freeze(['cancel', 'never mind', 'nevermind', 'forget it']);
 export const NAVIGATION_MODE_WORDS: readonly string[] = Object.freeze(['navigation mode', 'walk mode', 'guide mode']);
 export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant mode', 'agent mode', 'hey lumevant']);
+/** Answers an open dialogue step takes on their own; the names of the offered contacts join them. */
+export const DIALOGUE_ANSWERS: readonly string[] = Object.freeze([
+  'yes', 'no', 'cancel', 'send', 'send it', 'change message', 'first', 'second', 'third', 'fourth',
+]);
+const LOCAL_COMMANDS: readonly string[] = Object.freeze([
+  ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
+  'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it',
+]);
 const EMERGENCY_WORDS = ['emergency', 's.o.s', 'sos'];
 const SOS_WORDS = ['emergency alert', 's.o.s', 'sos'];
 
@@ -255,6 +264,7 @@ export class MainController {
   constructor(options: ControllerOptions = {}) {
     this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
       silenceMs: SILENCE_MS,
+      endOfTurn: () => this.endOfTurnContext(),
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: () => this.handleListeningEnd(),
       onUtteranceDropped: () => this.flushHeldReply(),
@@ -266,6 +276,14 @@ export class MainController {
 
   getState(): ControllerState {
     return this.store.current;
+  }
+
+  /** What the user's words may end on now: a local command, or an answer the open dialogue expects. */
+  private endOfTurnContext(): EndOfTurnContext {
+    const pending = this.agent.pendingAction;
+    if (!pending) return { shortAnswers: LOCAL_COMMANDS, dictation: false };
+    const names = pending.candidates.map((candidate) => candidate.name);
+    return { shortAnswers: [...LOCAL_COMMANDS, ...DIALOGUE_ANSWERS, ...names], dictation: pending.step === 'message' };
   }
 
   subscribe(listener: (state: ControllerState) => void): () => void {

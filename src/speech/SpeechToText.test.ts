@@ -149,13 +149,13 @@ describe('utterances', () => {
     expect(fake.calls.recognitionStops).toBe(1);
   });
 
-  it('shows interim words after the final text, but delivers only the final text on silence', () => {
+  it('shows interim words after the final text, and delivers them with it on silence', () => {
     final('call mom');
     interim('and   then');
     expect(unit.partialText).toBe('call mom and then');
-    // Interim results neither arm nor postpone the timer.
+    // With a fixed silence, interim results neither arm nor postpone the timer; no word is lost.
     wait(3000);
-    expect(heard).toEqual(['call mom']);
+    expect(heard).toEqual(['call mom and then']);
   });
 
   it('delivers nothing from interim results while the recogniser keeps running', () => {

@@ -3,6 +3,7 @@
 import { ObservableState } from '../lib/observableState';
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
+import { endOfTurnDelay, type EndOfTurnContext } from './endOfTurn';
 import type {
   RecognitionErrorEvent,
   RecognitionOptions,
@@ -91,8 +92,13 @@ export function recognitionOptions(): RecognitionOptions {
 }
 
 export interface SpeechToTextOptions {
-  /** Silence after the last final result that ends an utterance. */
+  /** Silence after the last final result that ends an utterance, when no end of turn is given. */
   silenceMs?: number;
+  /**
+   * What the turn may end on just now (the short answers expected, dictation or not): the wait
+   * then follows what was said instead of a fixed silence.
+   */
+  endOfTurn?: () => EndOfTurnContext;
   /** Only an explicit false keeps the recogniser running after a delivery. */
   stopAfterFinal?: boolean;
   onSpeechStart?: (text: string) => void;
@@ -252,6 +258,8 @@ export class SpeechToText {
       this.interimText = tidyText(`${this.finalText} ${transcript}`);
       this.store.update({ partialText: this.interimText });
       const spoken = transcript.trim();
+      // The user is still talking: the end waits for them.
+      if (spoken && this.options.endOfTurn) this.armSilenceTimer(true);
       if (spoken && !this.speechStarted) {
         this.speechStarted = true;
         this.options.onSpeechStart?.(spoken);
@@ -266,12 +274,15 @@ export class SpeechToText {
     this.armSilenceTimer();
   }
 
-  private armSilenceTimer(): void {
+  private armSilenceTimer(interim = false): void {
     this.cancelSilenceTimer();
+    const context = this.options.endOfTurn?.();
+    const text = this.interimText || this.finalText;
+    const delay = context ? endOfTurnDelay(text, { ...context, interim }) : this.silenceMs;
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = null;
       if (!this.endUtterance()) this.options.onUtteranceDropped?.();
-    }, this.silenceMs);
+    }, delay);
   }
 
   private handleEnd(): void {
@@ -309,7 +320,8 @@ export class SpeechToText {
   /** Ends the current utterance; true when something was delivered. */
   private endUtterance(): boolean {
     this.cancelSilenceTimer();
-    const text = tidyText(this.finalText || this.interimText);
+    // The interim text holds the final words and any heard after them.
+    const text = tidyText(this.interimText || this.finalText);
     this.finalText = '';
     this.interimText = '';
     this.store.update({ partialText: '' });
