@@ -241,9 +241,12 @@ describe('dialogues', () => {
     expect(actions.every((action) => action === undefined)).toBe(true);
     expect(agent.pendingAction).toBeUndefined();
 
-    server.reply(routed('time'));
+    // Beyond doubt for the keyword classifier: answered without asking the router.
     expect(await agent.processCommand('what time is it')).toMatch(/^It's /);
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(1);
+    server.reply(routed('conversation'), chatReply('Fine, thanks.'));
+    expect(await agent.processCommand('how are you doing today my friend')).toBe('Fine, thanks.');
+    expect(server.requests).toHaveLength(3);
   });
 
   it.each([

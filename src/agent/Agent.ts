@@ -24,7 +24,7 @@ import {
   type DialogueSlot,
   type PendingAction,
 } from './communicationDialog';
-import type { IntentParams, RoutedIntent } from './intentClassifier';
+import { fallbackRoute, type IntentParams, type RoutedIntent } from './intentClassifier';
 import { routeCommand } from './intentRouter';
 
 export interface AgentState {
@@ -99,6 +99,18 @@ function param(params: IntentParams, name: string): string {
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : String(failure);
+}
+
+/** Intents the keyword classifier tells without doubt in a short request: no router round trip for them. */
+const SURE_INTENTS: ReadonlySet<string> = new Set(['time', 'battery', 'navigate', 'describe', 'read_text']);
+const SURE_MAX_WORDS = 6;
+const SURE_CONFIDENCE = 0.8;
+
+/** The keyword answer when it is beyond doubt ("what time is it", "guide me"), else undefined. */
+export function sureIntent(utterance: string): RoutedIntent | undefined {
+  if (utterance.trim().split(/\s+/).length > SURE_MAX_WORDS) return undefined;
+  const intent = fallbackRoute(utterance);
+  return SURE_INTENTS.has(intent.type) && intent.confidence >= SURE_CONFIDENCE ? intent : undefined;
 }
 
 type Listener = (state: AgentState) => void;
@@ -181,7 +193,7 @@ export class Agent {
           .slice(-ROUTER_CONTEXT_ENTRIES)
           .map((entry) => `${entry.role}: ${entry.content}`)
           .join('\n');
-        const intent = await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs, signal });
+        const intent = sureIntent(words) ?? (await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs, signal }));
         if (superseded()) {
           this.finish(owner, {});
           return SUPERSEDED;
