@@ -4,7 +4,7 @@
 //   npm run test:engine
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import * as ort from 'onnxruntime-web';
+import { env, InferenceSession, Tensor } from 'onnxruntime-web';
 import { readingOrder } from '../../../model/textReading';
 import { createTextReader, type TextReader } from './pipeline';
 import { readModels, renderSign, type Sign } from './testing/renderSign';
@@ -12,8 +12,8 @@ import { readModels, renderSign, type Sign } from './testing/renderSign';
 let reader: TextReader;
 
 before(async () => {
-  ort.env.wasm.numThreads = 1;
-  reader = await createTextReader(ort, readModels());
+  env.wasm.numThreads = 1;
+  reader = await createTextReader({ InferenceSession, Tensor }, readModels());
 });
 
 const words = (text: string) => text.toLowerCase().replace(/[^a-z0-9 ]/g, ' ').split(/\s+/).filter(Boolean).join(' ');
