@@ -5,9 +5,10 @@ const assert = require('node:assert/strict');
 const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
 
-const { launch, newAppContext, newAppPage, screenshot, sentenceCount, waitForSentence } = require('./browser');
+const { launch, newAppContext, newAppPage, screenshot, waitForSentence } = require('./browser');
 const { startModelServer } = require('./modelServer');
 const { serveDist } = require('./server');
+const { pressReadAndHear, setUpWithoutKey } = require('./setupWithoutKey');
 const { writeSignVideo } = require('./signCamera');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
@@ -39,52 +40,16 @@ after(async () => {
   await site?.close();
 });
 
-const button = (name) => page.getByRole('button', { name, exact: true });
-
 describe('reading text with no key', () => {
   test('set up without a key, READ speaks the sign the camera sees, and nothing is sent anywhere', async () => {
     await page.goto(site.url);
-    await page.getByText('Step 1 of 12', { exact: true }).waitFor();
-    await button('Next step').click();
-    await page.getByText('Step 2 of 12', { exact: true }).waitFor();
     // The endpoint is the loopback server, so a request to it would be seen; the key stays empty.
-    await page.getByRole('textbox', { name: 'API URL', exact: true }).fill(model.url);
-    await button('Save API and continue').click();
-    await page.getByText('Step 3 of 12', { exact: true }).waitFor();
-    await page.getByRole('button', { name: /^(Allow camera|Camera ready)$/ }).click();
-    await button('Camera ready').waitFor();
-    await button('Next step').click();
-    await page.getByText('Step 4 of 12', { exact: true }).waitFor();
-    await button('Allow microphone').click();
-    await page.getByText('Allowed', { exact: true }).waitFor();
-    await button('Next step').click();
-    for (const [step, footer] of [
-      [5, 'Next step'],
-      [6, 'Next step'],
-      [7, 'Next step'],
-      [8, 'Next step'],
-      [9, 'Save email and continue'],
-      [10, 'Next step'],
-      [11, 'Next step'],
-    ]) {
-      await page.getByText(`Step ${step} of 12`, { exact: true }).waitFor();
-      await button(footer).click();
-    }
-    await page.getByText('Step 12 of 12', { exact: true }).waitFor();
-    await button('Save and start').click();
+    await setUpWithoutKey(page, model.url);
     await waitForSentence(page, READY_ASSISTANT);
     const loadedAtStart = requested.filter((url) => url.includes('/text-recognition/'));
     assert.deepEqual(loadedAtStart, [], 'the engine is not loaded with the app');
 
-    const from = await sentenceCount(page);
-    await button('Read text in view').click();
-    const heard = await page
-      .waitForFunction(
-        (start) => window.__speech.spoken.slice(start).map((r) => r.text).find((s) => s.startsWith('It says:')) ?? false,
-        from,
-        { timeout: FIRST_READ_MS },
-      )
-      .then((handle) => handle.jsonValue());
+    const heard = await pressReadAndHear(page, FIRST_READ_MS);
     assert.equal(heard, 'It says: EXIT. Platform 3.');
     await screenshot(page, 'text-recognition-read');
 
