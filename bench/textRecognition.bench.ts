@@ -16,7 +16,7 @@ const { startModelServer } = require('../e2e/modelServer');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveDist } = require('../e2e/server');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { pressReadAndHear, setUpWithoutKey } = require('../e2e/setupWithoutKey');
+const { pressReadAndHear, setUpWithoutKey, waitForCameraPicture } = require('../e2e/setupWithoutKey');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeSignVideo } = require('../e2e/signCamera');
 
@@ -73,6 +73,7 @@ async function inBrowser() {
     await page.goto(site.url);
     await setUpWithoutKey(page, model.url);
     await waitForSentence(page, 'Assistant mode ready. Ask me anything, or say guide mode to switch.');
+    await waitForCameraPicture(page);
     let start = performance.now();
     await pressReadAndHear(page, 60000);
     const firstMs = performance.now() - start;

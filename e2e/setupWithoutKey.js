@@ -32,6 +32,14 @@ async function setUpWithoutKey(page, apiUrl) {
   await button(page, 'Save and start').click();
 }
 
+/**
+ * Waits until the preview shows a picture: the camera reports ready before its video has a frame,
+ * and a still taken then fails.
+ */
+async function waitForCameraPicture(page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2));
+}
+
 /** Presses READ and gives the sentence that reads the text, waiting up to `timeoutMs`. */
 async function pressReadAndHear(page, timeoutMs) {
   const from = await page.evaluate(() => window.__speech.spoken.length);
@@ -44,4 +52,4 @@ async function pressReadAndHear(page, timeoutMs) {
   return handle.jsonValue();
 }
 
-module.exports = { pressReadAndHear, setUpWithoutKey };
+module.exports = { pressReadAndHear, setUpWithoutKey, waitForCameraPicture };

@@ -8,7 +8,7 @@ const { after, before, describe, test } = require('node:test');
 const { launch, newAppContext, newAppPage, screenshot, waitForSentence } = require('./browser');
 const { startModelServer } = require('./modelServer');
 const { serveDist } = require('./server');
-const { pressReadAndHear, setUpWithoutKey } = require('./setupWithoutKey');
+const { pressReadAndHear, setUpWithoutKey, waitForCameraPicture } = require('./setupWithoutKey');
 const { writeSignVideo } = require('./signCamera');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
@@ -49,6 +49,7 @@ describe('reading text with no key', () => {
     const loadedAtStart = requested.filter((url) => url.includes('/text-recognition/'));
     assert.deepEqual(loadedAtStart, [], 'the engine is not loaded with the app');
 
+    await waitForCameraPicture(page);
     const heard = await pressReadAndHear(page, FIRST_READ_MS);
     assert.equal(heard, 'It says: EXIT. Platform 3.');
     await screenshot(page, 'text-recognition-read');
