@@ -25,12 +25,13 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-async function launch() {
+/** Chromium; `extraArgs` adds switches such as the file the fake camera plays. */
+async function launch(extraArgs = []) {
   const executablePath = chromiumPath();
   if (!fs.existsSync(executablePath)) {
     throw new Error(`no Chromium at ${executablePath}: apt-get install chromium, or set CHROMIUM_PATH`);
   }
-  return chromium.launch({ executablePath, args: ARGS });
+  return chromium.launch({ executablePath, args: [...ARGS, ...extraArgs] });
 }
 
 /** A fresh browser profile (its own storage) with the camera and microphone allowed. */

@@ -14,6 +14,10 @@ const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const SERVICE_CLASS = 'com.lumevant.rorada.screencontrol.LumevantControlService';
 const MODULE_CLASS = 'com.lumevant.rorada.screencontrol.RureravuDoredizudizurModule';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+// On-device text recognition: ML Kit through Infinite Red's Expo module, which needs its core project.
+const TEXT_MODULE_CLASS = 'red.infinite.reactnativemlkit.textrecognition.RNMLKitTextRecognitionModule';
+const TEXT_CORE_PROJECT = 'infinitered-react-native-mlkit-core';
+const TEXT_PACKAGE = '@infinitered/react-native-mlkit-text-recognition';
 
 // Every scheme the app opens or asks canOpenURL about.
 const EXPECTED_SCHEMES = [
@@ -174,9 +178,21 @@ function checkAutolinking(dir) {
     cwd: dir,
     encoding: 'utf8',
   });
-  const linked = JSON.parse(output).modules.flatMap((module) => module.projects ?? [])
-    .flatMap((project) => project.modules ?? []).map((module) => module.classifier);
+  const projects = JSON.parse(output).modules.flatMap((module) => module.projects ?? []);
+  const linked = projects.flatMap((project) => project.modules ?? []).map((module) => module.classifier);
   check(linked.includes(MODULE_CLASS), `autolinking links ${MODULE_CLASS}`);
+  check(linked.includes(TEXT_MODULE_CLASS), `autolinking links ${TEXT_MODULE_CLASS}`);
+  check(projects.some((project) => project.name === TEXT_CORE_PROJECT), `autolinking includes the ${TEXT_CORE_PROJECT} project`);
+}
+
+/** The text module asks for ML Kit's bundled model (in the APK, no download) and no permission beyond the camera. */
+function checkTextRecognition(dir) {
+  const moduleDir = path.join(dir, 'node_modules', ...TEXT_PACKAGE.split('/'), 'android');
+  const gradle = fs.readFileSync(path.join(moduleDir, 'build.gradle'), 'utf8');
+  check(/implementation\s+['"]com\.google\.mlkit:text-recognition:/.test(gradle), 'ML Kit text recognition is the bundled model');
+  check(!gradle.includes('play-services-mlkit-text-recognition'), 'ML Kit text recognition is not the downloaded model');
+  const manifest = fs.readFileSync(path.join(moduleDir, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  check(!manifest.includes('uses-permission'), 'the text module adds no permission');
 }
 
 async function main() {
@@ -188,6 +204,7 @@ async function main() {
     await checkProject(dir);
     checkModuleSources();
     checkAutolinking(dir);
+    checkTextRecognition(dir);
   } finally {
     if (keep) console.log(`kept ${dir}`);
     else fs.rmSync(dir, { recursive: true, force: true });
@@ -196,7 +213,7 @@ async function main() {
     console.error(`prebuild check failed:\n  - ${failures.join('\n  - ')}`);
     process.exit(1);
   }
-  console.log('prebuild check passed: service, config, permissions and queries are in the manifest');
+  console.log('prebuild check passed: service, config, permissions and queries are in the manifest; text recognition is linked');
 }
 
 main().catch((error) => {

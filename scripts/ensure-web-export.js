@@ -24,6 +24,7 @@ const SOURCES = [
   'tsconfig.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/build-text-recognition.js',
 ];
 const SKIPPED_DIRECTORIES = new Set(['node_modules', 'android', 'ios', 'build', '.gradle']);
 

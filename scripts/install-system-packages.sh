@@ -10,6 +10,8 @@ want openssl openssl
 want dovecot dovecot-imapd
 want javac default-jdk-headless
 want chromium chromium
+# The font the text recognition tests draw their signs with.
+[ -f /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf ] || need+=(fonts-dejavu-core)
 
 if [ "${#need[@]}" -gt 0 ]; then
   apt-get update -qq

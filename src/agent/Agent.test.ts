@@ -15,7 +15,8 @@ import {
 import type { RoutedIntent } from './intentClassifier';
 
 const SORRY = 'Sorry, something went wrong. Try again.';
-const NO_KEY = 'The model API key is not configured yet. Open settings, add the key, and run Test model API.';
+const NO_KEY =
+  'The model API key is not configured yet. Open settings, add the key, and run Test model API. Reading text works without a key: press READ or say read the sign.';
 const FRAME = 'RkFLRQ==';
 
 const model = withModelServer({ textModel: 'text-model', routerModel: 'router-model' });

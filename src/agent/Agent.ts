@@ -14,6 +14,7 @@ import {
 import { eitherSignal, SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { chatContent, hasModelKey, postChat, withNoThink, type ChatMessage } from '../model/modelApi';
+import { READ_TEXT_REQUEST, withReadingHint } from '../model/textReading';
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
 import {
@@ -75,7 +76,7 @@ export const UNREACHABLE_SENTENCE = 'I am having trouble connecting. Please try 
 export const GUIDE_REQUEST = 'Guide me safely using what is visible ahead. Give one safe next step, then stop.';
 export const DESCRIBE_REQUEST =
   'Describe what is visible now in clear English. Mention obstacles, people, doors, signs, and the clearest path if visible.';
-export const READ_REQUEST = 'Read all visible text. If no text is readable, say that clearly.';
+export const READ_REQUEST = READ_TEXT_REQUEST;
 export const findRequest = (target: string) =>
   `Find "${target}" in this image. If visible, tell me exactly where it is using clock directions and distance. If not visible, say so.`;
 
@@ -283,7 +284,7 @@ export class Agent {
   /** The text model's reply to free conversation; its failures are sentences, never errors. */
   async handleConversation(utterance: string, signal?: AbortSignal): Promise<string> {
     const settings = getAppSettings();
-    if (!hasModelKey(settings)) return KEY_MISSING_SENTENCE;
+    if (!hasModelKey(settings)) return withReadingHint(KEY_MISSING_SENTENCE);
     const messages: ChatMessage[] = [
       { role: 'system', content: CONVERSATION_PROMPT },
       ...this.history.slice(-CONVERSATION_HISTORY_ENTRIES).map((entry) => ({ role: entry.role, content: entry.content })),

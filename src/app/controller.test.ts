@@ -521,6 +521,24 @@ describe('buttons', () => {
     expect(fake.calls.dialogs).toHaveLength(2);
   });
 
+  it.each([['the READ button'], ['read'], ['read the sign'], ['what does it say']])(
+    'with no key, %s reads a fresh frame on the device and speaks it',
+    async (request) => {
+      await readyApp();
+      controller.handleCameraReady(fake.cameraHandle);
+      fake.script.recognizedLines = [
+        { text: 'EXIT', box: { left: 60, top: 40, width: 200, height: 90 }, confidence: 0.98 },
+        { text: 'Platform 3', box: { left: 40, top: 200, width: 180, height: 30 }, confidence: 0.93 },
+      ];
+      if (request === 'the READ button') await controller.readTextInView();
+      else await controller.handleUtterance(request);
+      await flush();
+      expect(fake.calls.stillQualities).toEqual([0.45]);
+      expect(fake.calls.recognizedFrames).toEqual([fake.script.frame]);
+      expect(spoken()).toEqual(['It says: EXIT. Platform 3.']);
+    },
+  );
+
   it('SOS button: the emergency pattern and its sentence, the mode unchanged', async () => {
     await readyApp({ lastMode: 'navigation' });
     controller.requestSos();

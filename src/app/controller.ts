@@ -14,6 +14,7 @@ import { containsAny, hasWords, isWholeCommand } from '../lib/text';
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
+import { NO_TEXT_SENTENCE, READ_TEXT_REQUEST } from '../model/textReading';
 import { getPlatform } from '../platform';
 import type { CameraHandle, PermissionStatus } from '../platform/types';
 import { getAccessibilityStatus } from '../screen_control/accessibilityBridge';
@@ -91,6 +92,8 @@ export const CAMERA_WORDS: readonly string[] = Object.freeze([
   'where is',
   'what do you see',
   'around',
+  // A read request with no camera word of its own would read an old frame, or none.
+  'what does it say',
 ]);
 
 export const EMAIL_REPLY_WORDS: readonly string[] = Object.freeze([
@@ -104,7 +107,7 @@ export const EMAIL_REPLY_WORDS: readonly string[] = Object.freeze([
 ]);
 
 export const LOOK_REQUEST = 'Describe what is visible now in clear English. Keep it short and useful.';
-export const READ_REQUEST = 'Read all visible text. If no text is readable, say that clearly.';
+export const READ_REQUEST = READ_TEXT_REQUEST;
 
 export const READY_NAVIGATION = 'Guide mode ready. Say guide me, next step, or look around.';
 export const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
@@ -119,7 +122,7 @@ export const ASSISTANT_MODE_SENTENCE = 'Assistant mode. We can talk. I use the c
 export const CANNOT_SEE_SENTENCE =
   'I cannot see yet. Point the phone forward, keep it steady, then say guide me again.';
 export const LOOK_NO_FRAME_SENTENCE = 'I cannot see yet. Keep the phone steady and try again.';
-export const READ_NO_FRAME_SENTENCE = 'I cannot see text yet. Point the camera at the sign or label and try again.';
+export const READ_NO_FRAME_SENTENCE = NO_TEXT_SENTENCE;
 export const RESUMED_BUTTON_SENTENCE = 'Resumed in assistant mode.';
 export const TOGGLE_ASSISTANT_SENTENCE = 'Assistant mode. Ask me anything.';
 export const TOGGLE_NAVIGATION_SENTENCE = 'Guide mode. Say guide me or next step when you want a camera check.';

@@ -1,10 +1,17 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
 import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
+import type { RecognizedLine } from '../platform/types';
 import { failureSentence, RoradaAnalysis, type RoradaAnalysisState } from './RoradaAnalysis';
+import { NO_TEXT_SENTENCE, READ_TEXT_REQUEST } from './textReading';
 
 const GENERIC = 'I could not analyze the camera image. Please hold the phone steady and try again.';
 const MISSING_KEY = 'Model API key is not configured. Open settings, add the key, and test the model API.';
+const KEY_HINT = 'Reading text works without a key: press READ or say read the sign.';
+const SIGN: RecognizedLine[] = [
+  { text: 'Platform 3', box: { left: 40, top: 200, width: 180, height: 30 }, confidence: 0.93 },
+  { text: 'EXIT', box: { left: 60, top: 40, width: 200, height: 90 }, confidence: 0.98 },
+];
 
 const model = withModelServer({ apiKey: 'sk-vision' });
 const { server } = model;
@@ -51,7 +58,7 @@ describe('answers', () => {
 
 describe('failures', () => {
   it.each<[string, SettingsPatch, ScriptedReply | null, string, string | RegExp]>([
-    ['a missing key is spoken as is, with no request', { apiKey: ' ' }, null, MISSING_KEY, MISSING_KEY],
+    ['a missing key is spoken, told that reading needs none, with no request', { apiKey: ' ' }, null, `${MISSING_KEY} ${KEY_HINT}`, MISSING_KEY],
     ['a refusal is spoken with its body', {}, { status: 503, body: 'busy' }, 'Akash API error 503: busy', 'Akash API error 503: busy'],
     ['an unreadable reply gets the generic sentence', {}, { status: 200, body: '<html>' }, GENERIC, /JSON/],
     ['a network failure gets the generic sentence', { apiUrl: 'http://127.0.0.1:1/v1/chat/completions' }, null, GENERIC, /./],
@@ -118,5 +125,82 @@ describe('one analysis at a time', () => {
     unit.cancel();
     expect(unit.getState()).toBe(before);
     expect(states).toHaveLength(0);
+  });
+});
+
+describe('reading text', () => {
+  it('reads on the device with no key: nothing is sent, the lines are spoken in reading order', async () => {
+    await saveAppSettings({ apiKey: '' });
+    model.fake.script.recognizedLines = SIGN;
+    const { unit, states } = watched();
+    expect(await unit.analyze('U0lHTg==', READ_TEXT_REQUEST)).toBe('It says: EXIT. Platform 3.');
+    expect(model.fake.calls.recognizedFrames).toEqual(['U0lHTg==']);
+    expect(server.requests).toHaveLength(0);
+    expect(states).toEqual([
+      { isAnalyzing: true, lastDescription: '', error: undefined },
+      { isAnalyzing: false, lastDescription: 'It says: EXIT. Platform 3.', error: undefined },
+    ]);
+  });
+
+  it.each<[string, RecognizedLine[], Error | null, string]>([
+    ['nothing readable', [], null, NO_TEXT_SENTENCE],
+    ['an engine failure', [], new Error('engine down'), 'I could not read text on the device. Hold the phone steady and try again.'],
+  ])('with no key, %s gets its sentence', async (_name, lines, failure, spoken) => {
+    await saveAppSettings({ apiKey: '' });
+    model.fake.script.recognizedLines = lines;
+    model.fake.script.recognitionError = failure;
+    const unit = new RoradaAnalysis();
+    expect(await unit.analyze('F', READ_TEXT_REQUEST)).toBe(spoken);
+    expect(unit.isAnalyzing).toBe(false);
+    expect(unit.error).toBe(failure?.message);
+  });
+
+  it('with a key, the model answers first and the device is not asked', async () => {
+    model.fake.script.recognizedLines = SIGN;
+    server.reply(chatReply('The sign says EXIT, platform 3 below.'));
+    expect(await new RoradaAnalysis().analyze('F', READ_TEXT_REQUEST)).toBe('The sign says EXIT, platform 3 below.');
+    expect(model.fake.calls.recognizedFrames).toHaveLength(0);
+  });
+
+  it.each<[string, SettingsPatch, ScriptedReply | null]>([
+    ['a time-out', {}, { hang: true }],
+    ['a server error', {}, { status: 502, body: 'bad gateway' }],
+    ['a refused key', {}, { status: 401, body: 'no' }],
+    ['no network', { apiUrl: 'http://127.0.0.1:1/v1/chat/completions' }, null],
+  ])('with a key, %s of the model: the device reads instead and says so', async (_name, patch, reply) => {
+    await saveAppSettings(patch);
+    if (reply) server.reply(reply);
+    model.fake.script.recognizedLines = SIGN;
+    const unit = new RoradaAnalysis({ timeoutMs: 200 });
+    expect(await unit.analyze('F', READ_TEXT_REQUEST)).toBe(
+      'The model did not answer, so I read this on the device. It says: EXIT. Platform 3.',
+    );
+    expect(unit.getState()).toMatchObject({ isAnalyzing: false, lastDescription: expect.stringContaining('EXIT') });
+    expect(unit.error).toEqual(expect.any(String));
+  });
+
+  it('when neither the model nor the device can read, the model failure is spoken', async () => {
+    server.reply({ status: 503, body: 'busy' });
+    model.fake.script.recognitionError = new Error('engine down');
+    expect(await new RoradaAnalysis().analyze('F', READ_TEXT_REQUEST)).toBe('Akash API error 503: busy');
+  });
+
+  it('a read superseded by a newer request is not read on the device', async () => {
+    server.setDefault({ ...chatReply('Clear path.'), delayMs: 100 });
+    const unit = new RoradaAnalysis();
+    const first = unit.analyze('F', READ_TEXT_REQUEST);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const second = unit.analyze('F', 'guide me');
+    expect(await first).toBe(GENERIC);
+    expect(await second).toBe('Clear path.');
+    expect(model.fake.calls.recognizedFrames).toHaveLength(0);
+  });
+
+  it('without an engine on the device, no key keeps the old sentence and LOOK gets no hint', async () => {
+    await saveAppSettings({ apiKey: '' });
+    model.fake.textRecognition = undefined;
+    const unit = new RoradaAnalysis();
+    expect(await unit.analyze('F', READ_TEXT_REQUEST)).toBe(MISSING_KEY);
+    expect(await unit.analyze('F', 'x')).toBe(MISSING_KEY);
   });
 });

@@ -1,8 +1,11 @@
 // The vision state of the main screen: one frame analysis at a time, its flag, the last answer and
-// the last error, and every failure turned into a sentence to speak.
+// the last error, and every failure turned into a sentence to speak. Reading text falls back to the
+// device's own engine, so it works with no key and no network.
 import { abortWith, CancelledError, isAbortFailure } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
-import { analyzeFrame, type FrameAnalysisOptions } from './frameAnalysis';
+import { analyzeFrame, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
+import { hasModelKey } from './modelApi';
+import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, withReadingHint } from './textReading';
 
 export interface RoradaAnalysisState {
   isAnalyzing: boolean;
@@ -64,7 +67,10 @@ export class RoradaAnalysis {
     return this.store.subscribe(listener);
   }
 
-  /** The model's answer (possibly empty) or a sentence that explains the failure; never fails. */
+  /**
+   * The model's answer (possibly empty) or a sentence that explains the failure; never fails. A read
+   * request is read on the device when there is no key, and when the model does not answer.
+   */
   async analyze(frame: string, requestText?: string): Promise<string> {
     if (this.controller) abortWith(this.controller, new CancelledError());
     const controller = new AbortController();
@@ -72,6 +78,8 @@ export class RoradaAnalysis {
     this.store.update({ isAnalyzing: true, error: undefined });
     // A call stopped by cancel() or by a newer analyze() must not touch the newer call's state.
     const isCurrent = () => this.controller === controller && !controller.signal.aborted;
+    const reading = requestText === READ_TEXT_REQUEST && canReadOnDevice();
+    if (reading && !hasModelKey()) return this.answerFromDevice(frame, isCurrent);
     try {
       return await analyzeFrame(
         frame,
@@ -88,10 +96,36 @@ export class RoradaAnalysis {
         this.options,
       );
     } catch (failure) {
+      if (reading && !controller.signal.aborted) {
+        if (isCurrent()) this.store.update({ error: messageOf(failure) });
+        return this.answerFromDevice(frame, isCurrent, failure);
+      }
       // A time-out is recorded like any failure, so the flag never stays set.
       if (isCurrent()) this.store.update({ isAnalyzing: false, error: messageOf(failure) });
-      return controller.signal.aborted ? ANALYSIS_FAILED_SENTENCE : failureSentence(failure);
+      if (controller.signal.aborted) return ANALYSIS_FAILED_SENTENCE;
+      const sentence = failureSentence(failure);
+      return sentence === MISSING_KEY_MESSAGE ? withReadingHint(sentence) : sentence;
     }
+  }
+
+  /**
+   * The frame read on the device; the state shows it like a model answer. After a model failure the
+   * sentence says so, and when the device cannot read either, the model's failure is spoken.
+   */
+  private async answerFromDevice(frame: string, isCurrent: () => boolean, modelFailure?: unknown): Promise<string> {
+    const reading = await readOnDevice(frame);
+    const afterModel = modelFailure !== undefined;
+    let sentence = reading.sentence;
+    if (reading.kind === 'failed' && afterModel) sentence = failureSentence(modelFailure);
+    else if (afterModel) sentence = `${READ_ON_DEVICE_INSTEAD} ${reading.sentence}`;
+    if (isCurrent()) {
+      this.store.update(
+        reading.kind === 'failed'
+          ? { isAnalyzing: false, error: afterModel ? messageOf(modelFailure) : reading.message }
+          : { isAnalyzing: false, lastDescription: sentence },
+      );
+    }
+    return isCurrent() ? sentence : ANALYSIS_FAILED_SENTENCE;
   }
 
   /** Stops the running request, if any, and clears the flag. */

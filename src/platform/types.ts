@@ -326,6 +326,33 @@ export interface ScreenControlPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Text recognition on the device
+
+/** A rectangle in the frame's own pixels, origin at the top left. */
+export interface TextBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** One line of text as the engine read it. */
+export interface RecognizedLine {
+  text: string;
+  box: TextBox;
+  /** 0 to 1; an engine that reports none answers 1. */
+  confidence: number;
+}
+
+export interface TextRecognitionPort {
+  /**
+   * The lines of text in one frame (bare base64 JPEG), in no particular order. Runs on the device:
+   * nothing is sent anywhere. The first call may take longer while the engine loads.
+   */
+  recognize(frame: string): Promise<RecognizedLine[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface LogPort {
   /** One diagnostic line with its fixed prefix. Never handed a secret. */
@@ -353,5 +380,7 @@ export interface Platform {
   tcp?: TcpPort;
   /** Absent where the native module is missing (the web, a build without the native part). */
   screenControl?: ScreenControlPort;
+  /** Absent where no on-device engine is built in. */
+  textRecognition?: TextRecognitionPort;
   log: LogPort;
 }

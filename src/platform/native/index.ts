@@ -16,6 +16,7 @@ import { nativeSpeechRecognizer } from './speechRecognizer';
 import { nativeTts } from './tts';
 import { nativeCamera } from './camera';
 import { nativeScreenControl } from './screenControl';
+import { nativeTextRecognition } from './textRecognition';
 
 /** The platform of the Android app, over Expo modules and React Native. */
 export function createNativePlatform(): Platform {
@@ -37,6 +38,7 @@ export function createNativePlatform(): Platform {
     http: nativeHttp,
     tcp: nativeTcp,
     screenControl: nativeScreenControl,
+    textRecognition: nativeTextRecognition,
     log: consoleLog,
   };
 }

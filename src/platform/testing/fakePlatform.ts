@@ -15,6 +15,7 @@ import type {
   Platform,
   Position,
   RecognitionOptions,
+  RecognizedLine,
   RecognizerHandlers,
   SpeakOptions,
   TcpPort,
@@ -62,6 +63,10 @@ export interface FakeScript {
   /** What performAction answers, by action identifier; missing ones answer { ok: true }. */
   actionResults: Record<string, NativeActionResult | Error>;
   statusError: Error | null;
+  /** What the on-device text engine reads in any frame. */
+  recognizedLines: RecognizedLine[];
+  /** When set, the text engine rejects with it. */
+  recognitionError: Error | null;
 }
 
 export interface SpokenUtterance {
@@ -93,6 +98,8 @@ export interface FakeCalls {
   dialogs: TwoButtonDialog[];
   accessibilitySettingsOpened: number;
   actions: { action: string; argument: string }[];
+  /** The frames handed to the on-device text engine. */
+  recognizedFrames: string[];
 }
 
 export interface FakePlatform extends Platform {
@@ -120,6 +127,8 @@ export interface FakePlatformOptions {
   tcp?: TcpPort;
   /** False leaves the accessibility module out, as on the web. */
   screenControl?: boolean;
+  /** False leaves the on-device text engine out. */
+  textRecognition?: boolean;
   kind?: Platform['kind'];
 }
 
@@ -158,6 +167,8 @@ function defaultScript(): FakeScript {
     accessibilityStatus: { enabled: false, configured: false, lastScreenText: '' },
     actionResults: {},
     statusError: null,
+    recognizedLines: [],
+    recognitionError: null,
   };
 }
 
@@ -185,6 +196,7 @@ function emptyCalls(): FakeCalls {
     dialogs: [],
     accessibilitySettingsOpened: 0,
     actions: [],
+    recognizedFrames: [],
   };
 }
 
@@ -416,6 +428,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
               const result = script.actionResults[action];
               if (result instanceof Error) throw result;
               return result ?? { ok: true };
+            },
+          },
+
+    textRecognition:
+      options.textRecognition === false
+        ? undefined
+        : {
+            recognize: async (frame: string) => {
+              calls.recognizedFrames.push(frame);
+              if (script.recognitionError) throw script.recognitionError;
+              return script.recognizedLines.map((line) => ({ ...line, box: { ...line.box } }));
             },
           },
 

@@ -14,6 +14,7 @@ import { webHaptics } from './haptics';
 import { webSpeechRecognizer } from './speechRecognizer';
 import { webTts } from './tts';
 import { webCamera } from './camera';
+import { webTextRecognition } from './textRecognition';
 
 /** The platform of the browser preview. It has no sockets and no accessibility module. */
 export function createWebPlatform(): Platform {
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     http: createFetchHttp(((url, init) => window.fetch(url, init)) as FetchLike),
     tcp: undefined,
     screenControl: undefined,
+    textRecognition: webTextRecognition,
     log: consoleLog,
   };
 }

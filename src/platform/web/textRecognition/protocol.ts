@@ -1,0 +1,22 @@
+// What the page and the text recognition worker say to each other, and the files the web export
+// serves for it (written there by scripts/build-text-recognition.js).
+import type { RecognizedLine } from '../../types';
+
+/** Where the worker and its files are served, beside the app. */
+export const TEXT_RECOGNITION_BASE = '/text-recognition/';
+
+export const TEXT_RECOGNITION_FILES = {
+  worker: 'worker.js',
+  runtime: 'ort-wasm-simd-threaded.wasm',
+  detection: 'detection.onnx',
+  recognition: 'recognition.onnx',
+  characters: 'characters.txt',
+} as const;
+
+export interface WorkerRequest {
+  id: number;
+  /** Bare base64 JPEG. */
+  frame: string;
+}
+
+export type WorkerReply = { id: number; lines: RecognizedLine[] } | { id: number; error: string };
