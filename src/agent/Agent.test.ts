@@ -1,6 +1,6 @@
 import { LOCATION_UNAVAILABLE_SENTENCE } from '../connectors/maps';
 import { resetContactCacheForTests } from '../connectors/contacts';
-import { chatReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, pacedStreamReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';
 import {
@@ -9,6 +9,8 @@ import {
   DESCRIBE_REQUEST,
   GUIDE_REQUEST,
   READ_REQUEST,
+  REFUSED_SENTENCE,
+  UNREACHABLE_SENTENCE,
   type AgentState,
   type FrameAnalyzer,
 } from './Agent';
@@ -383,5 +385,30 @@ describe('failures', () => {
     model.fake.script.contactsError = null;
     expect(await agent.processCommand('Ann')).toBe('I found Ann Lee, phone ending 9999. Should I call Ann Lee?');
     expect(agent.error).toBeUndefined();
+  });
+});
+
+describe('the streamed conversation answer', () => {
+  it('hands over the text as it grows, and answers the whole text', async () => {
+    await withKey();
+    const answer = 'The museum opens at ten. Tickets are sold at the door.';
+    server.reply(pacedStreamReply(answer, { firstMs: 20, everyMs: 5 }));
+    const seen: string[] = [];
+    const reply = await new Agent().streamConversation('when does the museum open', (text) => seen.push(text));
+    expect(reply).toBe(answer);
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen.every((text, i) => i === 0 || text.startsWith(seen[i - 1]))).toBe(true);
+    expect(seen[seen.length - 1]).toBe(answer);
+    expect((server.requests[0].body as { stream?: unknown }).stream).toBe(true);
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ['a refused request', { status: 429, body: 'slow down' }, REFUSED_SENTENCE],
+    ['a server that never answers', { hang: true }, UNREACHABLE_SENTENCE],
+  ])('%s gives its sentence', async (_, scripted, sentence) => {
+    await withKey();
+    server.reply(scripted);
+    const agent = new Agent({ conversationTimeoutMs: 200 });
+    expect(await agent.streamConversation('hello there', () => {})).toBe(sentence);
   });
 });

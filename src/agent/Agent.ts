@@ -13,7 +13,15 @@ import {
 } from '../connectors/phoneActions';
 import { eitherSignal, SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
-import { chatContent, hasModelKey, postChat, withNoThink, type ChatMessage } from '../model/modelApi';
+import {
+  ChatStatusError,
+  chatContent,
+  hasModelKey,
+  postChat,
+  streamChatCompletion,
+  withNoThink,
+  type ChatMessage,
+} from '../model/modelApi';
 import { READ_TEXT_REQUEST, withReadingHint } from '../model/textReading';
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
@@ -176,7 +184,13 @@ export class Agent {
    * (and the dialogue is still the one it started from), so "yes" always answers the question the
    * user last heard. A replaced turn reaches nothing outside the app and answers the empty text.
    */
-  async processCommand(utterance: string, frame?: string, analyze?: FrameAnalyzer, signal?: AbortSignal): Promise<string> {
+  async processCommand(
+    utterance: string,
+    frame?: string,
+    analyze?: FrameAnalyzer,
+    signal?: AbortSignal,
+    onText?: (textSoFar: string) => void,
+  ): Promise<string> {
     const words = typeof utterance === 'string' ? utterance : '';
     const owner = {};
     const from = this.dialogue.pendingAction;
@@ -201,7 +215,7 @@ export class Agent {
         }
         this.actionOwner = owner;
         this.store.update({ currentAction: intent.type });
-        reply = await this.executeAction(intent, words, frame, analyze, slot);
+        reply = await this.executeAction(intent, words, frame, analyze, slot, onText);
       }
       if (superseded()) {
         this.finish(owner, {});
@@ -224,6 +238,7 @@ export class Agent {
     frame?: string,
     analyze?: FrameAnalyzer,
     slot: DialogueSlot = this.dialogue,
+    onText?: (textSoFar: string) => void,
   ): Promise<string> {
     const { signal } = slot;
     const type = typeof intent?.type === 'string' ? intent.type : '';
@@ -277,7 +292,7 @@ export class Agent {
         return REMINDER_SENTENCE;
       default:
         // "conversation", and any name the router model made up.
-        return this.handleConversation(words, signal);
+        return onText ? this.streamConversation(words, onText, signal) : this.handleConversation(words, signal);
     }
   }
 
@@ -285,11 +300,7 @@ export class Agent {
   async handleConversation(utterance: string, signal?: AbortSignal): Promise<string> {
     const settings = getAppSettings();
     if (!hasModelKey(settings)) return withReadingHint(KEY_MISSING_SENTENCE);
-    const messages: ChatMessage[] = [
-      { role: 'system', content: CONVERSATION_PROMPT },
-      ...this.history.slice(-CONVERSATION_HISTORY_ENTRIES).map((entry) => ({ role: entry.role, content: entry.content })),
-      { role: 'user', content: withNoThink(utterance) },
-    ];
+    const messages = this.conversationMessages(utterance);
     const timeoutMs = this.options.conversationTimeoutMs ?? CONVERSATION_TIMEOUT_MS;
     // The request times its head only; this bound covers a body that stalls after it too, so a
     // silent endpoint cannot hold the voice turn.
@@ -309,6 +320,45 @@ export class Agent {
       bound.dispose();
       stop.dispose();
     }
+  }
+
+  /**
+   * The conversation answer, streamed: `onText` hears the text so far as it grows, so the first
+   * sentence can be spoken while the rest is still written. The reply is the whole text, or the
+   * failure's sentence. A stream that goes quiet for the conversation limit counts as unreachable.
+   */
+  async streamConversation(utterance: string, onText: (textSoFar: string) => void, signal?: AbortSignal): Promise<string> {
+    const settings = getAppSettings();
+    if (!hasModelKey(settings)) return KEY_MISSING_SENTENCE;
+    const stop = eitherSignal(signal, this.disposal.signal);
+    let text = '';
+    try {
+      const whole = await streamChatCompletion(
+        { model: settings.textModel, messages: this.conversationMessages(utterance), maxTokens: 150, temperature: 0.7 },
+        {
+          settings,
+          signal: stop.signal,
+          idleTimeoutMs: this.options.conversationTimeoutMs ?? CONVERSATION_TIMEOUT_MS,
+          onDelta: (delta) => {
+            text += delta;
+            onText(text);
+          },
+        },
+      );
+      return whole.trim() !== '' ? whole : NOT_CAUGHT_SENTENCE;
+    } catch (failure) {
+      return failure instanceof ChatStatusError ? REFUSED_SENTENCE : UNREACHABLE_SENTENCE;
+    } finally {
+      stop.dispose();
+    }
+  }
+
+  private conversationMessages(utterance: string): ChatMessage[] {
+    return [
+      { role: 'system', content: CONVERSATION_PROMPT },
+      ...this.history.slice(-CONVERSATION_HISTORY_ENTRIES).map((entry) => ({ role: entry.role, content: entry.content })),
+      { role: 'user', content: withNoThink(utterance) },
+    ];
   }
 
   /** Opens the call, SMS, WhatsApp or e-mail dialogue. */

@@ -314,7 +314,7 @@ describe('the voice turn', () => {
     await controller.handleUtterance('guide me');
     await flush();
     expect(fake.calls.stillQualities).toEqual([0.45]);
-    expect(processCommand).toHaveBeenCalledWith('guide me', fake.script.frame, expect.any(Function), expect.any(AbortSignal));
+    expect(processCommand).toHaveBeenCalledWith('guide me', fake.script.frame, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     expect(hapticsAtCall).toEqual([['success']]);
     expect(spoken()).toEqual(['Door ahead.']);
     expect(controller.getState()).toMatchObject({ lastFrame: fake.script.frame, lastReply: 'Door ahead.' });
@@ -515,7 +515,7 @@ describe('buttons', () => {
     await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
     await flush();
     expect(controller.getState().consents?.calls.granted).toBe(true);
-    expect(processCommand).toHaveBeenCalledWith('call', undefined, expect.any(Function), expect.any(AbortSignal));
+    expect(processCommand).toHaveBeenCalledWith('call', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     // Granted now: the next press goes straight to the command.
     await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
     expect(fake.calls.dialogs).toHaveLength(2);
@@ -571,7 +571,7 @@ describe('coming back from the accessibility settings', () => {
     await wait(1);
     await flush();
     expect(processCommand).toHaveBeenCalledTimes(1);
-    expect(processCommand).toHaveBeenCalledWith('read my latest email', undefined, expect.any(Function), expect.any(AbortSignal));
+    expect(processCommand).toHaveBeenCalledWith('read my latest email', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     fake.setAppState('active');
     await wait(2000);
     expect(processCommand).toHaveBeenCalledTimes(1);

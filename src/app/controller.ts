@@ -29,6 +29,7 @@ import {
 import { alertHaptic, confirmHaptic } from '../speech/haptics';
 import type { EndOfTurnContext } from '../speech/endOfTurn';
 import { SpeechToText } from '../speech/SpeechToText';
+import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { isEcho, stripEchoPhrases } from './echo';
@@ -134,6 +135,7 @@ export const NO_CAMERA_SENTENCE =
   'The camera is not allowed, so I cannot see for you. I can still help with everything else. ' +
   'To let me see, press Grant camera permission on the screen, or allow the camera for Lumevant Rorada in the phone settings.';
 export const CANCELLED_SENTENCE = 'Okay, cancelled.';
+export const STREAM_LOST_SENTENCE = 'Sorry, the rest of the answer was lost. Please ask again.';
 export const EMPTY_ANSWER_SENTENCE = 'The camera check came back without an answer. Please try again.';
 
 // Local commands count only as the whole utterance, with polite or filler words around them.
@@ -665,16 +667,67 @@ export class MainController {
       return;
     }
     if (camera) confirmHaptic();
-    const reply = await this.agent.processCommand(cleaned, frame, this.analyzeFrame, turn.controller.signal);
-    if (!this.acceptReply(reply, turn)) this.endSilently(turn);
+    await this.askAgent(cleaned, frame, turn);
   };
 
   runCommand = async (command: string, frame?: string): Promise<void> => {
     if (this.disposed) return;
     const turn = this.beginRequest();
-    const reply = await this.agent.processCommand(command, frame, this.analyzeFrame, turn.controller.signal);
-    if (!this.acceptReply(reply, turn)) this.endSilently(turn);
+    await this.askAgent(command, frame, turn);
   };
+
+  /** The agent's answer for the turn; one that streams is spoken sentence by sentence as it comes. */
+  private async askAgent(words: string, frame: string | undefined, turn: Turn): Promise<void> {
+    const spoken = this.streamedReply(turn);
+    const reply = await this.agent.processCommand(words, frame, this.analyzeFrame, turn.controller.signal, spoken.onText);
+    if (!this.isCurrent(turn)) return;
+    if (spoken.started()) spoken.finish(reply);
+    else if (!this.acceptReply(reply, turn)) this.endSilently(turn);
+  }
+
+  /**
+   * Speaks a growing answer piece by piece. The first piece waits for the user when they are
+   * talking (the whole answer is then held as any reply); what the stream has not yet said is
+   * spoken at its end; a stream that failed midway says that the rest was lost.
+   */
+  private streamedReply(turn: Turn) {
+    let started = false;
+    let declined = false;
+    let fed = 0;
+    const stream = createSentenceStream((piece) => {
+      if (!this.isCurrent(turn)) return;
+      this.cancelRelisten();
+      this.speechToText.stopListening();
+      if (started) {
+        speechOutput.speakAppend(piece);
+      } else {
+        started = true;
+        speechOutput.speak(piece);
+      }
+    });
+    return {
+      started: () => started,
+      onText: (textSoFar: string) => {
+        if (declined || !this.isCurrent(turn)) return;
+        if (!started && this.speechToText.hasGathered) {
+          declined = true;
+          return;
+        }
+        stream.push(textSoFar.slice(fed));
+        fed = textSoFar.length;
+        this.store.update({ lastReply: textSoFar });
+      },
+      finish: (reply: string) => {
+        if (typeof reply === 'string' && reply.startsWith(stream.text())) {
+          stream.push(reply.slice(fed));
+          stream.end();
+          this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
+        } else {
+          speechOutput.speakAppend(STREAM_LOST_SENTENCE);
+        }
+      },
+    };
+  }
 
   runConnector = async (entry: ConnectorEntry): Promise<void> => {
     if (this.store.current.consents?.[entry.consent]?.granted !== true) {

@@ -15,6 +15,7 @@ import {
   PAUSED_SENTENCE,
   RESUMED_SENTENCE,
   SILENCE_MS,
+  STREAM_LOST_SENTENCE,
 } from './controller';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
@@ -145,7 +146,7 @@ describe('on the phone model', () => {
     slow.resolve('A very old joke.');
     await asking;
     await phone.wait(SILENCE_MS + 10000);
-    expect(processCommand).toHaveBeenLastCalledWith('what is the weather like', undefined, expect.any(Function), expect.any(AbortSignal));
+    expect(processCommand).toHaveBeenLastCalledWith('what is the weather like', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     expect(phone.spoken()).toEqual(['Answer to what is the weather like.']);
   });
 
@@ -223,6 +224,30 @@ describe('on the phone model', () => {
     await userSays('guide me');
     await phone.wait(10000);
     expect(phone.spoken()).toEqual([EMPTY_ANSWER_SENTENCE, EMPTY_ANSWER_SENTENCE]);
+  });
+
+  it.each([
+    ['ends well', 'The museum opens at ten. Tickets are sold at the door.', ['The museum opens at ten.', 'Tickets are sold at the door.']],
+    ['fails midway', 'I am having trouble connecting. Please try again.', ['The museum opens at ten.', STREAM_LOST_SENTENCE]],
+  ])('a streamed answer that %s is spoken sentence by sentence as it comes', async (_case, reply, heard) => {
+    await startOnPhone();
+    const streamed = 'The museum opens at ten. Tickets are sold';
+    let firstSpokenAt = -1;
+    let endedAt = -1;
+    jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (_words, _frame, _analyze, _signal, onText) => {
+      for (let i = 1; i <= streamed.length; i += 1) {
+        onText?.(streamed.slice(0, i));
+        if (firstSpokenAt < 0 && phone.spoken().length > 0) firstSpokenAt = Date.now();
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      endedAt = Date.now();
+      return reply;
+    });
+    await userSays('when does the museum open');
+    await phone.wait(30000);
+    expect(phone.spoken()).toEqual(heard);
+    expect(firstSpokenAt).toBeGreaterThan(0);
+    expect(firstSpokenAt).toBeLessThan(endedAt);
   });
 
   it.each([
