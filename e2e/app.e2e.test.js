@@ -188,12 +188,13 @@ describe('the app in Chromium', () => {
     assert.deepEqual(page.errors, []);
   });
 
-  test('"what time is it" with the key refused: the router falls back to keywords and the time is spoken', async (t) => {
+  test('a long time question with the key refused: the router falls back to keywords and the time is spoken', async (t) => {
     if (needsMainScreen(t)) return;
     model.setRespond(() => refused(401));
     const from = model.requests.length;
     const earliest = timeSentence(new Date());
-    const sentence = await ask(page, 'what time is it', /^It's /);
+    // A short "what time is it" is answered without the router; a long one asks it first.
+    const sentence = await ask(page, 'please tell me what time it is at the moment', /^It's /);
     const latest = timeSentence(new Date());
     assert.ok([earliest, latest].includes(sentence), `heard "${sentence}", expected "${earliest}"`);
     const routed = requestsSince(from, 'router');
