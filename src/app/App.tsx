@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/web/DialogHost';
@@ -14,6 +14,14 @@ import { useUnitState } from '../ui/useUnitState';
 export default function App() {
   const [controller] = useState(() => new MainController());
   const state = useUnitState(controller);
+  // The main screen that replaces another screen (not the loading one) is deaf for a moment, so a
+  // double press of "Save & start" or "Back to app" does not land on the button under it.
+  const shownBefore = useRef(state.screen);
+  const replacedScreen = useRef(false);
+  if (state.screen !== shownBefore.current) {
+    replacedScreen.current = state.screen === 'main' && shownBefore.current !== 'loading';
+    shownBefore.current = state.screen;
+  }
 
   useEffect(() => {
     void controller.start();
@@ -35,7 +43,7 @@ export default function App() {
       {state.screen === 'camera-permission' ? (
         <CameraPermissionScreen onGrant={() => void controller.requestCameraPermission()} />
       ) : null}
-      {state.screen === 'main' ? <MainScreen controller={controller} /> : null}
+      {state.screen === 'main' ? <MainScreen controller={controller} quietAtFirst={replacedScreen.current} /> : null}
       <DialogHost />
     </View>
   );

@@ -28,6 +28,7 @@ import { alertHaptic, confirmHaptic } from '../speech/haptics';
 import { SpeechToText } from '../speech/SpeechToText';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
+import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
 import { isEcho, stripEchoPhrases } from './echo';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
@@ -164,6 +165,8 @@ export interface ControllerState {
   autoListen: boolean;
   resumeWarned: boolean;
   readyAnnounced: boolean;
+  /** What the user said or typed and what the app said, newest last; the last 20 exchanges. */
+  conversation: readonly ConversationEntry[];
   /** Derived from the fields above, first match wins. */
   screen: AppScreen;
 }
@@ -204,6 +207,7 @@ function initialState(): ControllerState {
     autoListen: false,
     resumeWarned: false,
     readyAnnounced: false,
+    conversation: [],
     screen: 'loading',
   };
 }
@@ -413,6 +417,7 @@ export class MainController {
     if (this.disposed || typeof text !== 'string' || !/\S/.test(text)) return false;
     this.cancelRelisten();
     this.store.update({ speaking: true, lastSpokenText: text });
+    this.record('app', text);
     this.speechToText.stopListening();
     speechOutput.speak(text, priority, {
       onDone: () => {
@@ -474,6 +479,7 @@ export class MainController {
       this.armRelisten(RELISTEN_AFTER_ECHO_MS);
       return;
     }
+    this.record('user', cleaned);
 
     const text = cleaned.toLowerCase();
     const has = (words: readonly string[]) => containsAny(text, words);
@@ -522,6 +528,16 @@ export class MainController {
     if (camera) confirmHaptic();
     const reply = await this.agent.processCommand(cleaned, frame, this.analyzeFrame);
     if (!this.acceptReply(reply, generation)) this.endSilently(generation);
+  };
+
+  private record(role: ConversationRole, text: string): void {
+    this.store.update({ conversation: withEntry(this.store.current.conversation, role, text) });
+  }
+
+  /** A command typed on the main screen (a keyboard, a braille display): the same turn as speech. */
+  submitTypedCommand = (text: string): void => {
+    const words = typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
+    if (words !== '') void this.handleUtterance(words);
   };
 
   runCommand = async (command: string, frame?: string): Promise<void> => {

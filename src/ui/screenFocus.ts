@@ -1,0 +1,60 @@
+// Where focus goes when a screen changes under the user: to the new step's title, into an overlay and
+// back out of it. On the web focus is the browser's; on a phone the screen reader's.
+import { useCallback, useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+import { PressSettle } from './pressSettle';
+
+// A screen reader on the phone moves to a view only once it is laid out.
+const NATIVE_FOCUS_DELAY_MS = 150;
+
+/**
+ * Moves focus to the element a ref holds: the browser's focus, or the screen reader's on a phone
+ * (a moment later, once laid out). The returned function calls off a move that has not happened yet.
+ */
+export function moveFocus(ref: { current: unknown }): () => void {
+  if (Platform.OS === 'web') {
+    (ref.current as { focus?: () => void } | null)?.focus?.();
+    return () => {};
+  }
+  const timer = setTimeout(() => {
+    const target = ref.current;
+    if (target) AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+  }, NATIVE_FOCUS_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+/** Focuses what `ref` holds whenever `key` changes, and when it first shows. */
+export function useFocusOnChange(ref: { current: unknown }, key: unknown): void {
+  useEffect(() => moveFocus(ref), [ref, key]);
+}
+
+/** For an overlay: focus goes to what `ref` holds when it opens, and back where it was when it closes. */
+export function useFocusInAndBack(ref: { current: unknown }): void {
+  useEffect(() => {
+    const before = Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
+    const cancel = moveFocus(ref);
+    return () => {
+      cancel();
+      if (before && before !== document.body && before.isConnected) (before as { focus?: () => void }).focus?.();
+    };
+  }, [ref]);
+}
+
+/**
+ * Wraps the handlers of a screen's controls so that one press does one thing: presses are ignored
+ * for a moment after an accepted press and after `meaning` changes (the step shown, an overlay).
+ * With `quietAtFirst` the controls are also deaf for that moment after they first show.
+ */
+export function useSettledPress(meaning: unknown, quietAtFirst = false): <A extends unknown[]>(action: (...args: A) => void) => (...args: A) => void {
+  const settle = useRef<PressSettle | null>(null);
+  if (settle.current === null) settle.current = new PressSettle(meaning, quietAtFirst ? Date.now() : 0);
+  settle.current.meaning(meaning, Date.now());
+  return useCallback(
+    <A extends unknown[]>(action: (...args: A) => void) =>
+      (...args: A) => {
+        if (settle.current?.accept(Date.now())) action(...args);
+      },
+    [],
+  );
+}
