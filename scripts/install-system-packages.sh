@@ -10,6 +10,9 @@ want openssl openssl
 want dovecot dovecot-imapd
 want javac default-jdk-headless
 want chromium chromium
+# Headless Chromium has no colour emoji font of its own: the screenshots would show the buttons'
+# emoji as empty boxes.
+fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need+=(fonts-noto-color-emoji)
 
 if [ "${#need[@]}" -gt 0 ]; then
   apt-get update -qq

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/web/DialogHost';
@@ -16,11 +16,9 @@ export default function App() {
   const state = useUnitState(controller);
   // The main screen that replaces another screen (not the loading one) is deaf for a moment, so a
   // double press of "Save & start" or "Back to app" does not land on the button under it.
-  const shownBefore = useRef(state.screen);
-  const replacedScreen = useRef(false);
-  if (state.screen !== shownBefore.current) {
-    replacedScreen.current = state.screen === 'main' && shownBefore.current !== 'loading';
-    shownBefore.current = state.screen;
+  const [shown, setShown] = useState({ screen: state.screen, replacedAnother: false });
+  if (shown.screen !== state.screen) {
+    setShown({ screen: state.screen, replacedAnother: shown.screen !== 'loading' });
   }
 
   useEffect(() => {
@@ -43,7 +41,7 @@ export default function App() {
       {state.screen === 'camera-permission' ? (
         <CameraPermissionScreen onGrant={() => void controller.requestCameraPermission()} />
       ) : null}
-      {state.screen === 'main' ? <MainScreen controller={controller} quietAtFirst={replacedScreen.current} /> : null}
+      {state.screen === 'main' ? <MainScreen controller={controller} quietAtFirst={shown.replacedAnother} /> : null}
       <DialogHost />
     </View>
   );

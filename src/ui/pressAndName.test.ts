@@ -48,9 +48,11 @@ describe('one press, one action', () => {
     expect(settle.accept(9001)).toBe(true);
   });
 
-  it('a control shown at a given time is quiet from then; one shown at 0 is not', () => {
-    expect(new PressSettle('main', 5000).accept(5100)).toBe(false);
-    expect(new PressSettle('main', 5000).accept(5000 + SETTLE_MS)).toBe(true);
+  it('a control made quiet when it shows ignores presses for the quiet time; otherwise its first press acts', () => {
+    const quiet = new PressSettle('main');
+    quiet.quiet(5000);
+    expect(quiet.accept(5100)).toBe(false);
+    expect(quiet.accept(5000 + SETTLE_MS)).toBe(true);
     expect(new PressSettle('main').accept(1)).toBe(true);
   });
 });

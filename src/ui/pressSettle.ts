@@ -8,19 +8,23 @@ export const SETTLE_MS = 500;
 
 export class PressSettle {
   private key: unknown;
-  private quietUntil: number;
+  private quietUntil = 0;
 
-  /** `now` is when the control first shows with the meaning `key`; 0 lets the first press through. */
-  constructor(key: unknown, now = 0, private readonly settleMs = SETTLE_MS) {
+  /** A control that first shows meaning `key`; its first press acts unless `quiet` is called. */
+  constructor(key: unknown, private readonly settleMs = SETTLE_MS) {
     this.key = key;
-    this.quietUntil = now === 0 ? 0 : now + settleMs;
+  }
+
+  /** Ignores presses for the quiet time from `now` (the control has just replaced another). */
+  quiet(now: number): void {
+    this.quietUntil = Math.max(this.quietUntil, now + this.settleMs);
   }
 
   /** The control now means `key` (the step shown, an overlay open or not); a change starts a quiet time. */
   meaning(key: unknown, now: number): void {
     if (Object.is(key, this.key)) return;
     this.key = key;
-    this.quietUntil = Math.max(this.quietUntil, now + this.settleMs);
+    this.quiet(now);
   }
 
   /** True when a press at `now` may act; an accepted press starts a quiet time of its own. */

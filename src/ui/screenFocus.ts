@@ -1,6 +1,6 @@
 // Where focus goes when a screen changes under the user: to the new step's title, into an overlay and
 // back out of it. On the web focus is the browser's; on a phone the screen reader's.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { PressSettle } from './pressSettle';
@@ -47,14 +47,19 @@ export function useFocusInAndBack(ref: { current: unknown }): void {
  * With `quietAtFirst` the controls are also deaf for that moment after they first show.
  */
 export function useSettledPress(meaning: unknown, quietAtFirst = false): <A extends unknown[]>(action: (...args: A) => void) => (...args: A) => void {
-  const settle = useRef<PressSettle | null>(null);
-  if (settle.current === null) settle.current = new PressSettle(meaning, quietAtFirst ? Date.now() : 0);
-  settle.current.meaning(meaning, Date.now());
+  const [settle] = useState(() => new PressSettle(meaning));
+  // Layout effects run before the browser or the phone can deliver a press on what was drawn.
+  useLayoutEffect(() => {
+    if (quietAtFirst) settle.quiet(Date.now());
+  }, [settle, quietAtFirst]);
+  useLayoutEffect(() => {
+    settle.meaning(meaning, Date.now());
+  }, [settle, meaning]);
   return useCallback(
     <A extends unknown[]>(action: (...args: A) => void) =>
       (...args: A) => {
-        if (settle.current?.accept(Date.now())) action(...args);
+        if (settle.accept(Date.now())) action(...args);
       },
-    [],
+    [settle],
   );
 }
