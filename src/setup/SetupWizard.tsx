@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nameWithVisible } from '../ui/accessibleName';
-import { useFocusOnChange, useSettledPress } from '../ui/screenFocus';
+import { useFocusBackAfterBusy, useFocusOnChange, useSettledPress } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
@@ -52,6 +52,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
   // A step change moves focus to the new title, and the controls wait until the new step has settled.
   const titleRef = useRef<Text>(null);
   useFocusOnChange(titleRef, state.stepIndex);
+  useFocusBackAfterBusy(state.busy);
   const settled = useSettledPress(state.stepIndex);
 
   const step = SETUP_STEPS[state.stepIndex];
@@ -93,6 +94,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         keyboardShouldPersistTaps="handled"
         role="region"
         accessibilityLabel={`${stepTitle(step)}, step ${n} of ${SETUP_STEP_COUNT}`}
+        {...KEYBOARD_SCROLLABLE}
       >
         <StepBody model={model} state={state} titleRef={titleRef} settled={settled} />
       </ScrollView>
@@ -115,6 +117,10 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
 }
 
 type Settled = ReturnType<typeof useSettledPress>;
+
+// The step's scroll area is a tab stop of its own, so the keyboard can scroll a step that has no
+// control of its own further down (the review).
+const KEYBOARD_SCROLLABLE = { tabIndex: 0 } as object;
 
 function StepBody({
   model,
@@ -158,6 +164,7 @@ function StepBody({
                   <PlainButton
                     accessibilityLabel={nameWithVisible([entry.label, badge], `Configure ${entry.label}`)}
                     onPress={settled(() => model.jumpTo(entry.step))}
+                    compact
                   >
                     <Text style={styles.tileLabel}>{entry.label}</Text>
                     <Text style={styles.tileBadge}>{badge}</Text>
@@ -293,9 +300,10 @@ const styles = StyleSheet.create({
     borderTopColor: WIZARD_COLORS.progressTrack,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  gridCell: { width: '48.5%' },
-  tileLabel: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 4 },
+  gridCell: { width: '49%' },
+  // Sized so that "WhatsApp" still fits its tile at twice the text size, two tiles to a row at 412 points.
+  tileLabel: { color: WIZARD_COLORS.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 4 },
   note: { color: WIZARD_COLORS.mutedText, fontSize: 18, lineHeight: 26 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   message: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },

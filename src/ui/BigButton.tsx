@@ -39,10 +39,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.82)',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     paddingVertical: 8,
   },
   pressed: { opacity: 0.7 },
-  text: { color: '#ffffff', fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  // Three buttons share a row at 412 points: "LOOK" must fit one at twice this size.
+  text: { color: '#ffffff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
   subText: { color: '#ffffff', fontSize: 13, fontWeight: '700', marginTop: 2 },
 });

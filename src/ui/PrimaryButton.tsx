@@ -45,13 +45,15 @@ interface PlainButtonProps {
   /** The text shown; a plain string or a few lines. */
   children: ReactNode;
   grow?: boolean;
+  /** Narrower side padding, for tiles that share a row. */
+  compact?: boolean;
 }
 
 // A browser's button takes no "selected" state; a chosen one is a pressed toggle there.
 const pressedState = (selected: boolean) => ({ 'aria-pressed': selected }) as object;
 
 /** The secondary buttons: skip, back, the quick-jump tiles and the mail presets. */
-export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow }: PlainButtonProps) {
+export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow, compact }: PlainButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,7 +63,7 @@ export function PlainButton({ accessibilityLabel, onPress, disabled = false, sel
       disabled={disabled}
       {...STAYS_FOCUSABLE}
       onPress={onPress}
-      style={[styles.plain, grow && styles.grow, selected && styles.selected, disabled && styles.disabled]}
+      style={[styles.plain, grow && styles.grow, compact && styles.compact, selected && styles.selected, disabled && styles.disabled]}
     >
       {typeof children === 'string' ? (
         <Text style={[styles.plainText, selected && styles.selectedText]}>{children}</Text>
@@ -89,7 +91,6 @@ const styles = StyleSheet.create({
   primaryText: { color: WIZARD_COLORS.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
   plain: {
     minHeight: MIN_TOUCH_HEIGHT,
-    flexShrink: 1,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 12,
@@ -101,6 +102,7 @@ const styles = StyleSheet.create({
   },
   plainText: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   grow: { flexGrow: 1 },
+  compact: { paddingHorizontal: 6 },
   selected: { backgroundColor: WIZARD_COLORS.accent, borderColor: WIZARD_COLORS.accent },
   selectedText: { color: WIZARD_COLORS.onAccent },
   disabled: { opacity: DISABLED_OPACITY },

@@ -1,6 +1,6 @@
 // Where focus goes when a screen changes under the user: to the new step's title, into an overlay and
 // back out of it. On the web focus is the browser's; on a phone the screen reader's.
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { PressSettle } from './pressSettle';
@@ -39,6 +39,29 @@ export function useFocusInAndBack(ref: { current: unknown }): void {
       if (before && before !== document.body && before.isConnected) (before as { focus?: () => void }).focus?.();
     };
   }, [ref]);
+}
+
+/**
+ * A button that turns busy is disabled, and a browser drops focus from a disabled button to the page.
+ * When `busy` ends with focus on the page, it goes back to the control that last had it (the button,
+ * enabled again, next to the step's result); a step change has already moved it to the new title.
+ */
+export function useFocusBackAfterBusy(busy: boolean): void {
+  const lastFocused = useRef<EventTarget | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const remember = (event: FocusEvent) => {
+      lastFocused.current = event.target;
+    };
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    if (busy || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    const target = lastFocused.current as { isConnected?: boolean; focus?: () => void } | null;
+    if ((active === null || active === document.body) && target?.isConnected) target.focus?.();
+  }, [busy]);
 }
 
 /**
