@@ -18,6 +18,7 @@ const {
   waitForSentence,
 } = require('./browser');
 const { chat, intent, refused, startModelServer, textOf } = require('./modelServer');
+const { focused, scaleText, textOutsideButtons } = require('./browser');
 const { serveDist } = require('./server');
 
 const API_KEY = 'e2e-model-key-7f3a9c';
@@ -39,13 +40,6 @@ function timeSentence(date) {
   return `It's ${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}, ${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}.`;
 }
 
-/** Violations that fail the audit, and those of the rule the app's fixed labels trip, kept apart. */
-function splitViolations(violations) {
-  const mismatch = violations.filter((v) => v.id === 'label-content-name-mismatch');
-  const blocking = violations.filter((v) => v.id !== 'label-content-name-mismatch' && ['serious', 'critical'].includes(v.impact));
-  return { mismatch, blocking };
-}
-
 function describeViolations(violations) {
   return violations
     .map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target}: ${n.summary?.replace(/\s+/g, ' ')}`).join('\n')}`)
@@ -58,6 +52,7 @@ let model;
 let context;
 let page;
 const audits = {};
+const overflow = {};
 // Set once the first start reaches the main screen; without it the later scenarios cannot run.
 let onMainScreen = false;
 const needsMainScreen = (t) => {
@@ -72,8 +67,80 @@ const statusBar = (name) => page.getByRole('region', { name, exact: true });
 /** The requests the endpoint got since `from`, of one kind. */
 const requestsSince = (from, kind) => model.requests.slice(from).filter((r) => r.kind === kind);
 
+const STEP_TITLES = [
+  'Lumevant Rorada Setup',
+  'Model API',
+  'Camera',
+  'Microphone & Voice',
+  'Contacts',
+  'Calls',
+  'SMS',
+  'WhatsApp',
+  'Email App Reader',
+  'Maps',
+  'System Control',
+  'Review and start',
+];
+// A control whose meaning has just changed waits this long before it acts again (one press, one action).
+const SETTLE_MS = 600;
+const settle = () => page.waitForTimeout(SETTLE_MS);
+
+/** The axe audit of what shows, and the buttons whose text runs outside them at 100 % and 200 % text. */
 async function auditScreen(name) {
   audits[name] = await audit(page);
+  const unscale = await scaleText(page, 2);
+  try {
+    overflow[name] = { normal: [], large: await textOutsideButtons(page) };
+  } finally {
+    await unscale();
+  }
+  overflow[name].normal = await textOutsideButtons(page);
+}
+
+/** Moves focus with Tab alone until it is on the control named `name` (a text or a RegExp). */
+async function tabTo(name) {
+  const matches = (n) => (name instanceof RegExp ? name.test(n) : n === name);
+  const trail = [];
+  for (let i = 0; i < 80; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (matches(now.name)) return;
+    trail.push(now.name || now.role);
+  }
+  throw new Error(`Tab never reached ${name}: ${trail.join(' | ')}`);
+}
+
+/** Tabs to a button and presses Enter, a moment after the screen last changed. */
+async function activate(name) {
+  await tabTo(name);
+  await settle();
+  await page.keyboard.press('Enter');
+}
+
+/** Tabs to a text field, clears it and types `text`. */
+async function typeInto(name, text) {
+  await tabTo(name);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Delete');
+  await page.keyboard.type(text);
+}
+
+/** Waits until focus is on the heading `title`. */
+async function titleFocused(title) {
+  try {
+    await page.waitForFunction(
+      (t) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === t,
+      title,
+      { timeout: 5000 },
+    );
+  } catch {
+    assert.fail(`focus is not on the title "${title}" but on ${JSON.stringify(await focused(page))}`);
+  }
+}
+
+async function onWizardStep(n) {
+  await page.getByText(`Step ${n} of 12`, { exact: true }).waitFor();
+  await titleFocused(STEP_TITLES[n - 1]);
 }
 
 before(async () => {
@@ -92,7 +159,7 @@ after(async () => {
 });
 
 describe('the app in Chromium', () => {
-  test('first start: the loading screen, the whole wizard with the endpoint typed in, then the main screen and the ready sentence', async () => {
+  test('first start, by keyboard only: the loading screen, the whole wizard with the endpoint typed in, focus on each new step\'s title, then the main screen and the ready sentence', async () => {
     await page.goto(site.url);
     const wizard = page.getByRole('main', { name: WIZARD, exact: true });
     await wizard.waitFor();
@@ -101,60 +168,89 @@ describe('the app in Chromium', () => {
     assert.ok(seen.indexOf('Loading Lumevant Rorada') < seen.indexOf(WIZARD));
     await page.getByText('Step 1 of 12', { exact: true }).waitFor();
     assert.equal(await button('Back').count(), 0, 'no Back on the first step');
-    assert.equal(await button('Back to Lumevant Rorada').count(), 0, 'no way back to an app that is not set up');
-    await auditScreen('wizard: welcome');
+    assert.equal(await button('Back to app, back to Lumevant Rorada').count(), 0, 'no way back to an app that is not set up');
+    await titleFocused(STEP_TITLES[0]);
+    await auditScreen(`wizard: ${STEP_TITLES[0]}`);
     await screenshot(page, '01-wizard-welcome');
 
-    await button('Next step').click();
-    await page.getByText('Step 2 of 12', { exact: true }).waitFor();
+    await activate('Next step');
+    await onWizardStep(2);
     await page.getByRole('heading', { name: 'Model API' }).waitFor();
-    await page.getByRole('textbox', { name: 'API URL', exact: true }).fill(model.url);
-    await page.getByRole('textbox', { name: 'API Key', exact: true }).fill(API_KEY);
+    await typeInto('API Key', API_KEY);
     const keyType = await page.getByRole('textbox', { name: 'API Key', exact: true }).getAttribute('type');
     assert.equal(keyType, 'password', 'the key is hidden while typed');
 
-    await button('Test model API').click();
+    // An address that is no web address is refused, and nothing moves on.
+    await typeInto('API URL', 'not a url');
+    await activate('Save & next, save API and continue');
+    await page.getByText(/^The API URL must be a web address that starts with http:\/\/ or https:\/\//).waitFor();
+    await page.getByText('Step 2 of 12', { exact: true }).waitFor();
+    // A server that does not answer at all is named in the app's words.
+    await typeInto('API URL', 'http://127.0.0.1:1/v1/chat/completions');
+    await activate('Test model API');
+    await page.getByText(/^Could not reach 127\.0\.0\.1:1: /).waitFor();
+    await page.getByText('Saved, but the test failed', { exact: true }).waitFor();
+
+    await typeInto('API URL', model.url);
+    await activate('Test model API');
     await page.getByText('Model API connected: LUMEVANT_READY', { exact: true }).waitFor();
     const [health] = model.ofKind('health');
     assert.equal(health.headers.authorization, `Bearer ${API_KEY}`);
     assert.equal(health.path, '/v1/chat/completions');
     assert.ok(model.preflights > 0, 'the browser asked the endpoint for CORS first');
-    await auditScreen('wizard: model step');
+    const afterTest = await focused(page);
+    assert.equal(afterTest.name, 'Test model API', `the pressed button keeps focus through its busy time, not ${JSON.stringify(afterTest)}`);
+    await auditScreen(`wizard: ${STEP_TITLES[1]}`);
     await screenshot(page, '02-wizard-model');
 
-    await button('Save API and continue').click();
-    await page.getByText('Step 3 of 12', { exact: true }).waitFor();
+    await activate('Save & next, save API and continue');
+    await onWizardStep(3);
     // The browser profile already allows the camera, so the button may read "Camera ready" at once.
-    await page.getByRole('button', { name: /^(Allow camera|Camera ready)$/ }).click();
+    await activate(/^(Allow camera|Camera ready)$/);
     await button('Camera ready').waitFor();
     await page.getByText('Allowed', { exact: true }).waitFor();
-    await button('Next step').click();
-    await page.getByText('Step 4 of 12', { exact: true }).waitFor();
-    await button('Allow microphone').click();
+    await auditScreen(`wizard: ${STEP_TITLES[2]}`);
+    await activate('Next step');
+    await onWizardStep(4);
+    await activate('Allow microphone');
     await page.getByText('Allowed', { exact: true }).waitFor();
-    await button('Next step').click();
+    await auditScreen(`wizard: ${STEP_TITLES[3]}`);
+    await activate('Next step');
     for (const [step, footer] of [
       [5, 'Next step'],
       [6, 'Next step'],
       [7, 'Next step'],
       [8, 'Next step'],
-      [9, 'Save email and continue'],
+      [9, 'Save email & next, save email and continue'],
       [10, 'Next step'],
       [11, 'Next step'],
     ]) {
-      await page.getByText(`Step ${step} of 12`, { exact: true }).waitFor();
-      await button(footer).click();
+      await onWizardStep(step);
+      await auditScreen(`wizard: ${STEP_TITLES[step - 1]}`);
+      if (step === 9) await screenshot(page, '03-wizard-email');
+      await activate(footer);
     }
-    await page.getByText('Step 12 of 12', { exact: true }).waitFor();
+    await onWizardStep(12);
+    await auditScreen(`wizard: ${STEP_TITLES[11]}`);
     await screenshot(page, '03-wizard-review');
-    await button('Save and start').click();
+    const unscale = await scaleText(page, 2);
+    await screenshot(page, '03-wizard-review-text-200');
+    await unscale();
+    await activate('Save & start, save and start');
 
     await button('Pause').waitFor();
     await statusBar('Mode: assistant. Ready').waitFor();
     assert.equal(await wizard.count(), 0);
     await waitForSentence(page, READY_ASSISTANT);
     assert.deepEqual(await spoken(page), [READY_ASSISTANT], 'the wizard says nothing; the main screen says it is ready');
-    for (const name of ['Switch to navigation', 'Describe scene', 'Read text in view', 'Emergency alert', 'Open settings', 'Run CALL connector']) {
+    for (const name of [
+      'NAV, switch to navigation',
+      'Look, describe scene',
+      'Read text in view',
+      'SOS, emergency alert',
+      'Open settings',
+      'Call, connect, run CALL connector',
+    ]) {
       assert.equal(await button(name).count(), 1, `${name} is on the main screen`);
     }
     assert.deepEqual(page.errors, []);
@@ -203,19 +299,59 @@ describe('the app in Chromium', () => {
     assert.deepEqual(page.errors, []);
   });
 
+  test('a typed "what time is it" runs the same turn as speech; the conversation log shows it, reachable by keyboard', async (t) => {
+    if (needsMainScreen(t)) return;
+    model.setRespond(() => refused(401));
+    const from = await sentenceCount(page);
+    await page.getByText('Type a command', { exact: true }).waitFor();
+    await typeInto('Type a command', 'what time is it');
+    await page.keyboard.press('Enter');
+    const sentence = await waitForSentence(page, /^It's /, from);
+    const log = page.getByRole('log', { name: 'Conversation', exact: true });
+    await log.getByText('You: what time is it', { exact: true }).last().waitFor();
+    await log.getByText(`Lumevant: ${sentence}`, { exact: true }).last().waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Type a command', exact: true }).inputValue(), '', 'the line is cleared');
+    assert.equal(await log.getAttribute('aria-live'), 'polite');
+    // Newest last: the answer is the log's last line.
+    const lines = await log.evaluate((el) => [...el.querySelectorAll('[dir], div')].map((d) => d.textContent).filter(Boolean));
+    assert.equal(lines.at(-1), `Lumevant: ${sentence}`);
+    await tabTo('Conversation');
+    await screenshot(page, '04-main-typed-command');
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('a connector without consent asks in a dialog that takes focus; refused, it says so and focus comes back', async (t) => {
+    if (needsMainScreen(t)) return;
+    await settle();
+    await button('Call, connect, run CALL connector').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const inside = await page.evaluate(() => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement));
+    assert.ok(inside, 'focus is in the dialog');
+    await auditScreen('consent dialog');
+    await screenshot(page, '05-consent-dialog');
+    const from = await sentenceCount(page);
+    await dialog.getByRole('button', { name: 'Not now', exact: true }).click();
+    await waitForSentence(page, 'CALL is not connected.', from);
+    assert.equal((await focused(page)).name, 'Call, connect, run CALL connector', 'focus is back on the connector');
+    assert.deepEqual(page.errors, []);
+  });
+
   test('"pause": the app stops answering questions until the Resume button', async (t) => {
     if (needsMainScreen(t)) return;
     model.setRespond(() => chat('This must not be spoken.'));
     assert.equal(await ask(page, 'pause', 'Paused. Say resume to continue.'), 'Paused. Say resume to continue.');
     await statusBar('Mode: paused. Ready').waitFor();
     await button('Resume').waitFor();
-    await button('Switch to assistant').waitFor();
+    await button('Assist, switch to assistant').waitFor();
     assert.equal(await button('Pause').count(), 0);
 
     const from = model.requests.length;
     const still = 'Paused. Say resume to continue, or press resume on the screen.';
     assert.equal(await ask(page, 'what is the weather like', still), still);
     assert.equal(model.requests.length, from, 'nothing reaches the model while paused');
+    await auditScreen('main screen, paused');
     await screenshot(page, '05-main-paused');
 
     const next = await sentenceCount(page);
@@ -231,14 +367,16 @@ describe('the app in Chromium', () => {
     model.setRespond((r) => (r.kind === 'vision' ? chat(LOOK_REPLY) : undefined));
     let from = await sentenceCount(page);
     const requestsFrom = model.requests.length;
-    await button('Describe scene').click();
+    await settle();
+    await button('Look, describe scene').click();
     await waitForSentence(page, LOOK_REPLY, from);
     const [look] = requestsSince(requestsFrom, 'vision');
     assert.match(textOf(look.body.messages.find((m) => Array.isArray(m.content)).content), /User request: Describe what is visible now in clear English\./);
     assert.equal(model.requests.length, requestsFrom + 1, 'LOOK asks the vision model only');
 
     from = await sentenceCount(page);
-    await button('Emergency alert').click();
+    await settle();
+    await button('SOS, emergency alert').click();
     await waitForSentence(page, 'SOS requested. This is the only button that triggers emergency feedback.', from);
     assert.deepEqual(page.errors, []);
   });
@@ -246,18 +384,24 @@ describe('the app in Chromium', () => {
   test('an e-mail read out by the model opens the e-mail reader, which reads it again and closes', async (t) => {
     if (needsMainScreen(t)) return;
     model.setRespond((r) => (r.kind === 'router' ? intent('conversation') : r.kind === 'chat' ? chat(EMAIL_REPLY) : undefined));
+    // Focus sits in the command line while the user speaks; the reader takes it and gives it back.
+    await page.getByRole('textbox', { name: 'Type a command', exact: true }).focus();
     assert.equal(await ask(page, 'what did Anna write', EMAIL_REPLY), EMAIL_REPLY);
     const reader = page.getByRole('dialog', { name: 'Email reader', exact: true });
     await reader.waitFor();
+    await titleFocused('📧 EMAIL');
     await reader.getByText(EMAIL_REPLY, { exact: true }).waitFor();
     await auditScreen('e-mail reader');
     await screenshot(page, '06-email-reader');
 
     const from = await sentenceCount(page);
-    await button('Read email aloud').click();
+    await settle();
+    await button('Read aloud, read email aloud').click();
     await waitForSentence(page, EMAIL_REPLY, from);
-    await button('Dismiss email').click();
+    await settle();
+    await button('Done, dismiss email').click();
     await reader.waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).name, 'Type a command', 'focus is back where it was');
     assert.equal(await button('Close email reader').count(), 0);
     assert.deepEqual(page.errors, []);
   });
@@ -265,13 +409,14 @@ describe('the app in Chromium', () => {
   test('a reload keeps the setup and the mode and goes straight to the main screen', async (t) => {
     if (needsMainScreen(t)) return;
     const from = await sentenceCount(page);
-    await button('Switch to navigation').click();
+    await settle();
+    await button('NAV, switch to navigation').click();
     await waitForSentence(page, 'Guide mode. Say guide me or next step when you want a camera check.', from);
     // Listening comes back once the sentence is over; the mode was stored well before that.
     assert.ok(await page.evaluate(() => window.__speech.waitForListening()));
 
     await page.reload();
-    await button('Switch to assistant').waitFor();
+    await button('Assist, switch to assistant').waitFor();
     await statusBar('Mode: navigation. Ready').waitFor();
     await waitForSentence(page, READY_NAVIGATION);
     assert.deepEqual(await spoken(page), [READY_NAVIGATION]);
@@ -286,15 +431,83 @@ describe('the app in Chromium', () => {
     assert.deepEqual(page.errors, []);
   });
 
-  test('accessibility audit of the wizard, the main screen and the e-mail reader: nothing serious or critical', () => {
+  test('one press, one action: a double activation of each footer button does one thing', async (t) => {
+    if (needsMainScreen(t)) return;
+    const from = await sentenceCount(page);
+    const dialogs = () => page.getByRole('alertdialog').count();
+    await settle();
+    await button('Open settings').click();
+    await page.getByText('Step 1 of 12', { exact: true }).waitFor();
+    await settle();
+    await button('Next step').dblclick();
+    await page.getByText('Step 2 of 12', { exact: true }).waitFor();
+    await settle();
+    assert.equal(await page.getByText('Step 2 of 12', { exact: true }).count(), 1, '"Next" twice is one step; the model step is not saved');
+    assert.equal(await page.getByText('Saved', { exact: true }).count(), 0);
+    await button('Save & next, save API and continue').dblclick();
+    await page.getByText('Step 3 of 12', { exact: true }).waitFor();
+    await settle();
+    assert.equal(await page.getByText('Step 3 of 12', { exact: true }).count(), 1, '"Save & next" twice saves and moves once');
+    await button('Back').dblclick();
+    await page.getByText('Step 2 of 12', { exact: true }).waitFor();
+    await settle();
+    assert.equal(await page.getByText('Step 2 of 12', { exact: true }).count(), 1, '"Back" twice goes back once');
+    await button('Back').click();
+    await page.getByText('Step 1 of 12', { exact: true }).waitFor();
+    await settle();
+    await page.getByRole('button', { name: /^SMS, [a-z ]+, configure SMS$/ }).click();
+    await page.getByText('Step 7 of 12', { exact: true }).waitFor();
+    await settle();
+    await button('Skip for now, skip SMS').dblclick();
+    await page.getByText('Step 8 of 12', { exact: true }).waitFor();
+    await settle();
+    assert.equal(await page.getByText('Skipped', { exact: true }).count(), 0, '"Skip for now" twice skips one step');
+    await button('Next step').click();
+    await page.getByText('Step 9 of 12', { exact: true }).waitFor();
+    await settle();
+    await button('Save email & next, save email and continue').dblclick();
+    await page.getByText('Step 10 of 12', { exact: true }).waitFor();
+    await settle();
+    assert.equal(await page.getByText('Step 10 of 12', { exact: true }).count(), 1, '"Save email & next" twice moves once');
+    await button('Next step').click();
+    await page.getByText('Step 11 of 12', { exact: true }).waitFor();
+    await settle();
+    await button('Next step').click();
+    await page.getByText('Step 12 of 12', { exact: true }).waitFor();
+    await settle();
+    await button('Save & start, save and start').dblclick();
+    await button('Pause').waitFor();
+    await settle();
+    assert.equal(await dialogs(), 0, 'the second click of "Save & start" runs no connector on the main screen');
+    const said = (await spoken(page)).slice(from);
+    assert.ok(!said.some((s) => /WhatsApp|Who should/.test(s)), `nothing was started on the main screen: ${said.join(' | ')}`);
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('accessibility audit of every wizard step, the main screen (also paused), the e-mail reader and the consent dialog: nothing serious or critical, names holding the visible words', () => {
     const failures = [];
     for (const [screen, violations] of Object.entries(audits)) {
-      const { mismatch, blocking } = splitViolations(violations);
+      const blocking = violations.filter((v) => v.id === 'label-content-name-mismatch' || ['serious', 'critical'].includes(v.impact));
       if (violations.length > 0) console.log(`axe on ${screen}:\n${describeViolations(violations)}`);
-      if (mismatch.length > 0) console.log(`axe on ${screen}: label-content-name-mismatch on ${mismatch[0].nodes.length} control(s), reported only`);
       if (blocking.length > 0) failures.push(`${screen}:\n${describeViolations(blocking)}`);
     }
-    assert.deepEqual(Object.keys(audits).sort(), ['e-mail reader', 'main screen', 'wizard: model step', 'wizard: welcome']);
-    assert.equal(failures.length, 0, `serious or critical violations:\n${failures.join('\n')}`);
+    const expected = [
+      ...STEP_TITLES.map((title) => `wizard: ${title}`),
+      'main screen',
+      'main screen, paused',
+      'e-mail reader',
+      'consent dialog',
+    ];
+    assert.deepEqual(Object.keys(audits).sort(), [...expected].sort());
+    assert.equal(failures.length, 0, `violations:\n${failures.join('\n')}`);
+  });
+
+  test('every button\'s text stays inside it at 412 px, with text at 100 % and at 200 %', () => {
+    const outside = Object.entries(overflow).flatMap(([screen, { normal, large }]) => [
+      ...normal.map((line) => `${screen} (100 %): ${line}`),
+      ...large.map((line) => `${screen} (200 %): ${line}`),
+    ]);
+    assert.ok(Object.keys(overflow).length >= 16, 'every audited screen was measured');
+    assert.deepEqual(outside, []);
   });
 });

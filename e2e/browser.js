@@ -124,10 +124,80 @@ async function audit(page) {
   }));
 }
 
+/**
+ * Text sized as a phone's font scale would size it: every font size and line height in the page's
+ * style rules and inline styles multiplied by `factor`, layout otherwise as it is. Gives a function
+ * that puts the sizes back.
+ */
+async function scaleText(page, factor) {
+  await page.evaluate((f) => {
+    const changed = [];
+    const scale = (style) => {
+      for (const prop of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(prop);
+        const px = /^([\d.]+)px$/.exec(value);
+        if (!px) continue;
+        changed.push([style, prop, value]);
+        style.setProperty(prop, `${Number(px[1]) * f}px`);
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      let rules;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of rules) if (rule.style) scale(rule.style);
+    }
+    for (const element of document.querySelectorAll('[style]')) scale(element.style);
+    window.__unscaleText = () => {
+      for (const [style, prop, value] of changed.reverse()) style.setProperty(prop, value);
+    };
+  }, factor);
+  return () => page.evaluate(() => window.__unscaleText?.());
+}
+
+/** Buttons whose text runs outside them, as "name: text" lines; none when every text fits. */
+function textOutsideButtons(page) {
+  return page.evaluate(() => {
+    const outside = [];
+    for (const button of document.querySelectorAll('[role="button"]')) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          if (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1) {
+            outside.push(`${button.getAttribute('aria-label')}: "${node.textContent}" at ${Math.round(r.left)}-${Math.round(r.right)} in ${Math.round(box.left)}-${Math.round(box.right)}`);
+            break;
+          }
+        }
+      }
+    }
+    return outside;
+  });
+}
+
+/** The focused element's role, name and text, to check where focus went. */
+function focused(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { role: 'body', name: '', text: '' };
+    return { role: el.getAttribute('role') ?? el.tagName.toLowerCase(), name: el.getAttribute('aria-label') ?? '', text: el.textContent ?? '' };
+  });
+}
+
 module.exports = {
   STEP_TIMEOUT_MS,
   ask,
   audit,
+  focused,
+  scaleText,
+  textOutsideButtons,
   launch,
   newAppContext,
   newAppPage,

@@ -12,6 +12,9 @@ want javac default-jdk-headless
 want chromium chromium
 # The font the text recognition tests draw their signs with.
 [ -f /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf ] || need+=(fonts-dejavu-core)
+# Headless Chromium has no colour emoji font of its own: the screenshots would show the buttons'
+# emoji as empty boxes.
+fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need+=(fonts-noto-color-emoji)
 
 if [ "${#need[@]}" -gt 0 ]; then
   apt-get update -qq

@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FakePlatform } from '../platform/testing';
+import { SETTLE_MS } from '../ui/pressSettle';
 import App from './App';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// One press, one action: a press right after another, or right after the screen changed, is ignored.
+const settle = () => jest.setSystemTime(Date.now() + SETTLE_MS);
+const press = (name: string) => {
+  settle();
+  fireEvent.press(screen.getByRole('button', { name }));
+};
 const storeSetup = () => storeFinishedSetup(fake, 'navigation');
 
 beforeEach(() => {
@@ -41,14 +47,19 @@ it('goes from the wizard to the main screen and its ready sentence', async () =>
   render(<App />);
   await flush();
   for (let step = 0; step < 11; step += 1) {
+    settle();
     const next = screen.queryByRole('button', { name: 'Next step' });
     if (next) fireEvent.press(next);
-    else fireEvent.press(screen.getByRole('button', { name: /^Save (API|email) and continue$/ }));
+    else fireEvent.press(screen.getByRole('button', { name: /^Save (& next, save API|email & next, save email) and continue$/ }));
     await flush();
   }
-  press('Save and start');
+  press('Save & start, save and start');
   await flush();
-  expect(screen.getByRole('button', { name: 'Describe scene' })).toBeTruthy();
+  // The second click of a double activation meets the main screen and does nothing there.
+  fireEvent.press(screen.getByRole('button', { name: 'Call, connect, run CALL connector' }));
+  await flush();
+  expect(fake.calls.dialogs).toHaveLength(0);
+  expect(screen.getByRole('button', { name: 'Look, describe scene' })).toBeTruthy();
   expect(fake.calls.spoken.map((u) => u.text)).toEqual(['Assistant mode ready. Ask me anything, or say guide mode to switch.']);
 });
 
@@ -60,7 +71,7 @@ it('goes straight to the main screen in the stored mode, and opens and leaves th
   press('Open settings');
   await flush();
   expect(screen.getByLabelText('Lumevant Rorada guided setup')).toBeTruthy();
-  press('Back to Lumevant Rorada');
+  press('Back to app, back to Lumevant Rorada');
   await flush();
   expect(screen.getByLabelText('Mode: navigation. Ready')).toBeTruthy();
 });
@@ -72,10 +83,10 @@ it('asks for the camera when setup is done without it', async () => {
   await flush();
   expect(screen.getByText('Requesting camera permission...')).toBeTruthy();
   fake.script.cameraPermission = 'granted';
-  press('Grant camera permission');
+  press('Grant Permission, grant camera permission');
   await flush();
   expect(fake.calls.cameraPermissionRequests).toBe(1);
-  expect(screen.getByRole('button', { name: 'Emergency alert' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'SOS, emergency alert' })).toBeTruthy();
 });
 
 it('stops listening and lets go of the recogniser when it goes away', async () => {

@@ -14,6 +14,12 @@ import { useUnitState } from '../ui/useUnitState';
 export default function App() {
   const [controller] = useState(() => new MainController());
   const state = useUnitState(controller);
+  // The main screen that replaces another screen (not the loading one) is deaf for a moment, so a
+  // double press of "Save & start" or "Back to app" does not land on the button under it.
+  const [shown, setShown] = useState({ screen: state.screen, replacedAnother: false });
+  if (shown.screen !== state.screen) {
+    setShown({ screen: state.screen, replacedAnother: shown.screen !== 'loading' });
+  }
 
   useEffect(() => {
     void controller.start();
@@ -35,7 +41,7 @@ export default function App() {
       {state.screen === 'camera-permission' ? (
         <CameraPermissionScreen onGrant={() => void controller.requestCameraPermission()} />
       ) : null}
-      {state.screen === 'main' ? <MainScreen controller={controller} /> : null}
+      {state.screen === 'main' ? <MainScreen controller={controller} quietAtFirst={shown.replacedAnother} /> : null}
       <DialogHost />
     </View>
   );

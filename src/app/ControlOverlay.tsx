@@ -1,8 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { visibleWords } from '../ui/accessibleName';
 import { BigButton } from '../ui/BigButton';
+import type { useSettledPress } from '../ui/screenFocus';
+import { ConversationPanel } from './ConversationPanel';
 import type { MainController } from './controller';
 import type { MainScreenView } from './mainScreenView';
+
+type Settled = ReturnType<typeof useSettledPress>;
 
 const CYAN = '#22d3ee';
 
@@ -10,7 +15,16 @@ const CYAN = '#22d3ee';
  * The status bar at the top, the large buttons at the bottom; every control calls one operation. The
  * description and what was heard sit just above the buttons, clear of the HUD's panels and markers.
  */
-export function ControlOverlay({ view, controller }: { view: MainScreenView; controller: MainController }) {
+export function ControlOverlay({
+  view,
+  controller,
+  settled,
+}: {
+  view: MainScreenView;
+  controller: MainController;
+  /** One press, one action: each handler goes through it. */
+  settled: Settled;
+}) {
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View>
@@ -21,7 +35,7 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
             {view.working ? <Text style={styles.statusText}>⏳</Text> : null}
             {view.listening ? <Text style={styles.statusText}>{'🎙\uFE0F'}</Text> : null}
           </View>
-          <BigButton text="⚙" label="Open settings" onPress={controller.showSettings} style={styles.settings} />
+          <BigButton text="⚙" label="Open settings" onPress={settled(controller.showSettings)} style={styles.settings} />
         </View>
       </View>
 
@@ -38,19 +52,20 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
             <Text style={styles.voice}>{view.voiceText}</Text>
           </View>
         ) : null}
+        <ConversationPanel conversation={view.conversation} onSubmit={controller.submitTypedCommand} />
         <View style={styles.row}>
           <BigButton
             text={view.pauseButton.text}
             label={view.pauseButton.label}
-            onPress={controller.togglePause}
+            onPress={settled(controller.togglePause)}
             style={[styles.cell, view.paused && styles.green]}
           />
-          <BigButton text={view.modeButton.text} label={view.modeButton.label} onPress={controller.toggleMode} style={styles.cell} />
+          <BigButton text={view.modeButton.text} label={view.modeButton.label} onPress={settled(controller.toggleMode)} style={styles.cell} />
         </View>
         <View style={styles.row}>
-          <BigButton text="📷 LOOK" label="Describe scene" onPress={() => void controller.describeScene()} style={styles.cell} />
-          <BigButton text="📖 READ" label="Read text in view" onPress={() => void controller.readTextInView()} style={styles.cell} />
-          <BigButton text="🆘 SOS" label="Emergency alert" onPress={controller.requestSos} style={[styles.cell, styles.red]} />
+          <BigButton text="📷 LOOK" label="Describe scene" onPress={settled(() => void controller.describeScene())} style={styles.cell} />
+          <BigButton text="📖 READ" label="Read text in view" onPress={settled(() => void controller.readTextInView())} style={styles.cell} />
+          <BigButton text="🆘 SOS" label="Emergency alert" onPress={settled(controller.requestSos)} style={[styles.cell, styles.red]} />
         </View>
         <ScrollView
           horizontal
@@ -64,8 +79,8 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
               key={entry.label}
               text={entry.label}
               subText={allowed ? 'ALLOWED' : 'CONNECT'}
-              label={`Run ${entry.label} connector`}
-              onPress={() => void controller.runConnector(entry)}
+              label={`Run ${visibleWords(entry.label)} connector`}
+              onPress={settled(() => void controller.runConnector(entry))}
               style={[styles.connector, allowed && styles.green]}
             />
           ))}
@@ -103,7 +118,7 @@ const styles = StyleSheet.create({
   description: { color: '#ffffff', fontSize: 20, lineHeight: 27 },
   voice: { color: '#a5f3fc', fontSize: 18, fontStyle: 'italic' },
   row: { flexDirection: 'row', gap: 10, marginBottom: 10 },
-  cell: { flex: 1 },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   green: { backgroundColor: '#15803d', borderColor: '#ffffff' },
   red: { backgroundColor: '#b91c1c', borderColor: '#ffffff' },
   strip: { gap: 10 },

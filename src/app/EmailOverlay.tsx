@@ -1,26 +1,44 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BigButton } from '../ui/BigButton';
+import { useFocusInAndBack, type useSettledPress } from '../ui/screenFocus';
 import type { MainController } from './controller';
 
-/** The e-mail reader over everything: the text to read or select, and its three buttons. */
-export function EmailOverlay({ text, controller }: { text: string; controller: MainController }) {
+// The title takes focus from code when the reader opens, not from the Tab key.
+const FOCUS_TARGET = { tabIndex: -1 } as object;
+
+/**
+ * The e-mail reader over everything: the text to read or select, and its three buttons. Focus moves
+ * to its title when it opens and back where it was when it closes.
+ */
+export function EmailOverlay({
+  text,
+  controller,
+  settled,
+}: {
+  text: string;
+  controller: MainController;
+  settled: ReturnType<typeof useSettledPress>;
+}) {
+  const titleRef = useRef<Text>(null);
+  useFocusInAndBack(titleRef);
   return (
     <View style={styles.panel} role="dialog" aria-modal accessibilityLabel="Email reader">
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={titleRef} style={styles.title} accessibilityRole="header" {...FOCUS_TARGET}>
           📧 EMAIL
         </Text>
-        <BigButton text="✕ CLOSE" label="Close email reader" onPress={controller.closeEmailOverlay} style={styles.close} />
+        <BigButton text="✕ CLOSE" label="Close email reader" onPress={settled(controller.closeEmailOverlay)} style={styles.close} />
       </View>
-      <ScrollView style={styles.body}>
+      <ScrollView style={styles.body} role="region" accessibilityLabel="Email text">
         <Text selectable style={styles.text}>
           {text}
         </Text>
       </ScrollView>
       <View style={styles.row}>
-        <BigButton text="🔊 READ ALOUD" label="Read email aloud" onPress={controller.readEmailAloud} style={styles.cell} />
-        <BigButton text="✓ DONE" label="Dismiss email" onPress={controller.closeEmailOverlay} style={styles.cell} />
+        <BigButton text="🔊 READ ALOUD" label="Read email aloud" onPress={settled(controller.readEmailAloud)} style={styles.cell} />
+        <BigButton text="✓ DONE" label="Dismiss email" onPress={settled(controller.closeEmailOverlay)} style={styles.cell} />
       </View>
     </View>
   );
@@ -38,11 +56,11 @@ const styles = StyleSheet.create({
     paddingBottom: 30,
     paddingHorizontal: 16,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { color: '#ffffff', fontSize: 28, fontWeight: '900' },
-  close: { minWidth: 140 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10, marginBottom: 12 },
+  title: { color: '#ffffff', fontSize: 28, fontWeight: '900', flexShrink: 1 },
+  close: { minWidth: 140, flexShrink: 1 },
   body: { flex: 1, marginBottom: 12 },
   text: { color: '#ffffff', fontSize: 22, lineHeight: 32 },
   row: { flexDirection: 'row', gap: 10 },
-  cell: { flex: 1 },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });

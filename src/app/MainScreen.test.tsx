@@ -5,6 +5,7 @@ import type { CameraPreviewProps } from '../platform/types';
 import { MainController } from './controller';
 import { CONNECTOR_BUTTONS } from './hud';
 import { MainScreen } from './MainScreen';
+import { SETTLE_MS } from '../ui/pressSettle';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
@@ -12,7 +13,11 @@ let controller: MainController;
 let previews: CameraPreviewProps[];
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// One press, one action: a press right after another is ignored, so each press comes a moment later.
+const press = (name: string) => {
+  jest.setSystemTime(Date.now() + SETTLE_MS);
+  fireEvent.press(screen.getByRole('button', { name }));
+};
 // The HUD is drawn for the eye only; screen readers skip it.
 const HUD = { includeHiddenElements: true };
 
@@ -42,10 +47,10 @@ afterEach(() => {
 describe('controls', () => {
   it.each([
     ['Pause', 'togglePause'],
-    ['Switch to navigation', 'toggleMode'],
-    ['Describe scene', 'describeScene'],
+    ['NAV, switch to navigation', 'toggleMode'],
+    ['Look, describe scene', 'describeScene'],
     ['Read text in view', 'readTextInView'],
-    ['Emergency alert', 'requestSos'],
+    ['SOS, emergency alert', 'requestSos'],
     ['Open settings', 'showSettings'],
   ] as const)('%s calls %s', async (name, operation) => {
     storeFinishedSetup(fake);
@@ -65,7 +70,17 @@ describe('controls', () => {
     render(<MainScreen controller={controller} />);
     await flush();
     expect(screen.getByLabelText('Phone connector actions')).toBeTruthy();
-    for (const entry of CONNECTOR_BUTTONS) press(`Run ${entry.label} connector`);
+    for (const name of [
+      'Call, connect, run CALL connector',
+      'SMS, connect, run SMS connector',
+      'WA, connect, run WA connector',
+      'Read, connect, run READ connector',
+      'Send, connect, run SEND connector',
+      'Maps, connect, run MAPS connector',
+      'Contacts, connect, run CONTACTS connector',
+    ]) {
+      press(name);
+    }
     expect(runConnector.mock.calls.map(([entry]) => entry)).toEqual(CONNECTOR_BUTTONS);
     for (const button of screen.getAllByRole('button')) expect(button.props.accessibilityState?.disabled).toBeFalsy();
   });
@@ -91,7 +106,7 @@ describe('what the screen shows', () => {
     expect(screen.getByText('⏸ PAUSED')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Resume' })).toBeTruthy();
     expect(screen.getByText('▶ RESUME')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Switch to assistant' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Assist, switch to assistant' })).toBeTruthy();
     expect(screen.getByText('🤖 ASSIST')).toBeTruthy();
     expect(previews.at(-1)?.active).toBe(false);
   });
@@ -108,7 +123,7 @@ describe('what the screen shows', () => {
     expect(screen.getByText('! STEP', HUD)).toBeTruthy();
 
     jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('A red sign on the wall.');
-    press('Describe scene');
+    press('Look, describe scene');
     await flush();
     expect(fake.calls.stillQualities).toEqual([0.45]);
     expect(screen.queryByLabelText('A red sign on the wall.')).toBeNull();
@@ -123,10 +138,10 @@ describe('what the screen shows', () => {
     expect(screen.getByText('VOICE STANDBY', HUD)).toBeTruthy();
 
     act(() => previews.at(-1)?.onReady(fake.cameraHandle));
-    press('Describe scene');
+    press('Look, describe scene');
     await flush();
-    // No key is set: the vision unit's error shows in the error box.
-    expect(screen.getByText(/Model API key is not configured/)).toBeTruthy();
+    // No key is set: the vision unit's error shows in the error box, and its sentence in the conversation.
+    expect(screen.getAllByText(/Model API key is not configured/)).toHaveLength(2);
   });
 
   it('opens the e-mail reader for a long e-mail reply, with its three buttons', async () => {
@@ -137,13 +152,62 @@ describe('what the screen shows', () => {
     expect(screen.getByText('📧 EMAIL')).toBeTruthy();
     act(() => fake.finishSpeech('done'));
     await flush();
-    press('Read email aloud');
+    press('Read aloud, read email aloud');
     await flush();
     expect(fake.calls.spoken.map((u) => u.text)).toEqual([expect.any(String), mail, mail]);
-    press('Dismiss email');
+    press('Done, dismiss email');
     expect(screen.queryByText('📧 EMAIL')).toBeNull();
     await act(() => controller.runCommand('read my latest email'));
     press('Close email reader');
     expect(screen.queryByText('📧 EMAIL')).toBeNull();
+  });
+
+  it('a typed command runs the voice turn; the conversation log shows both sides, and the line is cleared', async () => {
+    await showMain();
+    const field = screen.getByLabelText('Type a command');
+    expect(field.props.returnKeyType).toBe('send');
+    expect(field.props.multiline).toBeFalsy();
+    fireEvent.changeText(field, 'what time is it');
+    fireEvent(field, 'submitEditing');
+    await flush();
+    const answer = fake.calls.spoken.at(-1)?.text ?? '';
+    expect(answer).toMatch(/^It's \d{1,2}:\d{2} (AM|PM), /);
+    expect(screen.getByText('You: what time is it')).toBeTruthy();
+    expect(screen.getByText(`Lumevant: ${answer}`)).toBeTruthy();
+    expect(screen.getByLabelText('Type a command').props.value).toBe('');
+    expect(screen.getByLabelText('Conversation').props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
+describe('one press, one action', () => {
+  it('a second press right after the first does nothing; a moment later it acts', async () => {
+    await showMain();
+    const sos = () => fireEvent.press(screen.getByRole('button', { name: 'SOS, emergency alert' }));
+    sos();
+    sos();
+    await flush();
+    expect(fake.calls.spoken.filter((u) => u.text.startsWith('SOS requested'))).toHaveLength(1);
+    press('SOS, emergency alert');
+    await flush();
+    // The emergency sentence is never cut: the second one follows the first.
+    fake.finishSpeech('done');
+    await flush();
+    expect(fake.calls.spoken.filter((u) => u.text.startsWith('SOS requested'))).toHaveLength(2);
+  });
+
+  it('just after replacing another screen, the main screen ignores presses for a moment', async () => {
+    storeFinishedSetup(fake);
+    controller = new MainController();
+    await controller.start();
+    render(<MainScreen controller={controller} quietAtFirst />);
+    await flush();
+    const sos = () => fireEvent.press(screen.getByRole('button', { name: 'SOS, emergency alert' }));
+    sos();
+    await flush();
+    expect(fake.calls.spoken.some((u) => u.text.startsWith('SOS requested'))).toBe(false);
+    jest.setSystemTime(Date.now() + SETTLE_MS);
+    sos();
+    await flush();
+    expect(fake.calls.spoken.some((u) => u.text.startsWith('SOS requested'))).toBe(true);
   });
 });

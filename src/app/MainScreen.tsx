@@ -7,10 +7,15 @@ import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
 import { mainScreenView } from './mainScreenView';
+import { useSettledPress } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 
-/** The live preview, the HUD, the controls, the error box and the e-mail reader, bottom to top. */
-export function MainScreen({ controller }: { controller: MainController }) {
+/**
+ * The live preview, the HUD, the controls, the error box and the e-mail reader, bottom to top. With
+ * `quietAtFirst` (it has just replaced another screen) it ignores presses for a moment, so the second
+ * click of a double activation meant for that screen does nothing here.
+ */
+export function MainScreen({ controller, quietAtFirst = false }: { controller: MainController; quietAtFirst?: boolean }) {
   const state = useUnitState(controller);
   const listener = useUnitState(controller.speechToText);
   const vision = useUnitState(controller.analysis);
@@ -18,6 +23,7 @@ export function MainScreen({ controller }: { controller: MainController }) {
   const view = useMemo(() => mainScreenView(state, listener, vision, agent), [state, listener, vision, agent]);
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
+  const settled = useSettledPress(overlayOpen, quietAtFirst);
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
@@ -36,14 +42,14 @@ export function MainScreen({ controller }: { controller: MainController }) {
           accessibilityLabel="Live camera preview"
         />
         <HudLayer view={view} />
-        <ControlOverlay view={view} controller={controller} />
+        <ControlOverlay view={view} controller={controller} settled={settled} />
         {view.errorText ? (
           <View style={styles.errorBox}>
             <Text style={styles.errorText}>{view.errorText}</Text>
           </View>
         ) : null}
       </View>
-      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
+      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} settled={settled} /> : null}
     </View>
   );
 }

@@ -32,6 +32,7 @@ import { SpeechToText } from '../speech/SpeechToText';
 import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
+import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
 import { isEcho, stripEchoPhrases } from './echo';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
@@ -191,6 +192,8 @@ export interface ControllerState {
   autoListen: boolean;
   resumeWarned: boolean;
   readyAnnounced: boolean;
+  /** What the user said or typed and what the app said, newest last; the last 20 exchanges. */
+  conversation: readonly ConversationEntry[];
   /** Derived from the fields above, first match wins. */
   screen: AppScreen;
 }
@@ -231,6 +234,7 @@ function initialState(): ControllerState {
     autoListen: false,
     resumeWarned: false,
     readyAnnounced: false,
+    conversation: [],
     screen: 'loading',
   };
 }
@@ -494,6 +498,7 @@ export class MainController {
     // The queue drops a blank sentence without a word back, which would leave listening off.
     if (this.disposed || typeof text !== 'string' || !/\S/.test(text)) return false;
     this.cancelRelisten();
+    this.record('app', text);
     this.speechToText.stopListening();
     // Nothing cuts the emergency sentence short; a later sentence waits for it.
     speechOutput.speak(text, this.sosPlaying() ? 'normal' : priority);
@@ -611,6 +616,7 @@ export class MainController {
     }
     const turn = this.beginRequest();
     this.store.update({ lastHeard: cleaned });
+    this.record('user', cleaned);
 
     const text = cleaned.toLowerCase();
     const has = (words: readonly string[]) => containsAny(text, words);
@@ -670,6 +676,16 @@ export class MainController {
     await this.askAgent(cleaned, frame, turn);
   };
 
+  private record(role: ConversationRole, text: string): void {
+    this.store.update({ conversation: withEntry(this.store.current.conversation, role, text) });
+  }
+
+  /** A command typed on the main screen (a keyboard, a braille display): the same turn as speech. */
+  submitTypedCommand = (text: string): void => {
+    const words = typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
+    if (words !== '') void this.handleUtterance(words);
+  };
+
   runCommand = async (command: string, frame?: string): Promise<void> => {
     if (this.disposed) return;
     const turn = this.beginRequest();
@@ -721,6 +737,7 @@ export class MainController {
         if (typeof reply === 'string' && reply.startsWith(stream.text())) {
           stream.push(reply.slice(fed));
           stream.end();
+          this.record('app', reply);
           this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
         } else {
           speechOutput.speakAppend(STREAM_LOST_SENTENCE);

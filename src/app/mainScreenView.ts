@@ -4,6 +4,7 @@ import type { AgentState } from '../agent/Agent';
 import type { RoradaAnalysisState } from '../model/RoradaAnalysis';
 import type { SpeechToTextState } from '../speech/SpeechToText';
 import type { ConnectorEntry, ControllerState } from './controller';
+import type { ConversationEntry } from './conversationLog';
 import { CONNECTOR_BUTTONS, parseHudMarkers, type HudMarker } from './hud';
 
 export interface MainScreenView {
@@ -26,6 +27,8 @@ export interface MainScreenView {
   pauseButton: { text: string; label: string };
   modeButton: { text: string; label: string };
   connectors: { entry: ConnectorEntry; allowed: boolean }[];
+  /** The user's words and the app's sentences, newest last. */
+  conversation: readonly ConversationEntry[];
 }
 
 export function mainScreenView(
@@ -69,5 +72,6 @@ export function mainScreenView(
         ? { text: '👁 NAV', label: 'Switch to navigation' }
         : { text: '🤖 ASSIST', label: 'Switch to assistant' },
     connectors: CONNECTOR_BUTTONS.map((entry) => ({ entry, allowed: granted(entry.consent) })),
+    conversation: controller.conversation,
   };
 }

@@ -1,8 +1,10 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTOR_DETAILS, type ConnectorId } from '../connectors/consents';
 import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
-import { statusBadge, type StepStatus } from './setupWizardModel';
+import { nameWithVisible } from '../ui/accessibleName';
+import { statusBadge, statusColor, type StepStatus } from './setupWizardModel';
 import { StepShell } from './StepShell';
 import { WIZARD_COLORS } from '../ui/wizardTheme';
 
@@ -13,13 +15,20 @@ interface ConsentStepProps {
   onSkip: () => void;
   busy: boolean;
   allowLabel?: string;
+  titleRef?: Ref<Text | null>;
 }
 
 /** A connector's step: what it grants, then Allow and "Skip for now". */
-export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow' }: ConsentStepProps) {
+export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef }: ConsentStepProps) {
   const details = CONNECTOR_DETAILS[connector];
   return (
-    <StepShell title={details.label} subtitle={details.note} statusLabel={statusBadge(stepStatus) ?? ''}>
+    <StepShell
+      title={details.label}
+      subtitle={details.note}
+      statusLabel={statusBadge(stepStatus) ?? ''}
+      statusColor={statusColor(stepStatus)}
+      titleRef={titleRef}
+    >
       <View>
         <Text style={styles.lead}>This step grants:</Text>
         {details.scopes.map((scope) => (
@@ -30,7 +39,7 @@ export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allo
       </View>
       <View style={styles.row}>
         <PrimaryButton label={allowLabel} onPress={onAllow} disabled={busy} />
-        <PlainButton accessibilityLabel={`Skip ${details.label}`} onPress={onSkip} disabled={busy}>
+        <PlainButton accessibilityLabel={nameWithVisible('Skip for now', `Skip ${details.label}`)} onPress={onSkip} disabled={busy}>
           Skip for now
         </PlainButton>
       </View>

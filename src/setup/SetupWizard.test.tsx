@@ -3,18 +3,32 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { CURRENT_SETUP_VERSION, DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
+import { SETTLE_MS } from '../ui/pressSettle';
 import { SetupWizard } from './SetupWizard';
 
 let fake: FakePlatform;
+// One press, one action: the wizard ignores a press that comes right after another or right after
+// the step changed, so the clock moves on a moment before each press.
+let clock = 1_000_000;
 
 beforeEach(() => {
   fake = installFakePlatform();
   resetSettingsStoreForTests();
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 const stored = (key: string) => JSON.parse(fake.calls.store.get(key) ?? 'null');
-const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => fireEvent.press(button(name));
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = (name: string | RegExp) => {
+  clock += SETTLE_MS;
+  fireEvent.press(button(name));
+};
+/** A quick-jump tile: its label, its badge, then what it does. */
+const tile = (label: string) => new RegExp(`^${label}, [a-z ]+, configure ${label}$`);
 const onStep = (n: number) => screen.findByText(`Step ${n} of 12`);
 
 /** Holds every secure-store write until released, so an operation stays running. */
@@ -41,7 +55,7 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   expect(screen.queryByRole('button', { name: 'Back to Lumevant Rorada' })).toBeNull();
   expect(screen.getByRole('header', { name: 'Lumevant Rorada Setup' })).toBeTruthy();
   for (const label of ['Model API', 'Camera', 'Voice', 'Contacts', 'Calls', 'SMS', 'WhatsApp', 'Email', 'Maps', 'System']) {
-    expect(within(button(`Configure ${label}`)).getByText('OPEN')).toBeTruthy();
+    expect(within(button(`${label}, open, configure ${label}`)).getByText('OPEN')).toBeTruthy();
   }
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   expect(within(button('Next step')).getByText('Next')).toBeTruthy();
@@ -58,8 +72,8 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   expect(screen.getByLabelText('API URL').props.value).toBe(DEFAULT_SETTINGS.apiUrl);
   fireEvent.changeText(key, ' sk-walk ');
   expect(screen.getByLabelText('API Key').props.value).toBe(' sk-walk ');
-  expect(within(button('Save API and continue')).getByText('Save & next')).toBeTruthy();
-  press('Save API and continue');
+  expect(within(button('Save & next, save API and continue')).getByText('Save & next')).toBeTruthy();
+  press('Save & next, save API and continue');
 
   // Camera
   await onStep(3);
@@ -91,7 +105,7 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   expect(await screen.findByText('Allowed')).toBeTruthy();
   press('Next step');
   await onStep(7);
-  press('Skip SMS');
+  press('Skip for now, skip SMS');
   await onStep(8);
   press('Allow');
   expect(await screen.findByText('Needs setup')).toBeTruthy();
@@ -100,13 +114,13 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   // Email
   await onStep(9);
   expect(screen.getByRole('header', { name: 'Email App Reader' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Use gmail email settings', selected: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Gmail, use gmail email settings', selected: true })).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Optional email label'), 'me@yahoo.com');
-  press('Use yahoo email settings');
+  press('Yahoo, use yahoo email settings');
   expect(screen.getByText('YAHOO preset loaded.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Use yahoo email settings', selected: true })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Use gmail email settings', selected: false })).toBeTruthy();
-  press('Save email and continue');
+  expect(screen.getByRole('button', { name: 'Yahoo, use yahoo email settings', selected: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Gmail, use gmail email settings', selected: false })).toBeTruthy();
+  press('Save email & next, save email and continue');
 
   // Maps and System
   await onStep(10);
@@ -129,8 +143,8 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   expect(screen.getAllByText(new RegExp(`^(${review.join('|')})$`)).map(text)).toEqual(review);
   expect(screen.getAllByText(/^(OK|SKIPPED|LIMITED|PENDING)$/).map(text)).toEqual(values);
   expect(screen.getByText('SKIPPED').props.style).toEqual(expect.arrayContaining([{ color: '#94a3b8' }]));
-  expect(within(button('Save and start')).getByText('Save & start')).toBeTruthy();
-  press('Save and start');
+  expect(within(button('Save & start, save and start')).getByText('Save & start')).toBeTruthy();
+  press('Save & start, save and start');
 
   await act(async () => {});
   expect(onComplete).toHaveBeenCalledTimes(1);
@@ -146,10 +160,10 @@ it('offers "Back to app" when opened from the main screen, seeded from the store
   fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify({ calls: { granted: true }, maps: { granted: true } }));
   const onCancel = jest.fn();
   render(<SetupWizard onComplete={jest.fn()} onCancel={onCancel} />);
-  expect(await within(button('Configure Calls')).findByText('Allowed')).toBeTruthy();
-  expect(within(button('Configure Maps')).getByText('Allowed')).toBeTruthy();
-  expect(within(button('Configure Model API')).getByText('OPEN')).toBeTruthy();
-  const back = button('Back to Lumevant Rorada');
+  expect(await within(await screen.findByRole('button', { name: 'Calls, allowed, configure Calls' })).findByText('Allowed')).toBeTruthy();
+  expect(within(button('Maps, allowed, configure Maps')).getByText('Allowed')).toBeTruthy();
+  expect(within(button('Model API, open, configure Model API')).getByText('OPEN')).toBeTruthy();
+  const back = button('Back to app, back to Lumevant Rorada');
   expect(within(back).getByText('Back to app')).toBeTruthy();
   fireEvent.press(back);
   expect(onCancel).toHaveBeenCalledTimes(1);
@@ -159,16 +173,17 @@ describe('while an operation runs', () => {
   it('the model step reads "Saving..." and "Testing...", and only the grid, fields and "Back to app" stay usable', async () => {
     render(<SetupWizard onComplete={jest.fn()} onCancel={jest.fn()} />);
     await onStep(1);
-    press('Configure Model API');
+    press(tile('Model API'));
     await onStep(2);
     const release = holdWrites();
-    press('Save API and continue');
+    press('Save & next, save API and continue');
 
-    expect(within(button('Save API and continue')).getByText('Saving...')).toBeTruthy();
-    expect(button('Save API and continue')).toBeDisabled();
+    // The name follows the text: it begins with what the button shows.
+    expect(within(button('Saving, save API and continue')).getByText('Saving...')).toBeTruthy();
+    expect(button('Saving, save API and continue')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Testing...' })).toBeDisabled();
     expect(button('Back')).toBeDisabled();
-    expect(button('Back to Lumevant Rorada')).toBeEnabled();
+    expect(button('Back to app, back to Lumevant Rorada')).toBeEnabled();
     fireEvent.changeText(screen.getByLabelText('API URL'), 'typed while busy');
     expect(screen.getByLabelText('API URL').props.value).toBe('typed while busy');
 
@@ -181,7 +196,7 @@ describe('while an operation runs', () => {
   it('"Test model API" reads "Testing..." until the test ends', async () => {
     render(<SetupWizard onComplete={jest.fn()} />);
     await onStep(1);
-    press('Configure Model API');
+    press(tile('Model API'));
     const release = holdWrites();
     press('Test model API');
     expect(screen.getByText('Testing model API...')).toBeTruthy();
@@ -197,16 +212,16 @@ describe('while an operation runs', () => {
     fake.urls.canOpen = () => new Promise((resolve) => (answer = resolve));
     render(<SetupWizard onComplete={jest.fn()} />);
     await onStep(1);
-    press('Configure Calls');
+    press(tile('Calls'));
     press('Allow');
     expect(button('Allow')).toBeDisabled();
-    expect(button('Skip Calls')).toBeDisabled();
+    expect(button('Skip for now, skip Calls')).toBeDisabled();
     expect(button('Next step')).toBeDisabled();
     expect(button('Back')).toBeDisabled();
     await act(async () => answer(true));
     expect(screen.getByText('Allowed')).toBeTruthy();
     expect(button('Allow')).toBeEnabled();
-    expect(button('Skip Calls')).toBeEnabled();
+    expect(button('Skip for now, skip Calls')).toBeEnabled();
   });
 
   it('"Enable app reader" is busy for its screen-control check only; the presets stay usable', async () => {
@@ -214,18 +229,54 @@ describe('while an operation runs', () => {
     fake.screenControl!.getStatus = () => new Promise((resolve) => (answer = resolve));
     render(<SetupWizard onComplete={jest.fn()} />);
     await onStep(1);
-    press('Configure Email');
+    press(tile('Email'));
     press('Enable app reader');
     expect(await screen.findByText('Allowed')).toBeTruthy();
     expect(screen.getByText(/^Email app selected\./)).toBeTruthy();
     expect(button('Enable app reader')).toBeDisabled();
     expect(button('Skip email setup')).toBeDisabled();
-    expect(button('Save email and continue')).toBeDisabled();
-    press('Use outlook email settings');
+    expect(button('Saving, save email and continue')).toBeDisabled();
+    press('Outlook, use outlook email settings');
     expect(screen.getByText('OUTLOOK preset loaded.')).toBeTruthy();
 
     await act(async () => answer({ enabled: true, configured: true, lastScreenText: '' }));
     expect(button('Enable app reader')).toBeEnabled();
     expect(stored(CONSENTS_STORAGE_KEY).system.granted).toBe(true);
+  });
+});
+
+describe('one press, one action', () => {
+  it('the second click of a double activation meets the next step and does nothing there', async () => {
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press('Next step');
+    fireEvent.press(button('Save & next, save API and continue'));
+    await act(async () => {});
+    expect(screen.getByText('Step 2 of 12')).toBeTruthy();
+    expect(fake.calls.store.get(SETTINGS_STORAGE_KEY)).toBeUndefined();
+
+    press('Back');
+    await onStep(1);
+    press(tile('SMS'));
+    press('Skip for now, skip SMS');
+    fireEvent.press(button('Skip for now, skip WhatsApp'));
+    await onStep(8);
+    expect(screen.queryByText('Skipped')).toBeNull();
+    press('Back');
+    await onStep(7);
+    expect(screen.getByText('Skipped')).toBeTruthy();
+  });
+
+  it('the status line is always there, empty until there is a status, in the review\'s colour', async () => {
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press(tile('Calls'));
+    const line = () => screen.getByText(/^(|Allowed|Needs setup)$/);
+    expect(line().props.accessibilityLiveRegion).toBe('polite');
+    fake.script.canOpenUrl = () => false;
+    press('Allow');
+    expect(await screen.findByText('Needs setup')).toBeTruthy();
+    expect(screen.getByText('Needs setup').props.style).toEqual(expect.arrayContaining([{ color: '#f59e0b' }]));
+    expect(screen.getByText('Needs setup').props.accessibilityLiveRegion).toBe('polite');
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { nameWithVisible } from '../ui/accessibleName';
+import { useFocusBackAfterBusy, useFocusOnChange, useSettledPress } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
@@ -26,6 +28,7 @@ import {
   statusColor,
   statusLine,
   STEP_TEXTS,
+  stepTitle,
   WELCOME_NOTE,
 } from './setupWizardModel';
 import { StepShell } from './StepShell';
@@ -46,10 +49,16 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
     return () => model.dispose();
   }, [model]);
   const state = useUnitState(model);
+  // A step change moves focus to the new title, and the controls wait until the new step has settled.
+  const titleRef = useRef<Text>(null);
+  useFocusOnChange(titleRef, state.stepIndex);
+  useFocusBackAfterBusy(state.busy);
+  const settled = useSettledPress(state.stepIndex);
 
   const step = SETUP_STEPS[state.stepIndex];
   const n = state.stepIndex + 1;
   const footer = footerButton(step);
+  const footerText = state.busy ? footer.busyText : footer.text;
 
   return (
     <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
@@ -57,12 +66,15 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         <View style={styles.brandRow}>
           <Text style={styles.brand}>LUMEVANT RORADA</Text>
           {model.canCancel ? (
-            <PlainButton accessibilityLabel="Back to Lumevant Rorada" onPress={() => model.cancel()}>
+            <PlainButton
+              accessibilityLabel={nameWithVisible('Back to app', 'Back to Lumevant Rorada')}
+              onPress={settled(() => model.cancel())}
+            >
               Back to app
             </PlainButton>
           ) : null}
         </View>
-        <Text style={styles.counter}>{`Step ${n} of ${SETUP_STEP_COUNT}`}</Text>
+        <Text accessibilityLiveRegion="polite" style={styles.counter}>{`Step ${n} of ${SETUP_STEP_COUNT}`}</Text>
         <View
           accessibilityRole="progressbar"
           accessibilityLabel="Setup progress"
@@ -75,20 +87,28 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         </View>
       </View>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-        <StepBody model={model} state={state} />
+      {/* Scrolls on its own when the step is long, so it takes focus; its name says what it holds. */}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+        role="region"
+        accessibilityLabel={`${stepTitle(step)}, step ${n} of ${SETUP_STEP_COUNT}`}
+        {...KEYBOARD_SCROLLABLE}
+      >
+        <StepBody model={model} state={state} titleRef={titleRef} settled={settled} />
       </ScrollView>
 
       <View style={styles.footer}>
         {state.stepIndex > 0 ? (
-          <PlainButton accessibilityLabel="Back" onPress={() => model.back()} disabled={state.busy}>
+          <PlainButton accessibilityLabel="Back" onPress={settled(() => model.back())} disabled={state.busy}>
             Back
           </PlainButton>
         ) : null}
         <PrimaryButton
-          label={state.busy ? footer.busyText : footer.text}
+          label={footerText}
           accessibilityLabel={footer.accessibilityLabel}
-          onPress={() => void model.pressPrimary()}
+          onPress={settled(() => void model.pressPrimary())}
           disabled={state.busy}
         />
       </View>
@@ -96,20 +116,38 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
   );
 }
 
-function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizardState }) {
+type Settled = ReturnType<typeof useSettledPress>;
+
+// The step's scroll area is a tab stop of its own, so the keyboard can scroll a step that has no
+// control of its own further down (the review).
+const KEYBOARD_SCROLLABLE = { tabIndex: 0 } as object;
+
+function StepBody({
+  model,
+  state,
+  titleRef,
+  settled,
+}: {
+  model: SetupWizardModel;
+  state: SetupWizardState;
+  titleRef: RefObject<Text | null>;
+  settled: Settled;
+}) {
   const step = SETUP_STEPS[state.stepIndex];
   const status = state.stepStatuses[step];
   const { busy, workingSettings } = state;
+  const shell = { titleRef, statusColor: statusColor(status) };
 
   if (isConsentStep(step)) {
     return (
       <ConsentStep
         connector={step}
         stepStatus={status}
-        onAllow={() => void model.allow(step)}
-        onSkip={() => model.skip()}
+        onAllow={settled(() => void model.allow(step))}
+        onSkip={settled(() => model.skip())}
         busy={busy}
         allowLabel={allowLabel(step)}
+        titleRef={titleRef}
       />
     );
   }
@@ -117,16 +155,23 @@ function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizar
   switch (step) {
     case 'welcome':
       return (
-        <StepShell title={STEP_TEXTS.welcome.title} subtitle={STEP_TEXTS.welcome.subtitle}>
+        <StepShell title={STEP_TEXTS.welcome.title} subtitle={STEP_TEXTS.welcome.subtitle} {...shell}>
           <View style={styles.grid}>
-            {QUICK_JUMP_ENTRIES.map((entry) => (
-              <View key={entry.step} style={styles.gridCell}>
-                <PlainButton accessibilityLabel={`Configure ${entry.label}`} onPress={() => model.jumpTo(entry.step)}>
-                  <Text style={styles.tileLabel}>{entry.label}</Text>
-                  <Text style={styles.tileBadge}>{quickJumpBadge(state.stepStatuses[entry.step])}</Text>
-                </PlainButton>
-              </View>
-            ))}
+            {QUICK_JUMP_ENTRIES.map((entry) => {
+              const badge = quickJumpBadge(state.stepStatuses[entry.step]);
+              return (
+                <View key={entry.step} style={styles.gridCell}>
+                  <PlainButton
+                    accessibilityLabel={nameWithVisible([entry.label, badge], `Configure ${entry.label}`)}
+                    onPress={settled(() => model.jumpTo(entry.step))}
+                    compact
+                  >
+                    <Text style={styles.tileLabel}>{entry.label}</Text>
+                    <Text style={styles.tileBadge}>{badge}</Text>
+                  </PlainButton>
+                </View>
+              );
+            })}
           </View>
           <Text style={styles.note}>{WELCOME_NOTE}</Text>
         </StepShell>
@@ -134,7 +179,12 @@ function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizar
 
     case 'api':
       return (
-        <StepShell title={STEP_TEXTS.api.title} subtitle={STEP_TEXTS.api.subtitle} statusLabel={statusLine(step, status)}>
+        <StepShell
+          title={STEP_TEXTS.api.title}
+          subtitle={STEP_TEXTS.api.subtitle}
+          statusLabel={statusLine(step, status, state.apiKeySaved)}
+          {...shell}
+        >
           {MODEL_FIELDS.map(({ field, label, secure }) => (
             <Field
               key={field}
@@ -146,19 +196,19 @@ function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizar
           ))}
           <PrimaryButton
             label={busy ? 'Testing...' : 'Test model API'}
-            onPress={() => void model.testModelSettings()}
+            onPress={settled(() => void model.testModelSettings())}
             disabled={busy}
           />
-          {state.apiTestMessage ? <Message text={state.apiTestMessage} /> : null}
+          <Message text={state.apiTestMessage} />
         </StepShell>
       );
 
     case 'camera':
       return (
-        <StepShell title={STEP_TEXTS.camera.title} subtitle={STEP_TEXTS.camera.subtitle} statusLabel={statusLine(step, status)}>
+        <StepShell title={STEP_TEXTS.camera.title} subtitle={STEP_TEXTS.camera.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <PrimaryButton
             label={state.cameraGranted ? 'Camera ready' : 'Allow camera'}
-            onPress={() => void model.allowCamera()}
+            onPress={settled(() => void model.allowCamera())}
             disabled={busy}
           />
         </StepShell>
@@ -166,19 +216,19 @@ function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizar
 
     case 'mic':
       return (
-        <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)}>
-          <PrimaryButton label="Allow microphone" onPress={() => void model.allowMicrophone()} disabled={busy} />
+        <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
+          <PrimaryButton label="Allow microphone" onPress={settled(() => void model.allowMicrophone())} disabled={busy} />
         </StepShell>
       );
 
     case 'email':
       return (
-        <StepShell title={STEP_TEXTS.email.title} subtitle={STEP_TEXTS.email.subtitle} statusLabel={statusLine(step, status)}>
+        <StepShell title={STEP_TEXTS.email.title} subtitle={STEP_TEXTS.email.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <View style={styles.row}>
             {PRESET_KEYS.map((key) => (
               <PlainButton
                 key={key}
-                accessibilityLabel={`Use ${key} email settings`}
+                accessibilityLabel={nameWithVisible(key.toUpperCase(), `Use ${key} email settings`)}
                 onPress={() => model.applyPreset(key)}
                 selected={workingSettings.email.provider === key}
                 grow
@@ -193,19 +243,19 @@ function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizar
             onChange={(text) => model.setEmailLabel(text)}
           />
           <View style={styles.row}>
-            <PrimaryButton label="Enable app reader" onPress={() => void model.enableAppReader()} disabled={busy} />
-            <PlainButton accessibilityLabel="Skip email setup" onPress={() => model.skip()} disabled={busy}>
+            <PrimaryButton label="Enable app reader" onPress={settled(() => void model.enableAppReader())} disabled={busy} />
+            <PlainButton accessibilityLabel="Skip email setup" onPress={settled(() => model.skip())} disabled={busy}>
               Skip
             </PlainButton>
           </View>
-          {state.emailMessage ? <Message text={state.emailMessage} /> : null}
+          <Message text={state.emailMessage} />
           <Text style={styles.note}>{EMAIL_NOTE}</Text>
         </StepShell>
       );
 
     case 'review':
       return (
-        <StepShell title={STEP_TEXTS.review.title} subtitle={STEP_TEXTS.review.subtitle}>
+        <StepShell title={STEP_TEXTS.review.title} subtitle={STEP_TEXTS.review.subtitle} {...shell}>
           {REVIEW_STEPS.map((key) => (
             <View key={key} style={styles.reviewRow}>
               <Text style={styles.reviewKey}>{key.toUpperCase()}</Text>
@@ -222,6 +272,7 @@ function StepBody({ model, state }: { model: SetupWizardModel; state: SetupWizar
   }
 }
 
+/** A step's message line: always there, empty until there is something to say, so its changes are heard. */
 function Message({ text }: { text: string }) {
   return (
     <Text accessibilityLiveRegion="polite" style={styles.message}>
@@ -249,9 +300,10 @@ const styles = StyleSheet.create({
     borderTopColor: WIZARD_COLORS.progressTrack,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  gridCell: { width: '48.5%' },
-  tileLabel: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 4 },
+  gridCell: { width: '49%' },
+  // Sized so that "WhatsApp" still fits its tile at twice the text size, two tiles to a row at 412 points.
+  tileLabel: { color: WIZARD_COLORS.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 4 },
   note: { color: WIZARD_COLORS.mutedText, fontSize: 18, lineHeight: 26 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   message: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WIZARD_COLORS } from '../ui/wizardTheme';
@@ -7,25 +7,34 @@ interface StepShellProps {
   title: string;
   subtitle: string;
   statusLabel?: string;
+  /** The status line's colour, the one the review shows for the status. */
+  statusColor?: string;
+  /** Takes the title, so the wizard can move focus to it when the step changes. */
+  titleRef?: Ref<Text | null>;
   children?: ReactNode;
 }
 
-// The browser reads an explicit heading role without a level as level 2; the step's title heads the page.
-const TOP_LEVEL = { 'aria-level': 1 } as object;
+// The browser reads an explicit heading role without a level as level 2; the step's title heads the
+// page. It takes focus from code only, not from the Tab key.
+const TITLE_PROPS = { 'aria-level': 1, tabIndex: -1 } as object;
 
-/** A step's title, subtitle, status line when there is one, then its controls. */
-export function StepShell({ title, subtitle, statusLabel, children }: StepShellProps) {
+/**
+ * A step's title, subtitle, status line, then its controls. The status line is always there, empty
+ * when there is no status, so a screen reader hears its text when it changes.
+ */
+export function StepShell({ title, subtitle, statusLabel, statusColor, titleRef, children }: StepShellProps) {
   return (
     <View style={styles.shell}>
-      <Text accessibilityRole="header" {...TOP_LEVEL} style={styles.title}>
+      <Text ref={titleRef} accessibilityRole="header" {...TITLE_PROPS} style={styles.title}>
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
-      {statusLabel ? (
-        <Text accessibilityLiveRegion="polite" style={styles.status}>
-          {statusLabel}
-        </Text>
-      ) : null}
+      <Text
+        accessibilityLiveRegion="polite"
+        style={[styles.status, statusColor ? { color: statusColor } : null, !statusLabel && styles.empty]}
+      >
+        {statusLabel ?? ''}
+      </Text>
       <View style={styles.body}>{children}</View>
     </View>
   );
@@ -36,5 +45,6 @@ const styles = StyleSheet.create({
   title: { color: WIZARD_COLORS.text, fontSize: 30, fontWeight: '800', marginBottom: 10 },
   subtitle: { color: WIZARD_COLORS.mutedText, fontSize: 20, lineHeight: 28, marginBottom: 12 },
   status: { color: WIZARD_COLORS.accent, fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  empty: { marginBottom: 0 },
   body: { marginTop: 8, gap: 14 },
 });

@@ -2,6 +2,7 @@ import net from 'node:net';
 
 import { CONSENTS_STORAGE_KEY, type ConnectorId } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { TimeoutError } from '../lib/abort';
 import { contrastRatio } from '../lib/contrast';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { PermissionResult } from '../platform/types';
@@ -16,7 +17,9 @@ import {
 import { WIZARD_COLORS } from '../ui/wizardTheme';
 import {
   APP_READER_MESSAGE,
+  apiUrlProblem,
   footerButton,
+  INVALID_API_URL_MESSAGE,
   QUICK_JUMP_ENTRIES,
   quickJumpBadge,
   REVIEW_STEPS,
@@ -30,6 +33,7 @@ import {
   STEP_CONNECTORS,
   type SetupStepKey,
   type SetupWizardOptions,
+  unreachableMessage,
 } from './setupWizardModel';
 
 let fake: FakePlatform;
@@ -124,6 +128,11 @@ describe('statuses and their display', () => {
     ['review', 'ok', ''],
   ] as const)('the status line of %s with %j reads %j', (step, status, line) => {
     expect(statusLine(step, status)).toBe(line);
+  });
+
+  it('the model step\'s "limited" line tells a failed test of a saved key from a save without one', () => {
+    expect(statusLine('api', 'limited', true)).toBe('Saved, but the test failed');
+    expect(statusLine('api', 'limited', false)).toBe('Saved without key');
   });
 
   it.each(Object.entries(STATUS_COLORS))('the review value colour %s reaches 4.5:1 on the ground', (_name, color) => {
@@ -261,7 +270,7 @@ describe('the model step', () => {
     await model.pressPrimary();
     expect(storedSettings()?.apiKey).toBe(stored);
     expect(state().stepStatuses.api).toBe(status);
-    expect(statusLine('api', state().stepStatuses.api)).toBe(line);
+    expect(statusLine('api', state().stepStatuses.api, state().apiKeySaved)).toBe(line);
     expect(reviewValue(state().stepStatuses.api)).toBe(review);
     expect(model.step).toBe('camera');
     expect(server.requests).toHaveLength(0);
@@ -305,11 +314,12 @@ describe('the model step', () => {
     expect(storedSettings()).toMatchObject({ apiKey: 'sk-typed', routerModel: 'router-typed' });
     expect(state()).toMatchObject({ apiTestMessage: message, busy: false });
     expect(state().stepStatuses.api).toBe(status);
+    expect(statusLine('api', state().stepStatuses.api, state().apiKeySaved)).toBe(status === 'ok' ? 'Saved' : 'Saved, but the test failed');
     // The fields keep showing what was typed.
     expect(state().workingSettings).toMatchObject({ apiKey: ' sk-typed ', routerModel: ' router-typed ' });
   });
 
-  it('a request that fails as a whole shows its own text, or "Model API test failed." without one', async () => {
+  it('a request that fails before any answer says which host could not be reached and why, in the app\'s words', async () => {
     const probe = net.createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as net.AddressInfo;
@@ -318,17 +328,55 @@ describe('the model step', () => {
     const { model, state } = await onApi({ apiKey: 'sk-typed', apiUrl: `http://127.0.0.1:${port}/v1/chat/completions` });
     await model.testModelSettings();
     expect(state().stepStatuses.api).toBe('limited');
-    expect(state().apiTestMessage).not.toBe('Model API test failed.');
-    expect(state().apiTestMessage).not.toBe('Testing model API...');
-    expect(state().apiTestMessage.length).toBeGreaterThan(0);
+    expect(state().apiTestMessage).toBe(`Could not reach 127.0.0.1:${port}: the connection was refused.`);
+    // The settings were saved and the test failed: the status line says both, not "Saved without key".
+    expect(statusLine('api', state().stepStatuses.api, state().apiKeySaved)).toBe('Saved, but the test failed');
 
-    fake.http.fetch = async () => {
-      throw new Error('');
-    };
-    model.setModelField('apiUrl', server.url);
-    await model.testModelSettings();
-    expect(state()).toMatchObject({ apiTestMessage: 'Model API test failed.', busy: false });
+    for (const [thrown, reason] of [
+      [new Error(''), 'no connection (check the address and the network; a browser also needs the server to allow this page)'],
+      [new TypeError('Failed to fetch'), 'no connection (check the address and the network; a browser also needs the server to allow this page)'],
+      [new Error('certificate rejected.'), 'certificate rejected'],
+    ] as const) {
+      fake.http.fetch = async () => {
+        throw thrown;
+      };
+      model.setModelField('apiUrl', server.url);
+      await model.testModelSettings();
+      expect(state()).toMatchObject({ apiTestMessage: `Could not reach ${new URL(server.url).host}: ${reason}.`, busy: false });
+    }
   });
+
+  it('the time-out before any answer is worded as such', () => {
+    expect(unreachableMessage(' https://api.example.com:8443/v1 ', new TimeoutError(12000))).toBe(
+      'Could not reach api.example.com:8443: no answer within 12 seconds.',
+    );
+  });
+
+  it.each([
+    ['not a url'],
+    ['https://api.example.com/v1/chat completions'],
+    ['ftp://api.example.com/v1'],
+    ['api.example.com/v1/chat/completions'],
+    ['https://'],
+    ['mailto:someone@example.com'],
+  ])('the API URL %j is refused: the step stays, nothing is saved or sent, the message says what would do', async (typed) => {
+    const { model, state } = await onApi({ apiKey: 'sk-typed', apiUrl: typed });
+    await model.pressPrimary();
+    await model.testModelSettings();
+    expect(model.step).toBe('api');
+    expect(state().stepStatuses.api).toBeUndefined();
+    expect(state().apiTestMessage).toBe(INVALID_API_URL_MESSAGE);
+    expect(INVALID_API_URL_MESSAGE).toContain('https://');
+    expect(storedSettings()?.apiKey ?? '').toBe('');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([['http://127.0.0.1:8080/v1/chat/completions'], ['  https://api.example.com/v1  '], ['']])(
+    'the API URL %j is taken',
+    (typed) => {
+      expect(apiUrlProblem(typed)).toBeUndefined();
+    },
+  );
 
   it('the last operation wins: a failed test, then "Save & next" with a key, shows "ok"', async () => {
     server.reply({ status: 500, body: '' });

@@ -180,6 +180,8 @@ export const APP_READER_MESSAGE =
   'Email app selected. Lumevant reads it with Android screen vision after you enable Lumevant Rorada Control.';
 export const TESTING_MESSAGE = 'Testing model API...';
 export const TEST_FAILED_MESSAGE = 'Model API test failed.';
+export const SAVED_TEST_FAILED_LINE = 'Saved, but the test failed';
+export const INVALID_API_URL_MESSAGE = `The API URL must be a web address that starts with http:// or https://, names a host and has no spaces, for example ${DEFAULT_SETTINGS.apiUrl}`;
 
 /** The consent steps drawn as a ConsentStep; "email" has its own body. */
 export type ConsentStepKey = 'contacts' | 'calls' | 'sms' | 'whatsapp' | 'maps' | 'system';
@@ -199,11 +201,76 @@ export function stepTitle(step: SetupStepKey): string {
   return STEP_TEXTS[step].title;
 }
 
-/** The status line under a step's subtitle; empty for none. */
-export function statusLine(step: SetupStepKey, status: StepStatus | undefined): string {
+/**
+ * The status line under a step's subtitle; empty for none. On the model step a "limited" status means
+ * either that no key was saved or that the saved settings failed their test, and the line says which.
+ */
+export function statusLine(step: SetupStepKey, status: StepStatus | undefined, keySaved = false): string {
   if (step === 'welcome' || step === 'review') return '';
-  if (step === 'api') return status === 'ok' ? 'Saved' : status === 'limited' ? 'Saved without key' : '';
+  if (step === 'api') {
+    if (status === 'ok') return 'Saved';
+    if (status === 'limited') return keySaved ? SAVED_TEST_FAILED_LINE : 'Saved without key';
+    return '';
+  }
   return statusBadge(status) ?? '';
+}
+
+/**
+ * Why a typed API URL cannot be used, or undefined when it can. A blank one is fine: cleaning puts
+ * the default address in its place.
+ */
+export function apiUrlProblem(typed: string): string | undefined {
+  const text = typed.trim();
+  if (text === '') return undefined;
+  if (/\s/.test(text)) return INVALID_API_URL_MESSAGE;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return INVALID_API_URL_MESSAGE;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return INVALID_API_URL_MESSAGE;
+  return undefined;
+}
+
+// Runtime words for "no connection" that tell the user nothing more than that.
+const GENERIC_FAILURES = /^(failed to fetch|fetch failed|network request failed|load failed|networkerror when attempting to fetch resource\.?)$/i;
+const CAUSE_WORDS: Readonly<Record<string, string>> = Object.freeze({
+  ECONNREFUSED: 'the connection was refused',
+  ENOTFOUND: 'the host name was not found',
+  EAI_AGAIN: 'the host name could not be looked up',
+  ECONNRESET: 'the connection was reset',
+  ETIMEDOUT: 'the connection timed out',
+  EHOSTUNREACH: 'the host is unreachable',
+  ENETUNREACH: 'the network is unreachable',
+  CERT_HAS_EXPIRED: 'its certificate has expired',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is not trusted',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its certificate is not trusted',
+});
+
+function unreachableReason(error: unknown): string {
+  const failure = error as { name?: unknown; message?: unknown; timeoutMs?: unknown; cause?: { code?: unknown } } | null | undefined;
+  if (failure?.name === 'TimeoutError' && typeof failure.timeoutMs === 'number') {
+    return `no answer within ${Math.round(failure.timeoutMs / 1000)} seconds`;
+  }
+  const code = failure?.cause?.code;
+  if (typeof code === 'string' && CAUSE_WORDS[code]) return CAUSE_WORDS[code];
+  const message = typeof failure?.message === 'string' ? failure.message.trim().replace(/\.$/, '') : '';
+  if (message === '' || GENERIC_FAILURES.test(message)) {
+    return 'no connection (check the address and the network; a browser also needs the server to allow this page)';
+  }
+  return message;
+}
+
+/** The sentence for a request that failed before any answer came: "Could not reach {host}: {reason}." */
+export function unreachableMessage(apiUrl: string, error: unknown): string {
+  let host: string;
+  try {
+    host = new URL(apiUrl.trim()).host;
+  } catch {
+    return TEST_FAILED_MESSAGE;
+  }
+  return `Could not reach ${host}: ${unreachableReason(error)}.`;
 }
 
 export const PRESET_KEYS: readonly EmailProvider[] = ['gmail', 'outlook', 'yahoo', 'private'];
@@ -276,6 +343,8 @@ export interface SetupWizardState {
   emailMessage: string;
   /** As the platform last reported it; decides the camera button's text. */
   cameraGranted: boolean;
+  /** Whether the model settings last saved on the model step held a key; words its status line. */
+  apiKeySaved: boolean;
 }
 
 export interface SetupWizardOptions {
@@ -291,11 +360,6 @@ const LINK_CHECKS: Readonly<Record<'calls' | 'sms' | 'whatsapp', string>> = Obje
   sms: 'sms:',
   whatsapp: 'whatsapp://send?text=Lumevant',
 });
-
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message.trim() ? message : TEST_FAILED_MESSAGE;
-}
 
 type Listener = (state: SetupWizardState) => void;
 
@@ -318,6 +382,7 @@ export class SetupWizardModel {
       apiTestMessage: '',
       emailMessage: '',
       cameraGranted: false,
+      apiKeySaved: false,
     });
   }
 
@@ -488,8 +553,17 @@ export class SetupWizardModel {
     await this.storeGrant(connector);
   }
 
+  /** An unusable API URL keeps the step where it is, saves nothing and says what would do. */
+  private refuseBadUrl(working: AppSettings): boolean {
+    if (this.store.current.busy) return true;
+    const problem = apiUrlProblem(working.apiUrl);
+    if (problem) this.store.update({ apiTestMessage: problem });
+    return problem !== undefined;
+  }
+
   saveModelSettings(): Promise<void> {
     const working = this.store.current.workingSettings;
+    if (this.refuseBadUrl(working)) return Promise.resolve();
     return this.busyRun(async () => {
       const cleaned = cleanModelFields(working);
       try {
@@ -497,6 +571,7 @@ export class SetupWizardModel {
       } catch {
         // The store keeps what it could; the wizard goes on as if saved.
       }
+      this.store.update({ apiKeySaved: cleaned.apiKey !== '' });
       this.setStatus('api', cleaned.apiKey ? 'ok' : 'limited');
       this.advance();
     });
@@ -504,6 +579,7 @@ export class SetupWizardModel {
 
   testModelSettings(): Promise<void> {
     const working = this.store.current.workingSettings;
+    if (this.refuseBadUrl(working)) return Promise.resolve();
     return this.busyRun(async () => {
       this.store.update({ apiTestMessage: TESTING_MESSAGE });
       const candidate: AppSettings = { ...working, ...cleanModelFields(working) };
@@ -513,13 +589,15 @@ export class SetupWizardModel {
       } catch {
         // As for Save & next: the test still runs on what was typed.
       }
+      this.store.update({ apiKeySaved: candidate.apiKey !== '' });
       try {
         const result = await testModelApi(candidate);
         this.setStatus('api', result.ok ? 'ok' : 'limited');
         this.store.update({ apiTestMessage: result.message });
       } catch (error) {
+        // No answer came at all: no connection, or the time-out.
         this.setStatus('api', 'limited');
-        this.store.update({ apiTestMessage: failureText(error) });
+        this.store.update({ apiTestMessage: unreachableMessage(candidate.apiUrl, error) });
       }
     });
   }

@@ -1,24 +1,33 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { nameWithVisible } from './accessibleName';
 import { DISABLED_OPACITY, MIN_TOUCH_HEIGHT, WIZARD_COLORS } from './wizardTheme';
+
+// A disabled button stays in the focus order: the browser would otherwise drop focus to the page
+// when a pressed button turns busy, and a screen reader still hears it as dimmed.
+const STAYS_FOCUSABLE = { tabIndex: 0 } as object;
 
 interface PrimaryButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Where the spoken name differs from the text shown (the footer's buttons). */
+  /** Where the control says more than its text (the footer's buttons): spoken after the text. */
   accessibilityLabel?: string;
 }
 
-/** A large button whose text is its accessible name unless told otherwise; dimmed and inert while disabled. */
+/**
+ * A large button named by its text, then the description when there is one; dimmed and inert while
+ * disabled, but still focusable.
+ */
 export function PrimaryButton({ label, onPress, disabled = false, accessibilityLabel }: PrimaryButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ? nameWithVisible(label, accessibilityLabel) : label}
       accessibilityState={{ disabled }}
       disabled={disabled}
+      {...STAYS_FOCUSABLE}
       onPress={onPress}
       style={[styles.primary, disabled && styles.disabled]}
     >
@@ -28,6 +37,7 @@ export function PrimaryButton({ label, onPress, disabled = false, accessibilityL
 }
 
 interface PlainButtonProps {
+  /** The whole name; it begins with the words shown (see nameWithVisible). */
   accessibilityLabel: string;
   onPress: () => void;
   disabled?: boolean;
@@ -35,13 +45,15 @@ interface PlainButtonProps {
   /** The text shown; a plain string or a few lines. */
   children: ReactNode;
   grow?: boolean;
+  /** Narrower side padding, for tiles that share a row. */
+  compact?: boolean;
 }
 
 // A browser's button takes no "selected" state; a chosen one is a pressed toggle there.
 const pressedState = (selected: boolean) => ({ 'aria-pressed': selected }) as object;
 
 /** The secondary buttons: skip, back, the quick-jump tiles and the mail presets. */
-export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow }: PlainButtonProps) {
+export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow, compact }: PlainButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,8 +61,9 @@ export function PlainButton({ accessibilityLabel, onPress, disabled = false, sel
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       {...(selected === undefined ? {} : pressedState(selected))}
       disabled={disabled}
+      {...STAYS_FOCUSABLE}
       onPress={onPress}
-      style={[styles.plain, grow && styles.grow, selected && styles.selected, disabled && styles.disabled]}
+      style={[styles.plain, grow && styles.grow, compact && styles.compact, selected && styles.selected, disabled && styles.disabled]}
     >
       {typeof children === 'string' ? (
         <Text style={[styles.plainText, selected && styles.selectedText]}>{children}</Text>
@@ -65,6 +78,7 @@ const styles = StyleSheet.create({
   primary: {
     minHeight: MIN_TOUCH_HEIGHT + 8,
     flexGrow: 1,
+    flexShrink: 1,
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: 12,
@@ -87,7 +101,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   plainText: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  grow: { flexGrow: 1, flexBasis: 0 },
+  grow: { flexGrow: 1 },
+  compact: { paddingHorizontal: 6 },
   selected: { backgroundColor: WIZARD_COLORS.accent, borderColor: WIZARD_COLORS.accent },
   selectedText: { color: WIZARD_COLORS.onAccent },
   disabled: { opacity: DISABLED_OPACITY },

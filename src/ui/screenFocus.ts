@@ -1,0 +1,88 @@
+// Where focus goes when a screen changes under the user: to the new step's title, into an overlay and
+// back out of it. On the web focus is the browser's; on a phone the screen reader's.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+import { PressSettle } from './pressSettle';
+
+// A screen reader on the phone moves to a view only once it is laid out.
+const NATIVE_FOCUS_DELAY_MS = 150;
+
+/**
+ * Moves focus to the element a ref holds: the browser's focus, or the screen reader's on a phone
+ * (a moment later, once laid out). The returned function calls off a move that has not happened yet.
+ */
+export function moveFocus(ref: { current: unknown }): () => void {
+  if (Platform.OS === 'web') {
+    (ref.current as { focus?: () => void } | null)?.focus?.();
+    return () => {};
+  }
+  const timer = setTimeout(() => {
+    const target = ref.current;
+    if (target) AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+  }, NATIVE_FOCUS_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+/** Focuses what `ref` holds whenever `key` changes, and when it first shows. */
+export function useFocusOnChange(ref: { current: unknown }, key: unknown): void {
+  useEffect(() => moveFocus(ref), [ref, key]);
+}
+
+/** For an overlay: focus goes to what `ref` holds when it opens, and back where it was when it closes. */
+export function useFocusInAndBack(ref: { current: unknown }): void {
+  useEffect(() => {
+    const before = Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
+    const cancel = moveFocus(ref);
+    return () => {
+      cancel();
+      if (before && before !== document.body && before.isConnected) (before as { focus?: () => void }).focus?.();
+    };
+  }, [ref]);
+}
+
+/**
+ * A button that turns busy is disabled, and a browser drops focus from a disabled button to the page.
+ * When `busy` ends with focus on the page, it goes back to the control that last had it (the button,
+ * enabled again, next to the step's result); a step change has already moved it to the new title.
+ */
+export function useFocusBackAfterBusy(busy: boolean): void {
+  const lastFocused = useRef<EventTarget | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const remember = (event: FocusEvent) => {
+      lastFocused.current = event.target;
+    };
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    if (busy || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    const target = lastFocused.current as { isConnected?: boolean; focus?: () => void } | null;
+    if ((active === null || active === document.body) && target?.isConnected) target.focus?.();
+  }, [busy]);
+}
+
+/**
+ * Wraps the handlers of a screen's controls so that one press does one thing: presses are ignored
+ * for a moment after an accepted press and after `meaning` changes (the step shown, an overlay).
+ * With `quietAtFirst` the controls are also deaf for that moment after they first show.
+ */
+export function useSettledPress(meaning: unknown, quietAtFirst = false): <A extends unknown[]>(action: (...args: A) => void) => (...args: A) => void {
+  const [settle] = useState(() => new PressSettle(meaning));
+  // Layout effects run before the browser or the phone can deliver a press on what was drawn.
+  useLayoutEffect(() => {
+    if (quietAtFirst) settle.quiet(Date.now());
+  }, [settle, quietAtFirst]);
+  useLayoutEffect(() => {
+    settle.meaning(meaning, Date.now());
+  }, [settle, meaning]);
+  return useCallback(
+    <A extends unknown[]>(action: (...args: A) => void) =>
+      (...args: A) => {
+        if (settle.accept(Date.now())) action(...args);
+      },
+    [settle],
+  );
+}
