@@ -18,7 +18,7 @@ const {
   waitForSentence,
 } = require('./browser');
 const { chat, intent, refused, startModelServer, textOf } = require('./modelServer');
-const { focused, scaleText, textOutsideButtons } = require('./browser');
+const { focused, say, scaleText, textOutsideButtons } = require('./browser');
 const { serveDist } = require('./server');
 
 const API_KEY = 'e2e-model-key-7f3a9c';
@@ -386,7 +386,12 @@ describe('the app in Chromium', () => {
     model.setRespond((r) => (r.kind === 'router' ? intent('conversation') : r.kind === 'chat' ? chat(EMAIL_REPLY) : undefined));
     // Focus sits in the command line while the user speaks; the reader takes it and gives it back.
     await page.getByRole('textbox', { name: 'Type a command', exact: true }).focus();
-    assert.equal(await ask(page, 'what did Anna write', EMAIL_REPLY), EMAIL_REPLY);
+    // The answer is spoken sentence by sentence as it comes, in order, nothing lost.
+    const asked = await sentenceCount(page);
+    await say(page, 'what did Anna write');
+    const [first, second] = EMAIL_REPLY.split(/(?<=\.) /);
+    await waitForSentence(page, second, asked);
+    assert.deepEqual((await spoken(page)).slice(asked), [first, second]);
     const reader = page.getByRole('dialog', { name: 'Email reader', exact: true });
     await reader.waitFor();
     await titleFocused('📧 EMAIL');
