@@ -50,7 +50,8 @@ export interface HistoryEntry {
 }
 
 /** The vision state's analyze: a frame and a request text in, a sentence out. */
-export type FrameAnalyzer = (frame: string, requestText: string) => Promise<string>;
+/** Looks at a frame; `onText`, when given, hears the answer as it grows. */
+export type FrameAnalyzer = (frame: string, requestText: string, onText?: (textSoFar: string) => void) => Promise<string>;
 
 export interface AgentOptions {
   /** The bound on a whole conversation exchange; CONVERSATION_TIMEOUT_MS unless a test shortens it. */
@@ -246,7 +247,7 @@ export class Agent {
     const words = typeof utterance === 'string' ? utterance : '';
     // Frame-bound intents need both a frame and someone to look at it.
     const see = (request: string, withoutFrame: string): Promise<string> | string =>
-      frame && analyze ? analyze(frame, request) : withoutFrame;
+      frame && analyze ? analyze(frame, request, onText) : withoutFrame;
 
     if (COMMUNICATION.includes(type)) return beginCommunication(slot, type as CommunicationAction, params);
     switch (type) {

@@ -453,7 +453,7 @@ describe('buttons', () => {
     agentReply.resolve('Calling mom.');
     await turn;
     await flush();
-    expect(analyze).toHaveBeenCalledWith(fake.script.frame, LOOK_REQUEST);
+    expect(analyze).toHaveBeenCalledWith(fake.script.frame, LOOK_REQUEST, expect.any(Function));
     expect(spoken()).toEqual(['A hallway with a door.']);
     expect(controller.getState().lastReply).toBe(''); // a look is not the last reply
   });

@@ -460,13 +460,13 @@ export class MainController {
    * What the agent looks at: the frame it was given while that is fresh, else a new picture, so an
    * old picture never answers a question about what is in front of the user now.
    */
-  private readonly analyzeFrame: FrameAnalyzer = async (frame, requestText) => {
+  private readonly analyzeFrame: FrameAnalyzer = async (frame, requestText, onText) => {
     let current: string | undefined = frame;
     if (frame === this.store.current.lastFrame && Date.now() - this.lastFrameAt > FRAME_MAX_AGE_MS) {
       current = await this.captureFrame();
     }
     if (!current) return this.store.current.cameraPermission === 'granted' ? LOOK_NO_FRAME_SENTENCE : NO_CAMERA_SENTENCE;
-    return this.analysis.analyze(current, requestText);
+    return this.analysis.analyze(current, requestText, onText);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -706,7 +706,7 @@ export class MainController {
    * talking (the whole answer is then held as any reply); what the stream has not yet said is
    * spoken at its end; a stream that failed midway says that the rest was lost.
    */
-  private streamedReply(turn: Turn) {
+  private streamedReply(turn: Turn, keepsReply = true) {
     let started = false;
     let declined = false;
     let fed = 0;
@@ -731,14 +731,14 @@ export class MainController {
         }
         stream.push(textSoFar.slice(fed));
         fed = textSoFar.length;
-        this.store.update({ lastReply: textSoFar });
+        if (keepsReply) this.store.update({ lastReply: textSoFar });
       },
       finish: (reply: string) => {
         if (typeof reply === 'string' && reply.startsWith(stream.text())) {
           stream.push(reply.slice(fed));
           stream.end();
           this.record('app', reply);
-          this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
+          if (keepsReply) this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
         } else {
           speechOutput.speakAppend(STREAM_LOST_SENTENCE);
         }
@@ -799,9 +799,11 @@ export class MainController {
       this.say(noFrameSentence);
       return;
     }
-    const answer = await this.analysis.analyze(frame, request);
+    const spoken = this.streamedReply(turn, false);
+    const answer = await this.analysis.analyze(frame, request, spoken.onText);
     if (!this.isCurrent(turn)) return;
-    this.speakReply(/\S/.test(answer) ? answer : EMPTY_ANSWER_SENTENCE, turn);
+    if (spoken.started()) spoken.finish(answer);
+    else this.speakReply(/\S/.test(answer) ? answer : EMPTY_ANSWER_SENTENCE, turn);
   }
 
   requestSos = (): void => {

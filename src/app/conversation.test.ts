@@ -212,7 +212,7 @@ describe('on the phone model', () => {
     await userSays('what is this');
     await phone.wait(10000);
     expect(fake.calls.stillQualities).toHaveLength(2);
-    expect(analyze).toHaveBeenLastCalledWith('TkVXRlJBTUU=', expect.any(String));
+    expect(analyze).toHaveBeenLastCalledWith('TkVXRlJBTUU=', expect.any(String), expect.any(Function));
   });
 
   it('an empty camera answer is said to be empty, on the button and by voice', async () => {

@@ -1,5 +1,5 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
-import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer, chatReply, pacedStreamReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import type { RecognizedLine } from '../platform/types';
 import { failureSentence, RoradaAnalysis, type RoradaAnalysisState } from './RoradaAnalysis';
@@ -202,5 +202,21 @@ describe('reading text', () => {
     const unit = new RoradaAnalysis();
     expect(await unit.analyze('F', READ_TEXT_REQUEST)).toBe(MISSING_KEY);
     expect(await unit.analyze('F', 'x')).toBe(MISSING_KEY);
+  });
+});
+
+describe('a streamed answer', () => {
+  it('hands over the text as it grows, the description following it, and answers the whole text', async () => {
+    const unit = new RoradaAnalysis();
+    const answer = 'Stop. A chair is one step ahead, slightly to your left.';
+    server.reply(pacedStreamReply(answer, { firstMs: 10, everyMs: 5 }));
+    const seen: string[] = [];
+    const descriptions: string[] = [];
+    unit.subscribe((state) => descriptions.push(state.lastDescription));
+    expect(await unit.analyze('QUJD', 'guide me', (text) => seen.push(text))).toBe(answer);
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen[seen.length - 1]).toBe(answer);
+    expect(descriptions).toEqual(expect.arrayContaining(seen));
+    expect((server.requests[0].body as { stream?: unknown }).stream).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // device's own engine, so it works with no key and no network.
 import { abortWith, CancelledError, isAbortFailure } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
-import { analyzeFrame, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
+import { analyzeFrame, analyzeFrameStreaming, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
 import { hasModelKey } from './modelApi';
 import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, withReadingHint } from './textReading';
 
@@ -71,7 +71,7 @@ export class RoradaAnalysis {
    * The model's answer (possibly empty) or a sentence that explains the failure; never fails. A read
    * request is read on the device when there is no key, and when the model does not answer.
    */
-  async analyze(frame: string, requestText?: string): Promise<string> {
+  async analyze(frame: string, requestText?: string, onText?: (textSoFar: string) => void): Promise<string> {
     if (this.controller) abortWith(this.controller, new CancelledError());
     const controller = new AbortController();
     this.controller = controller;
@@ -80,11 +80,22 @@ export class RoradaAnalysis {
     const isCurrent = () => this.controller === controller && !controller.signal.aborted;
     const reading = requestText === READ_TEXT_REQUEST && canReadOnDevice();
     if (reading && !hasModelKey()) return this.answerFromDevice(frame, isCurrent);
+    let streamed = '';
+    // Streamed when someone listens to the answer as it grows: the description follows it too.
+    const onToken = onText
+      ? (piece: string) => {
+          if (!isCurrent()) return;
+          streamed += piece;
+          this.store.update({ lastDescription: streamed });
+          onText(streamed);
+        }
+      : undefined;
     try {
-      return await analyzeFrame(
+      return await (onText ? analyzeFrameStreaming : analyzeFrame)(
         frame,
         requestText,
         {
+          onToken,
           onComplete: (answer) => {
             if (isCurrent()) this.store.update({ isAnalyzing: false, lastDescription: answer });
           },

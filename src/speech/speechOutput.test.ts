@@ -219,23 +219,22 @@ describe('preferred voice', () => {
 });
 
 describe('speakStreaming', () => {
-  it('queues only finished sentences longer than two characters, after what waits', async () => {
+  it('queues the text in spoken pieces after what waits, the words after the last mark included', async () => {
     say('First.');
     await settle();
-    speakStreaming('Turn left now!  A. Is it here?! and then the');
+    speakStreaming('The stop is 3.5 metres ahead, Dr. Lee said.  Is it here?! and then the bench');
     expect(isBusy()).toBe(true);
     for (let i = 0; i < 3; i += 1) {
       fake.finishSpeech('done');
       await settle();
     }
-    expect(spoken()).toEqual(['First.', 'Turn left now!', 'Is it here?!']);
+    expect(spoken()).toEqual(['First.', 'The stop is 3.5 metres ahead, Dr. Lee said.', 'Is it here?! and then the bench']);
     expect(done).toEqual(['First.']);
   });
 
-  it('adds nothing for text without a closing mark', async () => {
+  it('speaks text without a closing mark too', async () => {
     speakStreaming('no full stop here');
     await settle();
-    expect(isBusy()).toBe(false);
-    expect(fake.calls.spoken).toHaveLength(0);
+    expect(spoken()).toEqual(['no full stop here']);
   });
 });

@@ -3,6 +3,7 @@
 // being spoken. A generation number makes every callback of a stopped sentence stale.
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
+import { splitSpokenPieces } from './sentenceStream';
 import type { Voice } from '../platform/types';
 
 export type SpeechPriority = 'normal' | 'high';
@@ -97,12 +98,9 @@ export function isBusy(): boolean {
   return busy || queue.length > 0;
 }
 
-/** Appends every finished sentence of the text; words after the last closing mark are dropped. */
+/** Appends the text in spoken pieces (whole sentences, "3.5" and "Dr. Lee" kept whole); nothing is dropped. */
 export function speakStreaming(text: string): void {
-  for (const match of (typeof text === 'string' ? text : '').match(/[^.!?]+[.!?]+/g) ?? []) {
-    const sentence = match.trim();
-    if (sentence.length > 2) queue.push({ text: sentence });
-  }
+  for (const piece of splitSpokenPieces(typeof text === 'string' ? text : '')) queue.push({ text: piece });
   runQueue();
 }
 
