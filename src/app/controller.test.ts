@@ -51,7 +51,9 @@ interface StartOptions {
 /** A fresh app process: the stored documents, then the controller's start-up. */
 async function startApp({ setup = true, lastMode = 'assistant', camera = 'granted', consents }: StartOptions = {}) {
   fake.script.cameraPermission = camera;
-  if (setup) storeFinishedSetup(fake, lastMode);
+  // These cases follow the microphone going off while the app speaks; listening under its voice is
+  // tried on the phone model.
+  if (setup) storeFinishedSetup(fake, lastMode, { listenWhileSpeaking: false });
   if (consents) fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify(consents));
   controller = new MainController();
   await controller.start();

@@ -10,7 +10,7 @@ import {
   type ConsentMap,
 } from '../connectors/consents';
 import { abortWith, CancelledError } from '../lib/abort';
-import { containsAny, hasWords, isWholeCommand } from '../lib/text';
+import { commandWords, containsAny, hasWords, isWholeCommand } from '../lib/text';
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
@@ -21,6 +21,7 @@ import { getAccessibilityStatus } from '../screen_control/accessibilityBridge';
 import { clearPendingResumeCommand, peekPendingResumeCommand } from '../screen_control/resumeCommand';
 import {
   DEFAULT_SETTINGS,
+  getAppSettings,
   isSetupComplete,
   loadAppSettings,
   saveAppSettings,
@@ -33,7 +34,7 @@ import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
-import { isEcho, stripEchoPhrases } from './echo';
+import { isEcho, isHeardFrom, stripEchoPhrases } from './echo';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 
@@ -48,6 +49,10 @@ export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
 export const EMAIL_REPLY_MIN_LENGTH = 80;
 export const FRAME_QUALITY = 0.45;
+/** The app's own sentences still count as echoes this long after they ended (a recogniser lags). */
+export const ECHO_TAIL_MS = 1500;
+/** A sentence is cut by the user's voice for this many words, or for a stop word alone. */
+export const INTERRUPT_MIN_WORDS = 2;
 /** A picture older than this is not what is in front of the user any more. */
 export const FRAME_MAX_AGE_MS = 5000;
 
@@ -154,6 +159,8 @@ const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
   'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it',
 ]);
+/** Words that cut the app's voice on their own. */
+const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, 'wait', 'quiet', 'enough']);
 const EMERGENCY_WORDS = ['emergency', 's.o.s', 'sos'];
 const SOS_WORDS = ['emergency alert', 's.o.s', 'sos'];
 
@@ -269,6 +276,8 @@ export class MainController {
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
   private modeSaves: Promise<void> = Promise.resolve();
   private noCameraAnnounced = false;
+  /** The sentences heard from the loudspeaker lately; `at` is when each ended (Infinity while it plays). */
+  private recentSentences: { text: string; at: number }[] = [];
 
   constructor(options: ControllerOptions = {}) {
     this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
@@ -277,6 +286,8 @@ export class MainController {
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: () => this.handleListeningEnd(),
       onUtteranceDropped: () => this.flushHeldReply(),
+      onHeard: (text) => this.handleHeard(text),
+      isOwnVoice: (text) => this.isOwnVoice(text),
     });
     this.analysis = new RoradaAnalysis(options.analysis);
     this.agent = new Agent(options.agent);
@@ -488,18 +499,32 @@ export class MainController {
     this.relistenAt = at;
     this.relistenTimer = setTimeout(() => {
       this.relistenTimer = null;
-      // Never while a sentence plays or waits: the microphone would hear the loudspeaker.
-      if (!this.disposed && !speechOutput.isBusy()) void this.speechToText.startListening();
+      // Not while a sentence plays or waits, unless the app listens while it speaks.
+      if (!this.disposed && (!speechOutput.isBusy() || this.listensWhileSpeaking())) void this.speechToText.startListening();
     }, delayMs);
+  }
+
+  /** True while the microphone may stay on under the app's own voice (the "Listen while speaking" setting). */
+  private listensWhileSpeaking(): boolean {
+    return getAppSettings().listenWhileSpeaking !== false;
+  }
+
+  /** Before a sentence plays: the microphone goes off for it, unless it listens while the app speaks. */
+  private makeRoomToSpeak(): void {
+    if (this.listensWhileSpeaking()) {
+      this.armRelisten(RELISTEN_DURING_TURN_MS);
+      return;
+    }
+    this.cancelRelisten();
+    this.speechToText.stopListening();
   }
 
   /** Speaks one sentence; listening stops for it and comes back once the queue is empty. False when nothing was said. */
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => {
     // The queue drops a blank sentence without a word back, which would leave listening off.
     if (this.disposed || typeof text !== 'string' || !/\S/.test(text)) return false;
-    this.cancelRelisten();
     this.record('app', text);
-    this.speechToText.stopListening();
+    this.makeRoomToSpeak();
     // Nothing cuts the emergency sentence short; a later sentence waits for it.
     speechOutput.speak(text, this.sosPlaying() ? 'normal' : priority);
     this.store.update({ speaking: true, lastSpokenText: speechOutput.currentSentence() || text });
@@ -518,7 +543,11 @@ export class MainController {
   /** The queue's word on what plays: the echo test compares against it, and listening waits for silence. */
   private handleSpeechChange(playing: string, finished: boolean): void {
     if (this.disposed) return;
+    this.noteSentenceEnded();
+    // A sentence cut short is silent at once: what is heard next is the user.
+    if (playing === '' && !finished) this.recentSentences = [];
     if (playing !== '') {
+      this.recentSentences = [...this.recentSentences.slice(-2), { text: playing, at: Infinity }];
       this.store.update({ speaking: true, lastSpokenText: playing });
       return;
     }
@@ -539,11 +568,41 @@ export class MainController {
 
   handleSpeechStart = (text: string): void => {
     this.store.update({ lastHeard: '' });
+    // Listening under the app's voice, every result is weighed as it comes (handleHeard).
+    if (this.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
     if (playing === '' || isEcho(text, playing) || this.sosPlaying()) return;
     // The user is talking over the app.
     speechOutput.stop();
   };
+
+  /** The sentence that played last counts as an echo for a little while after it ended. */
+  private noteSentenceEnded(): void {
+    const now = Date.now();
+    this.recentSentences = this.recentSentences
+      .map((s) => (s.at === Infinity ? { ...s, at: now } : s))
+      .filter((s) => now - s.at < ECHO_TAIL_MS);
+  }
+
+  /** True when the heard text is the app's own voice: the sentence playing, or one that just ended. */
+  private isOwnVoice(text: string): boolean {
+    const now = Date.now();
+    return this.recentSentences.some((s) => now - s.at < ECHO_TAIL_MS && isHeardFrom(text, s.text));
+  }
+
+  /**
+   * The user's words while the app speaks: two words or more that are not its own voice, or a stop
+   * word, cut the speech at once and drop the rest of the answer; their utterance then starts a turn.
+   */
+  private handleHeard(text: string): void {
+    if (this.disposed || !this.listensWhileSpeaking()) return;
+    if (speechOutput.currentSentence() === '' || this.sosPlaying() || this.isOwnVoice(text)) return;
+    if (commandWords(text).length < INTERRUPT_MIN_WORDS && !isWholeCommand(text, INTERRUPT_WORDS)) return;
+    if (this.turn) abortWith(this.turn.controller, new CancelledError());
+    this.analysis.cancel();
+    this.held = undefined;
+    speechOutput.stop();
+  }
 
   handleListeningEnd = (): void => {
     if (this.flushHeldReply()) return;
@@ -609,7 +668,7 @@ export class MainController {
       return;
     }
     const cleaned = stripEchoPhrases(said);
-    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText)) {
+    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.isOwnVoice(cleaned)) {
       this.store.update({ lastHeard: cleaned || said });
       if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
       return;
@@ -712,8 +771,7 @@ export class MainController {
     let fed = 0;
     const stream = createSentenceStream((piece) => {
       if (!this.isCurrent(turn)) return;
-      this.cancelRelisten();
-      this.speechToText.stopListening();
+      this.makeRoomToSpeak();
       if (started) {
         speechOutput.speakAppend(piece);
       } else {

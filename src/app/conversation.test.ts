@@ -15,6 +15,7 @@ import {
   PAUSED_SENTENCE,
   RESUMED_SENTENCE,
   SILENCE_MS,
+  STILL_PAUSED_SENTENCE,
   STREAM_LOST_SENTENCE,
 } from './controller';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
@@ -34,9 +35,9 @@ function deferred<T>() {
 }
 
 /** Starts the app on the phone and lets the ready sentence play out and listening come back. */
-async function startOnPhone(options: { camera?: 'granted' | 'denied'; lastMode?: string } = {}) {
+async function startOnPhone(options: { camera?: 'granted' | 'denied'; lastMode?: string; listenWhileSpeaking?: boolean } = {}) {
   fake.script.cameraPermission = options.camera ?? 'granted';
-  storeFinishedSetup(fake, options.lastMode ?? 'assistant');
+  storeFinishedSetup(fake, options.lastMode ?? 'assistant', { listenWhileSpeaking: options.listenWhileSpeaking ?? true });
   fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
   phone = createPhone(fake);
   controller = new MainController();
@@ -104,18 +105,61 @@ describe('on the phone model', () => {
     expect(route.mock.calls[0][2]?.signal?.aborted).toBe(true);
   });
 
-  it('while a sentence plays, listening stays off: a queued PAUSE sentence is never heard as "resume"', async () => {
-    await startOnPhone();
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('listening while speaking %s: a queued PAUSE sentence is never heard as "resume"', async (_name, listenWhileSpeaking) => {
+    await startOnPhone({ listenWhileSpeaking });
+    const processCommand = jest.spyOn(controller.agent, 'processCommand');
     controller.say('The nearest bus stop is two blocks ahead on the left, past the pharmacy.');
     await phone.wait(1000);
     controller.togglePause();
     await phone.wait(20000);
     expect(phone.finished()).toContain(PAUSED_SENTENCE);
-    expect(phone.echoesHeard).toEqual([]);
+    // Off, the microphone never hears the loudspeaker; on, it does, and the echo test drops it.
+    expect(phone.echoesHeard.length > 0).toBe(listenWhileSpeaking);
     expect(controller.getState().mode).toBe('paused');
     expect(phone.spoken()).not.toContain(RESUMED_SENTENCE);
-    // Once the queue is empty the microphone is back.
+    expect(phone.spoken()).not.toContain(STILL_PAUSED_SENTENCE);
+    expect(processCommand).not.toHaveBeenCalled();
     expect(phone.microphoneOn).toBe(true);
+  });
+
+  it('a spoken "stop" cuts a long answer at once, and the rest of it is never spoken', async () => {
+    await startOnPhone();
+    const long = 'The museum opens at ten in the morning. Tickets are sold at the door by the fountain. ' +
+      'There is a lift to every floor and the audio guide can be borrowed for free at the desk.';
+    jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (_w, _f, _a, _s, onText) => {
+      for (let i = 1; i <= long.length; i += 4) {
+        onText?.(long.slice(0, i));
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return long;
+    });
+    await phone.say('tell me about the museum');
+    await phone.wait(1500);
+    expect(phone.spoken()).toEqual(['The museum opens at ten in the morning.']);
+    const stopsBefore = fake.calls.ttsStops;
+    await phone.say('stop');
+    // The engine is stopped on the word itself, before the turn ends.
+    expect(fake.calls.ttsStops).toBeGreaterThan(stopsBefore);
+    await phone.wait(20000);
+    expect(phone.spoken()).toEqual(['The museum opens at ten in the morning.', PAUSED_SENTENCE]);
+    expect(phone.finished()).not.toContain('The museum opens at ten in the morning.');
+  });
+
+  it('words over the answer that are not a command still cut it, and start the next turn', async () => {
+    await startOnPhone();
+    const processCommand = jest
+      .spyOn(controller.agent, 'processCommand')
+      .mockImplementation(async (words) => (words === 'what time is it' ? 'It is noon.' : 'A long answer that goes on and on about the weather today.'));
+    await phone.say('how is the weather');
+    await phone.wait(1500);
+    expect(phone.spoken()).toHaveLength(1);
+    await userSays('what time is it');
+    await phone.wait(5000);
+    expect(processCommand).toHaveBeenLastCalledWith('what time is it', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
+    expect(phone.finished()).toEqual(['It is noon.']);
   });
 
   it('READ ALOUD pressed over an answer reads the whole e-mail, and none of it reaches the agent', async () => {

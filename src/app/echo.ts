@@ -53,3 +53,15 @@ export function stripEchoPhrases(text: string): string {
   }
   return cleaned;
 }
+
+/**
+ * True when `heard` is the loudspeaker playing `spoken`: a long enough slice of it (isEcho), or a
+ * run of two words or more taken whole from it, as a recogniser hears the start of a sentence. One
+ * word alone is never taken for an echo: "stop" must stop the app even when its sentence says "stop".
+ */
+export function isHeardFrom(heard: string, spoken: string): boolean {
+  if (isEcho(heard, spoken)) return true;
+  const h = normalizeForEcho(heard);
+  if (!h.includes(' ')) return false;
+  return ` ${normalizeForEcho(spoken)} `.includes(` ${h} `);
+}

@@ -32,6 +32,8 @@ export interface AppSettings {
   textModel: string;
   routerModel: string;
   email: EmailSettings;
+  /** The microphone stays on while the app speaks, so the user can interrupt it by voice. */
+  listenWhileSpeaking: boolean;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -120,6 +122,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   textModel: DEFAULT_MODEL,
   routerModel: DEFAULT_MODEL,
   email: DEFAULT_EMAIL,
+  listenWhileSpeaking: true,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -15,6 +15,8 @@ import {
   EMAIL_NOTE,
   footerButton,
   isConsentStep,
+  LISTEN_WHILE_SPEAKING_LABEL,
+  LISTEN_WHILE_SPEAKING_NOTE,
   MODEL_FIELDS,
   PRESET_KEYS,
   QUICK_JUMP_ENTRIES,
@@ -218,6 +220,15 @@ function StepBody({
       return (
         <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <PrimaryButton label="Allow microphone" onPress={settled(() => void model.allowMicrophone())} disabled={busy} />
+          <PlainButton
+            accessibilityLabel={LISTEN_WHILE_SPEAKING_LABEL}
+            selected={state.workingSettings.listenWhileSpeaking !== false}
+            onPress={settled(() => void model.setListenWhileSpeaking(state.workingSettings.listenWhileSpeaking === false))}
+            disabled={busy}
+          >
+            {LISTEN_WHILE_SPEAKING_LABEL}
+          </PlainButton>
+          <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
         </StepShell>
       );
 

@@ -172,6 +172,9 @@ export const STEP_TEXTS = Object.freeze({
   },
 });
 
+export const LISTEN_WHILE_SPEAKING_LABEL = 'Listen while speaking';
+export const LISTEN_WHILE_SPEAKING_NOTE =
+  'On: say stop or ask something new while I talk, and I stop to listen. Turn it off if your speaker is so loud that I hear myself.';
 export const WELCOME_NOTE =
   'Start with Model API and Camera. Email, WhatsApp, and other app work uses the apps already configured on this phone plus Accessibility screen control.';
 export const EMAIL_NOTE =
@@ -611,6 +614,18 @@ export class SetupWizardModel {
       } catch {
         this.setStatus('camera', 'limited');
         await this.refreshCameraPermission();
+      }
+    });
+  }
+
+  /** "Listen while speaking": stored at once; off for a phone whose speaker drowns its microphone. */
+  setListenWhileSpeaking(on: boolean): Promise<void> {
+    return this.busyRun(async () => {
+      try {
+        const stored = await saveAppSettings({ listenWhileSpeaking: on });
+        this.store.update({ workingSettings: { ...this.store.current.workingSettings, listenWhileSpeaking: stored.listenWhileSpeaking } });
+      } catch {
+        // Not stored: the switch shows what the store still holds.
       }
     });
   }

@@ -105,6 +105,10 @@ export interface SpeechToTextOptions {
   onListeningEnd?: () => void;
   /** What the user said ended without a delivery (too short, or a repeat): the owner may speak again. */
   onUtteranceDropped?: () => void;
+  /** Every result, interim or final, with the utterance heard so far. */
+  onHeard?: (text: string) => void;
+  /** True for a result that is the app's own voice heard back: it is no part of any utterance. */
+  isOwnVoice?: (text: string) => boolean;
 }
 
 export interface SpeechToTextState {
@@ -254,6 +258,12 @@ export class SpeechToText {
     // A recogniser asked to stop may still hand over what it heard; the owner has let go of it.
     if (!this.active && !this.starting) return;
     const transcript = event.results?.[0]?.transcript ?? '';
+    if (this.options.isOwnVoice?.(transcript)) {
+      // The loudspeaker, not the user: nothing is gathered, and no end of turn is set by it.
+      this.interimText = '';
+      this.store.update({ partialText: this.finalText });
+      return;
+    }
     if (!event.isFinal) {
       this.interimText = tidyText(`${this.finalText} ${transcript}`);
       this.store.update({ partialText: this.interimText });
@@ -264,6 +274,7 @@ export class SpeechToText {
         this.speechStarted = true;
         this.options.onSpeechStart?.(spoken);
       }
+      if (spoken) this.options.onHeard?.(this.interimText);
       return;
     }
     const spoken = transcript.trim();
@@ -272,6 +283,7 @@ export class SpeechToText {
     this.finalText = `${this.finalText} ${spoken}`.trim();
     this.store.update({ partialText: this.finalText });
     this.armSilenceTimer();
+    this.options.onHeard?.(this.finalText);
   }
 
   private armSilenceTimer(interim = false): void {

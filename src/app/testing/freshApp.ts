@@ -3,7 +3,7 @@
 import { resetContactCacheForTests } from '../../connectors/contacts';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { resetResumeCommandForTests } from '../../screen_control/resumeCommand';
-import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../../settings/settingsStore';
+import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY, type AppSettings } from '../../settings/settingsStore';
 import { resetSpeechOutputForTests } from '../../speech/speechOutput';
 
 export function freshApp(): FakePlatform {
@@ -16,6 +16,6 @@ export function freshApp(): FakePlatform {
 }
 
 /** A settings document that records a finished setup, as a later start finds it. */
-export function storeFinishedSetup(fake: FakePlatform, lastMode: unknown = 'assistant'): void {
-  fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode }));
+export function storeFinishedSetup(fake: FakePlatform, lastMode: unknown = 'assistant', more: Partial<AppSettings> = {}): void {
+  fake.calls.store.set(SETTINGS_STORAGE_KEY, JSON.stringify({ ...DEFAULT_SETTINGS, setupCompletedAt: 1, setupVersion: 2, lastMode, ...more }));
 }
