@@ -58,6 +58,8 @@ export interface AgentOptions {
   conversationTimeoutMs?: number;
   /** The router's bound; its own unless a test shortens it. */
   routerTimeoutMs?: number;
+  /** False routes every command through the router, sure keyword commands too (for comparison). */
+  actOnSureCommands?: boolean;
 }
 
 export const CONVERSATION_TIMEOUT_MS = 10000;
@@ -209,7 +211,8 @@ export class Agent {
           .slice(-ROUTER_CONTEXT_ENTRIES)
           .map((entry) => `${entry.role}: ${entry.content}`)
           .join('\n');
-        const intent = sureIntent(words) ?? (await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs, signal }));
+        const sure = this.options.actOnSureCommands === false ? undefined : sureIntent(words);
+        const intent = sure ?? (await routeCommand(words, context, { timeoutMs: this.options.routerTimeoutMs, signal }));
         if (superseded()) {
           this.finish(owner, {});
           return SUPERSEDED;

@@ -157,7 +157,7 @@ export const DIALOGUE_ANSWERS: readonly string[] = Object.freeze([
 ]);
 const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
-  'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it',
+  'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me', 'what do you see',
 ]);
 /** Words that cut the app's voice on their own. */
 const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, 'wait', 'quiet', 'enough']);
@@ -208,6 +208,12 @@ export interface ControllerState {
 export interface ControllerOptions {
   agent?: AgentOptions;
   analysis?: FrameAnalysisOptions;
+  /**
+   * "conversational" (the app's way): the end of turn follows what was said and answers are spoken
+   * as they stream. "fixed": a fixed silence ends every turn and answers are spoken whole; kept to
+   * measure the difference.
+   */
+  pace?: 'conversational' | 'fixed';
 }
 
 export function screenFor(state: Pick<ControllerState, 'settingsLoaded' | 'setupComplete' | 'settingsOpen' | 'cameraPermission'>): AppScreen {
@@ -276,13 +282,17 @@ export class MainController {
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
   private modeSaves: Promise<void> = Promise.resolve();
   private noCameraAnnounced = false;
+  /** Answers are spoken while they stream. */
+  private readonly streams: boolean;
   /** The sentences heard from the loudspeaker lately; `at` is when each ended (Infinity while it plays). */
   private recentSentences: { text: string; at: number }[] = [];
+  private listening = false;
+  private listeningSince = 0;
 
   constructor(options: ControllerOptions = {}) {
     this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
       silenceMs: SILENCE_MS,
-      endOfTurn: () => this.endOfTurnContext(),
+      endOfTurn: options.pace === 'fixed' ? undefined : () => this.endOfTurnContext(),
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: () => this.handleListeningEnd(),
       onUtteranceDropped: () => this.flushHeldReply(),
@@ -290,8 +300,14 @@ export class MainController {
       isOwnVoice: (text) => this.isOwnVoice(text),
     });
     this.analysis = new RoradaAnalysis(options.analysis);
-    this.agent = new Agent(options.agent);
+    this.agent = new Agent(options.pace === 'fixed' ? { actOnSureCommands: false, ...options.agent } : options.agent);
+    this.streams = options.pace !== 'fixed';
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.handleSpeechChange(playing, finished));
+    // A run of the recogniser only hears sentences that played while it ran.
+    this.speechToText.subscribe(({ isListening }) => {
+      if (isListening && !this.listening) this.listeningSince = Date.now();
+      this.listening = isListening;
+    });
   }
 
   getState(): ControllerState {
@@ -587,7 +603,9 @@ export class MainController {
   /** True when the heard text is the app's own voice: the sentence playing, or one that just ended. */
   private isOwnVoice(text: string): boolean {
     const now = Date.now();
-    return this.recentSentences.some((s) => now - s.at < ECHO_TAIL_MS && isHeardFrom(text, s.text));
+    return this.recentSentences.some(
+      (s) => now - s.at < ECHO_TAIL_MS && s.at >= this.listeningSince && isHeardFrom(text, s.text),
+    );
   }
 
   /**
@@ -754,7 +772,7 @@ export class MainController {
   /** The agent's answer for the turn; one that streams is spoken sentence by sentence as it comes. */
   private async askAgent(words: string, frame: string | undefined, turn: Turn): Promise<void> {
     const spoken = this.streamedReply(turn);
-    const reply = await this.agent.processCommand(words, frame, this.analyzeFrame, turn.controller.signal, spoken.onText);
+    const reply = await this.agent.processCommand(words, frame, this.analyzeFrame, turn.controller.signal, this.streams ? spoken.onText : undefined);
     if (!this.isCurrent(turn)) return;
     if (spoken.started()) spoken.finish(reply);
     else if (!this.acceptReply(reply, turn)) this.endSilently(turn);
@@ -858,7 +876,7 @@ export class MainController {
       return;
     }
     const spoken = this.streamedReply(turn, false);
-    const answer = await this.analysis.analyze(frame, request, spoken.onText);
+    const answer = await this.analysis.analyze(frame, request, this.streams ? spoken.onText : undefined);
     if (!this.isCurrent(turn)) return;
     if (spoken.started()) spoken.finish(answer);
     else this.speakReply(/\S/.test(answer) ? answer : EMPTY_ANSWER_SENTENCE, turn);

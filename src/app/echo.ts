@@ -55,13 +55,15 @@ export function stripEchoPhrases(text: string): string {
 }
 
 /**
- * True when `heard` is the loudspeaker playing `spoken`: a long enough slice of it (isEcho), or a
- * run of two words or more taken whole from it, as a recogniser hears the start of a sentence. One
- * word alone is never taken for an echo: "stop" must stop the app even when its sentence says "stop".
+ * True when `heard` is the loudspeaker playing `spoken`: a run of two words or more taken whole from
+ * it, as a recogniser hears the start of a sentence, or, for a long text that the recogniser may have
+ * garbled, a long enough slice of it (isEcho). A short text with a word of its own is the user
+ * ("please call Ann Lee" after "Should I call Ann Lee?"), and one word alone is never an echo: "stop"
+ * must stop the app even when its sentence says "stop".
  */
 export function isHeardFrom(heard: string, spoken: string): boolean {
-  if (isEcho(heard, spoken)) return true;
   const h = normalizeForEcho(heard);
   if (!h.includes(' ')) return false;
-  return ` ${normalizeForEcho(spoken)} `.includes(` ${h} `);
+  if (` ${normalizeForEcho(spoken)} `.includes(` ${h} `)) return true;
+  return h.length >= ECHO_WINDOW && isEcho(heard, spoken);
 }
