@@ -35,10 +35,10 @@ async function launch(extraArgs = []) {
 }
 
 /** A fresh browser profile (its own storage) with the camera and microphone allowed. */
-async function newAppContext(browser) {
+async function newAppContext(browser, fakes = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   await context.grantPermissions(['camera', 'microphone']);
-  await context.addInitScript(installPageFakes, {});
+  await context.addInitScript(installPageFakes, fakes);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   return context;
 }

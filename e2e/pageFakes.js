@@ -8,6 +8,10 @@
 // Runs inside the page: it must not refer to anything outside its own body.
 function installPageFakes(options) {
   const utteranceMs = (options && options.utteranceMs) || 40;
+  // With msPerCharacter a sentence lasts in proportion to its length; with echo the microphone, while
+  // a recognition listens, hears the loudspeaker say it.
+  const msPerCharacter = (options && options.msPerCharacter) || 0;
+  const echo = Boolean(options && options.echo);
   const later = (fn, ms = 0) => setTimeout(fn, ms);
   const fire = (target, type, props) => {
     const event = new Event(type);
@@ -200,13 +204,18 @@ function installPageFakes(options) {
     utterance.record = { text: utterance.text, lang: utterance.lang, ended: false, interrupted: false };
     speech.spoken.push(utterance.record);
     fire(utterance, 'start', { utterance });
+    if (echo) {
+      later(() => {
+        if (current === utterance && live) live.hear(utterance.text, { end: false });
+      }, 100);
+    }
     timer = setTimeout(() => {
       if (current !== utterance) return;
       current = null;
       utterance.record.ended = true;
       fire(utterance, 'end', { utterance });
       next();
-    }, utteranceMs);
+    }, msPerCharacter ? msPerCharacter * utterance.text.length : utteranceMs);
   }
 
   // ---- accessible names seen -----------------------------------------------------------------
