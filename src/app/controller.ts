@@ -34,7 +34,7 @@ import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
-import { isEcho, isHeardFrom, stripEchoPhrases } from './echo';
+import { isEcho, LoudspeakerEcho, stripEchoPhrases } from './echo';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 
@@ -49,8 +49,6 @@ export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
 export const EMAIL_REPLY_MIN_LENGTH = 80;
 export const FRAME_QUALITY = 0.45;
-/** The app's own sentences still count as echoes this long after they ended (a recogniser lags). */
-export const ECHO_TAIL_MS = 1500;
 /** A sentence is cut by the user's voice for this many words, or for a stop word alone. */
 export const INTERRUPT_MIN_WORDS = 2;
 /** A picture older than this is not what is in front of the user any more. */
@@ -284,10 +282,9 @@ export class MainController {
   private noCameraAnnounced = false;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
-  /** The sentences heard from the loudspeaker lately; `at` is when each ended (Infinity while it plays). */
-  private recentSentences: { text: string; at: number }[] = [];
+  /** The app's own sentences as the microphone may hear them back. */
+  private readonly echo = new LoudspeakerEcho();
   private listening = false;
-  private listeningSince = 0;
 
   constructor(options: ControllerOptions = {}) {
     this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
@@ -297,7 +294,7 @@ export class MainController {
       onListeningEnd: () => this.handleListeningEnd(),
       onUtteranceDropped: () => this.flushHeldReply(),
       onHeard: (text) => this.handleHeard(text),
-      isOwnVoice: (text) => this.isOwnVoice(text),
+      isOwnVoice: (text) => this.echo.isOwnVoice(text),
     });
     this.analysis = new RoradaAnalysis(options.analysis);
     this.agent = new Agent(options.pace === 'fixed' ? { actOnSureCommands: false, ...options.agent } : options.agent);
@@ -305,7 +302,7 @@ export class MainController {
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
     this.speechToText.subscribe(({ isListening }) => {
-      if (isListening && !this.listening) this.listeningSince = Date.now();
+      if (isListening && !this.listening) this.echo.listeningStarted();
       this.listening = isListening;
     });
   }
@@ -559,14 +556,12 @@ export class MainController {
   /** The queue's word on what plays: the echo test compares against it, and listening waits for silence. */
   private handleSpeechChange(playing: string, finished: boolean): void {
     if (this.disposed) return;
-    this.noteSentenceEnded();
-    // A sentence cut short is silent at once: what is heard next is the user.
-    if (playing === '' && !finished) this.recentSentences = [];
     if (playing !== '') {
-      this.recentSentences = [...this.recentSentences.slice(-2), { text: playing, at: Infinity }];
+      this.echo.playing(playing);
       this.store.update({ speaking: true, lastSpokenText: playing });
       return;
     }
+    this.echo.silent(!finished);
     if (speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
     this.armRelisten(finished ? RELISTEN_AFTER_SPEECH_MS : RELISTEN_DURING_TURN_MS);
@@ -592,29 +587,13 @@ export class MainController {
     speechOutput.stop();
   };
 
-  /** The sentence that played last counts as an echo for a little while after it ended. */
-  private noteSentenceEnded(): void {
-    const now = Date.now();
-    this.recentSentences = this.recentSentences
-      .map((s) => (s.at === Infinity ? { ...s, at: now } : s))
-      .filter((s) => now - s.at < ECHO_TAIL_MS);
-  }
-
-  /** True when the heard text is the app's own voice: the sentence playing, or one that just ended. */
-  private isOwnVoice(text: string): boolean {
-    const now = Date.now();
-    return this.recentSentences.some(
-      (s) => now - s.at < ECHO_TAIL_MS && s.at >= this.listeningSince && isHeardFrom(text, s.text),
-    );
-  }
-
   /**
    * The user's words while the app speaks: two words or more that are not its own voice, or a stop
    * word, cut the speech at once and drop the rest of the answer; their utterance then starts a turn.
    */
   private handleHeard(text: string): void {
     if (this.disposed || !this.listensWhileSpeaking()) return;
-    if (speechOutput.currentSentence() === '' || this.sosPlaying() || this.isOwnVoice(text)) return;
+    if (speechOutput.currentSentence() === '' || this.sosPlaying() || this.echo.isOwnVoice(text)) return;
     if (commandWords(text).length < INTERRUPT_MIN_WORDS && !isWholeCommand(text, INTERRUPT_WORDS)) return;
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
@@ -686,7 +665,7 @@ export class MainController {
       return;
     }
     const cleaned = stripEchoPhrases(said);
-    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.isOwnVoice(cleaned)) {
+    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.echo.isOwnVoice(cleaned)) {
       this.store.update({ lastHeard: cleaned || said });
       if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
       return;

@@ -67,3 +67,46 @@ export function isHeardFrom(heard: string, spoken: string): boolean {
   if (` ${normalizeForEcho(spoken)} `.includes(` ${h} `)) return true;
   return h.length >= ECHO_WINDOW && isEcho(heard, spoken);
 }
+
+/** How long after a sentence ended its words may still come back from the recogniser. */
+export const ECHO_TAIL_MS = 1500;
+const SENTENCES_KEPT = 3;
+
+/**
+ * The app's sentences as the microphone may hear them back: the one playing, and the last few for a
+ * moment after they ended. A recogniser run that started after a sentence ended cannot have heard it.
+ */
+export class LoudspeakerEcho {
+  private sentences: { text: string; endedAt: number }[] = [];
+  private runSince = 0;
+
+  /** A sentence starts playing; the one before it, if any, has ended. */
+  playing(text: string): void {
+    this.ended();
+    this.sentences = [...this.sentences.slice(1 - SENTENCES_KEPT), { text, endedAt: Infinity }];
+  }
+
+  /** Nothing plays any more. A sentence cut short is silent at once: what comes next is the user. */
+  silent(cut: boolean): void {
+    if (cut) this.sentences = [];
+    else this.ended();
+  }
+
+  /** The recogniser started a new run. */
+  listeningStarted(): void {
+    this.runSince = Date.now();
+  }
+
+  /** True when `heard` is the loudspeaker: a sentence playing or just ended, heard by this run. */
+  isOwnVoice(heard: string): boolean {
+    const now = Date.now();
+    return this.sentences.some((s) => now - s.endedAt < ECHO_TAIL_MS && s.endedAt >= this.runSince && isHeardFrom(heard, s.text));
+  }
+
+  private ended(): void {
+    const now = Date.now();
+    this.sentences = this.sentences
+      .map((s) => (s.endedAt === Infinity ? { ...s, endedAt: now } : s))
+      .filter((s) => now - s.endedAt < ECHO_TAIL_MS);
+  }
+}
