@@ -795,6 +795,7 @@ export class MainController {
           this.record('app', reply);
           if (keepsReply) this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
         } else {
+          this.record('app', STREAM_LOST_SENTENCE);
           speechOutput.speakAppend(STREAM_LOST_SENTENCE);
         }
       },

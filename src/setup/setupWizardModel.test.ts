@@ -10,6 +10,7 @@ import {
   CURRENT_SETUP_VERSION,
   DEFAULT_SETTINGS,
   EMAIL_PROVIDER_PRESETS,
+  getAppSettings,
   resetSettingsStoreForTests,
   SETTINGS_STORAGE_KEY,
   type AppSettings,
@@ -426,6 +427,16 @@ describe('camera and microphone', () => {
     expect(state().stepStatuses.mic).toBe(status);
     expect(fake.calls.microphonePermissionRequests).toBe(1);
     expect(fake.calls.storeWrites).toEqual([]);
+  });
+
+  it('"Listen while speaking" is on at first, and stored at once when switched', async () => {
+    const { model, state } = await shown();
+    expect(state().workingSettings.listenWhileSpeaking).toBe(true);
+    await model.setListenWhileSpeaking(false);
+    expect(state().workingSettings.listenWhileSpeaking).toBe(false);
+    expect(getAppSettings().listenWhileSpeaking).toBe(false);
+    expect(JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string).listenWhileSpeaking).toBe(false);
+    expect(state().busy).toBe(false);
   });
 
   it('a failed request is "limited" and busy clears', async () => {

@@ -622,10 +622,10 @@ export class SetupWizardModel {
   setListenWhileSpeaking(on: boolean): Promise<void> {
     return this.busyRun(async () => {
       try {
-        const stored = await saveAppSettings({ listenWhileSpeaking: on });
-        this.store.update({ workingSettings: { ...this.store.current.workingSettings, listenWhileSpeaking: stored.listenWhileSpeaking } });
+        const record = await saveAppSettings({ listenWhileSpeaking: on });
+        this.store.update({ workingSettings: { ...this.store.current.workingSettings, listenWhileSpeaking: record.listenWhileSpeaking } });
       } catch {
-        // Not stored: the switch shows what the store still holds.
+        // The switch shows the setting as it was.
       }
     });
   }
