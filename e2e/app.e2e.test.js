@@ -214,7 +214,10 @@ describe('the app in Chromium', () => {
     await onWizardStep(4);
     await activate('Allow microphone');
     await page.getByText('Allowed', { exact: true }).waitFor();
+    // Listening while the app speaks is on unless the user turns it off.
+    assert.equal(await page.getByRole('button', { name: 'Listen while speaking: on', exact: true, pressed: true }).count(), 1);
     await auditScreen(`wizard: ${STEP_TITLES[3]}`);
+    await screenshot(page, '02-wizard-voice');
     await activate('Next step');
     for (const [step, footer] of [
       [5, 'Next step'],

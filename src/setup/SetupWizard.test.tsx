@@ -88,6 +88,11 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   await onStep(4);
   press('Allow microphone');
   expect(await screen.findByText('Allowed')).toBeTruthy();
+  press('Listen while speaking: on');
+  expect(await screen.findByRole('button', { name: 'Listen while speaking: off', selected: false })).toBeTruthy();
+  expect(stored(SETTINGS_STORAGE_KEY).listenWhileSpeaking).toBe(false);
+  press('Listen while speaking: off');
+  expect(await screen.findByRole('button', { name: 'Listen while speaking: on', selected: true })).toBeTruthy();
   press('Next step');
 
   // Contacts

@@ -216,21 +216,25 @@ function StepBody({
         </StepShell>
       );
 
-    case 'mic':
+    case 'mic': {
+      const listening = state.workingSettings.listenWhileSpeaking !== false;
+      // The state is in the words too, for those who see the button but not its colour.
+      const listenLabel = `${LISTEN_WHILE_SPEAKING_LABEL}: ${listening ? 'on' : 'off'}`;
       return (
         <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <PrimaryButton label="Allow microphone" onPress={settled(() => void model.allowMicrophone())} disabled={busy} />
           <PlainButton
-            accessibilityLabel={LISTEN_WHILE_SPEAKING_LABEL}
-            selected={state.workingSettings.listenWhileSpeaking !== false}
-            onPress={settled(() => void model.setListenWhileSpeaking(state.workingSettings.listenWhileSpeaking === false))}
+            accessibilityLabel={listenLabel}
+            selected={listening}
+            onPress={settled(() => void model.setListenWhileSpeaking(!listening))}
             disabled={busy}
           >
-            {LISTEN_WHILE_SPEAKING_LABEL}
+            {listenLabel}
           </PlainButton>
           <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
         </StepShell>
       );
+    }
 
     case 'email':
       return (
