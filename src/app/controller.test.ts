@@ -136,6 +136,13 @@ describe('echo helpers', () => {
     echo.listeningStarted();
     expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
 
+    // Misheard words of the sentence may be the loudspeaker: enough not to cut it for them.
+    echo.listeningStarted();
+    echo.playing(QUESTION);
+    expect(echo.isOwnVoice('I found Anne Lee phone')).toBe(false);
+    expect(echo.mayBeOwnVoice('I found Anne Lee phone')).toBe(true);
+    expect(echo.mayBeOwnVoice('what time is it')).toBe(false);
+
     // A sentence cut short is silent at once.
     echo.playing(QUESTION);
     echo.silent(true);

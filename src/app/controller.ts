@@ -593,8 +593,11 @@ export class MainController {
    */
   private handleHeard(text: string): void {
     if (this.disposed || !this.listensWhileSpeaking()) return;
-    if (speechOutput.currentSentence() === '' || this.sosPlaying() || this.echo.isOwnVoice(text)) return;
-    if (commandWords(text).length < INTERRUPT_MIN_WORDS && !isWholeCommand(text, INTERRUPT_WORDS)) return;
+    if (speechOutput.currentSentence() === '' || this.sosPlaying()) return;
+    // A stop word always cuts; other words only when they cannot be the loudspeaker misheard.
+    if (!isWholeCommand(text, INTERRUPT_WORDS)) {
+      if (commandWords(text).length < INTERRUPT_MIN_WORDS || this.echo.mayBeOwnVoice(text)) return;
+    }
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
     this.held = undefined;

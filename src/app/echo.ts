@@ -68,6 +68,17 @@ export function isHeardFrom(heard: string, spoken: string): boolean {
   return h.length >= ECHO_WINDOW && isEcho(heard, spoken);
 }
 
+/** The share of heard words found in a sentence that makes them its echo, misheard words and all. */
+export const ECHO_WORD_SHARE = 0.6;
+
+/** True when at least ECHO_WORD_SHARE of the heard words are words of `spoken`. */
+export function mostlyWordsOf(heard: string, spoken: string): boolean {
+  const words = normalizeForEcho(heard).split(' ').filter(Boolean);
+  if (words.length === 0) return false;
+  const own = new Set(normalizeForEcho(spoken).split(' '));
+  return words.filter((word) => own.has(word)).length >= ECHO_WORD_SHARE * words.length;
+}
+
 /** How long after a sentence ended its words may still come back from the recogniser. */
 export const ECHO_TAIL_MS = 1500;
 const SENTENCES_KEPT = 3;
@@ -99,8 +110,20 @@ export class LoudspeakerEcho {
 
   /** True when `heard` is the loudspeaker: a sentence playing or just ended, heard by this run. */
   isOwnVoice(heard: string): boolean {
+    return this.heardBySentence((text) => isHeardFrom(heard, text));
+  }
+
+  /**
+   * True when `heard` may be the loudspeaker misheard: most of its words are the sentence's. Too
+   * loose to drop the user's words by, but enough not to cut the app's voice for them.
+   */
+  mayBeOwnVoice(heard: string): boolean {
+    return this.heardBySentence((text) => mostlyWordsOf(heard, text));
+  }
+
+  private heardBySentence(test: (text: string) => boolean): boolean {
     const now = Date.now();
-    return this.sentences.some((s) => now - s.endedAt < ECHO_TAIL_MS && s.endedAt >= this.runSince && isHeardFrom(heard, s.text));
+    return this.sentences.some((s) => now - s.endedAt < ECHO_TAIL_MS && s.endedAt >= this.runSince && test(s.text));
   }
 
   private ended(): void {
