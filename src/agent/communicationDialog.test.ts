@@ -7,6 +7,7 @@ import {
   beginCommunication,
   candidateList,
   candidateSummary,
+  expectedAnswers,
   handlePendingAction,
   isAffirmativeCommand,
   isCancelCommand,
@@ -371,5 +372,17 @@ describe('contacts consent', () => {
     expect(model.fake.calls.dialogs.map((d) => d.title)).toEqual(['Connect Contacts?']);
     expect(second).not.toBe(refused);
     expect(slot.pendingAction?.step).not.toBe('contact');
+  });
+});
+
+describe('the answers an open step expects', () => {
+  const match = (name: string): ContactMatch => ({ name, phoneNumber: '555', score: 0.8, matchedOn: name });
+  it('are none without a dialogue; yes, no and cancel at a confirmation; positions and names when choosing', () => {
+    expect(expectedAnswers(undefined)).toEqual([]);
+    const confirm: PendingAction = { action: 'call', step: 'confirm', params: {}, candidates: [] };
+    expect(expectedAnswers(confirm)).toEqual(expect.arrayContaining(['yes', 'no', 'cancel', 'send it', 'change message']));
+    expect(expectedAnswers(confirm)).not.toContain('second');
+    const choose: PendingAction = { ...confirm, step: 'choose_contact', candidates: [match('Ann Lee'), match('Anna Bell')] };
+    expect(expectedAnswers(choose)).toEqual(expect.arrayContaining(['first', 'second', 'Ann Lee', 'Anna Bell']));
   });
 });

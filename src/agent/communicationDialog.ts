@@ -82,15 +82,18 @@ const CHANGE_ASK: Readonly<Record<Exclude<CommunicationAction, 'call'>, string>>
 const CALL_CONFIRM_AGAIN = 'Please say yes to call, or cancel.';
 const SEND_CONFIRM_AGAIN = 'Please say send, change message, or cancel.';
 
-const CANCEL_WORDS = wordRegExp(['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort'], 'i');
-const AFFIRMATIVE_WORDS = wordRegExp(
-  ['yes', 'yeah', 'yep', 'correct', 'right', 'send', 'send it', 'confirm', 'ok', 'okay', 'do it', 'call him', 'call her', 'call them'],
-  'i',
-);
-const CHANGE_WORDS = wordRegExp(['change', 'edit', 'different', 'rewrite', 'not that', 'wrong'], 'i');
+const CANCEL_PHRASES = ['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort'];
+const AFFIRMATIVE_PHRASES = [
+  'yes', 'yeah', 'yep', 'correct', 'right', 'send', 'send it', 'confirm', 'ok', 'okay', 'do it', 'call him', 'call her', 'call them',
+];
+const CHANGE_PHRASES = ['change', 'edit', 'different', 'rewrite', 'not that', 'wrong'];
+const NEGATION_PHRASES = ['no', 'not', "don't", 'dont', 'do not', 'never', 'nope'];
+const CANCEL_WORDS = wordRegExp(CANCEL_PHRASES, 'i');
+const AFFIRMATIVE_WORDS = wordRegExp(AFFIRMATIVE_PHRASES, 'i');
+const CHANGE_WORDS = wordRegExp(CHANGE_PHRASES, 'i');
 // A refusal is never a yes, whatever else it holds ("no, don't call her"). The "not" of the change
 // phrase "not that" is not a refusal.
-const NEGATION_WORDS = wordRegExp(['no', 'not', "don't", 'dont', 'do not', 'never', 'nope'], 'i');
+const NEGATION_WORDS = wordRegExp(NEGATION_PHRASES, 'i');
 const NOT_THAT = wordRegExp(['not that'], 'gi');
 const POSITION_WORDS = /\b(first|one|1|second|two|2|third|three|3)\b/;
 const POSITIONS: Readonly<Record<string, number>> = {
@@ -138,6 +141,17 @@ export function isChangeCommand(utterance: string): boolean {
 }
 
 const ORDINALS = ['first', 'second', 'third'];
+
+/**
+ * The answers the open step takes on their own (yes, no, cancel, send, change message, first, a name
+ * offered): the listener ends the user's turn as soon as one of them is said.
+ */
+export function expectedAnswers(pending: Readonly<PendingAction> | undefined): string[] {
+  if (!pending) return [];
+  const common = [...CANCEL_PHRASES, ...AFFIRMATIVE_PHRASES, ...NEGATION_PHRASES, ...CHANGE_PHRASES, 'change message'];
+  if (pending.step !== 'choose_contact') return common;
+  return [...common, ...Object.keys(POSITIONS), ...pending.candidates.map((candidate) => candidate.name)];
+}
 
 /** "There are only 2. Say first or second, or say the name again." for a position beyond the list. */
 export function positionBeyondList(count: number): string {

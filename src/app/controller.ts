@@ -3,6 +3,7 @@
 // listening first, and listening is re-armed after the sentence, after an ignored utterance and after
 // the recogniser stops by itself. Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions, type FrameAnalyzer } from '../agent/Agent';
+import { expectedAnswers } from '../agent/communicationDialog';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -149,10 +150,6 @@ export const HELP_WORDS: readonly string[] = Object.freeze(['help', 'what can yo
 export const CANCEL_WORDS: readonly string[] = Object.freeze(['cancel', 'never mind', 'nevermind', 'forget it']);
 export const NAVIGATION_MODE_WORDS: readonly string[] = Object.freeze(['navigation mode', 'walk mode', 'guide mode']);
 export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant mode', 'agent mode', 'hey lumevant']);
-/** Answers an open dialogue step takes on their own; the names of the offered contacts join them. */
-export const DIALOGUE_ANSWERS: readonly string[] = Object.freeze([
-  'yes', 'no', 'cancel', 'send', 'send it', 'change message', 'first', 'second', 'third', 'fourth',
-]);
 const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
   'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me', 'what do you see',
@@ -315,8 +312,7 @@ export class MainController {
   private endOfTurnContext(): EndOfTurnContext {
     const pending = this.agent.pendingAction;
     if (!pending) return { shortAnswers: LOCAL_COMMANDS, dictation: false };
-    const names = pending.candidates.map((candidate) => candidate.name);
-    return { shortAnswers: [...LOCAL_COMMANDS, ...DIALOGUE_ANSWERS, ...names], dictation: pending.step === 'message' };
+    return { shortAnswers: [...LOCAL_COMMANDS, ...expectedAnswers(pending)], dictation: pending.step === 'message' };
   }
 
   subscribe(listener: (state: ControllerState) => void): () => void {
