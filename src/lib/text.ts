@@ -38,7 +38,7 @@ export const COMMAND_FILLER_WORDS: ReadonlySet<string> = new Set([
   'please', 'ok', 'okay', 'now', 'hey', 'lumevant', 'rorada', 'just', 'thanks', 'thank', 'you', 'talking',
   'it', 'that', 'right', 'away', 'the', 'app', 'can', 'could', 'would', 'will', 'me', 'i', 'need', 'want',
   'to', 'go', 'switch', 'change', 'turn', 'on', 'into', 'back', 'a', 'for', 'moment', 'second', 'listening',
-  'so', 'oh', 'um', 'uh', 'well', 'then', 'yes', 'yeah',
+  'so', 'oh', 'um', 'uh', 'er', 'erm', 'hmm', 'well', 'then', 'yes', 'yeah',
 ]);
 
 /** Lower case, every run of anything but a-z and 0-9 one space, trimmed. */

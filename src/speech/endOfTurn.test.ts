@@ -25,6 +25,7 @@ describe('endOfTurnDelay', () => {
     ['a two-word command, in any case', 'Guide Mode!', idle, COMMAND_END_MS],
     ['a command whose first word is also a filler', 'hey Lumevant', idle, COMMAND_END_MS],
     ['a command inside a longer request', 'stop the music in the kitchen', idle, DEFAULT_END_MS],
+    ['a command left hanging on a word that goes on', 'stop the', idle, DANGLING_END_MS],
     ['a dialogue answer the confirm step expects', 'yes', confirming, COMMAND_END_MS],
     ['a dialogue answer with filler', 'um, send it now', confirming, COMMAND_END_MS],
     ['a dialogue answer the step does not expect', 'first', confirming, DEFAULT_END_MS],
