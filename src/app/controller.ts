@@ -3,7 +3,7 @@
 // listening first, and listening is re-armed after the sentence, after an ignored utterance and after
 // the recogniser stops by itself. Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions, type FrameAnalyzer } from '../agent/Agent';
-import { expectedAnswers } from '../agent/communicationDialog';
+import { CANCELLED, expectedAnswers } from '../agent/communicationDialog';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -139,7 +139,6 @@ export const RESUME_STILL_OFF_SENTENCE =
 export const NO_CAMERA_SENTENCE =
   'The camera is not allowed, so I cannot see for you. I can still help with everything else. ' +
   'To let me see, press Grant camera permission on the screen, or allow the camera for Lumevant Rorada in the phone settings.';
-export const CANCELLED_SENTENCE = 'Okay, cancelled.';
 export const STREAM_LOST_SENTENCE = 'Sorry, the rest of the answer was lost. Please ask again.';
 export const EMPTY_ANSWER_SENTENCE = 'The camera check came back without an answer. Please try again.';
 
@@ -712,7 +711,7 @@ export class MainController {
     }
     // With no dialogue open, "cancel" only stops what was running.
     if (!this.agent.pendingAction && is(CANCEL_WORDS)) {
-      this.say(CANCELLED_SENTENCE);
+      this.say(CANCELLED);
       return;
     }
 
