@@ -82,7 +82,7 @@ const CHANGE_ASK: Readonly<Record<Exclude<CommunicationAction, 'call'>, string>>
 const CALL_CONFIRM_AGAIN = 'Please say yes to call, or cancel.';
 const SEND_CONFIRM_AGAIN = 'Please say send, change message, or cancel.';
 
-const CANCEL_PHRASES = ['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort'];
+export const CANCEL_PHRASES: readonly string[] = Object.freeze(['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort']);
 const AFFIRMATIVE_PHRASES = [
   'yes', 'yeah', 'yep', 'correct', 'right', 'send', 'send it', 'confirm', 'ok', 'okay', 'do it', 'call him', 'call her', 'call them',
 ];

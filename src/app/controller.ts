@@ -3,7 +3,7 @@
 // listening first, and listening is re-armed after the sentence, after an ignored utterance and after
 // the recogniser stops by itself. Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions, type FrameAnalyzer } from '../agent/Agent';
-import { CANCELLED, expectedAnswers } from '../agent/communicationDialog';
+import { CANCEL_PHRASES, CANCELLED, expectedAnswers } from '../agent/communicationDialog';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -146,7 +146,7 @@ export const EMPTY_ANSWER_SENTENCE = 'The camera check came back without an answ
 export const PAUSE_WORDS: readonly string[] = Object.freeze(['stop', 'pause']);
 export const RESUME_WORDS: readonly string[] = Object.freeze(['resume', 'continue']);
 export const HELP_WORDS: readonly string[] = Object.freeze(['help', 'what can you do']);
-export const CANCEL_WORDS: readonly string[] = Object.freeze(['cancel', 'never mind', 'nevermind', 'forget it']);
+export const CANCEL_WORDS: readonly string[] = CANCEL_PHRASES;
 export const NAVIGATION_MODE_WORDS: readonly string[] = Object.freeze(['navigation mode', 'walk mode', 'guide mode']);
 export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant mode', 'agent mode', 'hey lumevant']);
 const LOCAL_COMMANDS: readonly string[] = Object.freeze([
