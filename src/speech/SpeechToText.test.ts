@@ -302,3 +302,30 @@ describe('observing', () => {
     expect(fake.calls.recognitionStops).toBe(1);
   });
 });
+
+describe('no word is lost', () => {
+  it('words heard before a stop are delivered at the head of the next run', async () => {
+    await listen();
+    final('call my');
+    interim('sister');
+    unit.stopListening();
+    wait(10000);
+    expect(heard).toEqual([]);
+    expect(unit.hasGathered).toBe(true);
+    await listen();
+    final('at home');
+    wait(3000);
+    expect(heard).toEqual(['call my sister at home']);
+    expect(unit.hasGathered).toBe(false);
+  });
+
+  it('the app\'s own voice heard back is no part of the utterance', async () => {
+    create({ isOwnVoice: (text) => text.startsWith('Paused') });
+    await listen();
+    final('Paused. Say resume to continue.');
+    expect(unit.hasGathered).toBe(false);
+    final('resume');
+    wait(3000);
+    expect(heard).toEqual(['resume']);
+  });
+});

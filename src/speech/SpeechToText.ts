@@ -218,7 +218,7 @@ export class SpeechToText {
     this.startTicket += 1;
     this.starting = false;
     this.active = false;
-    this.carried = tidyText(`${this.carried} ${this.finalText || this.interimText}`);
+    this.carried = tidyText(`${this.carried} ${this.gathered()}`);
     this.finalText = '';
     this.interimText = '';
     this.speechStarted = false;
@@ -289,7 +289,7 @@ export class SpeechToText {
   private armSilenceTimer(interim = false): void {
     this.cancelSilenceTimer();
     const context = this.options.endOfTurn?.();
-    const text = this.interimText || this.finalText;
+    const text = this.gathered();
     const delay = context ? endOfTurnDelay(text, { ...context, interim }) : this.silenceMs;
     this.silenceTimer = setTimeout(() => {
       this.silenceTimer = null;
@@ -332,8 +332,7 @@ export class SpeechToText {
   /** Ends the current utterance; true when something was delivered. */
   private endUtterance(): boolean {
     this.cancelSilenceTimer();
-    // The interim text holds the final words and any heard after them.
-    const text = tidyText(this.interimText || this.finalText);
+    const text = tidyText(this.gathered());
     this.finalText = '';
     this.interimText = '';
     this.store.update({ partialText: '' });
@@ -350,6 +349,11 @@ export class SpeechToText {
     }
     this.onUtterance(text);
     return true;
+  }
+
+  /** Every word heard and not yet delivered: the interim text holds the final words and any after them. */
+  private gathered(): string {
+    return this.interimText || this.finalText;
   }
 
   private stopRecognizer(): void {
