@@ -3,23 +3,22 @@
 // app says. The model endpoint is the loopback server, typed into the setup wizard like any other.
 // The scenarios follow one user in one browser profile, from the first start to a reload.
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
 
 const {
   ask,
   audit,
-  launch,
-  newAppContext,
-  newAppPage,
+  focused,
+  openStage,
+  say,
+  scaleText,
   screenshot,
   sentenceCount,
   spoken,
+  textOutsideButtons,
   waitForSentence,
 } = require('./browser');
-const { chat, intent, refused, startModelServer, textOf } = require('./modelServer');
-const { focused, say, scaleText, textOutsideButtons } = require('./browser');
-const { serveDist } = require('./server');
+const { chat, intent, refused, textOf } = require('./modelServer');
 
 const API_KEY = 'e2e-model-key-7f3a9c';
 const WIZARD = 'Lumevant Rorada guided setup';
@@ -46,10 +45,9 @@ function describeViolations(violations) {
     .join('\n');
 }
 
-let browser;
+let stage;
 let site;
 let model;
-let context;
 let page;
 const audits = {};
 const overflow = {};
@@ -144,19 +142,11 @@ async function onWizardStep(n) {
 }
 
 before(async () => {
-  site = await serveDist(path.resolve(__dirname, '..', 'dist'));
-  model = await startModelServer();
-  browser = await launch();
-  context = await newAppContext(browser);
-  page = await newAppPage(context);
+  stage = await openStage();
+  ({ site, model, page } = stage);
 });
 
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await model?.close();
-  await site?.close();
-});
+after(() => stage?.close());
 
 describe('the app in Chromium', () => {
   test('first start, by keyboard only: the loading screen, the whole wizard with the endpoint typed in, focus on each new step\'s title, then the main screen and the ready sentence', async () => {

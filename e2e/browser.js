@@ -5,7 +5,9 @@ const os = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { startModelServer } = require('./modelServer');
 const { installPageFakes } = require('./pageFakes');
+const { serveDist } = require('./server');
 
 const ARGS = [
   '--disable-gpu',
@@ -41,6 +43,25 @@ async function newAppContext(browser, fakes = {}) {
   await context.addInitScript(installPageFakes, fakes);
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   return context;
+}
+
+/**
+ * What every browser test starts from: the web export served, the loopback model server, Chromium
+ * (with `launchArgs`) and one page in a fresh profile (page stand-ins set by `fakes`). `close` ends all.
+ */
+async function openStage({ launchArgs = [], fakes = {} } = {}) {
+  const site = await serveDist(path.resolve(__dirname, '..', 'dist'));
+  const model = await startModelServer();
+  const browser = await launch(launchArgs);
+  const context = await newAppContext(browser, fakes);
+  const page = await newAppPage(context);
+  const close = async () => {
+    await context.close();
+    await browser.close();
+    await model.close();
+    await site.close();
+  };
+  return { site, model, browser, context, page, close };
 }
 
 /** A page that keeps the errors the app throws, for a test to check at the end. */
@@ -201,6 +222,7 @@ module.exports = {
   launch,
   newAppContext,
   newAppPage,
+  openStage,
   say,
   screenshot,
   sentenceCount,

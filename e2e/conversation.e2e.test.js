@@ -2,12 +2,9 @@
 // microphone, while it listens, hears the loudspeaker. The app's own voice heard back must start
 // nothing; a spoken "stop" must cut a long sentence at once.
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
 
-const { launch, newAppContext, newAppPage, say, spoken, waitForSentence } = require('./browser');
-const { startModelServer } = require('./modelServer');
-const { serveDist } = require('./server');
+const { openStage, say, spoken, waitForSentence } = require('./browser');
 const { setUpWithoutKey } = require('./setupWithoutKey');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
@@ -15,32 +12,21 @@ const HELP = 'You can say: guide me, look around, read text, assistant mode, gui
 const PAUSED = 'Paused. Say resume to continue.';
 const MS_PER_CHARACTER = 45;
 
-let browser;
-let site;
-let model;
-let context;
+let stage;
 let page;
 
 const records = () => page.evaluate(() => window.__speech.spoken.map((r) => ({ ...r })));
 const recordOf = async (text) => (await records()).filter((r) => r.text === text).pop();
 
 before(async () => {
-  site = await serveDist(path.resolve(__dirname, '..', 'dist'));
-  model = await startModelServer();
-  browser = await launch();
-  context = await newAppContext(browser, { msPerCharacter: MS_PER_CHARACTER, echo: true });
-  page = await newAppPage(context);
-  await page.goto(site.url);
-  await setUpWithoutKey(page, model.url);
+  stage = await openStage({ fakes: { msPerCharacter: MS_PER_CHARACTER, echo: true } });
+  page = stage.page;
+  await page.goto(stage.site.url);
+  await setUpWithoutKey(page, stage.model.url);
   await waitForSentence(page, READY_ASSISTANT);
 });
 
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await model?.close();
-  await site?.close();
-});
+after(() => stage?.close());
 
 describe('talking over the app', () => {
   test('its own voice heard back starts nothing: the help sentence plays to its end, and nothing follows it', async () => {

@@ -2,12 +2,9 @@
 // without a key, and READ speaks the sign's words, read in the page's own worker. Every request the
 // browser makes is recorded: none may reach the model endpoint or leave the machine.
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, test } = require('node:test');
 
-const { launch, newAppContext, newAppPage, screenshot, waitForSentence } = require('./browser');
-const { startModelServer } = require('./modelServer');
-const { serveDist } = require('./server');
+const { openStage, screenshot, waitForSentence } = require('./browser');
 const { pressReadAndHear, setUpWithoutKey, waitForCameraPicture } = require('./setupWithoutKey');
 const { writeSignVideo } = require('./signCamera');
 
@@ -15,30 +12,21 @@ const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mod
 /** The first read loads the runtime and about 16 MB of models. */
 const FIRST_READ_MS = 60000;
 
-let browser;
+let stage;
 let site;
 let model;
-let context;
 let page;
 const requested = [];
 
 before(async () => {
-  site = await serveDist(path.resolve(__dirname, '..', 'dist'));
-  model = await startModelServer();
-  browser = await launch([`--use-file-for-fake-video-capture=${writeSignVideo()}`]);
-  context = await newAppContext(browser);
-  context.on('request', (request) => requested.push(request.url()));
+  stage = await openStage({ launchArgs: [`--use-file-for-fake-video-capture=${writeSignVideo()}`] });
+  ({ site, model, page } = stage);
+  stage.context.on('request', (request) => requested.push(request.url()));
   // Anything bound off the machine is stopped as well as counted.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
-  page = await newAppPage(context);
+  await stage.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
 });
 
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await model?.close();
-  await site?.close();
-});
+after(() => stage?.close());
 
 describe('reading text with no key', () => {
   test('set up without a key, READ speaks the sign the camera sees, and nothing is sent anywhere', async () => {
