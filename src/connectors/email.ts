@@ -6,10 +6,11 @@ import { percentEncode } from '../lib/percentEncode';
 import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
 import { getPlatform } from '../platform';
 import {
-  executeAccessibilityRequest,
   getAccessibilityStatus,
+  goBackNow,
   openAccessibilitySettings,
   parkWhileInSettings,
+  readScreenNow,
 } from '../screen_control/accessibilityBridge';
 import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
@@ -97,7 +98,11 @@ export async function openConfiguredMailApp(signal?: AbortSignal): Promise<strin
   return undefined;
 }
 
-export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSignal): Promise<string> {
+/**
+ * Reads the inbox on the mail app's screen. `said`, the user's own words, is what is parked while the
+ * service is off, so the way back replays what they asked, not a router's rewording.
+ */
+export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSignal, said?: string): Promise<string> {
   if (!(await ensureConnectorConsent('email'))) return 'I need your consent before I can use email.';
 
   const status = await getAccessibilityStatus();
@@ -106,7 +111,8 @@ export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSig
     // Without the native module there are no settings to send the user to; saying they were opened
     // would send a blind user looking for a screen that never came.
     if (!getPlatform().screenControl) return openAccessibilitySettings();
-    await parkWhileInSettings(`read my ${text(params.filter) || 'latest'} email`, openAccessibilitySettings);
+    const own = typeof said === 'string' ? said.trim() : '';
+    await parkWhileInSettings(own || `read my ${text(params.filter) || 'latest'} email`, openAccessibilitySettings);
     return SERVICE_OFF;
   }
 
@@ -117,12 +123,12 @@ export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSig
   }
 
   await sleep(MAIL_APP_LOAD_MS);
-  const screen = (await executeAccessibilityRequest('read screen')).trim();
+  const screen = (await readScreenNow(signal)).trim();
   await sleep(MAIL_READ_SETTLE_MS);
 
   let returned: boolean;
   try {
-    returned = !/could not/i.test(await executeAccessibilityRequest('go back'));
+    returned = !/could not/i.test(await goBackNow(signal));
   } catch {
     returned = false;
   }

@@ -317,6 +317,14 @@ export interface NativeActionResult {
   ok: boolean;
   action?: string;
   screenText?: string;
+  /** find_text: labels whose whole text is the target, and those that only hold it. */
+  exact?: string[];
+  partial?: string[];
+  /** The active window's app: its name and package. */
+  appLabel?: string;
+  packageName?: string;
+  /** The window is one the service never acts in (the app's own, a permission screen, its settings page). */
+  protectedWindow?: boolean;
 }
 
 export interface ScreenControlPort {

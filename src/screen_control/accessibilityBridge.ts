@@ -1,10 +1,12 @@
 // The only way the app talks to its own accessibility service: whether it is on, sending the user to
-// the settings (with the request parked for the way back), one action per request, one sentence back.
+// the settings (with the user's words parked for the way back), one action per request, one sentence
+// back. What reaches another app passes the guard first: some requests come back as a question.
 import { SUPERSEDED } from '../lib/abort';
 import { getPlatform } from '../platform';
 import type { NativeActionResult } from '../platform/types';
-import { parseAccessibilityRequest } from './requestParser';
+import { parseAccessibilityRequest, type AccessibilityRequest } from './requestParser';
 import { clearPendingResumeCommand, setPendingResumeCommand } from './resumeCommand';
+import { decideTap, globalActionQuestion, notFound, PROTECTED_WINDOW_SENTENCE, typingQuestion, type FoundControls } from './screenGuard';
 
 export interface AccessibilityStatus {
   /** Switched on by the user and usable now. */
@@ -67,35 +69,131 @@ function reportedAction(result: NativeActionResult | undefined, requested: strin
   return typeof result?.action === 'string' && result.action !== '' ? result.action : requested;
 }
 
-export async function executeAccessibilityRequest(request: string, signal?: AbortSignal): Promise<string> {
-  const screenControl = getPlatform().screenControl;
-  if (!screenControl) return APK_ONLY;
+export interface ScreenRequestOptions {
+  signal?: AbortSignal;
+  /**
+   * What the user said this turn, or the question they just answered with a yes: the guard's measure
+   * of what was asked for. The request itself when absent.
+   */
+  said?: string;
+  /** The user's own words, parked while the service is off; the request when absent. */
+  parkAs?: string;
+}
 
-  const { action, argument } = parseAccessibilityRequest(request);
-  if (signal?.aborted) return SUPERSEDED;
-  if (action === 'open_settings') return openAccessibilitySettings();
+/** A sentence to speak, or a question whose yes carries out `request` (`performConfirmedRequest`). */
+export type ScreenRequestOutcome =
+  | { kind: 'reply'; sentence: string }
+  | { kind: 'confirm'; question: string; request: AccessibilityRequest };
+
+const reply = (sentence: string): ScreenRequestOutcome => ({ kind: 'reply', sentence });
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** What the service found for a target (the window's app alone for the empty target). */
+async function findControls(argument: string): Promise<FoundControls | undefined> {
+  const screenControl = getPlatform().screenControl;
+  if (!screenControl) return undefined;
+  const result = await screenControl.performAction('find_text', argument);
+  if (!result || typeof result !== 'object') return undefined;
+  const app = typeof result.appLabel === 'string' && result.appLabel.trim() !== '' ? result.appLabel.trim() : '';
+  return {
+    app,
+    // An answer that does not say the window is safe counts as protected only when it says so; the
+    // native side refuses to act in those windows on its own too.
+    protectedWindow: result.protectedWindow === true,
+    exact: textList(result.exact),
+    partial: textList(result.partial),
+  };
+}
+
+/**
+ * One spoken screen-control request. Reads, scrolls, focus and the status go at once; a tap, typing
+ * or a system action the guard does not clear comes back as a question.
+ */
+export async function requestScreenAction(request: string, options: ScreenRequestOptions = {}): Promise<ScreenRequestOutcome> {
+  const { signal } = options;
+  const screenControl = getPlatform().screenControl;
+  if (!screenControl) return reply(APK_ONLY);
+  const said = typeof options.said === 'string' ? options.said : request;
+
+  const parsed = parseAccessibilityRequest(request);
+  if (signal?.aborted) return reply(SUPERSEDED);
+  if (parsed.action === 'open_settings') return reply(await openAccessibilitySettings());
 
   const status = await getAccessibilityStatus();
-  if (signal?.aborted) return SUPERSEDED;
+  if (signal?.aborted) return reply(SUPERSEDED);
   if (!status.enabled) {
-    await parkWhileInSettings(request, () => screenControl.openSettings());
-    return NOT_ENABLED;
+    await parkWhileInSettings(options.parkAs ?? request, () => screenControl.openSettings());
+    return reply(NOT_ENABLED);
   }
-  if (action === 'status') return ENABLED;
+  if (parsed.action === 'status') return reply(ENABLED);
 
+  if (parsed.action === 'click_text') {
+    if (parsed.argument === '') return reply(notFound(parsed.argument));
+    const found = await findControls(parsed.argument);
+    if (signal?.aborted) return reply(SUPERSEDED);
+    if (!found) return reply(notFound(parsed.argument));
+    const decision = decideTap(parsed.argument, found, said);
+    if (decision.kind === 'reply') return reply(decision.sentence);
+    if (decision.kind === 'ask') return { kind: 'confirm', question: decision.question, request: decision.request };
+    return reply(await performConfirmedRequest(decision.request, signal));
+  }
+  if (parsed.action === 'type_text') {
+    const found = await findControls('');
+    if (signal?.aborted) return reply(SUPERSEDED);
+    if (found?.protectedWindow) return reply(PROTECTED_WINDOW_SENTENCE);
+    return { kind: 'confirm', question: typingQuestion(parsed.argument, found?.app ?? ''), request: parsed };
+  }
+  const question = globalActionQuestion(parsed.action, said);
+  if (question !== undefined) return { kind: 'confirm', question, request: parsed };
+  return reply(await performConfirmedRequest(parsed, signal, status.lastScreenText));
+}
+
+/**
+ * The guarded request answered as one sentence: a question is spoken and nothing acts (no yes can
+ * follow it here). For callers that hold no dialogue.
+ */
+export async function executeAccessibilityRequest(request: string, signal?: AbortSignal): Promise<string> {
+  const outcome = await requestScreenAction(request, { signal });
+  return outcome.kind === 'reply' ? outcome.sentence : outcome.question;
+}
+
+/** The screen's text, for the mail reader; no other app is touched. */
+export function readScreenNow(signal?: AbortSignal): Promise<string> {
+  return performConfirmedRequest({ action: 'read_screen', argument: '' }, signal);
+}
+
+/** The system Back, for the mail reader's way home to the app. */
+export function goBackNow(signal?: AbortSignal): Promise<string> {
+  return performConfirmedRequest({ action: 'back', argument: '' }, signal);
+}
+
+/** Carries out one request the guard cleared or the user confirmed, and words the outcome. */
+export async function performConfirmedRequest(
+  request: AccessibilityRequest,
+  signal?: AbortSignal,
+  lastScreenText?: string,
+): Promise<string> {
+  const screenControl = getPlatform().screenControl;
+  if (!screenControl) return APK_ONLY;
+  if (signal?.aborted) return SUPERSEDED;
+  const { action, argument } = request;
+  const fallbackText = lastScreenText ?? (action === 'read_screen' ? (await getAccessibilityStatus()).lastScreenText : '');
   const result = await screenControl.performAction(action, argument);
 
   if (action === 'read_screen') {
-    const screenText =
-      (typeof result?.screenText === 'string' && result.screenText) || status.lastScreenText || '';
+    const screenText = (typeof result?.screenText === 'string' && result.screenText) || fallbackText || '';
     const text = screenText.trim();
     return text ? `Screen says: ${text}` : 'I could not read useful text from this screen.';
   }
+  if (result?.protectedWindow === true) return PROTECTED_WINDOW_SENTENCE;
 
   if (result?.ok !== true) {
     switch (action) {
       case 'click_text':
-        return `I could not find a visible control named ${argument}.`;
+        return notFound(argument);
       case 'type_text':
         return 'I could not find a focused editable text field.';
       case 'focus_text':
