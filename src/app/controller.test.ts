@@ -1,5 +1,6 @@
 import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
+import { resumeQuestion } from '../agent/Agent';
 import { setPendingResumeCommand } from '../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
@@ -18,7 +19,6 @@ import {
   PAUSED_SENTENCE,
   READY_ASSISTANT,
   READY_NAVIGATION,
-  RESUME_CONFIRM_SENTENCE,
   RESUME_STILL_OFF_SENTENCE,
   RESUMED_SENTENCE,
   STILL_PAUSED_SENTENCE,
@@ -595,10 +595,9 @@ describe('buttons', () => {
 });
 
 describe('coming back from the accessibility settings', () => {
-  it('warns once while the service is off, then replays the command 1800 ms after it is on', async () => {
+  it('warns once while the service is off, then reads the parked words back and runs them only on a yes', async () => {
     await readyApp();
-    const processCommand = agentReplies('Your inbox has two new emails.');
-    await setPendingResumeCommand('read my latest email');
+    await setPendingResumeCommand('scroll down please');
     fake.setAppState('active');
     await flush();
     fake.setAppState('active');
@@ -607,19 +606,38 @@ describe('coming back from the accessibility settings', () => {
     await finishSentence();
 
     fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.script.actionResults.scroll_forward = { ok: true };
     fake.setAppState('active');
-    fake.setAppState('active'); // a second return while the first check runs replays nothing more
+    fake.setAppState('active'); // a second return while the first check runs offers nothing more
     await flush();
-    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE, RESUME_CONFIRM_SENTENCE]);
-    await wait(1799);
-    expect(processCommand).not.toHaveBeenCalled();
-    await wait(1);
-    await flush();
-    expect(processCommand).toHaveBeenCalledTimes(1);
-    expect(processCommand).toHaveBeenCalledWith('read my latest email', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
+    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE, resumeQuestion('scroll down please')]);
+    await wait(5000);
+    expect(fake.calls.actions).toEqual([]);
     fake.setAppState('active');
-    await wait(2000);
-    expect(processCommand).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(spoken()).toHaveLength(2);
+
+    await finishSentence();
+    await controller.handleUtterance('yes');
+    await flush();
+    expect(fake.calls.actions).toEqual([{ action: 'scroll_forward', argument: '' }]);
+    expect(spoken()[2]).toBe('Scrolled forward.');
+  });
+
+  it.each([['cancel'], ['no']])('%j to the offered command runs nothing, and a later yes runs nothing either', async (answer) => {
+    await readyApp();
+    await setPendingResumeCommand('scroll down');
+    fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.setAppState('active');
+    await flush();
+    await finishSentence();
+    await controller.handleUtterance(answer);
+    await flush();
+    expect(controller.agent.awaitingAnswer).toBe(false);
+    await finishSentence();
+    await controller.handleUtterance('yes');
+    await flush();
+    expect(fake.calls.actions).toEqual([]);
   });
 
   it('listens to app state only while setup is complete, and not after dispose', async () => {

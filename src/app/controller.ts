@@ -44,7 +44,6 @@ export type AppScreen = 'loading' | 'wizard' | 'camera-permission' | 'main';
 export const RELISTEN_AFTER_ECHO_MS = 1200;
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
-export const RESUME_DELAY_MS = 1800;
 /** Listening comes back this soon after a turn began, so the user can correct or stop it. */
 export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
@@ -133,7 +132,6 @@ export const RESUMED_BUTTON_SENTENCE = 'Resumed in assistant mode.';
 export const TOGGLE_ASSISTANT_SENTENCE = 'Assistant mode. Ask me anything.';
 export const TOGGLE_NAVIGATION_SENTENCE = 'Guide mode. Say guide me or next step when you want a camera check.';
 export const SOS_SENTENCE = 'SOS requested. This is the only button that triggers emergency feedback.';
-export const RESUME_CONFIRM_SENTENCE = 'Lumevant Rorada Control is on. Continuing your email request.';
 export const RESUME_STILL_OFF_SENTENCE =
   'Lumevant Rorada Control is still off. Turn it on in Android Accessibility settings, then come back here. You can press Back to return.';
 export const NO_CAMERA_SENTENCE =
@@ -260,7 +258,6 @@ export class MainController {
   private readonly store = new ObservableState<ControllerState>(initialState());
   private relistenTimer: ReturnType<typeof setTimeout> | null = null;
   private relistenAt = 0;
-  private readonly resumeTimers = new Set<ReturnType<typeof setTimeout>>();
   private cameraHandle: CameraHandle | undefined;
   private lastFrameAt = 0;
   private unsubscribeAppState: (() => void) | null = null;
@@ -408,8 +405,6 @@ export class MainController {
     this.cancelRelisten();
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.held = undefined;
-    for (const timer of this.resumeTimers) clearTimeout(timer);
-    this.resumeTimers.clear();
     this.unsubscribeAppState?.();
     this.unsubscribeAppState = null;
     this.unsubscribeSpeech();
@@ -709,8 +704,8 @@ export class MainController {
       this.say(ASSISTANT_MODE_SENTENCE);
       return;
     }
-    // With no dialogue open, "cancel" only stops what was running.
-    if (!this.agent.pendingAction && is(CANCEL_WORDS)) {
+    // With no question open, "cancel" only stops what was running.
+    if (!this.agent.awaitingAnswer && is(CANCEL_WORDS)) {
       this.say(CANCELLED);
       return;
     }
@@ -898,7 +893,7 @@ export class MainController {
     this.say(text);
   };
 
-  /** Back from Android's settings: replays the parked command once the accessibility service is on. */
+  /** Back from Android's settings: once the accessibility service is on, offers the parked command back for a yes. */
   handleAppActive = async (): Promise<void> => {
     // Two quick returns share one check, so a parked action is never replayed twice.
     if (this.resumeCheckRunning || this.disposed) return;
@@ -913,12 +908,9 @@ export class MainController {
         this.store.update({ resumeWarned: false });
         await clearPendingResumeCommand();
         if (this.disposed) return;
-        this.say(RESUME_CONFIRM_SENTENCE);
-        const timer = setTimeout(() => {
-          this.resumeTimers.delete(timer);
-          void this.runCommand(command);
-        }, RESUME_DELAY_MS);
-        this.resumeTimers.add(timer);
+        // The user's own words, read back; nothing runs until they say yes.
+        this.beginRequest();
+        this.say(this.agent.offerResume(command));
       } else if (!this.store.current.resumeWarned) {
         this.store.update({ resumeWarned: true });
         this.say(RESUME_STILL_OFF_SENTENCE, 'high');
