@@ -126,6 +126,7 @@ describe('routing', () => {
 describe('executeAction', () => {
   beforeEach(() => {
     model.fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    model.fake.script.actionResults.find_text = { ok: true, exact: ['Next'], partial: [], appLabel: 'Shop' };
   });
 
   it.each<[string, Record<string, string>, string, string | RegExp]>([
@@ -134,7 +135,7 @@ describe('executeAction', () => {
     ['contact_lookup', { contact: 'Ann' }, 'find Ann', 'Ann Lee. Phone: 555 010 9999. Email: ann@example.org.'],
     ['time', {}, 'time', /^It's /],
     ['open_app', { app: 'spotify' }, 'open spotify', 'Opening Spotify.'],
-    ['system_control', { request: '' }, 'tap OK', 'Tapped OK.'],
+    ['system_control', { request: '' }, 'tap Next', 'Tapped Next.'],
     ['system_control', { request: 'scroll down' }, 'scroll please', 'Scrolled forward.'],
     ['volume', { direction: 'up' }, 'louder', 'Please use the physical volume buttons to turn the volume up.'],
     [

@@ -578,9 +578,21 @@ export class Agent {
 
 }
 
+let fixed: ReadonlySet<string> | undefined;
+
+/** The agent's own sentences that hold no outside text. */
+function fixedSentences(): ReadonlySet<string> {
+  fixed ??= new Set([
+    KEY_MISSING_SENTENCE, withReadingHint(KEY_MISSING_SENTENCE), NOT_CAUGHT_SENTENCE, REFUSED_SENTENCE, UNREACHABLE_SENTENCE,
+    NO_FRAME_GUIDE, NO_FRAME_DESCRIBE, NO_FRAME_READ, ASK_CONTACT, ASK_DESTINATION, BATTERY_UNKNOWN, REMINDER_SENTENCE,
+    NEGATED_SENTENCE, SYSTEM_CONSENT_REFUSED, ASK_READ_INBOX, CANCELLED,
+  ]);
+  return fixed;
+}
+
 /** What a routed intent's reply may hold. */
 function sourceOf(type: string, reply: string): EntrySource {
-  if (OWN_REPLY_INTENTS.has(type) || reply === NEGATED_SENTENCE || reply === ASK_CONTACT || reply === ASK_DESTINATION) return 'own';
+  if (OWN_REPLY_INTENTS.has(type) || fixedSentences().has(reply)) return 'own';
   if (MODEL_REPLY_INTENTS.has(type) || !isIntentType(type) || type === 'conversation') return 'model';
   return 'outside';
 }

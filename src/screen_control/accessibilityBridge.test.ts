@@ -3,7 +3,12 @@ import {
   executeAccessibilityRequest,
   getAccessibilityStatus,
   openAccessibilitySettings,
+  performConfirmedRequest,
+  requestScreenAction,
+  type ScreenRequestOutcome,
 } from './accessibilityBridge';
+import type { AccessibilityRequest } from './requestParser';
+import { PROTECTED_WINDOW_SENTENCE } from './screenGuard';
 import { peekPendingResumeCommand, resetResumeCommandForTests, RESUME_STORAGE_KEY } from './resumeCommand';
 
 const APK_ONLY = 'Native Android Accessibility Service is only available in the Android APK build.';
@@ -107,10 +112,6 @@ describe('service on', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, string, string]>([
-    ['tap the OK button please', { ok: true }, 'click_text', 'the OK', 'Tapped the OK.'],
-    ['tap the OK button please', { ok: false }, 'click_text', 'the OK', 'I could not find a visible control named the OK.'],
-    ['type "Hi Sam"', { ok: true }, 'type_text', 'Hi Sam', 'Typed the text into the focused field.'],
-    ['type "Hi Sam"', { ok: false }, 'type_text', 'Hi Sam', 'I could not find a focused editable text field.'],
     ['focus the search field', { ok: true }, 'focus_text', 'search', 'Focused search.'],
     ['focus the search field', { ok: false }, 'focus_text', 'search', 'I could not focus search.'],
     ['scroll down', { ok: true }, 'scroll_forward', '', 'Scrolled forward.'],
@@ -128,8 +129,83 @@ describe('service on', () => {
     expect(await peekPendingResumeCommand()).toBeUndefined();
   });
 
+  it.each<[string, AccessibilityRequest, Record<string, unknown>, string]>([
+    ['a tap', { action: 'click_text', argument: 'Pay now' }, { ok: true }, 'Tapped Pay now.'],
+    ['a tap the service could not make', { action: 'click_text', argument: 'Pay now' }, { ok: false }, 'I could not find a visible control named Pay now.'],
+    ['a tap in a window the service protects', { action: 'click_text', argument: 'Allow' }, { ok: false, protectedWindow: true }, PROTECTED_WINDOW_SENTENCE],
+    ['typing', { action: 'type_text', argument: 'Hi Sam' }, { ok: true }, 'Typed the text into the focused field.'],
+    ['typing without a field', { action: 'type_text', argument: 'Hi Sam' }, { ok: false }, 'I could not find a focused editable text field.'],
+  ])('a confirmed request: %s', async (_name, request, result, reply) => {
+    fake.script.actionResults[request.action] = result as never;
+    expect(await performConfirmedRequest(request)).toBe(reply);
+    expect(fake.calls.actions).toEqual([request]);
+  });
+
   it('lets a failing action reach the caller', async () => {
     fake.script.actionResults.back = new Error('service gone');
     await expect(executeAccessibilityRequest('go back')).rejects.toThrow('service gone');
+  });
+});
+
+describe('the guard before anything acts', () => {
+  const found = (exact: string[], partial: string[] = [], extra: Record<string, unknown> = {}) => ({
+    ok: true, exact, partial, appLabel: 'Shop', packageName: 'com.example.shop', ...extra,
+  });
+  const ask = (question: string, request: AccessibilityRequest): ScreenRequestOutcome => ({ kind: 'confirm', question, request });
+  const said = (sentence: string): ScreenRequestOutcome => ({ kind: 'reply', sentence });
+  const tap = (argument: string): AccessibilityRequest => ({ action: 'click_text', argument });
+
+  beforeEach(() => switchOn());
+
+  // request, what the user said, what the service finds on screen, the outcome, the taps made
+  it.each<[string, string, Record<string, unknown>, ScreenRequestOutcome, string[]]>([
+    ['press next', 'press next', found(['Next']), said('Tapped Next.'), ['Next']],
+    ['tap pay now', 'tap pay now', found(['Pay now']), ask('Tap Pay now in Shop? Say yes to tap, or cancel.', tap('Pay now')), []],
+    ['tap delete account', 'tap delete account', found(['Delete account']), ask('Tap Delete account in Shop? Say yes to tap, or cancel.', tap('Delete account')), []],
+    ['press allow', 'press allow', found(['Allow']), ask('Tap Allow in Shop? Say yes to tap, or cancel.', tap('Allow')), []],
+    ['tap confirm', 'tap confirm', found(['Confirm'], [], { appLabel: '' }), ask('Tap Confirm in this app? Say yes to tap, or cancel.', tap('Confirm')), []],
+    // A label only partly said is read back whole, plain or not.
+    ['press pay', 'press pay', found([], ['Pay €499.00 now']), ask('Tap Pay €499.00 now in Shop? Say yes to tap, or cancel.', tap('Pay €499.00 now')), []],
+    ['press settings', 'press settings', found([], ['Settings and privacy']), ask('Tap Settings and privacy in Shop? Say yes to tap, or cancel.', tap('Settings and privacy')), []],
+    // A plain control the router chose but the user never named.
+    ['tap next', 'what is this', found(['Next']), ask('Tap Next in Shop? Say yes to tap, or cancel.', tap('Next')), []],
+    ['press delete', 'press delete', found([], ['Delete all', 'Re: Delete old photos']), said('More than one control could be meant: Delete all; Re: Delete old photos. Say the whole name of the one to tap.'), []],
+    ['press ok', 'press ok', found(['OK', 'OK']), said('I see 2 controls named OK, so I did not tap any of them. Scroll or go to the one you mean, then ask again.'), []],
+    ['tap allow', 'tap allow', found(['Allow'], [], { protectedWindow: true }), said(PROTECTED_WINDOW_SENTENCE), []],
+    ['tap nothing here', 'tap nothing here', found([]), said('I could not find a visible control named nothing here.'), []],
+  ])('%j (said %j) on %j', async (request, userWords, result, outcome, taps) => {
+    fake.script.actionResults.find_text = result as never;
+    fake.script.actionResults.click_text = { ok: true };
+    expect(await requestScreenAction(request, { said: userWords })).toEqual(outcome);
+    const sent = fake.calls.actions.filter((call) => call.action === 'click_text').map((call) => call.argument);
+    expect(sent).toEqual(taps);
+  });
+
+  it.each<[string, string, ScreenRequestOutcome]>([
+    ['type "4111 1111"', 'type "4111 1111"', ask('Type "4111 1111" into the focused field in Shop? Say yes to type, or cancel.', { action: 'type_text', argument: '4111 1111' })],
+    ['go home', 'take me out of this app', ask('Go to the Home screen? Say yes to go ahead, or cancel.', { action: 'home', argument: '' })],
+    ['show notifications', 'what is new', ask('Open the notifications? Say yes to go ahead, or cancel.', { action: 'notifications', argument: '' })],
+    ['go home', 'go home', said('Done: home.')],
+    ['scroll down', 'anything', said('Scrolled forward.')],
+  ])('%j (said %j) types or acts only as the user named it', async (request, userWords, outcome) => {
+    fake.script.actionResults.find_text = found([]) as never;
+    fake.script.actionResults.home = { ok: true };
+    fake.script.actionResults.scroll_forward = { ok: true };
+    expect(await requestScreenAction(request, { said: userWords })).toEqual(outcome);
+    expect(fake.calls.actions.filter((call) => call.action === 'type_text' || call.action === 'notifications')).toEqual([]);
+  });
+
+  it('types nothing into a protected window, and a question spoken alone acts on nothing', async () => {
+    fake.script.actionResults.find_text = found([], [], { protectedWindow: true }) as never;
+    expect(await requestScreenAction('type "hello"')).toEqual(said(PROTECTED_WINDOW_SENTENCE));
+    fake.script.actionResults.find_text = found(['Pay now']) as never;
+    expect(await executeAccessibilityRequest('tap pay now')).toBe('Tap Pay now in Shop? Say yes to tap, or cancel.');
+    expect(fake.calls.actions.map((call) => call.action)).toEqual(['find_text', 'find_text']);
+  });
+
+  it('parks the words it is given, not the request, while the service is off', async () => {
+    fake.script.accessibilityStatus = { enabled: false, configured: true, lastScreenText: '' };
+    await requestScreenAction('tap Pay now', { said: 'press pay now please', parkAs: 'press pay now please' });
+    expect(await peekPendingResumeCommand()).toBe('press pay now please');
   });
 });
