@@ -4,6 +4,7 @@
 // Every pattern here must stay linear on long input (a stuck recogniser can hand over thousands of
 // repeated words): the extraction patterns run on tidied text with single spaces and an anchored
 // start, and the "X followed later by Y" tests and spans are index scans, not regular expressions.
+import { negatesAction } from '../lib/saidWords';
 import { containsAny, escapeRegExp, tidyText, wordRegExp } from '../lib/text';
 
 /** Parameter name to text; empty when the intent has none. */
@@ -332,6 +333,8 @@ export function fallbackRoute(utterance: string): RoutedIntent {
   const repaired = repairSpokenWords(lowered);
   const tidy = tidyText(original);
 
+  // "don't press delete" names an action only to refuse it: never that action.
+  if (negatesAction(original)) return intent('conversation', { topic: original }, 0.4);
   if (SYSTEM_CONTROL_WORDS.test(repaired)) return intent('system_control', { request: original }, 0.88);
   if (containsAny(repaired, NAVIGATE_WORDS)) {
     return { type: 'navigate', params: {}, confidence: 0.9, spokenResponse: NAVIGATE_RESPONSE };
