@@ -362,7 +362,7 @@ describe('phone modules that throw', () => {
       {
         arrange: () => {
           fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
-          fake.script.actionResults = { click_text: new Error('action failed') };
+          fake.script.actionResults = { find_text: new Error('action failed'), click_text: new Error('action failed') };
         },
         say: ['tap Send'],
         replies: [SORRY],
