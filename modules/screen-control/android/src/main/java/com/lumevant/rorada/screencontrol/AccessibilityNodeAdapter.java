@@ -17,6 +17,7 @@ final class AccessibilityNodeAdapter implements ScreenNode {
   }
 
   @Override public CharSequence getText() { return info.getText(); }
+  @Override public CharSequence getPackageName() { return info.getPackageName(); }
 
   @Override public CharSequence getContentDescription() { return info.getContentDescription(); }
 

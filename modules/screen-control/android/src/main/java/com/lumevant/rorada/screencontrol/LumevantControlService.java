@@ -2,6 +2,7 @@ package com.lumevant.rorada.screencontrol;
 
 import android.accessibilityservice.AccessibilityService;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.view.accessibility.AccessibilityEvent;
 import android.view.accessibility.AccessibilityNodeInfo;
 
@@ -71,6 +72,22 @@ public class LumevantControlService extends AccessibilityService {
         @Override
         public boolean performGlobalAction(GlobalAction global) {
           return LumevantControlService.this.performGlobalAction(globalActionId(global));
+        }
+
+        @Override
+        public String getOwnPackageName() {
+          return getPackageName();
+        }
+
+        @Override
+        public String getAppLabel(String packageName) {
+          try {
+            PackageManager packages = getPackageManager();
+            CharSequence label = packages.getApplicationLabel(packages.getApplicationInfo(packageName, 0));
+            return label == null ? "" : label.toString();
+          } catch (PackageManager.NameNotFoundException unknown) {
+            return "";
+          }
         }
       }, action, argument);
     } finally {

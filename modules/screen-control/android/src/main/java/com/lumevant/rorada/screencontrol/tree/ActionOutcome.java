@@ -1,6 +1,8 @@
 package com.lumevant.rorada.screencontrol.tree;
 
+import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.List;
 import java.util.Map;
 
 /** What one action answers the app: done or not, the action's name, and for a read the screen's text. */
@@ -10,10 +12,41 @@ public final class ActionOutcome {
   /** Null for every action but read_screen. */
   public final String screenText;
 
+  /** find_text: the labels the target could mean; null for every other action. */
+  public final List<String> exact;
+  public final List<String> partial;
+  /** find_text: the window's app; null for every other action. */
+  public final String packageName;
+  public final String appLabel;
+  /** The window is one the service never acts in. */
+  public final boolean protectedWindow;
+
   public ActionOutcome(boolean ok, String action, String screenText) {
+    this(ok, action, screenText, null, null, null, null, false);
+  }
+
+  private ActionOutcome(boolean ok, String action, String screenText, List<String> exact, List<String> partial,
+      String packageName, String appLabel, boolean protectedWindow) {
     this.ok = ok;
     this.action = action;
     this.screenText = screenText;
+    this.exact = exact;
+    this.partial = partial;
+    this.packageName = packageName;
+    this.appLabel = appLabel;
+    this.protectedWindow = protectedWindow;
+  }
+
+  /** What a tap on a target would meet, and in whose window; nothing is pressed. */
+  public static ActionOutcome found(String action, TextMatch.ControlMatches matches, String packageName,
+      String appLabel, boolean protectedWindow) {
+    return new ActionOutcome(true, action, null, new ArrayList<>(matches.exact), new ArrayList<>(matches.partial),
+        packageName, appLabel, protectedWindow);
+  }
+
+  /** An action refused because of the window it would act in. */
+  public static ActionOutcome refusedWindow(String action) {
+    return new ActionOutcome(false, action, null, null, null, null, null, true);
   }
 
   /** The reply object handed to JavaScript. */
@@ -22,6 +55,11 @@ public final class ActionOutcome {
     map.put("ok", ok);
     map.put("action", action);
     if (screenText != null) map.put("screenText", screenText);
+    if (exact != null) map.put("exact", exact);
+    if (partial != null) map.put("partial", partial);
+    if (packageName != null) map.put("packageName", packageName);
+    if (appLabel != null) map.put("appLabel", appLabel);
+    if (protectedWindow) map.put("protectedWindow", true);
     return map;
   }
 }

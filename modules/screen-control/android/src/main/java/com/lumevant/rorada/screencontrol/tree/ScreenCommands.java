@@ -26,15 +26,30 @@ public final class ScreenCommands {
         return new ActionOutcome(ScreenOperations.scroll(host.getActiveWindowRoot(), true), name, null);
       case "scroll_backward":
         return new ActionOutcome(ScreenOperations.scroll(host.getActiveWindowRoot(), false), name, null);
+      case "find_text": {
+        ScreenNode root = host.getActiveWindowRoot();
+        String window = WindowGuard.packageOf(root);
+        return ActionOutcome.found(name, TextMatch.findControls(root, text), window,
+            window.isEmpty() ? "" : host.getAppLabel(window), WindowGuard.isProtected(root, host.getOwnPackageName()));
+      }
       case "click_text":
-        return new ActionOutcome(ScreenOperations.clickByText(host.getActiveWindowRoot(), text), name, null);
       case "type_text":
-        return new ActionOutcome(ScreenOperations.typeText(host.getActiveWindowRoot(), text), name, null);
       case "focus_text":
-        return new ActionOutcome(ScreenOperations.focusByText(host.getActiveWindowRoot(), text), name, null);
+        return inWindow(host, name, text);
       default:
         return new ActionOutcome(false, name, null);
     }
+  }
+
+  /** The actions that press or type, never in a protected window. */
+  private static ActionOutcome inWindow(ScreenHost host, String name, String text) {
+    ScreenNode root = host.getActiveWindowRoot();
+    if (WindowGuard.isProtected(root, host.getOwnPackageName())) return ActionOutcome.refusedWindow(name);
+    boolean done;
+    if (name.equals("click_text")) done = ScreenOperations.clickByText(root, text);
+    else if (name.equals("type_text")) done = ScreenOperations.typeText(root, text);
+    else done = ScreenOperations.focusByText(root, text);
+    return new ActionOutcome(done, name, null);
   }
 
   private static ActionOutcome global(ScreenHost host, String name, GlobalAction action) {

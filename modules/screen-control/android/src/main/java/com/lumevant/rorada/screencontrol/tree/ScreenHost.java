@@ -6,4 +6,8 @@ public interface ScreenHost {
   ScreenNode getActiveWindowRoot();
 
   boolean performGlobalAction(GlobalAction action);
+  /** The package of this app itself: its own windows and dialogs are never acted in. */
+  String getOwnPackageName();
+  /** The name the phone shows for {@code packageName}, or the empty text when it has none. */
+  String getAppLabel(String packageName);
 }

@@ -6,6 +6,8 @@ package com.lumevant.rorada.screencontrol.tree;
  */
 public interface ScreenNode {
   CharSequence getText();
+  /** The package of the app whose window holds this node; null when the framework does not say. */
+  CharSequence getPackageName();
 
   CharSequence getContentDescription();
 

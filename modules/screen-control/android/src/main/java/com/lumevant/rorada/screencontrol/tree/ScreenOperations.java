@@ -10,16 +10,13 @@ public final class ScreenOperations {
   private ScreenOperations() {}
 
   /**
-   * Taps the visible control named {@code target}: a node whose text or description matches it (exact
-   * before partial), clicked through its nearest clickable ancestor, itself included.
+   * Taps the one visible control whose whole text or description is {@code target} (case and spacing
+   * ignored), through its nearest clickable ancestor, itself included. A label that only holds the
+   * target, or two controls of that name, tap nothing: the app asks the user which is meant.
    */
   public static boolean clickByText(ScreenNode root, String target) {
-    List<ScreenNode> candidates = TextMatch.findVisibleByText(root, target);
-    for (ScreenNode candidate : candidates) {
-      ScreenNode clickable = NodeSearch.getSelfOrMatchingAncestor(candidate, NodeFilter.CLICKABLE);
-      if (clickable != null && clickable.perform(NodeAction.CLICK, null)) return true;
-    }
-    return false;
+    List<ScreenNode> controls = TextMatch.findControls(root, target).exactControls;
+    return controls.size() == 1 && controls.get(0).perform(NodeAction.CLICK, null);
   }
 
   /**

@@ -1,8 +1,11 @@
 package com.lumevant.rorada.screencontrol.tree;
 
 import java.util.ArrayList;
+import java.util.Collections;
+import java.util.IdentityHashMap;
 import java.util.List;
 import java.util.Locale;
+import java.util.Set;
 
 /** Finds visible nodes by the words a user says: text or content description, case ignored. */
 public final class TextMatch {
@@ -49,6 +52,59 @@ public final class TextMatch {
   /** Two neighbouring characters that belong to one word. */
   private static boolean joins(char left, char right) {
     return Character.isLetterOrDigit(left) && Character.isLetterOrDigit(right);
+  }
+
+  /**
+   * The controls {@code target} could mean: for each visible node whose text or description matches,
+   * its nearest clickable ancestor (itself included), each control once, with the matching node's
+   * words as its label. Those matched on their whole label come apart from those that only hold the
+   * target, so a spoken "pay" never presses "Pay €499.00 now" unasked.
+   */
+  public static ControlMatches findControls(ScreenNode root, String target) {
+    final NodeFilter exact = exactly(target);
+    final NodeFilter partial = containing(target);
+    final ControlMatches matches = new ControlMatches();
+    final Set<ScreenNode> seen = Collections.newSetFromMap(new IdentityHashMap<ScreenNode, Boolean>());
+    final List<ScreenNode[]> partialHits = new ArrayList<>();
+    NodeSearch.walk(root, node -> {
+      if (!node.isVisibleToUser()) return true;
+      boolean whole = exact.accept(node);
+      if (!whole && !partial.accept(node)) return true;
+      ScreenNode control = NodeSearch.getSelfOrMatchingAncestor(node, NodeFilter.CLICKABLE);
+      if (control == null) return true;
+      if (whole) {
+        if (seen.add(control)) {
+          matches.exactControls.add(control);
+          matches.exact.add(labelOf(node, target, true));
+        }
+      } else {
+        partialHits.add(new ScreenNode[] {control, node});
+      }
+      return true;
+    });
+    // A control matched whole by one of its texts is not also offered as a partial match.
+    for (ScreenNode[] hit : partialHits) {
+      if (seen.add(hit[0])) matches.partial.add(labelOf(hit[1], target, false));
+    }
+    return matches;
+  }
+
+  /** The words of a node as the user would say them: its text when that matched, else its description. */
+  private static String labelOf(ScreenNode node, String target, boolean whole) {
+    String wanted = normalize(target);
+    String text = normalize(node.getText());
+    boolean textMatched = whole ? wanted.equals(text) : containsWords(text, wanted);
+    CharSequence label = textMatched ? node.getText() : node.getContentDescription();
+    return label == null ? "" : label.toString().replaceAll("\\s+", " ").trim();
+  }
+
+  /** The labels and controls a target could mean. */
+  public static final class ControlMatches {
+    /** One label per control whose whole label is the target, in traversal order. */
+    public final List<String> exact = new ArrayList<>();
+    /** One label per other control whose label holds the target as whole words. */
+    public final List<String> partial = new ArrayList<>();
+    final List<ScreenNode> exactControls = new ArrayList<>();
   }
 
   /**

@@ -11,6 +11,9 @@ final class FakeNode implements ScreenNode {
   final String name;
   private String text;
   private String description;
+  /** Null: the parent's, as every node of a window reports the window's package. */
+  private String packageName;
+  static final String OTHER_APP = "com.example.shop";
   private FakeNode parent;
   private FakeNode labelFor;
   private final List<FakeNode> children = new ArrayList<>();
@@ -44,6 +47,8 @@ final class FakeNode implements ScreenNode {
 
   FakeNode described(String value) { description = value; return this; }
 
+  FakeNode inPackage(String value) { packageName = value; return this; }
+
   FakeNode hidden() { visible = false; return this; }
 
   FakeNode disabled() { enabled = false; return this; }
@@ -72,6 +77,12 @@ final class FakeNode implements ScreenNode {
   @Override public CharSequence getText() { return text; }
 
   @Override public CharSequence getContentDescription() { return description; }
+
+  @Override
+  public CharSequence getPackageName() {
+    if (packageName != null) return packageName.isEmpty() ? null : packageName;
+    return parent != null ? parent.getPackageName() : OTHER_APP;
+  }
 
   @Override public int getChildCount() { return children.size(); }
 

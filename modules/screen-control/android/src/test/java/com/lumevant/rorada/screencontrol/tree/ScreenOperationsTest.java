@@ -25,40 +25,53 @@ public class ScreenOperationsTest {
   }
 
   @Test
-  public void clickFallsBackToContainmentAndToContentDescriptions() {
+  public void clickPressesOnlyAWholeLabelOfTextOrDescription() {
     FakeNode send = node("send").described("Send message").clickable();
-    FakeNode root = node("root", text("Draft"), send);
+    FakeNode pay = node("pay", text("Pay \u20ac499.00 now")).clickable();
+    FakeNode row = node("mailRow", text("Ann Lee"), text("Re: Delete old photos")).clickable();
+    FakeNode sendIcon = node("sendIcon").described("Send").clickable();
+    FakeNode root = node("root", text("Draft"), send, pay, row, sendIcon);
+    assertFalse(ScreenOperations.clickByText(root, "pay"));
+    assertFalse(ScreenOperations.clickByText(root, "delete"));
+    assertFalse(ScreenOperations.clickByText(root, "message"));
     assertTrue(ScreenOperations.clickByText(root, "send"));
-    assertEquals(asList("CLICK"), send.performed);
+    assertEquals(emptyList(), send.performed);
+    assertEquals(emptyList(), pay.performed);
+    assertEquals(emptyList(), row.performed);
+    assertEquals(asList("CLICK"), sendIcon.performed);
   }
 
   @Test
-  public void clickMatchesPartOfATextOnlyAsWholeWordsAndReadsTypographicApostrophesAsPlain() {
+  public void clickReadsTypographicApostrophesAsPlainAndNeverMatchesInsideAWord() {
     FakeNode book = node("book", text("Book now")).clickable();
     FakeNode deny = node("deny", text("Don\u2019t allow")).clickable();
-    FakeNode search = node("search").described("Search mail").clickable();
-    FakeNode root = node("root", book, deny, search);
+    FakeNode root = node("root", book, deny);
     assertFalse(ScreenOperations.clickByText(root, "ok"));
     assertTrue(ScreenOperations.clickByText(root, "don't allow"));
-    assertTrue(ScreenOperations.clickByText(root, "search"));
     assertEquals(emptyList(), book.performed);
     assertEquals(asList("CLICK"), deny.performed);
-    assertEquals(asList("CLICK"), search.performed);
   }
 
   @Test
-  public void clickSkipsHiddenAndUnclickableMatchesAndRefusals() {
+  public void clickSkipsHiddenAndUnclickableMatchesAndTapsNothingWhenTwoControlsShareTheName() {
     FakeNode hidden = node("hidden", text("OK").hidden()).clickable().hidden();
     FakeNode label = text("OK");
-    FakeNode stuck = node("stuck", text("OK")).clickable().refuses(NodeAction.CLICK);
     FakeNode disabled = node("disabled", text("OK")).clickable().disabled();
     FakeNode working = node("working", text("OK")).clickable();
-    FakeNode root = node("root", hidden, label, stuck, disabled, working);
+    FakeNode root = node("root", hidden, label, disabled, working);
     assertTrue(ScreenOperations.clickByText(root, "OK"));
     assertEquals(emptyList(), hidden.performed);
-    assertEquals(asList("CLICK"), stuck.performed);
     assertEquals(emptyList(), disabled.performed);
     assertEquals(asList("CLICK"), working.performed);
+
+    FakeNode second = node("second", text("OK")).clickable();
+    root.addChild(second);
+    assertFalse(ScreenOperations.clickByText(root, "OK"));
+    assertEquals(asList("CLICK"), working.performed);
+    assertEquals(emptyList(), second.performed);
+
+    FakeNode stuck = node("stuck", text("Next")).clickable().refuses(NodeAction.CLICK);
+    assertFalse(ScreenOperations.clickByText(node("page", stuck), "next"));
   }
 
   @Test
