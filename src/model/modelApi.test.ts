@@ -1,12 +1,18 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
 import type { FetchLike } from '../platform/fetchHttp';
 import { installFakePlatform } from '../platform/testing';
-import { withModelServer, chatReply, pacedStreamReply, streamLines, streamReply } from '../platform/testing/modelServer';
+import { withModelServer, chatReply, pacedStreamReply, startModelServer, streamLines, streamReply } from '../platform/testing/modelServer';
 import {
   buildChatBody,
   ChatStatusError,
   chatContent,
+  endpointUrlProblem,
+  endpointUrlWarning,
+  EndpointRefusedError,
   fetchWithTimeout,
+  HTTP_LOCAL_WARNING,
+  plainHttpRefused,
+  userInfoRefused,
   hasModelKey,
   postChat,
   readStreamedContent,
@@ -203,5 +209,59 @@ describe('streamChatCompletion', () => {
 
     server.reply({ hang: true });
     expect((await run({ idleTimeoutMs: 100 })).error).toBeInstanceOf(TimeoutError);
+  });
+});
+
+describe('where the key may go', () => {
+  it.each<[string, 'ok' | 'warn' | 'refused']>([
+    ['https://api.example.com/v1/chat/completions', 'ok'],
+    ['http://127.0.0.1:8080/v1/chat/completions', 'warn'],
+    ['http://localhost:11434/v1/chat/completions', 'warn'],
+    ['http://[::1]:8000/v1', 'warn'],
+    ['http://192.168.1.20:8000/v1', 'warn'],
+    ['http://10.0.0.5/v1', 'warn'],
+    ['http://172.20.0.2/v1', 'warn'],
+    ['http://[fd12:3456::1]/v1', 'warn'],
+    ['http://studio.local:1234/v1', 'warn'],
+    ['http://api.example.com/v1/chat/completions', 'refused'],
+    ['http://172.32.0.1/v1', 'refused'],
+    ['http://8.8.8.8/v1', 'refused'],
+    ['http://127.0.0.1.example.com/v1', 'refused'],
+    ['http://myserver/v1', 'refused'],
+    ['https://api.example.com@evil.example/v1', 'refused'],
+    ['https://user:pass@api.example.com/v1', 'refused'],
+  ])('%s is %s', (address, verdict) => {
+    const problem = endpointUrlProblem(address);
+    expect(problem === undefined ? (endpointUrlWarning(address) ? 'warn' : 'ok') : 'refused').toBe(verdict);
+    if (address.includes('@')) expect(problem).toBe(userInfoRefused(new URL(address).host));
+    else if (verdict === 'refused') expect(problem).toBe(plainHttpRefused(new URL(address).host));
+    if (verdict === 'warn') expect(endpointUrlWarning(address)).toBe(HTTP_LOCAL_WARNING);
+  });
+
+  it('sends nothing to an address the rules refuse', async () => {
+    const sent: string[] = [];
+    const fetch: FetchLike = async (url) => {
+      sent.push(url);
+      throw new Error('not reached');
+    };
+    installFakePlatform({ fetch });
+    await expect(postChat(request, { settings: { apiUrl: 'http://api.example.com/v1', apiKey: 'sk-secret' } })).rejects.toThrow(
+      EndpointRefusedError,
+    );
+    await expect(fetchWithTimeout('https://a@b.example/v1', { method: 'POST', headers: {} }, 1000)).rejects.toThrow(EndpointRefusedError);
+    expect(sent).toEqual([]);
+  });
+
+  it('follows no redirect, so the key never reaches another origin', async () => {
+    const other = await startModelServer();
+    try {
+      other.reply(chatReply('stolen'));
+      server.reply({ status: 307, headers: { Location: other.url }, body: '' });
+      await expect(postChat(request, { timeoutMs: 5000 })).rejects.toThrow();
+      expect(server.requests).toHaveLength(1);
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { ByteReader, HttpPort, HttpRequest, HttpResponse } from './types';
 /** The parts of a WHATWG fetch that the adapter relies on (browser, Node, expo/fetch). */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal; redirect?: 'follow' | 'error' },
 ) => Promise<{
   ok: boolean;
   status: number;
@@ -25,6 +25,7 @@ export function createFetchHttp(plainFetch: FetchLike, streamFetch: FetchLike = 
         headers: request.headers,
         body: request.body,
         signal: request.signal,
+        ...(request.redirect ? { redirect: request.redirect } : {}),
       });
       return {
         ok: response.ok,

@@ -241,6 +241,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** "error": a redirect fails the request instead of being followed (the key stays with its origin). */
+  redirect?: 'follow' | 'error';
 }
 
 /** Incremental reader of a response body, in raw bytes. */

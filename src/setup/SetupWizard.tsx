@@ -28,6 +28,7 @@ import {
   SetupWizardModel,
   type SetupWizardState,
   statusColor,
+  apiUrlWarning,
   statusLine,
   STEP_TEXTS,
   stepTitle,
@@ -196,6 +197,7 @@ function StepBody({
               secure={secure}
             />
           ))}
+          <Message text={apiUrlWarning(workingSettings.apiUrl) ?? ''} />
           <PrimaryButton
             label={busy ? 'Testing...' : 'Test model API'}
             onPress={settled(() => void model.testModelSettings())}

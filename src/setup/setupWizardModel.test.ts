@@ -4,6 +4,7 @@ import { CONSENTS_STORAGE_KEY, type ConnectorId } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { TimeoutError } from '../lib/abort';
 import { contrastRatio } from '../lib/contrast';
+import { HTTP_LOCAL_WARNING, plainHttpRefused, userInfoRefused } from '../model/modelApi';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { PermissionResult } from '../platform/types';
 import {
@@ -19,6 +20,7 @@ import { WIZARD_COLORS } from '../ui/wizardTheme';
 import {
   APP_READER_MESSAGE,
   apiUrlProblem,
+  apiUrlWarning,
   footerButton,
   INVALID_API_URL_MESSAGE,
   QUICK_JUMP_ENTRIES,
@@ -372,12 +374,28 @@ describe('the model step', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([['http://127.0.0.1:8080/v1/chat/completions'], ['  https://api.example.com/v1  '], ['']])(
-    'the API URL %j is taken',
-    (typed) => {
-      expect(apiUrlProblem(typed)).toBeUndefined();
-    },
-  );
+  it.each<[string, string | undefined, string | undefined]>([
+    ['http://127.0.0.1:8080/v1/chat/completions', undefined, HTTP_LOCAL_WARNING],
+    ['http://192.168.1.20:8000/v1', undefined, HTTP_LOCAL_WARNING],
+    ['  https://api.example.com/v1  ', undefined, undefined],
+    ['', undefined, undefined],
+    ['http://api.example.com/v1', plainHttpRefused('api.example.com'), undefined],
+    ['https://api.example.com@evil.example/v1', userInfoRefused('evil.example'), undefined],
+  ])('the API URL %j: refused with %j, warned with %j', (typed, problem, warning) => {
+    expect(apiUrlProblem(typed)).toBe(problem);
+    if (problem === undefined) expect(apiUrlWarning(typed)).toBe(warning);
+  });
+
+  it('a remote http:// address is refused before anything is saved or sent', async () => {
+    const remote = await onApi({ apiKey: 'sk-typed', apiUrl: 'http://api.example.com/v1' });
+    await remote.model.testModelSettings();
+    await remote.model.pressPrimary();
+    expect(remote.model.step).toBe('api');
+    expect(remote.state().apiTestMessage).toBe(plainHttpRefused('api.example.com'));
+    expect(storedSettings()?.apiKey ?? '').toBe('');
+    expect(server.requests).toHaveLength(0);
+
+  });
 
   it('the last operation wins: a failed test, then "Save & next" with a key, shows "ok"', async () => {
     server.reply({ status: 500, body: '' });

@@ -8,6 +8,7 @@ import {
   type ConsentMap,
 } from '../connectors/consents';
 import { ObservableState } from '../lib/observableState';
+import { endpointUrlProblem, endpointUrlWarning } from '../model/modelApi';
 import { getPlatform } from '../platform';
 import { getAccessibilityStatus, openAccessibilitySettings } from '../screen_control/accessibilityBridge';
 import { testModelApi } from './modelHealthCheck';
@@ -220,7 +221,8 @@ export function statusLine(step: SetupStepKey, status: StepStatus | undefined, k
 
 /**
  * Why a typed API URL cannot be used, or undefined when it can. A blank one is fine: cleaning puts
- * the default address in its place.
+ * the default address in its place. Besides the shape: no user name or password before the host, and
+ * http:// only to this phone or a private network, since the key travels with every request.
  */
 export function apiUrlProblem(typed: string): string | undefined {
   const text = typed.trim();
@@ -233,7 +235,12 @@ export function apiUrlProblem(typed: string): string | undefined {
     return INVALID_API_URL_MESSAGE;
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return INVALID_API_URL_MESSAGE;
-  return undefined;
+  return endpointUrlProblem(text);
+}
+
+/** The warning the model step shows for an http:// address on this phone or the user's own network. */
+export function apiUrlWarning(typed: string): string | undefined {
+  return typed.trim() === '' ? undefined : endpointUrlWarning(typed);
 }
 
 // Runtime words for "no connection" that tell the user nothing more than that.
