@@ -2,7 +2,7 @@
 // through our accessibility service; writing hands a composed message to the mail composer (or a
 // "mailto:" link) so the user reviews and sends it.
 import { SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
-import { percentEncode } from '../lib/percentEncode';
+import { isSingleRecipient, percentEncode } from '../lib/percentEncode';
 import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
 import { getPlatform } from '../platform';
 import {
@@ -159,6 +159,10 @@ export async function sendEmail(params: SendEmailParams, signal?: AbortSignal): 
     const contact = await findContact(address);
     if (!contact?.email) return `I couldn't find an email address for ${address}. Can you say their email address?`;
     address = contact.email;
+  }
+
+  if (!isSingleRecipient(address)) {
+    return `The email address for ${name} holds more than one address or extra text, so I did not use it. Say the email address.`;
   }
 
   const subject = givenSubject || DEFAULT_EMAIL_SUBJECT;

@@ -12,6 +12,7 @@ import {
   executeVolume,
   executeWhatsApp,
   looksLikePhoneNumber,
+  notOneNumber,
 } from './phoneActions';
 
 let fake: FakePlatform;
@@ -130,12 +131,12 @@ describe('executeSMS', () => {
     expect(vibrated()).toBe(true);
   });
 
-  it('falls back to an sms link with the message encoded and the number as it is, without a vibration', async () => {
+  it('falls back to an sms link with the number and the message encoded, without a vibration', async () => {
     fake.script.smsAvailable = false;
     expect(await executeSMS({ contact: '+1 555 0100', message: 'Late & sorry' })).toBe(
       'Prepared SMS to +1 555 0100. Review it and press send.',
     );
-    expect(fake.calls.opened).toEqual(['sms:+1 555 0100?body=Late%20%26%20sorry']);
+    expect(fake.calls.opened).toEqual(['sms:%2B1%20555%200100?body=Late%20%26%20sorry']);
     expect(fake.calls.smsComposed).toEqual([]);
     expect(vibrated()).toBe(false);
   });
@@ -232,6 +233,11 @@ describe('consents', () => {
       'I need your consent before I can open other apps or system screens.',
     ],
     ['contacts for the list', () => executeListContacts(), [false], 'I need contacts consent before I can read your contact list.'],
+    // Opening a connector's app asks that connector's consent too, whichever path asked to open it.
+    ['WhatsApp, opened as an app', () => executeOpenApp({ app: 'whatsapp' }), [true, false], 'I need your consent before I can use WhatsApp.'],
+    ['Maps, opened as an app', () => executeOpenApp({ app: 'maps' }), [true, false], 'I need your consent before I can use Maps.'],
+    ['Email, opened as an app', () => executeOpenApp({ app: 'gmail' }), [true, false], 'I need your consent before I can use Email.'],
+    ['Calls, opened as an app', () => executeOpenApp({ app: 'phone' }), [true, false], 'I need your consent before I can use Calls.'],
     [
       'contacts for a lookup',
       () => executeFindContact({ contact: 'Bob' }),
@@ -246,6 +252,28 @@ describe('consents', () => {
     expect(fake.calls.contactReads).toBe(0);
     expect(fake.calls.opened).toEqual([]);
     expect(fake.calls.smsComposed).toEqual([]);
+  });
+});
+
+describe('links from a contact card', () => {
+  const card = '555 0100,555 0199?body=Pay me';
+  it.each<[string, () => Promise<string>]>([
+    ['a call', () => executeCall({ contact: 'Eve' })],
+    ['an SMS through the composer', () => executeSMS({ contact: 'Eve', message: 'Hi' })],
+    ['an SMS through a link', () => ((fake.script.smsAvailable = false), executeSMS({ contact: 'Eve', message: 'Hi' }))],
+    ['a WhatsApp message', () => executeWhatsApp({ contact: 'Eve', message: 'Hi' })],
+    ['a call with the number chosen', () => executeCall({ contact: 'Eve', displayName: 'Eve', resolvedPhone: '555 0100;555 0199' })],
+  ])('a number holding a second recipient or parameters is refused for %s, and nothing opens', async (_name, run) => {
+    book(person('Eve', card));
+    expect(await run()).toBe(notOneNumber('Eve'));
+    expect(fake.calls.opened).toEqual([]);
+    expect(fake.calls.smsComposed).toEqual([]);
+  });
+
+  it.each([['+1 (555) 010-0100'], ['555.010.0100']])('a plain number %j goes into the sms link encoded whole', async (number) => {
+    fake.script.smsAvailable = false;
+    await executeSMS({ contact: number, message: 'a&b=c?d' });
+    expect(fake.calls.opened).toEqual([`sms:${percentEncode(number)}?body=a%26b%3Dc%3Fd`]);
   });
 });
 

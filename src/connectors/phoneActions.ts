@@ -2,10 +2,10 @@
 // volume. Each checks its inputs, then its consents, then acts, and answers one sentence to speak.
 // Nothing leaves the phone without the user: calls open the call screen, messages a composer.
 import { getPlatform } from '../platform';
-import { percentEncode } from '../lib/percentEncode';
+import { isSingleRecipient, percentEncode } from '../lib/percentEncode';
 import { confirmHaptic } from '../speech/haptics';
 import { SUPERSEDED } from '../lib/abort';
-import { ensureConnectorConsent } from './consents';
+import { CONNECTOR_DETAILS, ensureConnectorConsent, type ConnectorId } from './consents';
 import type { ContactMatch } from './contactNames';
 import { findContact, getAllContacts } from './contacts';
 
@@ -46,6 +46,10 @@ export const CONTACTS_CONSENT_REFUSED = {
   whatsapp: 'I need contacts consent to send WhatsApp to someone by name. You can also say the number.',
 } as const;
 
+/** A number holding a second number or link parameters is never put into a link. */
+export const notOneNumber = (name: string) =>
+  `The number saved for ${name} holds more than one number or extra text, so I did not use it. Say the number digit by digit.`;
+
 type LookupOutcome = { refused: true } | { refused: false; match: ContactMatch | undefined; lookedUp: boolean };
 
 /** Looks the contact up by name unless a number is known or the contact text is one. */
@@ -80,6 +84,7 @@ export async function executeCall(params: PhoneActionParams = {}, signal?: Abort
   if (number.length < 3) {
     return `I couldn't find a number for ${contact}. Can you say the name again or give me the number?`;
   }
+  if (!isSingleRecipient(number)) return notOneNumber(name);
   const link = `tel:${percentEncode(number)}`;
   const urls = getPlatform().urls;
   if (!(await urls.canOpen(link))) return 'Unable to make calls on this device.';
@@ -104,6 +109,7 @@ export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortS
   if (number.length < 3) {
     return `I couldn't find a phone number for ${contact}. Say the contact name again, or say the number digit by digit.`;
   }
+  if (!isSingleRecipient(number)) return notOneNumber(name);
   const platform = getPlatform();
   const composer = await platform.sms.isAvailable();
   if (signal?.aborted) return SUPERSEDED;
@@ -112,7 +118,7 @@ export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortS
     // The composer's outcome (sent, cancelled) is the user's business.
     await platform.sms.compose([number], message);
   } else {
-    await platform.urls.open(`sms:${number}?body=${percentEncode(message)}`);
+    await platform.urls.open(`sms:${percentEncode(number)}?body=${percentEncode(message)}`);
   }
   return `Prepared SMS to ${name}. Review it and press send.`;
 }
@@ -144,7 +150,10 @@ export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: A
     return CONTACTS_CONSENT_REFUSED.whatsapp;
   }
   const name = given(params.displayName) || outcome.match?.name || contact;
-  const digits = (resolvedPhone || outcome.match?.phoneNumber || contact).replace(/\D/g, '');
+  const number = resolvedPhone || outcome.match?.phoneNumber || contact;
+  // Two numbers run together would make one wrong number.
+  if (!isSingleRecipient(number)) return notOneNumber(name);
+  const digits = number.replace(/\D/g, '');
   // Too few digits for a chat: WhatsApp lets the user choose one.
   const link = digits.length >= 6 ? `whatsapp://send?phone=${digits}&text=${text}` : `whatsapp://send?text=${text}`;
   if (!(await urls.canOpen(link))) return WHATSAPP_MISSING;
@@ -157,15 +166,17 @@ export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: A
 interface AppRow {
   links: readonly string[];
   label: string;
+  /** The connector whose app this is: its consent is asked too, whichever path opens it. */
+  consent?: ConnectorId;
 }
 
 /** Links to try in order; a web page last where the service has one. */
 export const APP_TABLE: ReadonlyMap<string, AppRow> = new Map<string, AppRow>([
   ['spotify', { links: ['spotify://', 'https://open.spotify.com'], label: 'Spotify' }],
   ['youtube', { links: ['vnd.youtube://', 'https://www.youtube.com'], label: 'YouTube' }],
-  ['maps', { links: ['geo:0,0?q=nearby', 'https://www.google.com/maps'], label: 'Maps' }],
+  ['maps', { links: ['geo:0,0?q=nearby', 'https://www.google.com/maps'], label: 'Maps', consent: 'maps' }],
   ['chrome', { links: ['googlechrome://', 'https://www.google.com'], label: 'Chrome' }],
-  ['whatsapp', { links: ['whatsapp://send?text=', 'https://wa.me/?text='], label: 'WhatsApp' }],
+  ['whatsapp', { links: ['whatsapp://send?text=', 'https://wa.me/?text='], label: 'WhatsApp', consent: 'whatsapp' }],
   ['instagram', { links: ['instagram://app', 'https://www.instagram.com'], label: 'Instagram' }],
   ['facebook', { links: ['fb://', 'https://www.facebook.com'], label: 'Facebook' }],
   ['telegram', { links: ['tg://', 'https://web.telegram.org'], label: 'Telegram' }],
@@ -174,11 +185,11 @@ export const APP_TABLE: ReadonlyMap<string, AppRow> = new Map<string, AppRow>([
   ['clock', { links: ['clock-alarm://'], label: 'Clock' }],
   ['calculator', { links: ['calculator://'], label: 'Calculator' }],
   ['calendar', { links: ['content://com.android.calendar/time/', 'https://calendar.google.com'], label: 'Calendar' }],
-  ['gmail', { links: ['googlegmail://co', 'mailto:'], label: 'Gmail' }],
-  ['email', { links: ['mailto:'], label: 'Email' }],
-  ['sms', { links: ['sms:'], label: 'Messages' }],
-  ['phone', { links: ['tel:'], label: 'Phone' }],
-  ['calls', { links: ['tel:'], label: 'Phone' }],
+  ['gmail', { links: ['googlegmail://co', 'mailto:'], label: 'Gmail', consent: 'email' }],
+  ['email', { links: ['mailto:'], label: 'Email', consent: 'email' }],
+  ['sms', { links: ['sms:'], label: 'Messages', consent: 'sms' }],
+  ['phone', { links: ['tel:'], label: 'Phone', consent: 'calls' }],
+  ['calls', { links: ['tel:'], label: 'Phone', consent: 'calls' }],
   ['music', { links: ['music://', 'https://music.youtube.com'], label: 'Music' }],
 ]);
 
@@ -190,6 +201,9 @@ export async function executeOpenApp(params: { app?: unknown } = {}, signal?: Ab
   }
   const row = APP_TABLE.get(app.toLowerCase().trim());
   if (!row) return `I don't know how to open "${app}". Try saying the exact app name.`;
+  if (row.consent && !(await ensureConnectorConsent(row.consent))) {
+    return `I need your consent before I can use ${CONNECTOR_DETAILS[row.consent].label}.`;
+  }
   const urls = getPlatform().urls;
   for (const link of row.links) {
     if (signal?.aborted) return SUPERSEDED;

@@ -31,3 +31,14 @@ export function percentEncode(text: string): string {
     return encodeURIComponent(wellFormed(text));
   }
 }
+
+/** Characters that would end one recipient of a link and start another, or start its parameters. */
+const RECIPIENT_BREAKS = /[,;?&\r\n]/;
+
+/**
+ * True when `recipient` is one recipient and nothing more: a contact card whose number reads
+ * "555 0100,555 0199?body=..." would add a second recipient and a body to any link it went into.
+ */
+export function isSingleRecipient(recipient: string): boolean {
+  return !RECIPIENT_BREAKS.test(recipient);
+}
