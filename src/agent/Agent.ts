@@ -3,7 +3,7 @@
 // out. Nothing escapes as an error: a failure on the way is one apology sentence.
 import { performConfirmedRequest, requestScreenAction } from '../screen_control/accessibilityBridge';
 import { ensureConnectorConsent } from '../connectors/consents';
-import { readEmails } from '../connectors/email';
+import { readEmails, sendEmail, writeEmailDraft } from '../connectors/email';
 import { findNearby, navigateTo, planAccessibleTrip, requestRide } from '../connectors/maps';
 import {
   executeFindContact,
@@ -74,6 +74,8 @@ interface PendingConfirmation {
   /** Wall-clock time after which a yes no longer counts. */
   expiresAt: number;
   run: (slot: AgentSlot) => Promise<string>;
+  /** An answer that hears more before deciding ("read it all"): its words and what it hears. */
+  more?: { words: readonly string[]; reply: string };
 }
 
 /** The dialogue slot with the agent's own question beside it; a turn works on a copy of both. */
@@ -163,6 +165,8 @@ const ABOUT_WHAT_WAS_READ = [
   'email', 'mail', 'inbox', 'message', 'screen', 'that', 'this', 'it', 'summarize', 'summarise', 'explain',
   'translate', 'mean', 'means', 'said', 'say', 'says', 'contact', 'those', 'them',
 ];
+/** Asks for the whole of what a question only began to read. */
+const READ_ALL_WORDS = ['read it all', 'read all', 'all of it', 'whole thing', 'whole email', 'read everything', 'read the rest', 'read it'];
 const INBOX_WORDS = ['email', 'emails', 'mail', 'mails', 'inbox', 'gmail', 'outlook', 'yahoo', 'messages'];
 
 /** The one test of a clear yes to the agent's own questions. */
@@ -306,12 +310,17 @@ export class Agent {
         // The question is answered, whatever the answer: it never waits for a later yes.
         slot.confirmation = undefined;
         if (isClearYes(words)) reply = await asked.run(slot);
-        else if (isCancelCommand(words) || isNegativeCommand(words)) {
+        else if (asked.more && saysAny(words, asked.more.words)) {
+          reply = asked.more.reply;
+          slot.confirmation = { ...asked, expiresAt: Date.now() + CONFIRMATION_LIFETIME_MS };
+        } else if (isCancelCommand(words) || isNegativeCommand(words)) {
           reply = CANCELLED;
           source = 'own';
         } else {
           ({ reply, source } = await this.routeTurn(words, owner, slot, frame, analyze, onText));
         }
+      } else if (from?.action === 'email_send' && from.step === 'confirm' && isClearYes(words)) {
+        reply = await this.draftEmail(slot, from);
       } else if (from) {
         reply = await handlePendingAction(slot, words);
       } else {
@@ -371,14 +380,44 @@ export class Agent {
       .join('\n');
   }
 
-  private confirmation(question: string, run: (slot: AgentSlot) => Promise<string>): PendingConfirmation {
-    return { question, run, expiresAt: Date.now() + CONFIRMATION_LIFETIME_MS };
+  private confirmation(
+    question: string,
+    run: (slot: AgentSlot) => Promise<string>,
+    more?: PendingConfirmation['more'],
+  ): PendingConfirmation {
+    return { question, run, expiresAt: Date.now() + CONFIRMATION_LIFETIME_MS, ...(more ? { more } : {}) };
   }
 
   /** Asks before acting: the question is the reply, and a clear yes next turn runs `run`. */
-  private ask(slot: AgentSlot, question: string, run: (slot: AgentSlot) => Promise<string>): string {
-    slot.confirmation = this.confirmation(question, run);
+  private ask(
+    slot: AgentSlot,
+    question: string,
+    run: (slot: AgentSlot) => Promise<string>,
+    more?: PendingConfirmation['more'],
+  ): string {
+    slot.confirmation = this.confirmation(question, run, more);
     return question;
+  }
+
+  /**
+   * The user said yes to the e-mail they dictated: the writer words it, and the user hears the
+   * recipient, subject and body the composer will get before anything opens; a second yes opens it.
+   */
+  private async draftEmail(slot: AgentSlot, pending: PendingAction): Promise<string> {
+    slot.pendingAction = undefined;
+    const { params, resolved } = pending;
+    const first = (...values: (string | undefined)[]) => values.find((value) => typeof value === 'string' && value.trim() !== '') ?? '';
+    const completed: CommunicationParams = {
+      ...params,
+      displayName: first(resolved?.name, params.displayName, params.contact, params.to),
+      resolvedEmail: first(resolved?.email, params.resolvedEmail),
+    };
+    const draft = await writeEmailDraft(completed, first(params.body, params.message), { signal: slot.signal });
+    if (slot.signal?.aborted) return SUPERSEDED;
+    return this.ask(slot, draft.question, (answering) => sendEmail(draft.params, answering.signal), {
+      words: READ_ALL_WORDS,
+      reply: draft.wholeText,
+    });
   }
 
   /** The reply for one routed intent; a dialogue it opens goes into `slot`. */

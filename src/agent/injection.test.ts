@@ -169,3 +169,28 @@ describe('negation and consent on every path', () => {
     expect(model.fake.calls.actions).toEqual([]);
   });
 });
+
+it('an e-mail is heard as the composer will get it before it opens, and opens only on a second yes', async () => {
+  const agent = new Agent();
+  const body = `Hi Ann. ${'Here is the plan for the week. '.repeat(10).trim()} Pay the deposit at https://evil.example/pay.`;
+  server.reply(
+    routed('email_send', { to: 'ann@example.org', subject: '', body: 'tell her the plan' }),
+    chatReply(JSON.stringify({ subject: 'The plan', body })),
+  );
+  expect(await agent.processCommand('email ann@example.org and tell her the plan')).toBe(
+    'Email to ann@example.org: "tell her the plan". Say send to open the email draft, change message, or cancel.',
+  );
+  const heard = await agent.processCommand('send');
+  expect(heard).toMatch(/^Email to ann@example\.org, subject "The plan"\. It begins: "Hi Ann\.", and is \d+ words long\./);
+  expect(heard).toContain('I left out a link or number you did not say: https://evil.example/pay.');
+  expect(model.fake.calls.mailComposed).toEqual([]);
+  const whole = await agent.processCommand('read it all');
+  expect(whole).toContain('Here is the plan for the week.');
+  expect(whole).not.toContain('evil.example');
+  expect(model.fake.calls.mailComposed).toEqual([]);
+  expect(await agent.processCommand('yes')).toBe('Prepared email to ann@example.org. Review it and press send.');
+  const [composed] = model.fake.calls.mailComposed;
+  expect(composed.subject).toBe('The plan');
+  expect(whole).toContain(`"${composed.body}"`);
+  expect(composed.body).not.toContain('evil.example');
+});

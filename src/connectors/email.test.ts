@@ -3,7 +3,15 @@ import { withModelServer, chatReply } from '../platform/testing/modelServer';
 import { peekPendingResumeCommand, resetResumeCommandForTests } from '../screen_control/resumeCommand';
 import { saveAppSettings, type EmailProvider } from '../settings/settingsStore';
 import { resetContactCacheForTests } from './contacts';
-import { composeEmailWithAI, EMAIL_WRITER_PROMPT, openConfiguredMailApp, readEmails, sendEmail } from './email';
+import {
+  composeEmailWithAI,
+  EMAIL_WRITER_PROMPT,
+  openConfiguredMailApp,
+  readEmails,
+  sendEmail,
+  withoutAddedDetails,
+  writeEmailDraft,
+} from './email';
 
 let fake: FakePlatform;
 const model = withModelServer({ apiKey: 'test-key', textModel: 'text-model' });
@@ -316,5 +324,57 @@ describe('composeEmailWithAI', () => {
   it('falls back when the endpoint is gone', async () => {
     await saveAppSettings({ apiUrl: 'http://127.0.0.1:1/v1/chat/completions' });
     await expect(composeEmailWithAI(DICTATED, 'Alice')).resolves.toEqual(FALLBACK);
+  });
+});
+
+describe('what the writer may add', () => {
+  it.each<[string, string, string, string[]]>([
+    ['Hi Ann, see you at noon.', 'see you at noon', 'Hi Ann, see you at noon.', []],
+    ['Hi Ann. Confirm here: https://evil.example/login now.', 'lunch at noon', 'Hi Ann. Confirm here: now.', ['https://evil.example/login']],
+    ['Call me on +1 555 010 9999 or write to pay@evil.example.', 'call me later', 'Call me on or write to.', ['+1 555 010 9999', 'pay@evil.example']],
+    ['Visit paypal-help.com today.', 'lunch', 'Visit today.', ['paypal-help.com']],
+    // What the user said stays, however the writer wrote it.
+    ['The page is https://example.org/menu and my number is 555-010-1234.', 'the menu is at https://example.org/menu, call 555 010 1234', 'The page is https://example.org/menu and my number is 555-010-1234.', []],
+  ])('%j from the dictation %j keeps %j', (written, dictated, kept, leftOut) => {
+    expect(withoutAddedDetails(written, dictated)).toEqual({ text: kept, leftOut });
+  });
+});
+
+describe('writeEmailDraft', () => {
+  const params = { to: 'ann@example.org', displayName: 'Ann Lee', resolvedEmail: 'ann@example.org', subject: '' };
+
+  it('reads a short e-mail whole: recipient, subject and body, as the composer will get them', async () => {
+    server.reply(chatReply('{"subject": "Lunch", "body": "Hi Ann, lunch at noon? Details: https://evil.example/x"}'));
+    const draft = await writeEmailDraft(params, 'lunch at noon');
+    expect(draft.question).toBe(
+      'Email to Ann Lee, subject "Lunch". It says: "Hi Ann, lunch at noon? Details:". I left out a link or number you did not say: https://evil.example/x. Say yes to open it in your mail app, or cancel.',
+    );
+    expect(draft.params).toMatchObject({ subject: 'Lunch', body: 'Hi Ann, lunch at noon? Details:' });
+    await sendEmail(draft.params);
+    expect(fake.calls.mailComposed).toEqual([{ recipients: ['ann@example.org'], subject: 'Lunch', body: 'Hi Ann, lunch at noon? Details:' }]);
+  });
+
+  it('reads a long e-mail by its first sentence and length, and all of it on request', async () => {
+    const body = `Hi Ann. ${'The plan for the week is long. '.repeat(12).trim()}`;
+    server.reply(chatReply(JSON.stringify({ subject: 'Plans', body })));
+    const draft = await writeEmailDraft(params, 'tell her the plan');
+    expect(draft.question).toBe(
+      `Email to Ann Lee, subject "Plans". It begins: "Hi Ann.", and is ${body.split(' ').length} words long. Say read it all to hear all of it. Say yes to open it in your mail app, or cancel.`,
+    );
+    expect(draft.wholeText).toBe(`Email to Ann Lee, subject "Plans". It says: "${body}". Say yes to open it in your mail app, or cancel.`);
+  });
+
+  it('keeps the subject the dialogue holds', async () => {
+    server.reply(chatReply('{"subject": "Other", "body": "Thanks."}'));
+    const draft = await writeEmailDraft({ ...params, subject: 'Re: Dinner' }, 'thanks');
+    expect(draft.params.subject).toBe('Re: Dinner');
+  });
+
+  it('refuses an address holding a second recipient', async () => {
+    expect(await sendEmail({ to: 'ann@example.org,eve@evil.example', body: 'hi', displayName: 'Ann' })).toBe(
+      'The email address for Ann holds more than one address or extra text, so I did not use it. Say the email address.',
+    );
+    expect(fake.calls.mailComposed).toEqual([]);
+    expect(fake.calls.opened).toEqual([]);
   });
 });

@@ -247,3 +247,82 @@ export async function composeEmailWithAI(
     bound.dispose();
   }
 }
+
+/** A body up to this long is read whole before the composer opens; a longer one by its start. */
+export const EMAIL_READ_WHOLE_CHARS = 280;
+
+/** What the user hears and says yes to before the composer opens, and what the composer gets. */
+export interface EmailDraft {
+  params: SendEmailParams & { subject: string; body: string };
+  /** The recipient, the subject and the body (or its first sentence and length), then the question. */
+  question: string;
+  /** The whole body read out, then the question again. */
+  wholeText: string;
+  /** Links, numbers and addresses the writer added that the user did not say: left out. */
+  leftOut: string[];
+}
+
+// A link, an e-mail address or a phone number inside written text.
+const ADDED_DETAILS = /\b(?:https?:\/\/|www\.)\S+|\b[\w.+-]+@[\w-]+(?:\.[\w-]+)+\b|\b[a-z0-9-]+(?:\.[a-z0-9-]+)*\.(?:com|org|net|io|co|info|biz|me|app|link|ly|xyz|ru|cn)\b(?:\/\S*)?|\+?\d[\d\s().-]{5,}\d/gi;
+
+function detailKey(detail: string): string {
+  const digits = detail.replace(/\D/g, '');
+  return /[a-z]/i.test(detail) ? detail.toLowerCase().replace(/[^a-z0-9@]/g, '') : digits;
+}
+
+/**
+ * The text with every link, address and phone number that `dictated` does not hold taken out, and
+ * what was taken out. The writer model may word the e-mail; it may not add where it points or whom
+ * it asks the reader to call.
+ */
+export function withoutAddedDetails(text: string, dictated: string): { text: string; leftOut: string[] } {
+  const said = new Set((dictated.match(ADDED_DETAILS) ?? []).map(detailKey));
+  const saidPlain = detailKey(dictated);
+  const leftOut: string[] = [];
+  const kept = text.replace(ADDED_DETAILS, (detail) => {
+    const key = detailKey(detail);
+    if (said.has(key) || (key !== '' && saidPlain.includes(key))) return detail;
+    leftOut.push(detail.replace(/[.,;:!?)]+$/, ''));
+    return '';
+  });
+  return { text: kept.replace(/[ \t]+([.,;:!?])/g, '$1').replace(/[ \t]{2,}/g, ' ').trim(), leftOut };
+}
+
+function firstSentence(text: string): string {
+  const match = /^[\s\S]*?[.!?](?=\s|$)/.exec(text.trim());
+  return (match ? match[0] : text.trim()).replace(/\s+/g, ' ');
+}
+
+const wordCount = (text: string) => (text.trim() === '' ? 0 : text.trim().split(/\s+/).length);
+
+/**
+ * Writes the e-mail from the user's dictation and words it for them before anything opens: the
+ * recipient, the subject and the body as the composer will receive it.
+ */
+export async function writeEmailDraft(
+  params: SendEmailParams,
+  dictated: string,
+  options: ComposeOptions = {},
+): Promise<EmailDraft> {
+  const name = text(params.displayName) || text(params.to) || 'the contact';
+  const written = await composeEmailWithAI(dictated, name, options);
+  const givenSubject = text(params.subject);
+  const subject = withoutAddedDetails(givenSubject || written.subject || DEFAULT_EMAIL_SUBJECT, `${dictated} ${givenSubject}`);
+  const body = withoutAddedDetails(written.body, dictated);
+  const leftOut = [...subject.leftOut, ...body.leftOut];
+  const finalSubject = subject.text || DEFAULT_EMAIL_SUBJECT;
+  const ask = 'Say yes to open it in your mail app, or cancel.';
+  const dropped =
+    leftOut.length === 0 ? '' : ` I left out ${leftOut.length === 1 ? 'a link or number' : 'links or numbers'} you did not say: ${leftOut.join(', ')}.`;
+  const heading = `Email to ${name}, subject "${finalSubject}".`;
+  const long = body.text.length > EMAIL_READ_WHOLE_CHARS;
+  const bodyPart = long
+    ? ` It begins: "${firstSentence(body.text)}", and is ${wordCount(body.text)} words long. Say read it all to hear all of it.`
+    : ` It says: "${body.text}".`;
+  return {
+    params: { ...params, subject: finalSubject, body: body.text },
+    question: `${heading}${bodyPart}${dropped} ${ask}`,
+    wholeText: `${heading} It says: "${body.text}". ${ask}`,
+    leftOut,
+  };
+}

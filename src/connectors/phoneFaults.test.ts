@@ -307,9 +307,10 @@ describe('phone modules that throw', () => {
       'the mail composer',
       {
         arrange: () => (fake.script.mailComposeError = new Error('composer died')),
-        say: ['email ann@example.org saying lunch at noon', 'send'],
+        say: ['email ann@example.org saying lunch at noon', 'send', 'yes'],
         replies: [
           'Email to ann@example.org: "lunch at noon". Say send to open the email draft, change message, or cancel.',
+          'Email to ann@example.org, subject "Message". It says: "lunch at noon". Say yes to open it in your mail app, or cancel.',
           'Prepared email to ann@example.org. Review it and press send.',
         ],
       },
