@@ -192,3 +192,16 @@ describe('places', () => {
     ['Uber to Meadowbrook Mall', 'ride', { destination: 'meadowbrook mall' }, 0.8],
   ])('%j is %s %j', (...row) => expectRoute(row));
 });
+
+describe('a negated action', () => {
+  it.each(["don't press delete", 'do not tap send', 'never press pay', "don't accept the terms", 'no need to call mom', "don't open whatsapp", 'do not text John I am late'])(
+    '%j is never that action',
+    (utterance) => {
+      expect(fallbackRoute(utterance).type).toBe('conversation');
+    },
+  );
+
+  it.each([['press delete', 'system_control'], ['call mom', 'call']])('%j without a negation stays %s', (utterance, type) => {
+    expect(fallbackRoute(utterance).type).toBe(type);
+  });
+});
