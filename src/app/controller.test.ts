@@ -1,6 +1,6 @@
 import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
-import { resumeQuestion } from '../agent/Agent';
+import { resumeQuestion, SYSTEM_CONSENT_REFUSED } from '../agent/Agent';
 import { setPendingResumeCommand } from '../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
@@ -637,6 +637,25 @@ describe('coming back from the accessibility settings', () => {
     await finishSentence();
     await controller.handleUtterance('yes');
     await flush();
+    expect(fake.calls.actions).toEqual([]);
+  });
+
+  it.each([['typed'], ['resumed']])('with System Control refused, a %s screen request does nothing and says why', async (path) => {
+    await readyApp();
+    fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.script.actionResults.find_text = { ok: true, exact: ['Done'], partial: [], appLabel: 'Shop' };
+    fake.script.dialogDefault = false;
+    if (path === 'typed') {
+      controller.submitTypedCommand('press done');
+    } else {
+      await setPendingResumeCommand('press done');
+      fake.setAppState('active');
+      await flush();
+      await finishSentence();
+      await controller.handleUtterance('yes');
+    }
+    await flush();
+    expect(spoken()[spoken().length - 1]).toBe(SYSTEM_CONSENT_REFUSED);
     expect(fake.calls.actions).toEqual([]);
   });
 
