@@ -319,7 +319,7 @@ export class Agent {
         } else {
           ({ reply, source } = await this.routeTurn(words, owner, slot, frame, analyze, onText));
         }
-      } else if (from?.action === 'email_send' && from.step === 'confirm' && isClearYes(words)) {
+      } else if (from?.action === 'email_send' && from.step === 'confirm' && isClearYes(words) && !isCancelCommand(words)) {
         reply = await this.draftEmail(slot, from);
       } else if (from) {
         reply = await handlePendingAction(slot, words);
@@ -338,6 +338,8 @@ export class Agent {
       this.finish(owner, {});
       return reply;
     } catch (failure) {
+      // An answered question stays answered, also when what it started failed.
+      if (asked && this.dialogue.confirmation === asked) this.dialogue.confirmation = undefined;
       this.finish(owner, { error: messageOf(failure) });
       return superseded() ? SUPERSEDED : FAILURE_SENTENCE;
     }

@@ -194,3 +194,16 @@ it('an e-mail is heard as the composer will get it before it opens, and opens on
   expect(whole).toContain(`"${composed.body}"`);
   expect(composed.body).not.toContain('evil.example');
 });
+
+it('a yes whose action fails closes the question: a later yes retries nothing', async () => {
+  const agent = new Agent();
+  model.fake.script.actionResults.click_text = new Error('service gone');
+  server.reply(routed('system_control', { request: 'tap Pay now' }));
+  await agent.processCommand('okay what now');
+  const turn = new AbortController();
+  expect(await agent.processCommand('yes', undefined, undefined, turn.signal)).toBe('Sorry, something went wrong. Try again.');
+  expect(agent.awaitingAnswer).toBe(false);
+  server.reply(routed('conversation'), chatReply('Okay.'));
+  await agent.processCommand('yes');
+  expect(model.fake.calls.actions.filter((call) => call.action === 'click_text')).toHaveLength(1);
+});
