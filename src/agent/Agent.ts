@@ -19,6 +19,7 @@ import { namedIn, negatesAction, saysAny } from '../lib/saidWords';
 import {
   ChatStatusError,
   chatContent,
+  EndpointRefusedError,
   hasModelKey,
   postChat,
   streamChatCompletion,
@@ -149,6 +150,7 @@ export const askDirections = (destination: string) =>
 export const askTripPlan = (destination: string) => `Plan a trip to ${destination}? Say yes to plan it, or cancel.`;
 export const askNearby = (place: string) => `Search for ${place} nearby? Say yes to search, or cancel.`;
 export const askRide = (destination: string) => `Request a ride to ${destination}? Say yes to open the ride app, or cancel.`;
+export const ASK_RIDE_APP = 'Open the ride app? Say yes to open it, or cancel.';
 export const ASK_READ_INBOX = 'Open your email app and read the inbox? Say yes to read it, or cancel.';
 const LEFT_OUT = '[text from outside the app, left out]';
 
@@ -167,6 +169,7 @@ const ABOUT_WHAT_WAS_READ = [
 ];
 /** Asks for the whole of what a question only began to read. */
 const READ_ALL_WORDS = ['read it all', 'read all', 'all of it', 'whole thing', 'whole email', 'read everything', 'read the rest', 'read it'];
+const RIDE_WORDS = ['ride', 'uber', 'lyft', 'taxi', 'cab', 'car'];
 const INBOX_WORDS = ['email', 'emails', 'mail', 'mails', 'inbox', 'gmail', 'outlook', 'yahoo', 'messages'];
 
 /** The one test of a clear yes to the agent's own questions. */
@@ -496,7 +499,9 @@ export class Agent {
       }
       case 'ride': {
         const destination = param(params, 'destination');
-        return askFirst(namedIn(destination, words), askRide(destination), () => requestRide(params, signal));
+        // A ride opens its app even without a destination: the kind must be said too.
+        const named = saysAny(words, RIDE_WORDS) && namedIn(destination, words);
+        return askFirst(named, destination ? askRide(destination) : ASK_RIDE_APP, () => requestRide(params, signal));
       }
       case 'reminder':
         return REMINDER_SENTENCE;
@@ -524,8 +529,9 @@ export class Agent {
       if (!response.ok) return REFUSED_SENTENCE;
       const content = chatContent(await untilAborted(response.json(), bound.signal));
       return content !== undefined && content.trim() !== '' ? content : NOT_CAUGHT_SENTENCE;
-    } catch {
-      return UNREACHABLE_SENTENCE;
+    } catch (failure) {
+      // An address the key must not go to says why; nothing was sent.
+      return failure instanceof EndpointRefusedError ? failure.message : UNREACHABLE_SENTENCE;
     } finally {
       bound.dispose();
       stop.dispose();
@@ -557,6 +563,7 @@ export class Agent {
       );
       return whole.trim() !== '' ? whole : NOT_CAUGHT_SENTENCE;
     } catch (failure) {
+      if (failure instanceof EndpointRefusedError) return failure.message;
       return failure instanceof ChatStatusError ? REFUSED_SENTENCE : UNREACHABLE_SENTENCE;
     } finally {
       stop.dispose();
@@ -568,7 +575,8 @@ export class Agent {
    * guard, measured against the user's words; a question it raises waits for a clear yes.
    */
   private async screenControl(request: string, said: string, slot: AgentSlot): Promise<string> {
-    if (!(await ensureConnectorConsent('system'))) return SYSTEM_CONSENT_REFUSED;
+    // Without the native module there is nothing to consent to: the request answers why at once.
+    if (getPlatform().screenControl && !(await ensureConnectorConsent('system'))) return SYSTEM_CONSENT_REFUSED;
     if (slot.signal?.aborted) return SUPERSEDED;
     const outcome = await requestScreenAction(request, { signal: slot.signal, said, parkAs: said });
     if (outcome.kind === 'reply') return outcome.sentence;
@@ -626,7 +634,7 @@ function fixedSentences(): ReadonlySet<string> {
   fixed ??= new Set([
     KEY_MISSING_SENTENCE, withReadingHint(KEY_MISSING_SENTENCE), NOT_CAUGHT_SENTENCE, REFUSED_SENTENCE, UNREACHABLE_SENTENCE,
     NO_FRAME_GUIDE, NO_FRAME_DESCRIBE, NO_FRAME_READ, ASK_CONTACT, ASK_DESTINATION, BATTERY_UNKNOWN, REMINDER_SENTENCE,
-    NEGATED_SENTENCE, SYSTEM_CONSENT_REFUSED, ASK_READ_INBOX, CANCELLED,
+    NEGATED_SENTENCE, SYSTEM_CONSENT_REFUSED, ASK_READ_INBOX, ASK_RIDE_APP, CANCELLED,
   ]);
   return fixed;
 }
