@@ -12,6 +12,14 @@ export interface ScreenControlActionResult {
   ok: boolean;
   action?: string;
   screenText?: string;
+  /** find_text: labels whose whole text is the target, and those that only hold it. */
+  exact?: string[];
+  partial?: string[];
+  /** The active window's package and the app's name. */
+  packageName?: string;
+  appLabel?: string;
+  /** A window the service never presses or types in. */
+  protectedWindow?: boolean;
 }
 
 export interface RureravuDoredizudizurModule {
