@@ -169,6 +169,9 @@ describe('the guard before anything acts', () => {
     ['press settings', 'press settings', found([], ['Settings and privacy']), ask('Tap Settings and privacy in Shop? Say yes to tap, or cancel.', tap('Settings and privacy')), []],
     // A plain control the router chose but the user never named.
     ['tap next', 'what is this', found(['Next']), ask('Tap Next in Shop? Say yes to tap, or cancel.', tap('Next')), []],
+    // The control named, but no tap asked for.
+    ['tap next', 'next', found(['Next']), ask('Tap Next in Shop? Say yes to tap, or cancel.', tap('Next')), []],
+    ['tap next', 'press the next button please', found(['Next']), said('Tapped Next.'), ['Next']],
     ['press delete', 'press delete', found([], ['Delete all', 'Re: Delete old photos']), said('More than one control could be meant: Delete all; Re: Delete old photos. Say the whole name of the one to tap.'), []],
     ['press ok', 'press ok', found(['OK', 'OK']), said('I see 2 controls named OK, so I did not tap any of them. Scroll or go to the one you mean, then ask again.'), []],
     ['tap allow', 'tap allow', found(['Allow'], [], { protectedWindow: true }), said(PROTECTED_WINDOW_SENTENCE), []],

@@ -85,7 +85,9 @@ export function decideTap(target: string, found: FoundControls, said: string): G
   if (exact.length === 1) {
     const label = exact[0];
     const request: AccessibilityRequest = { action: 'click_text', argument: label };
-    if (!isCarefulLabel(label) && namedIn(label, said)) return { kind: 'act', request };
+    // At once only when the user's own words ask for a tap and name this control.
+    const saidTap = parseAccessibilityRequest(said).action === 'click_text';
+    if (saidTap && !isCarefulLabel(label) && namedIn(label, said)) return { kind: 'act', request };
     return { kind: 'ask', question: askTap(label, found.app), request };
   }
   const partial = unique(found.partial);
