@@ -52,7 +52,7 @@ export function ControlOverlay({
             <Text style={styles.voice}>{view.voiceText}</Text>
           </View>
         ) : null}
-        <ConversationPanel conversation={view.conversation} onSubmit={controller.submitTypedCommand} />
+        <ConversationPanel conversation={view.conversation} live={view.conversationLive} onSubmit={controller.submitTypedCommand} />
         <View style={styles.row}>
           <BigButton
             text={view.pauseButton.text}

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getPlatform } from '../platform';
+import { screenReader } from '../speech/screenReader';
 import { ControlOverlay } from './ControlOverlay';
 import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
@@ -20,7 +21,8 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const listener = useUnitState(controller.speechToText);
   const vision = useUnitState(controller.analysis);
   const agent = useUnitState(controller.agent);
-  const view = useMemo(() => mainScreenView(state, listener, vision, agent), [state, listener, vision, agent]);
+  const reader = useUnitState(screenReader);
+  const view = useMemo(() => mainScreenView(state, listener, vision, agent, reader), [state, listener, vision, agent, reader]);
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
   const settled = useSettledPress(overlayOpen, quietAtFirst);

@@ -1,6 +1,7 @@
 // Telling the app's own voice apart from the user's: the phone's microphone hears the loudspeaker,
 // so a heard text that holds a long enough piece of the last spoken sentence is taken as an echo.
 import { escapeRegExp, tidyText } from '../lib/text';
+import { DEFAULT_SPEECH_RATE, spokenDurationMs, usableRate } from '../speech/speechRate';
 
 export const ECHO_MIN_LENGTH = 12;
 export const ECHO_WINDOW = 30;
@@ -84,12 +85,36 @@ export const ECHO_TAIL_MS = 1500;
 const SENTENCES_KEPT = 3;
 
 /**
+ * The tail at a pace: a slower voice draws its words and pauses out, and the recogniser's last
+ * result lags further behind it. A faster voice keeps the full tail: the recogniser is no quicker.
+ */
+export function echoTailMs(rate: number): number {
+  return Math.round(ECHO_TAIL_MS * Math.max(1, DEFAULT_SPEECH_RATE / usableRate(rate)));
+}
+
+/**
  * The app's sentences as the microphone may hear them back: the one playing, and the last few for a
  * moment after they ended. A recogniser run that started after a sentence ended cannot have heard it.
  */
 export class LoudspeakerEcho {
   private sentences: { text: string; endedAt: number }[] = [];
+  /** What the screen reader says because of the app, until it has surely finished. */
+  private readerWords: { text: string; endedAt: number }[] = [];
   private runSince = 0;
+
+  /** `rate`: the pace of the app's voice at the moment of asking. */
+  constructor(private readonly rate: () => number = () => DEFAULT_SPEECH_RATE) {}
+
+  /**
+   * The screen reader says `text`. Nothing reports when it ends, so its end is reckoned from the
+   * length, at the app's pace but never faster than normal: a reader slower than reckoned would
+   * otherwise outlast the window.
+   */
+  screenReaderSays(text: string): void {
+    const now = Date.now();
+    const endedAt = now + spokenDurationMs(text, Math.min(1, usableRate(this.rate())));
+    this.readerWords = [...this.readerWords.filter((s) => now - s.endedAt < this.tailMs()), { text, endedAt }];
+  }
 
   /** A sentence starts playing; the one before it, if any, has ended. */
   playing(text: string): void {
@@ -123,13 +148,19 @@ export class LoudspeakerEcho {
 
   private heardBySentence(test: (text: string) => boolean): boolean {
     const now = Date.now();
-    return this.sentences.some((s) => now - s.endedAt < ECHO_TAIL_MS && s.endedAt >= this.runSince && test(s.text));
+    const tail = this.tailMs();
+    return [...this.sentences, ...this.readerWords].some((s) => now - s.endedAt < tail && s.endedAt >= this.runSince && test(s.text));
+  }
+
+  private tailMs(): number {
+    return echoTailMs(this.rate());
   }
 
   private ended(): void {
     const now = Date.now();
+    const tail = this.tailMs();
     this.sentences = this.sentences
       .map((s) => (s.endedAt === Infinity ? { ...s, endedAt: now } : s))
-      .filter((s) => now - s.endedAt < ECHO_TAIL_MS);
+      .filter((s) => now - s.endedAt < tail);
   }
 }

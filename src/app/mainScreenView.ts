@@ -2,6 +2,7 @@
 // marker, so the screen itself only lays them out.
 import type { AgentState } from '../agent/Agent';
 import type { RoradaAnalysisState } from '../model/RoradaAnalysis';
+import type { ScreenReaderState } from '../speech/screenReader';
 import type { SpeechToTextState } from '../speech/SpeechToText';
 import type { ConnectorEntry, ControllerState } from './controller';
 import type { ConversationEntry } from './conversationLog';
@@ -29,13 +30,21 @@ export interface MainScreenView {
   connectors: { entry: ConnectorEntry; allowed: boolean }[];
   /** The user's words and the app's sentences, newest last. */
   conversation: readonly ConversationEntry[];
+  /**
+   * Whether the log is a live region. Not while a screen reader runs: the app speaks its sentences
+   * itself, and the reader would say each again ("Lumevant: ...") and be heard by the microphone.
+   */
+  conversationLive: boolean;
 }
+
+const NO_READER: ScreenReaderState = Object.freeze({ running: false, detected: true });
 
 export function mainScreenView(
   controller: ControllerState,
   listener: SpeechToTextState,
   vision: RoradaAnalysisState,
   agent: AgentState,
+  reader: ScreenReaderState = NO_READER,
 ): MainScreenView {
   const { mode, consents } = controller;
   const paused = mode === 'paused';
@@ -73,5 +82,6 @@ export function mainScreenView(
         : { text: '🤖 ASSIST', label: 'Switch to assistant' },
     connectors: CONNECTOR_BUTTONS.map((entry) => ({ entry, allowed: granted(entry.consent) })),
     conversation: controller.conversation,
+    conversationLive: !reader.running,
   };
 }

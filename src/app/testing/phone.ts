@@ -6,6 +6,7 @@ import type { FakePlatform } from '../../platform/testing';
 
 export const RECOGNIZER_START_MS = 120;
 export const RECOGNIZER_END_MS = 80;
+/** At the default rate 0.84; a sentence at another rate takes time in proportion. */
 export const MS_PER_CHARACTER = 55;
 export const MS_PER_WORD = 250;
 
@@ -22,6 +23,8 @@ export interface Phone {
   finished(): string[];
   /** The app's own words the microphone picked up. */
   readonly echoesHeard: string[];
+  /** The user's screen reader says `text` aloud, at normal speed, heard by the microphone while on. */
+  screenReaderSays(text: string): Promise<void>;
 }
 
 export function createPhone(fake: FakePlatform): Phone {
@@ -60,7 +63,7 @@ export function createPhone(fake: FakePlatform): Phone {
   tts.speak = (text, options) => {
     speak(text, options);
     const utterance = fake.calls.spoken[fake.calls.spoken.length - 1];
-    const length = text.length * MS_PER_CHARACTER;
+    const length = (text.length * MS_PER_CHARACTER * 0.84) / (options.rate || 0.84);
     // The loudspeaker reaches the microphone: first part of the sentence, then all of it.
     setTimeout(() => {
       if (utterance.outcome !== 'pending' || !microphoneOn) return;
@@ -82,6 +85,12 @@ export function createPhone(fake: FakePlatform): Phone {
   const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
   return {
+    async screenReaderSays(text: string) {
+      await wait((text.length * MS_PER_CHARACTER) / 2);
+      if (microphoneOn) fake.recognizer.emitResult(text.split(' ').slice(0, 3).join(' '), false);
+      await wait((text.length * MS_PER_CHARACTER) / 2);
+      if (microphoneOn) fake.recognizer.emitResult(text, true);
+    },
     get microphoneOn() {
       return microphoneOn;
     },
