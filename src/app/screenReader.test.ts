@@ -7,6 +7,7 @@ import { SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { screenReader, screenReaderWillSay } from '../speech/screenReader';
 import { FASTER_SENTENCE, NORMAL_SPEED_SENTENCE, SLOWER_SENTENCE } from '../speech/speechRate';
 import { MainController, SILENCE_MS } from './controller';
+import { ECHO_TAIL_MS, LoudspeakerEcho } from './echo';
 import { mainScreenView } from './mainScreenView';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
@@ -171,5 +172,34 @@ describe('the pace by voice', () => {
     expect(phone.echoesHeard.length).toBeGreaterThan(0);
     await phone.wait(8000);
     expect(phone.finished()).toEqual([REPLY]);
+  });
+});
+
+describe('the own-voice filter', () => {
+  it.each([
+    [0.84, 1400, true],
+    [0.84, 1600, false],
+    [0.5, 2400, true],
+    [0.5, 2600, false],
+    [3, 1400, true],
+  ])('at rate %d, a sentence heard back %d ms after it ended is the app: %s', (rate, after, own) => {
+    const echo = new LoudspeakerEcho(() => rate);
+    echo.listeningStarted();
+    echo.playing(REPLY);
+    echo.silent(false);
+    jest.advanceTimersByTime(after);
+    expect(echo.isOwnVoice('ten past nine from the stop')).toBe(own);
+  });
+
+  it("knows the reader's words while it may still say them, and only those", () => {
+    const echo = new LoudspeakerEcho(() => 2.5);
+    echo.listeningStarted();
+    echo.screenReaderSays('Connect SMS? Lumevant opens your messages app with the text filled in.');
+    // Reckoned at normal speed at the fastest: about five seconds of words, then the tail.
+    jest.advanceTimersByTime(5000);
+    expect(echo.isOwnVoice('opens your messages app')).toBe(true);
+    expect(echo.isOwnVoice('open my messages')).toBe(false);
+    jest.advanceTimersByTime(ECHO_TAIL_MS + 1000);
+    expect(echo.isOwnVoice('opens your messages app')).toBe(false);
   });
 });
