@@ -211,3 +211,17 @@ describe('one press, one action', () => {
     expect(fake.calls.spoken.some((u) => u.text.startsWith('SOS requested'))).toBe(true);
   });
 });
+
+describe('the conversation log with a screen reader', () => {
+  it.each([
+    ['off', false, 'polite'],
+    ['on', true, 'none'],
+  ])('reader %s: the log is a %s live region, and follows the reader being turned on', async (_name, on, region) => {
+    fake.script.screenReaderRunning = on;
+    await showMain();
+    const log = () => screen.getByLabelText('Conversation');
+    expect(log().props.accessibilityLiveRegion).toBe(region);
+    await act(async () => fake.setScreenReader(true));
+    expect(log().props.accessibilityLiveRegion).toBe('none');
+  });
+});

@@ -33,7 +33,8 @@ import {
   stepTitle,
   WELCOME_NOTE,
 } from './setupWizardModel';
-import { StepShell } from './StepShell';
+import { headingAsSaid, StepShell, useSaidByScreenReader } from './StepShell';
+import { VoiceSettings } from './VoiceSettings';
 import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
 
 export interface SetupWizardProps {
@@ -61,6 +62,8 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
   const n = state.stepIndex + 1;
   const footer = footerButton(step);
   const footerText = state.busy ? footer.busyText : footer.text;
+  // Focus moves to the title and the counter is live: the screen reader says both.
+  useSaidByScreenReader(`${headingAsSaid(stepTitle(step))} Step ${n} of ${SETUP_STEP_COUNT}`);
 
   return (
     <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
@@ -232,6 +235,7 @@ function StepBody({
             {listenLabel}
           </PlainButton>
           <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
+          <VoiceSettings disabled={busy} settled={settled} />
         </StepShell>
       );
     }
@@ -289,6 +293,7 @@ function StepBody({
 
 /** A step's message line: always there, empty until there is something to say, so its changes are heard. */
 function Message({ text }: { text: string }) {
+  useSaidByScreenReader(text);
   return (
     <Text accessibilityLiveRegion="polite" style={styles.message}>
       {text}
