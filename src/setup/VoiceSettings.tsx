@@ -64,7 +64,10 @@ export function VoiceSettings({ disabled, settled }: { disabled: boolean; settle
             style={[styles.switchRow, disabled && styles.disabled]}
           >
             <Text style={styles.label}>{SCREEN_READER_SWITCH_LABEL}</Text>
-            <Text style={[styles.switchState, state.usesScreenReader && styles.on]}>{state.usesScreenReader ? 'On' : 'Off'}</Text>
+            {/* For the eye: a screen reader hears the state from the switch itself. */}
+            <Text aria-hidden style={[styles.switchState, state.usesScreenReader && styles.on]}>
+              {state.usesScreenReader ? 'On' : 'Off'}
+            </Text>
           </Pressable>
           <Text style={styles.note}>{SCREEN_READER_NOTE}</Text>
         </>
