@@ -79,7 +79,7 @@ async function readFromLog(): Promise<{ before: number; now: number; spokenByApp
 async function main() {
   const log = await readFromLog();
   console.log(`one voice with a screen reader: ${EXCHANGES} exchanges (question, "stop", "resume") through the real controller`);
-  console.log(`  sentences the reader read again from the live log: before ${log.before}, now ${log.now} (the app spoke ${log.spokenByApp})`);
+  console.log(`  the app's sentences the reader would also read from the live log: before ${log.before}, now ${log.now} (the engine was handed ${log.spokenByApp}; the rest were cut by "stop" first)`);
   console.log(`  "stop" to the engine told to stop, app's voice: mean ${mean(log.stopMs).toFixed(3)} ms over ${log.stopMs.length} stops`);
 
   console.log(`\nannouncements instead, reckoned over ${SENTENCES.length} of the app's sentences:`);
