@@ -5,6 +5,7 @@ import type { CameraPreviewProps } from '../platform/types';
 import { MainController } from './controller';
 import { CONNECTOR_BUTTONS } from './hud';
 import { MainScreen } from './MainScreen';
+import { controlNames, mainScreenView } from './mainScreenView';
 import { SETTLE_MS } from '../ui/pressSettle';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
@@ -223,5 +224,15 @@ describe('the conversation log with a screen reader', () => {
     expect(log().props.accessibilityLiveRegion).toBe(region);
     await act(async () => fake.setScreenReader(true));
     expect(log().props.accessibilityLiveRegion).toBe('none');
+  });
+});
+
+describe('the names a screen reader reads as the user moves', () => {
+  it('are the names the controls carry, so the own-voice filter knows each one', async () => {
+    await showMain();
+    const view = mainScreenView(controller.getState(), controller.speechToText.getState(), controller.analysis.getState(), controller.agent.getState());
+    const names = controlNames(view);
+    expect(names.length).toBeGreaterThan(10);
+    for (const name of names) expect(screen.getAllByLabelText(name, { exact: true }).length).toBeGreaterThan(0);
   });
 });

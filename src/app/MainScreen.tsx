@@ -2,12 +2,12 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getPlatform } from '../platform';
-import { screenReader } from '../speech/screenReader';
+import { screenReader, setScreenControlNames } from '../speech/screenReader';
 import { ControlOverlay } from './ControlOverlay';
 import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
-import { mainScreenView } from './mainScreenView';
+import { controlNames, mainScreenView } from './mainScreenView';
 import { useSettledPress } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 
@@ -29,6 +29,11 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
+  const names = useMemo(() => controlNames(view).join('\n'), [view]);
+  useEffect(() => {
+    setScreenControlNames(names.split('\n'));
+    return () => setScreenControlNames([]);
+  }, [names]);
 
   return (
     <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">

@@ -34,7 +34,7 @@ import { SpeechToText } from '../speech/SpeechToText';
 import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
-import { onScreenReaderSpeech, watchScreenReader } from '../speech/screenReader';
+import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../speech/screenReader';
 import { applyRateCommand, currentSpeechRate, FASTER_WORDS, NORMAL_SPEED_WORDS, rateCommand, SLOWER_WORDS } from '../speech/speechRate';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
 import { isEcho, LoudspeakerEcho, stripEchoPhrases } from './echo';
@@ -282,7 +282,7 @@ export class MainController {
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
   /** The app's own sentences as the microphone may hear them back. */
-  private readonly echo = new LoudspeakerEcho(currentSpeechRate);
+  private readonly echo = new LoudspeakerEcho(currentSpeechRate, namesReaderMaySay);
   /** What the user's screen reader says because of the app is the app's own voice too. */
   private readonly unsubscribeReader = onScreenReaderSpeech((words) => this.echo.screenReaderSays(words));
   private stopWatchingReader: () => void = () => {};

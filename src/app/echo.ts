@@ -69,6 +69,25 @@ export function isHeardFrom(heard: string, spoken: string): boolean {
   return h.length >= ECHO_WINDOW && isEcho(heard, spoken);
 }
 
+/** What a screen reader says after a control's name: its role, its state, its hint. */
+export const READER_ROLE_WORDS: ReadonlySet<string> = new Set([
+  'button', 'heading', 'level', '1', 'switch', 'slider', 'selected', 'not', 'checked', 'dimmed', 'disabled',
+  'double', 'tap', 'to', 'activate', 'toggle', 'adjust', 'swipe', 'up', 'or', 'down', 'edit', 'box',
+]);
+
+/**
+ * True when `heard` is a screen reader naming one of `names`: the end of a name (the start may be
+ * missed), then only role words, at least one of them. A name said alone is the user's: "pause".
+ */
+export function isControlName(heard: string, names: readonly string[]): boolean {
+  const words = normalizeForEcho(heard).split(' ').filter(Boolean);
+  let cut = words.length;
+  while (cut > 0 && READER_ROLE_WORDS.has(words[cut - 1])) cut -= 1;
+  if (cut === words.length || cut === 0) return false;
+  const said = ` ${words.slice(0, cut).join(' ')}`;
+  return names.some((name) => ` ${normalizeForEcho(name)}`.endsWith(said));
+}
+
 /** The share of heard words found in a sentence that makes them its echo, misheard words and all. */
 export const ECHO_WORD_SHARE = 0.6;
 
@@ -102,8 +121,14 @@ export class LoudspeakerEcho {
   private readerWords: { text: string; endedAt: number }[] = [];
   private runSince = 0;
 
-  /** `rate`: the pace of the app's voice at the moment of asking. */
-  constructor(private readonly rate: () => number = () => DEFAULT_SPEECH_RATE) {}
+  /**
+   * `rate`: the pace of the app's voice at the moment of asking; `controlNames`: what a running
+   * screen reader may say of the screen whenever the user moves onto a control.
+   */
+  constructor(
+    private readonly rate: () => number = () => DEFAULT_SPEECH_RATE,
+    private readonly controlNames: () => readonly string[] = () => [],
+  ) {}
 
   /**
    * The screen reader says `text`. Nothing reports when it ends, so its end is reckoned from the
@@ -135,7 +160,7 @@ export class LoudspeakerEcho {
 
   /** True when `heard` is the loudspeaker: a sentence playing or just ended, heard by this run. */
   isOwnVoice(heard: string): boolean {
-    return this.heardBySentence((text) => isHeardFrom(heard, text));
+    return this.heardBySentence((text) => isHeardFrom(heard, text)) || isControlName(heard, this.controlNames());
   }
 
   /**

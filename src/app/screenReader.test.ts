@@ -4,11 +4,11 @@
 import { CONNECTOR_IDS, CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
 import { SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
-import { screenReader, screenReaderWillSay } from '../speech/screenReader';
+import { screenReader, screenReaderWillSay, setScreenControlNames } from '../speech/screenReader';
 import { FASTER_SENTENCE, NORMAL_SPEED_SENTENCE, SLOWER_SENTENCE } from '../speech/speechRate';
 import { MainController, SILENCE_MS } from './controller';
 import { ECHO_TAIL_MS, LoudspeakerEcho } from './echo';
-import { mainScreenView } from './mainScreenView';
+import { controlNames, mainScreenView } from './mainScreenView';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
@@ -132,6 +132,31 @@ describe('with and without a screen reader, one voice', () => {
     expect(processCommand).not.toHaveBeenCalled();
     answer(false);
     await running;
+  });
+});
+
+describe('the user moving over the main screen with the reader on', () => {
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('reader %s: the names it reads out, roles and all, start nothing', async (_name, on) => {
+    await startOnPhone(on);
+    const state = controller.getState();
+    // As the main screen registers them while it shows.
+    setScreenControlNames(controlNames(mainScreenView(state, controller.speechToText.getState(), controller.analysis.getState(), controller.agent.getState())));
+    const processCommand = jest.spyOn(controller.agent, 'processCommand');
+    const heard = ['SOS, emergency alert, button', 'Look, describe scene, button, double-tap to activate', 'Pause, button'];
+    for (const words of heard) {
+      if (on) await phone.screenReaderSays(words);
+      await phone.wait(SILENCE_MS + 500);
+    }
+    expect(fake.calls.haptics).toEqual([]);
+    expect(controller.getState().mode).toBe('assistant');
+    expect(processCommand).not.toHaveBeenCalled();
+    expect(phone.spoken()).toEqual([]);
+    // The user's own words still count, also a control's name said alone.
+    await userSays('pause');
+    expect(controller.getState().mode).toBe('paused');
   });
 });
 

@@ -18,6 +18,7 @@ export interface ScreenReaderState {
 const state = new ObservableState<ScreenReaderState>({ running: false, detected: true });
 const speechListeners = new Set<(words: string) => void>();
 let readGeneration = 0;
+let controlNames: readonly string[] = [];
 
 /** As an observable unit, for screens and the controller. */
 export const screenReader = {
@@ -86,6 +87,19 @@ export function screenReaderTakesOver(words: string): void {
   screenReaderWillSay(words);
 }
 
+/**
+ * The names of the controls on the screen now. The reader says one, with its role, whenever the user
+ * moves onto it, and the microphone hears that too.
+ */
+export function setScreenControlNames(names: readonly string[]): void {
+  controlNames = names;
+}
+
+/** What the reader may say of the screen at any moment: the control names while one runs, else none. */
+export function namesReaderMaySay(): readonly string[] {
+  return state.current.running ? controlNames : [];
+}
+
 /** Hears what the screen reader was asked to say; the returned function stops listening. */
 export function onScreenReaderSpeech(listener: (words: string) => void): () => void {
   speechListeners.add(listener);
@@ -98,4 +112,5 @@ export function resetScreenReaderForTests(): void {
   state.clearListeners();
   state.update({ running: false, detected: true });
   speechListeners.clear();
+  controlNames = [];
 }

@@ -9,6 +9,8 @@ export const RECOGNIZER_END_MS = 80;
 /** At the default rate 0.84; a sentence at another rate takes time in proportion. */
 export const MS_PER_CHARACTER = 55;
 export const MS_PER_WORD = 250;
+/** A screen reader at the brisk pace its users set. */
+export const READER_MS_PER_WORD = 200;
 
 export interface Phone {
   /** True while the recogniser runs: between its start event and its end event. */
@@ -23,7 +25,7 @@ export interface Phone {
   finished(): string[];
   /** The app's own words the microphone picked up. */
   readonly echoesHeard: string[];
-  /** The user's screen reader says `text` aloud, at normal speed, heard by the microphone while on. */
+  /** The user's screen reader says `text` aloud, word by word, heard by the microphone while on. */
   screenReaderSays(text: string): Promise<void>;
 }
 
@@ -86,10 +88,11 @@ export function createPhone(fake: FakePlatform): Phone {
 
   return {
     async screenReaderSays(text: string) {
-      await wait((text.length * MS_PER_CHARACTER) / 2);
-      if (microphoneOn) fake.recognizer.emitResult(text.split(' ').slice(0, 3).join(' '), false);
-      await wait((text.length * MS_PER_CHARACTER) / 2);
-      if (microphoneOn) fake.recognizer.emitResult(text, true);
+      const words = text.split(' ');
+      for (let i = 1; i <= words.length; i += 1) {
+        await wait(READER_MS_PER_WORD);
+        if (microphoneOn) fake.recognizer.emitResult(words.slice(0, i).join(' '), i === words.length);
+      }
     },
     get microphoneOn() {
       return microphoneOn;
