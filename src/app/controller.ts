@@ -745,9 +745,11 @@ export class MainController {
     const command = rateCommand(text);
     if (!command) return false;
     const { rate, sentence } = applyRateCommand(command, currentSpeechRate());
-    // The record changes at once; the write follows.
+    // The record changes at once, so the sentence below plays at the new pace; the write follows.
     saveAppSettings({ speechRate: rate }).then(
-      (settings) => this.disposed || this.store.update({ settings }),
+      (settings) => {
+        if (!this.disposed) this.store.update({ settings });
+      },
       () => {},
     );
     this.say(sentence);

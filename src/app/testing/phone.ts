@@ -3,10 +3,11 @@
 // microphone, while on, hears the loudspeaker. The user speaks word by word, as interim results
 // followed by one final result; words said while the microphone is off are not heard.
 import type { FakePlatform } from '../../platform/testing';
+import { DEFAULT_SPEECH_RATE } from '../../settings/settingsStore';
 
 export const RECOGNIZER_START_MS = 120;
 export const RECOGNIZER_END_MS = 80;
-/** At the default rate 0.84; a sentence at another rate takes time in proportion. */
+/** At the default rate; a sentence at another rate takes time in proportion. */
 export const MS_PER_CHARACTER = 55;
 export const MS_PER_WORD = 250;
 /** A screen reader at the brisk pace its users set. */
@@ -65,7 +66,7 @@ export function createPhone(fake: FakePlatform): Phone {
   tts.speak = (text, options) => {
     speak(text, options);
     const utterance = fake.calls.spoken[fake.calls.spoken.length - 1];
-    const length = (text.length * MS_PER_CHARACTER * 0.84) / (options.rate || 0.84);
+    const length = (text.length * MS_PER_CHARACTER * DEFAULT_SPEECH_RATE) / (options.rate || DEFAULT_SPEECH_RATE);
     // The loudspeaker reaches the microphone: first part of the sentence, then all of it.
     setTimeout(() => {
       if (utterance.outcome !== 'pending' || !microphoneOn) return;
