@@ -355,7 +355,10 @@ describe('the app in Chromium', () => {
 
     await toVoiceStep();
     assert.equal(await readerSwitch().getAttribute('aria-checked'), 'true', 'the switch is kept');
-    await activate('I use a screen reader');
+    // A switch turns with Space too.
+    await tabTo('I use a screen reader');
+    await settle();
+    await page.keyboard.press(' ');
     await page.getByRole('switch', { name: 'I use a screen reader', exact: true, checked: false }).waitFor();
     await activate('Back to app, back to Lumevant Rorada');
     await log.waitFor();

@@ -24,6 +24,15 @@ const ADJUST_ACTIONS = [
   { name: 'decrement', label: 'Slower' },
 ];
 
+/** A browser's switch turns with Space as well as Enter; react-native-web presses only buttons with Space. */
+function spaceToggles(disabled: boolean, toggle: () => void) {
+  return (event: { key?: string; preventDefault?: () => void }) => {
+    if (disabled || (event.key !== ' ' && event.key !== 'Spacebar')) return;
+    event.preventDefault?.();
+    toggle();
+  };
+}
+
 /**
  * The voice step's pace and voice, and where the platform cannot tell, the screen-reader switch.
  * The pace is a slider for screen readers (swipe up or down, or the arrow keys) with a Slower and a
@@ -61,6 +70,7 @@ export function VoiceSettings({ disabled, settled }: { disabled: boolean; settle
             aria-checked={state.usesScreenReader}
             disabled={disabled}
             onPress={settled(() => void model.setUsesScreenReader(!state.usesScreenReader))}
+            {...({ onKeyDown: spaceToggles(disabled, () => void model.setUsesScreenReader(!state.usesScreenReader)) } as object)}
             style={[styles.switchRow, disabled && styles.disabled]}
           >
             <Text style={styles.label}>{SCREEN_READER_SWITCH_LABEL}</Text>
