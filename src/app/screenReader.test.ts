@@ -135,6 +135,19 @@ describe('with and without a screen reader, one voice', () => {
   });
 });
 
+it.each([
+  ['on', false, true],
+  ['off', true, false],
+])('the reader turned %s while the app listens: what it says of itself is no request', async (_name, from, to) => {
+  await startOnPhone(from);
+  const processCommand = jest.spyOn(controller.agent, 'processCommand');
+  fake.setScreenReader(to);
+  await phone.screenReaderSays(to ? 'TalkBack on' : 'TalkBack off');
+  await phone.wait(SILENCE_MS + 2000);
+  expect(processCommand).not.toHaveBeenCalled();
+  expect(phone.spoken()).toEqual([]);
+});
+
 describe('the user moving over the main screen with the reader on', () => {
   it.each([
     ['on', true],

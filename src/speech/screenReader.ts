@@ -15,6 +15,12 @@ export interface ScreenReaderState {
   detected: boolean;
 }
 
+/** What TalkBack says as it is turned on or off, as the recogniser may write it. */
+export const READER_SWITCHED_WORDS = Object.freeze({
+  on: 'TalkBack on. Talk back on.',
+  off: 'TalkBack off. Talk back off.',
+});
+
 const state = new ObservableState<ScreenReaderState>({ running: false, detected: true });
 const speechListeners = new Set<(words: string) => void>();
 let readGeneration = 0;
@@ -56,6 +62,8 @@ export function watchScreenReader(): () => void {
     unsubscribe = port?.subscribe((running) => {
       readGeneration += 1;
       state.update({ running: running === true });
+      // The reader says so itself, also as it goes off.
+      tell(running === true ? READER_SWITCHED_WORDS.on : READER_SWITCHED_WORDS.off);
     }) ?? unsubscribe;
   } catch {
     // No change events: the start-up query and later refreshes still tell.
@@ -66,8 +74,12 @@ export function watchScreenReader(): () => void {
 
 /** The screen reader is about to say these words because of the app; nothing is told while none runs. */
 export function screenReaderWillSay(words: string): void {
+  if (state.current.running) tell(words);
+}
+
+function tell(words: string): void {
   const text = typeof words === 'string' ? words.replace(/\s+/g, ' ').trim() : '';
-  if (text === '' || !state.current.running) return;
+  if (text === '') return;
   for (const listener of [...speechListeners]) {
     try {
       listener(text);
