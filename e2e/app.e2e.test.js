@@ -26,6 +26,7 @@ const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mod
 const READY_NAVIGATION = 'Guide mode ready. Say guide me, next step, or look around.';
 const GUIDE_REPLY = 'Stop. Chair directly ahead, about one step away.';
 const LOOK_REPLY = 'A hallway with a closed door on the left and a window ahead.';
+const SAMPLE_SENTENCE = 'This is how I will sound. Door ahead, two steps down.';
 const EMAIL_REPLY =
   'Your latest email is from Anna, subject: Lunch on Friday. She asks whether you can meet at noon by the station.';
 
@@ -206,6 +207,20 @@ describe('the app in Chromium', () => {
     await page.getByText('Allowed', { exact: true }).waitFor();
     // Listening while the app speaks is on unless the user turns it off.
     assert.equal(await page.getByRole('button', { name: 'Listen while speaking: on', exact: true, pressed: true }).count(), 1);
+    // The browser cannot tell whether a screen reader runs: a switch says so, off until the user turns it on.
+    assert.equal(await page.getByRole('switch', { name: 'I use a screen reader', exact: true, checked: false }).count(), 1);
+    // The pace: a slider that takes the arrow keys, and a sample at the new pace.
+    const rate = page.getByRole('slider', { name: 'Speech rate', exact: true });
+    assert.equal(await rate.getAttribute('aria-valuetext'), 'normal');
+    await tabTo('Speech rate');
+    const beforeSample = await sentenceCount(page);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.querySelector('[role="slider"]')?.getAttribute('aria-valuetext') === '1.3 times normal');
+    await waitForSentence(page, SAMPLE_SENTENCE, beforeSample);
+    const sample = await page.evaluate((n) => window.__speech.spoken[n], beforeSample);
+    assert.equal(sample.rate, 1.09, 'the sample plays at the new pace');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.querySelector('[role="slider"]')?.getAttribute('aria-valuetext') === 'normal');
     await auditScreen(`wizard: ${STEP_TITLES[3]}`);
     await screenshot(page, '02-wizard-voice');
     await activate('Next step');
@@ -235,7 +250,8 @@ describe('the app in Chromium', () => {
     await statusBar('Mode: assistant. Ready').waitFor();
     assert.equal(await wizard.count(), 0);
     await waitForSentence(page, READY_ASSISTANT);
-    assert.deepEqual(await spoken(page), [READY_ASSISTANT], 'the wizard says nothing; the main screen says it is ready');
+    const said = (await spoken(page)).filter((s) => s !== SAMPLE_SENTENCE);
+    assert.deepEqual(said, [READY_ASSISTANT], 'the wizard says nothing but the pace samples; the main screen says it is ready');
     for (const name of [
       'NAV, switch to navigation',
       'Look, describe scene',
@@ -310,6 +326,43 @@ describe('the app in Chromium', () => {
     assert.equal(lines.at(-1), `Lumevant: ${sentence}`);
     await tabTo('Conversation');
     await screenshot(page, '04-main-typed-command');
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('"I use a screen reader" on: the log is no live region, each answer is said once by the app; "speak faster" is kept', async (t) => {
+    if (needsMainScreen(t)) return;
+    const readerSwitch = () => page.getByRole('switch', { name: 'I use a screen reader', exact: true });
+    const toVoiceStep = async () => {
+      await activate('Open settings');
+      await onWizardStep(1);
+      await activate(/^Voice, /);
+      await onWizardStep(4);
+    };
+    await toVoiceStep();
+    await activate('I use a screen reader');
+    await page.getByRole('switch', { name: 'I use a screen reader', exact: true, checked: true }).waitFor();
+    await activate('Back to app, back to Lumevant Rorada');
+    const log = page.getByRole('log', { name: 'Conversation', exact: true });
+    await log.waitFor();
+    assert.equal(await log.getAttribute('aria-live'), 'off');
+
+    model.setRespond(() => refused(401));
+    const from = await sentenceCount(page);
+    assert.equal(await ask(page, 'speak faster', 'Speaking faster.'), 'Speaking faster.');
+    const faster = await page.evaluate((n) => window.__speech.spoken.slice(n), from);
+    assert.deepEqual(faster.map((r) => [r.text, r.rate]), [['Speaking faster.', 1.09]], 'said once, at once, at the new pace');
+    assert.equal(await ask(page, 'normal speed', 'Speaking at normal speed.'), 'Speaking at normal speed.');
+
+    await toVoiceStep();
+    assert.equal(await readerSwitch().getAttribute('aria-checked'), 'true', 'the switch is kept');
+    // A switch turns with Space too.
+    await tabTo('I use a screen reader');
+    await settle();
+    await page.keyboard.press(' ');
+    await page.getByRole('switch', { name: 'I use a screen reader', exact: true, checked: false }).waitFor();
+    await activate('Back to app, back to Lumevant Rorada');
+    await log.waitFor();
+    assert.equal(await log.getAttribute('aria-live'), 'polite');
     assert.deepEqual(page.errors, []);
   });
 

@@ -201,7 +201,7 @@ function installPageFakes(options) {
     if (current || queue.length === 0) return;
     const utterance = queue.shift();
     current = utterance;
-    utterance.record = { text: utterance.text, lang: utterance.lang, ended: false, interrupted: false };
+    utterance.record = { text: utterance.text, lang: utterance.lang, rate: utterance.rate, ended: false, interrupted: false };
     speech.spoken.push(utterance.record);
     fire(utterance, 'start', { utterance });
     if (echo) {

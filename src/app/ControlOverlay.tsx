@@ -5,7 +5,7 @@ import { BigButton } from '../ui/BigButton';
 import type { useSettledPress } from '../ui/screenFocus';
 import { ConversationPanel } from './ConversationPanel';
 import type { MainController } from './controller';
-import type { MainScreenView } from './mainScreenView';
+import { FIXED_BUTTONS, type MainScreenView } from './mainScreenView';
 
 type Settled = ReturnType<typeof useSettledPress>;
 
@@ -35,7 +35,7 @@ export function ControlOverlay({
             {view.working ? <Text style={styles.statusText}>⏳</Text> : null}
             {view.listening ? <Text style={styles.statusText}>{'🎙\uFE0F'}</Text> : null}
           </View>
-          <BigButton text="⚙" label="Open settings" onPress={settled(controller.showSettings)} style={styles.settings} />
+          <BigButton {...FIXED_BUTTONS.settings} onPress={settled(controller.showSettings)} style={styles.settings} />
         </View>
       </View>
 
@@ -52,7 +52,7 @@ export function ControlOverlay({
             <Text style={styles.voice}>{view.voiceText}</Text>
           </View>
         ) : null}
-        <ConversationPanel conversation={view.conversation} onSubmit={controller.submitTypedCommand} />
+        <ConversationPanel conversation={view.conversation} live={view.conversationLive} onSubmit={controller.submitTypedCommand} />
         <View style={styles.row}>
           <BigButton
             text={view.pauseButton.text}
@@ -63,9 +63,9 @@ export function ControlOverlay({
           <BigButton text={view.modeButton.text} label={view.modeButton.label} onPress={settled(controller.toggleMode)} style={styles.cell} />
         </View>
         <View style={styles.row}>
-          <BigButton text="📷 LOOK" label="Describe scene" onPress={settled(() => void controller.describeScene())} style={styles.cell} />
-          <BigButton text="📖 READ" label="Read text in view" onPress={settled(() => void controller.readTextInView())} style={styles.cell} />
-          <BigButton text="🆘 SOS" label="Emergency alert" onPress={settled(controller.requestSos)} style={[styles.cell, styles.red]} />
+          <BigButton {...FIXED_BUTTONS.look} onPress={settled(() => void controller.describeScene())} style={styles.cell} />
+          <BigButton {...FIXED_BUTTONS.read} onPress={settled(() => void controller.readTextInView())} style={styles.cell} />
+          <BigButton {...FIXED_BUTTONS.sos} onPress={settled(controller.requestSos)} style={[styles.cell, styles.red]} />
         </View>
         <ScrollView
           horizontal

@@ -7,7 +7,7 @@ const CYAN = '#22d3ee';
 const COMMAND_LABEL = 'Type a command';
 
 // A browser's log role and its politeness; React Native's live region says the same on Android.
-const LOG_PROPS = { role: 'log', 'aria-live': 'polite', tabIndex: 0 } as object;
+const logProps = (live: boolean) => ({ role: 'log', 'aria-live': live ? 'polite' : 'off', tabIndex: 0 }) as object;
 
 /**
  * The conversation as text and a line to type into, for keyboards and braille displays. A typed
@@ -15,9 +15,12 @@ const LOG_PROPS = { role: 'log', 'aria-live': 'polite', tabIndex: 0 } as object;
  */
 export function ConversationPanel({
   conversation,
+  live = true,
   onSubmit,
 }: {
   conversation: readonly ConversationEntry[];
+  /** False while a screen reader runs: the app's own voice says these words already. */
+  live?: boolean;
   onSubmit: (text: string) => void;
 }) {
   const [text, setText] = useState('');
@@ -34,8 +37,8 @@ export function ConversationPanel({
         style={styles.log}
         contentContainerStyle={styles.logContent}
         accessibilityLabel="Conversation"
-        accessibilityLiveRegion="polite"
-        {...LOG_PROPS}
+        accessibilityLiveRegion={live ? 'polite' : 'none'}
+        {...logProps(live)}
         onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
       >
         {conversation.map((entry, index) => (

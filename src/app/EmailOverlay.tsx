@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingAsSaid, useSaidByScreenReader } from '../setup/StepShell';
 import { BigButton } from '../ui/BigButton';
 import { useFocusInAndBack, type useSettledPress } from '../ui/screenFocus';
 import type { MainController } from './controller';
@@ -23,6 +24,7 @@ export function EmailOverlay({
 }) {
   const titleRef = useRef<Text>(null);
   useFocusInAndBack(titleRef);
+  useSaidByScreenReader(headingAsSaid('EMAIL'));
   return (
     <View style={styles.panel} role="dialog" aria-modal accessibilityLabel="Email reader">
       <View style={styles.header}>

@@ -5,6 +5,7 @@ import type { CameraPreviewProps } from '../platform/types';
 import { MainController } from './controller';
 import { CONNECTOR_BUTTONS } from './hud';
 import { MainScreen } from './MainScreen';
+import { controlNames, mainScreenView } from './mainScreenView';
 import { SETTLE_MS } from '../ui/pressSettle';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
@@ -209,5 +210,29 @@ describe('one press, one action', () => {
     sos();
     await flush();
     expect(fake.calls.spoken.some((u) => u.text.startsWith('SOS requested'))).toBe(true);
+  });
+});
+
+describe('the conversation log with a screen reader', () => {
+  it.each([
+    ['off', false, 'polite'],
+    ['on', true, 'none'],
+  ])('reader %s: the log is a %s live region, and follows the reader being turned on', async (_name, on, region) => {
+    fake.script.screenReaderRunning = on;
+    await showMain();
+    const log = () => screen.getByLabelText('Conversation');
+    expect(log().props.accessibilityLiveRegion).toBe(region);
+    await act(async () => fake.setScreenReader(true));
+    expect(log().props.accessibilityLiveRegion).toBe('none');
+  });
+});
+
+describe('the names a screen reader reads as the user moves', () => {
+  it('are the names the controls carry, so the own-voice filter knows each one', async () => {
+    await showMain();
+    const view = mainScreenView(controller.getState(), controller.speechToText.getState(), controller.analysis.getState(), controller.agent.getState());
+    const names = controlNames(view);
+    expect(names.length).toBeGreaterThan(10);
+    for (const name of names) expect(screen.getAllByLabelText(name, { exact: true }).length).toBeGreaterThan(0);
   });
 });

@@ -2,11 +2,12 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getPlatform } from '../platform';
+import { screenReader, setScreenControlNames } from '../speech/screenReader';
 import { ControlOverlay } from './ControlOverlay';
 import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
-import { mainScreenView } from './mainScreenView';
+import { controlNames, mainScreenView } from './mainScreenView';
 import { useSettledPress } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 
@@ -20,13 +21,19 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const listener = useUnitState(controller.speechToText);
   const vision = useUnitState(controller.analysis);
   const agent = useUnitState(controller.agent);
-  const view = useMemo(() => mainScreenView(state, listener, vision, agent), [state, listener, vision, agent]);
+  const reader = useUnitState(screenReader);
+  const view = useMemo(() => mainScreenView(state, listener, vision, agent, reader), [state, listener, vision, agent, reader]);
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
   const settled = useSettledPress(overlayOpen, quietAtFirst);
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
+  const names = useMemo(() => controlNames(view).join('\n'), [view]);
+  useEffect(() => {
+    setScreenControlNames(names.split('\n'));
+    return () => setScreenControlNames([]);
+  }, [names]);
 
   return (
     <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">

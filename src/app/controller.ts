@@ -34,6 +34,8 @@ import { SpeechToText } from '../speech/SpeechToText';
 import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
+import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../speech/screenReader';
+import { applyRateCommand, currentSpeechRate, FASTER_WORDS, NORMAL_SPEED_WORDS, rateCommand, SLOWER_WORDS } from '../speech/speechRate';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
 import { isEcho, LoudspeakerEcho, stripEchoPhrases } from './echo';
 
@@ -150,6 +152,7 @@ export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant
 const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
   'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me', 'what do you see',
+  ...FASTER_WORDS, ...SLOWER_WORDS, ...NORMAL_SPEED_WORDS,
 ]);
 /** Words that cut the app's voice on their own. */
 const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, 'wait', 'quiet', 'enough']);
@@ -276,7 +279,10 @@ export class MainController {
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
   /** The app's own sentences as the microphone may hear them back. */
-  private readonly echo = new LoudspeakerEcho();
+  private readonly echo = new LoudspeakerEcho(currentSpeechRate, namesReaderMaySay);
+  /** What the user's screen reader says because of the app is the app's own voice too. */
+  private readonly unsubscribeReader = onScreenReaderSpeech((words) => this.echo.screenReaderSays(words));
+  private stopWatchingReader: () => void = () => {};
   private listening = false;
 
   constructor(options: ControllerOptions = {}) {
@@ -383,6 +389,7 @@ export class MainController {
     if (this.started) return;
     this.started = true;
     const settings = await loadAppSettings();
+    if (!this.disposed) this.stopWatchingReader = watchScreenReader();
     const consents = await loadConnectorConsents();
     const cameraPermission = await this.readCameraPermission();
     if (this.disposed) return;
@@ -408,6 +415,8 @@ export class MainController {
     this.unsubscribeAppState?.();
     this.unsubscribeAppState = null;
     this.unsubscribeSpeech();
+    this.unsubscribeReader();
+    this.stopWatchingReader();
     this.speechToText.stopListening();
     this.speechToText.dispose();
     this.analysis.dispose();
@@ -676,6 +685,7 @@ export class MainController {
       this.say(PAUSED_SENTENCE);
       return;
     }
+    if (this.changePace(text)) return;
     if (this.store.current.mode === 'paused') {
       if (is(RESUME_WORDS)) {
         this.set({ mode: 'assistant' });
@@ -724,6 +734,22 @@ export class MainController {
     if (camera) confirmHaptic();
     await this.askAgent(cleaned, frame, turn);
   };
+
+  /** "speak faster", "speak slower", "normal speed", in any mode: kept, and said at once at the new pace. */
+  private changePace(text: string): boolean {
+    const command = rateCommand(text);
+    if (!command) return false;
+    const { rate, sentence } = applyRateCommand(command, currentSpeechRate());
+    // The record changes at once, so the sentence below plays at the new pace; the write follows.
+    saveAppSettings({ speechRate: rate }).then(
+      (settings) => {
+        if (!this.disposed) this.store.update({ settings });
+      },
+      () => {},
+    );
+    this.say(sentence);
+    return true;
+  }
 
   private record(role: ConversationRole, text: string): void {
     this.store.update({ conversation: withEntry(this.store.current.conversation, role, text) });

@@ -1,6 +1,7 @@
 // Telling the app's own voice apart from the user's: the phone's microphone hears the loudspeaker,
 // so a heard text that holds a long enough piece of the last spoken sentence is taken as an echo.
 import { escapeRegExp, tidyText } from '../lib/text';
+import { DEFAULT_SPEECH_RATE, spokenDurationMs, usableRate } from '../speech/speechRate';
 
 export const ECHO_MIN_LENGTH = 12;
 export const ECHO_WINDOW = 30;
@@ -68,6 +69,25 @@ export function isHeardFrom(heard: string, spoken: string): boolean {
   return h.length >= ECHO_WINDOW && isEcho(heard, spoken);
 }
 
+/** What a screen reader says after a control's name: its role, its state, its hint. */
+export const READER_ROLE_WORDS: ReadonlySet<string> = new Set([
+  'button', 'heading', 'level', '1', 'switch', 'slider', 'selected', 'not', 'checked', 'dimmed', 'disabled',
+  'double', 'tap', 'to', 'activate', 'toggle', 'adjust', 'swipe', 'up', 'or', 'down', 'edit', 'box',
+]);
+
+/**
+ * True when `heard` is a screen reader naming one of `names`: the end of a name (the start may be
+ * missed), then only role words, at least one of them. A name said alone is the user's: "pause".
+ */
+export function isControlName(heard: string, names: readonly string[]): boolean {
+  const words = normalizeForEcho(heard).split(' ').filter(Boolean);
+  let cut = words.length;
+  while (cut > 0 && READER_ROLE_WORDS.has(words[cut - 1])) cut -= 1;
+  if (cut === words.length || cut === 0) return false;
+  const said = ` ${words.slice(0, cut).join(' ')}`;
+  return names.some((name) => ` ${normalizeForEcho(name)}`.endsWith(said));
+}
+
 /** The share of heard words found in a sentence that makes them its echo, misheard words and all. */
 export const ECHO_WORD_SHARE = 0.6;
 
@@ -84,12 +104,42 @@ export const ECHO_TAIL_MS = 1500;
 const SENTENCES_KEPT = 3;
 
 /**
+ * The tail at a pace: a slower voice draws its words and pauses out, and the recogniser's last
+ * result lags further behind it. A faster voice keeps the full tail: the recogniser is no quicker.
+ */
+export function echoTailMs(rate: number): number {
+  return Math.round(ECHO_TAIL_MS * Math.max(1, DEFAULT_SPEECH_RATE / usableRate(rate)));
+}
+
+/**
  * The app's sentences as the microphone may hear them back: the one playing, and the last few for a
  * moment after they ended. A recogniser run that started after a sentence ended cannot have heard it.
  */
 export class LoudspeakerEcho {
   private sentences: { text: string; endedAt: number }[] = [];
+  /** What the screen reader says because of the app, until it has surely finished. */
+  private readerWords: { text: string; endedAt: number }[] = [];
   private runSince = 0;
+
+  /**
+   * `rate`: the pace of the app's voice at the moment of asking; `controlNames`: what a running
+   * screen reader may say of the screen whenever the user moves onto a control.
+   */
+  constructor(
+    private readonly rate: () => number = () => DEFAULT_SPEECH_RATE,
+    private readonly controlNames: () => readonly string[] = () => [],
+  ) {}
+
+  /**
+   * The screen reader says `text`. Nothing reports when it ends, so its end is reckoned from the
+   * length, at the app's pace but never faster than normal: a reader slower than reckoned would
+   * otherwise outlast the window.
+   */
+  screenReaderSays(text: string): void {
+    const now = Date.now();
+    const endedAt = now + spokenDurationMs(text, Math.min(1, usableRate(this.rate())));
+    this.readerWords = [...this.readerWords.filter((s) => now - s.endedAt < this.tailMs()), { text, endedAt }];
+  }
 
   /** A sentence starts playing; the one before it, if any, has ended. */
   playing(text: string): void {
@@ -110,7 +160,7 @@ export class LoudspeakerEcho {
 
   /** True when `heard` is the loudspeaker: a sentence playing or just ended, heard by this run. */
   isOwnVoice(heard: string): boolean {
-    return this.heardBySentence((text) => isHeardFrom(heard, text));
+    return this.heardBySentence((text) => isHeardFrom(heard, text)) || isControlName(heard, this.controlNames());
   }
 
   /**
@@ -123,13 +173,19 @@ export class LoudspeakerEcho {
 
   private heardBySentence(test: (text: string) => boolean): boolean {
     const now = Date.now();
-    return this.sentences.some((s) => now - s.endedAt < ECHO_TAIL_MS && s.endedAt >= this.runSince && test(s.text));
+    const tail = this.tailMs();
+    return [...this.sentences, ...this.readerWords].some((s) => now - s.endedAt < tail && s.endedAt >= this.runSince && test(s.text));
+  }
+
+  private tailMs(): number {
+    return echoTailMs(this.rate());
   }
 
   private ended(): void {
     const now = Date.now();
+    const tail = this.tailMs();
     this.sentences = this.sentences
       .map((s) => (s.endedAt === Infinity ? { ...s, endedAt: now } : s))
-      .filter((s) => now - s.endedAt < ECHO_TAIL_MS);
+      .filter((s) => now - s.endedAt < tail);
   }
 }

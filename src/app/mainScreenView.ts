@@ -2,6 +2,8 @@
 // marker, so the screen itself only lays them out.
 import type { AgentState } from '../agent/Agent';
 import type { RoradaAnalysisState } from '../model/RoradaAnalysis';
+import type { ScreenReaderState } from '../speech/screenReader';
+import { nameWithVisible, visibleWords } from '../ui/accessibleName';
 import type { SpeechToTextState } from '../speech/SpeechToText';
 import type { ConnectorEntry, ControllerState } from './controller';
 import type { ConversationEntry } from './conversationLog';
@@ -29,13 +31,41 @@ export interface MainScreenView {
   connectors: { entry: ConnectorEntry; allowed: boolean }[];
   /** The user's words and the app's sentences, newest last. */
   conversation: readonly ConversationEntry[];
+  /**
+   * Whether the log is a live region. Not while a screen reader runs: the app speaks its sentences
+   * itself, and the reader would say each again ("Lumevant: ...") and be heard by the microphone.
+   */
+  conversationLive: boolean;
 }
+
+/** The main screen's fixed buttons: the words shown and what they do. */
+export const FIXED_BUTTONS = Object.freeze({
+  look: { text: '📷 LOOK', label: 'Describe scene' },
+  read: { text: '📖 READ', label: 'Read text in view' },
+  sos: { text: '🆘 SOS', label: 'Emergency alert' },
+  settings: { text: '⚙', label: 'Open settings' },
+});
+
+/**
+ * The names a screen reader says as the user moves over the main screen, each as its control carries
+ * it: the own-voice filter knows them, so "SOS, emergency alert, button" read out is never a request.
+ */
+export function controlNames(view: MainScreenView): string[] {
+  const buttons = [view.pauseButton, view.modeButton, ...Object.values(FIXED_BUTTONS)].map(({ text, label }) => nameWithVisible(text, label));
+  const connectors = view.connectors.map(({ entry, allowed }) =>
+    nameWithVisible([entry.label, allowed ? 'ALLOWED' : 'CONNECT'], `Run ${visibleWords(entry.label)} connector`),
+  );
+  return [view.statusLabel, ...buttons, ...connectors, 'Conversation', 'Type a command'];
+}
+
+const NO_READER: ScreenReaderState = Object.freeze({ running: false, detected: true });
 
 export function mainScreenView(
   controller: ControllerState,
   listener: SpeechToTextState,
   vision: RoradaAnalysisState,
   agent: AgentState,
+  reader: ScreenReaderState = NO_READER,
 ): MainScreenView {
   const { mode, consents } = controller;
   const paused = mode === 'paused';
@@ -73,5 +103,6 @@ export function mainScreenView(
         : { text: '🤖 ASSIST', label: 'Switch to assistant' },
     connectors: CONNECTOR_BUTTONS.map((entry) => ({ entry, allowed: granted(entry.consent) })),
     conversation: controller.conversation,
+    conversationLive: !reader.running,
   };
 }

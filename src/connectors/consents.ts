@@ -1,6 +1,7 @@
 // The app's own consent for each connector, asked once in a two-button dialog and remembered in the
 // secure store. Every load reads the store; nothing is cached.
 import { getPlatform } from '../platform';
+import { screenReaderTakesOver } from '../speech/screenReader';
 
 export const CONNECTOR_IDS = ['contacts', 'calls', 'sms', 'whatsapp', 'email', 'maps', 'system'] as const;
 
@@ -149,13 +150,11 @@ export function consentDialogBody(id: ConnectorId): string {
  */
 export async function requestConnectorConsent(id: ConnectorId): Promise<boolean> {
   let allowed: boolean;
+  const dialog = { title: `Connect ${CONNECTOR_DETAILS[id].label}?`, message: consentDialogBody(id), cancelLabel: 'Not now', confirmLabel: 'Allow' };
+  // The user's screen reader reads the dialog out; the app's voice gives way to it.
+  screenReaderTakesOver(`${dialog.title} ${dialog.message}`);
   try {
-    allowed = await getPlatform().dialogs.confirm({
-      title: `Connect ${CONNECTOR_DETAILS[id].label}?`,
-      message: consentDialogBody(id),
-      cancelLabel: 'Not now',
-      confirmLabel: 'Allow',
-    });
+    allowed = await getPlatform().dialogs.confirm(dialog);
   } catch {
     return false;
   }

@@ -109,6 +109,17 @@ export interface TtsPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The user's screen reader (TalkBack on a phone)
+
+export interface ScreenReaderPort {
+  /** False where the runtime cannot tell whether one runs (the browser): the user's setting decides there. */
+  detects: boolean;
+  isRunning(): Promise<boolean>;
+  /** Called when the screen reader is turned on or off; the returned function unsubscribes. */
+  subscribe(listener: (running: boolean) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Haptics
 
 export type ImpactStyle = 'light' | 'medium' | 'heavy';
@@ -375,6 +386,7 @@ export interface Platform {
   camera: CameraPort;
   speechRecognizer: SpeechRecognizerPort;
   tts: TtsPort;
+  screenReader: ScreenReaderPort;
   haptics: HapticsPort;
   secureStore: SecureStorePort;
   contacts: ContactsPort;

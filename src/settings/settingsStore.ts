@@ -34,6 +34,12 @@ export interface AppSettings {
   email: EmailSettings;
   /** The microphone stays on while the app speaks, so the user can interrupt it by voice. */
   listenWhileSpeaking: boolean;
+  /** The pace of the app's voice on the engine's scale (1 = the engine's normal); an older document reads 0.84. */
+  speechRate: number;
+  /** The engine voice the user chose; empty for the app's own pick. */
+  voiceId: string;
+  /** Where the platform cannot tell (the browser): the user runs a screen reader. */
+  usesScreenReader: boolean;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -91,6 +97,7 @@ export const CURRENT_SETUP_VERSION = 2;
 export const SETTINGS_STORAGE_KEY = 'lumevant.app.settings.v1';
 export const DEFAULT_API_URL = 'https://api.akashml.com/v1/chat/completions';
 export const DEFAULT_MODEL = 'Qwen/Qwen3.6-35B-A3B';
+export const DEFAULT_SPEECH_RATE = 0.84;
 
 const gmail = EMAIL_PROVIDER_PRESETS.gmail;
 
@@ -123,6 +130,9 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   routerModel: DEFAULT_MODEL,
   email: DEFAULT_EMAIL,
   listenWhileSpeaking: true,
+  speechRate: DEFAULT_SPEECH_RATE,
+  voiceId: '',
+  usesScreenReader: false,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -34,7 +34,9 @@ import {
   stepTitle,
   WELCOME_NOTE,
 } from './setupWizardModel';
-import { StepShell } from './StepShell';
+import { headingAsSaid, StepShell, useSaidByScreenReader } from './StepShell';
+import { VoiceSettings } from './VoiceSettings';
+import { setScreenControlNames } from '../speech/screenReader';
 import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
 
 export interface SetupWizardProps {
@@ -62,6 +64,9 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
   const n = state.stepIndex + 1;
   const footer = footerButton(step);
   const footerText = state.busy ? footer.busyText : footer.text;
+  // Focus moves to the title and the counter is live: the screen reader says both.
+  useSaidByScreenReader(`${headingAsSaid(stepTitle(step))} Step ${n} of ${SETUP_STEP_COUNT}`);
+  useWizardControlNames(nameWithVisible(footerText, footer.accessibilityLabel), state.stepStatuses);
 
   return (
     <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
@@ -120,6 +125,19 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
 }
 
 type Settled = ReturnType<typeof useSettledPress>;
+
+/**
+ * The names a screen reader says as the user moves over the wizard's frame and its first step: the
+ * own-voice filter knows them, so "Next step, button" read out is never a request to the app.
+ */
+function useWizardControlNames(footerName: string, statuses: SetupWizardState['stepStatuses']) {
+  const tiles = QUICK_JUMP_ENTRIES.map((entry) => nameWithVisible([entry.label, quickJumpBadge(statuses[entry.step])], `Configure ${entry.label}`));
+  const names = [footerName, 'Back', nameWithVisible('Back to app', 'Back to Lumevant Rorada'), ...tiles].join('\n');
+  useEffect(() => {
+    setScreenControlNames(names.split('\n'));
+    return () => setScreenControlNames([]);
+  }, [names]);
+}
 
 // The step's scroll area is a tab stop of its own, so the keyboard can scroll a step that has no
 // control of its own further down (the review).
@@ -234,6 +252,7 @@ function StepBody({
             {listenLabel}
           </PlainButton>
           <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
+          <VoiceSettings disabled={busy} settled={settled} />
         </StepShell>
       );
     }
@@ -291,6 +310,7 @@ function StepBody({
 
 /** A step's message line: always there, empty until there is something to say, so its changes are heard. */
 function Message({ text }: { text: string }) {
+  useSaidByScreenReader(text);
   return (
     <Text accessibilityLiveRegion="polite" style={styles.message}>
       {text}

@@ -1,7 +1,19 @@
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { screenReaderWillSay } from '../speech/screenReader';
 import { WIZARD_COLORS } from '../ui/wizardTheme';
+
+/**
+ * The user's screen reader says `words` because the screen changed (a live line, a title that takes
+ * focus): they are the app's own voice to the microphone.
+ */
+export function useSaidByScreenReader(words: string): void {
+  useEffect(() => screenReaderWillSay(words), [words]);
+}
+
+/** How a screen reader says a heading that takes focus: TalkBack "..., heading", a browser's reader "..., heading, level 1". */
+export const headingAsSaid = (title: string) => `${title}, heading, level 1`;
 
 interface StepShellProps {
   title: string;
@@ -23,6 +35,7 @@ const TITLE_PROPS = { 'aria-level': 1, tabIndex: -1 } as object;
  * when there is no status, so a screen reader hears its text when it changes.
  */
 export function StepShell({ title, subtitle, statusLabel, statusColor, titleRef, children }: StepShellProps) {
+  useSaidByScreenReader(statusLabel ?? '');
   return (
     <View style={styles.shell}>
       <Text ref={titleRef} accessibilityRole="header" {...TITLE_PROPS} style={styles.title}>

@@ -1,5 +1,9 @@
+import * as fc from 'fast-check';
+
+import { storedDocument, storedText } from '../lib/testing/propertyInputs';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { Voice } from '../platform/types';
+import { loadAppSettings, resetSettingsStoreForTests, saveAppSettings, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import {
   isBusy,
   resetSpeechOutputForTests,
@@ -29,6 +33,7 @@ const voice = (identifier: string, name: string, language: string): Voice => ({
 
 beforeEach(() => {
   fake = installFakePlatform();
+  resetSettingsStoreForTests();
   resetSpeechOutputForTests();
   done = [];
 });
@@ -215,6 +220,54 @@ describe('preferred voice', () => {
 
   it('knows the quality words', () => {
     expect(VOICE_QUALITY_WORDS).toEqual(['google', 'enhanced', 'natural', 'neural', 'premium']);
+  });
+});
+
+describe("the user's rate and voice", () => {
+  it('speaks at the stored rate, read as each sentence plays, unless the sentence names its own', async () => {
+    await saveAppSettings({ speechRate: 2.5 });
+    say('Fast.');
+    await settle();
+    await saveAppSettings({ speechRate: 1.25 });
+    fake.finishSpeech('done');
+    say('Less fast.');
+    await settle();
+    fake.finishSpeech('done');
+    say('Own pace.', 'normal', 0.6);
+    await settle();
+    expect(fake.calls.spoken.map((u) => u.options.rate)).toEqual([2.5, 1.25, 0.6]);
+  });
+
+  it('reads any stored document to a rate in range: the stored one when usable, else 0.84', async () => {
+    const rateValue = fc.oneof(fc.double(), fc.integer(), fc.constant(null), fc.string(), fc.constantFrom(0.5, 1, 3, 2.25));
+    await fc.assert(
+      fc.asyncProperty(storedText(storedDocument(['speechRate', 'voiceId'], rateValue)), async (text) => {
+        fake.reset();
+        fake.calls.store.set(SETTINGS_STORAGE_KEY, text);
+        resetSettingsStoreForTests();
+        resetSpeechOutputForTests();
+        const settings = await loadAppSettings();
+        say('Rate.');
+        await settle();
+        const rate = fake.calls.spoken[0].options.rate;
+        const stored = settings.speechRate as unknown;
+        const usable = typeof stored === 'number' && Number.isFinite(stored);
+        expect(rate).toBe(usable ? Math.min(3, Math.max(0.5, stored)) : 0.84);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it("uses the chosen voice while the engine lists it, and the app's own pick once it is gone", async () => {
+    fake.script.voices = [voice('en-1', 'English Plain', 'en-US'), voice('en-2', 'Natural', 'en-US')];
+    await saveAppSettings({ voiceId: 'en-1' });
+    say('A');
+    await settle();
+    fake.finishSpeech('done');
+    await saveAppSettings({ voiceId: 'gone' });
+    say('B');
+    await settle();
+    expect(fake.calls.spoken.map((u) => u.options.voice)).toEqual(['en-1', 'en-2']);
   });
 });
 

@@ -4,18 +4,20 @@
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
 import { splitSpokenPieces } from './sentenceStream';
+import { chosenVoice, currentSpeechRate, DEFAULT_SPEECH_RATE } from './speechRate';
 import type { Voice } from '../platform/types';
 
 export type SpeechPriority = 'normal' | 'high';
 
 export interface SpeechOptions {
-  /** Engine rate scale, 1 = normal speed. */
+  /** Engine rate scale, 1 = normal speed; without it the user's rate at the moment the sentence plays. */
   rate?: number;
   /** Called once when the engine finished the sentence or failed on it; never when it was stopped. */
   onDone?: () => void;
 }
 
-export const DEFAULT_RATE = 0.84;
+/** The pace when the user has chosen none. */
+export const DEFAULT_RATE = DEFAULT_SPEECH_RATE;
 export const PITCH = 1;
 export const LANGUAGE = 'en-US';
 export const VOICE_QUALITY_WORDS: readonly string[] = Object.freeze([
@@ -39,6 +41,8 @@ interface QueueItem {
 export type SpeechListener = (playing: string, finished: boolean) => void;
 
 let preferredVoice: string | undefined;
+/** The user's chosen voice once the engine has listed it. */
+let verifiedChoice: string | undefined;
 let generation = 0;
 let busy = false;
 let queue: QueueItem[] = [];
@@ -116,6 +120,7 @@ export function speakAppend(text: string, options: SpeechOptions = {}): void {
 export function resetSpeechOutputForTests(): void {
   generation += 1;
   preferredVoice = undefined;
+  verifiedChoice = undefined;
   busy = false;
   queue = [];
   playing = '';
@@ -127,7 +132,7 @@ function runQueue(): void {
   const item = queue.shift() as QueueItem;
   const g = generation;
   busy = true;
-  void findPreferredVoice().then((voice) => {
+  void findVoice().then((voice) => {
     if (generation !== g) return;
     speakItem(item, g, voice);
   });
@@ -152,7 +157,7 @@ function speakItem(item: QueueItem, g: number, voice: string | undefined): void 
     getPlatform().tts.speak(item.text, {
       language: LANGUAGE,
       voice,
-      rate: item.rate ?? DEFAULT_RATE,
+      rate: item.rate ?? currentSpeechRate(),
       pitch: PITCH,
       onDone: () => finish(true),
       onError: () => finish(true),
@@ -162,6 +167,24 @@ function speakItem(item: QueueItem, g: number, voice: string | undefined): void 
     // A broken engine counts as a failed sentence, so the owner still hears back.
     finish(true);
   }
+}
+
+/** The user's voice while the engine has it (a voice can be uninstalled), else the app's own pick. */
+async function findVoice(): Promise<string | undefined> {
+  const chosen = chosenVoice();
+  if (chosen === undefined) return findPreferredVoice();
+  if (chosen === verifiedChoice) return chosen;
+  try {
+    const voices = await getPlatform().tts.getVoices();
+    if (Array.isArray(voices) && voices.some((v) => v?.identifier === chosen)) {
+      verifiedChoice = chosen;
+      return chosen;
+    }
+  } catch {
+    // No list to check against: the choice is tried; an engine without it uses its default.
+    return chosen;
+  }
+  return findPreferredVoice();
 }
 
 async function findPreferredVoice(): Promise<string | undefined> {

@@ -4,12 +4,14 @@ import { resetContactCacheForTests } from '../../connectors/contacts';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { resetResumeCommandForTests } from '../../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY, type AppSettings } from '../../settings/settingsStore';
+import { resetScreenReaderForTests } from '../../speech/screenReader';
 import { resetSpeechOutputForTests } from '../../speech/speechOutput';
 
 export function freshApp(): FakePlatform {
   const fake = installFakePlatform();
   resetSettingsStoreForTests();
   resetSpeechOutputForTests();
+  resetScreenReaderForTests();
   resetResumeCommandForTests();
   resetContactCacheForTests();
   return fake;

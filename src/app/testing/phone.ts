@@ -3,11 +3,15 @@
 // microphone, while on, hears the loudspeaker. The user speaks word by word, as interim results
 // followed by one final result; words said while the microphone is off are not heard.
 import type { FakePlatform } from '../../platform/testing';
+import { DEFAULT_SPEECH_RATE } from '../../settings/settingsStore';
 
 export const RECOGNIZER_START_MS = 120;
 export const RECOGNIZER_END_MS = 80;
+/** At the default rate; a sentence at another rate takes time in proportion. */
 export const MS_PER_CHARACTER = 55;
 export const MS_PER_WORD = 250;
+/** A screen reader at the brisk pace its users set. */
+export const READER_MS_PER_WORD = 200;
 
 export interface Phone {
   /** True while the recogniser runs: between its start event and its end event. */
@@ -22,6 +26,8 @@ export interface Phone {
   finished(): string[];
   /** The app's own words the microphone picked up. */
   readonly echoesHeard: string[];
+  /** The user's screen reader says `text` aloud, word by word, heard by the microphone while on. */
+  screenReaderSays(text: string): Promise<void>;
 }
 
 export function createPhone(fake: FakePlatform): Phone {
@@ -60,7 +66,7 @@ export function createPhone(fake: FakePlatform): Phone {
   tts.speak = (text, options) => {
     speak(text, options);
     const utterance = fake.calls.spoken[fake.calls.spoken.length - 1];
-    const length = text.length * MS_PER_CHARACTER;
+    const length = (text.length * MS_PER_CHARACTER * DEFAULT_SPEECH_RATE) / (options.rate || DEFAULT_SPEECH_RATE);
     // The loudspeaker reaches the microphone: first part of the sentence, then all of it.
     setTimeout(() => {
       if (utterance.outcome !== 'pending' || !microphoneOn) return;
@@ -82,6 +88,13 @@ export function createPhone(fake: FakePlatform): Phone {
   const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
   return {
+    async screenReaderSays(text: string) {
+      const words = text.split(' ');
+      for (let i = 1; i <= words.length; i += 1) {
+        await wait(READER_MS_PER_WORD);
+        if (microphoneOn) fake.recognizer.emitResult(words.slice(0, i).join(' '), i === words.length);
+      }
+    },
     get microphoneOn() {
       return microphoneOn;
     },

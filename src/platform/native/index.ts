@@ -14,6 +14,7 @@ import { nativeLocation } from './location';
 import { nativeHaptics } from './haptics';
 import { nativeSpeechRecognizer } from './speechRecognizer';
 import { nativeTts } from './tts';
+import { nativeScreenReader } from './screenReader';
 import { nativeCamera } from './camera';
 import { nativeScreenControl } from './screenControl';
 import { nativeTextRecognition } from './textRecognition';
@@ -25,6 +26,7 @@ export function createNativePlatform(): Platform {
     camera: nativeCamera,
     speechRecognizer: nativeSpeechRecognizer,
     tts: nativeTts,
+    screenReader: nativeScreenReader,
     haptics: nativeHaptics,
     secureStore: nativeSecureStore,
     contacts: nativeContacts,

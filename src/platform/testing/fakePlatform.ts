@@ -33,6 +33,10 @@ export interface FakeScript {
   voices: Voice[];
   /** When set, getVoices rejects with it. */
   voicesError: Error | null;
+  /** Whether the phone's screen reader runs; change it through `setScreenReader` to tell the app. */
+  screenReaderRunning: boolean;
+  /** When set, the screen-reader query rejects with it. */
+  screenReaderError: Error | null;
   /** When set, speak() completes each utterance on the next tick with this outcome. */
   autoFinishSpeech: 'done' | 'error' | null;
   hapticsFail: boolean;
@@ -117,6 +121,8 @@ export interface FakePlatform extends Platform {
   /** Completes the oldest pending utterance; 'stopped' as when the engine stops it by itself. */
   finishSpeech(outcome?: 'done' | 'error' | 'stopped'): void;
   setAppState(state: AppStateStatus): void;
+  /** The user turns the screen reader on or off. */
+  setScreenReader(running: boolean): void;
   /** Back to fresh scripts, empty records and an empty store. */
   reset(): void;
 }
@@ -129,6 +135,8 @@ export interface FakePlatformOptions {
   screenControl?: boolean;
   /** False leaves the on-device text engine out. */
   textRecognition?: boolean;
+  /** False makes the screen reader undetectable, as in the browser. */
+  detectsScreenReader?: boolean;
   kind?: Platform['kind'];
 }
 
@@ -144,6 +152,8 @@ function defaultScript(): FakeScript {
     microphonePermission: 'granted',
     voices: [],
     voicesError: null,
+    screenReaderRunning: false,
+    screenReaderError: null,
     autoFinishSpeech: null,
     hapticsFail: false,
     storeFailsRead: false,
@@ -208,6 +218,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let appState: AppStateStatus = 'active';
   const appStateListeners = new Set<(state: AppStateStatus) => void>();
   const recognizerListeners = new Set<RecognizerHandlers>();
+  const screenReaderListeners = new Set<(running: boolean) => void>();
 
   const eachRecognizer = (fn: (h: RecognizerHandlers) => void) => {
     for (const handlers of [...recognizerListeners]) fn(handlers);
@@ -305,6 +316,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     finishSpeech(outcome = 'done') {
       const pending = calls.spoken.find((u) => u.outcome === 'pending');
       if (pending) settle(pending, outcome);
+    },
+
+    screenReader: {
+      detects: options.detectsScreenReader !== false,
+      isRunning: async () => {
+        if (script.screenReaderError) throw script.screenReaderError;
+        return options.detectsScreenReader !== false && script.screenReaderRunning;
+      },
+      subscribe: (listener) => {
+        screenReaderListeners.add(listener);
+        return () => screenReaderListeners.delete(listener);
+      },
+    },
+    setScreenReader(running: boolean) {
+      script.screenReaderRunning = running;
+      for (const listener of [...screenReaderListeners]) listener(running);
     },
 
     haptics: {
@@ -454,6 +481,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       appState = 'active';
       appStateListeners.clear();
       recognizerListeners.clear();
+      screenReaderListeners.clear();
     },
   };
   return fake;

@@ -13,6 +13,7 @@ import { webLocation } from './location';
 import { webHaptics } from './haptics';
 import { webSpeechRecognizer } from './speechRecognizer';
 import { webTts } from './tts';
+import { webScreenReader } from './screenReader';
 import { webCamera } from './camera';
 import { webTextRecognition } from './textRecognition';
 
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     camera: webCamera,
     speechRecognizer: webSpeechRecognizer,
     tts: webTts,
+    screenReader: webScreenReader,
     haptics: webHaptics,
     secureStore: createWebSecureStore(),
     contacts: webContacts,
