@@ -15,6 +15,7 @@ import { webSpeechRecognizer } from './speechRecognizer';
 import { webTts } from './tts';
 import { webCamera } from './camera';
 import { webTextRecognition } from './textRecognition';
+import { webObjectDetection } from './objectDetection';
 
 /** The platform of the browser preview. It has no sockets and no accessibility module. */
 export function createWebPlatform(): Platform {
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     tcp: undefined,
     screenControl: undefined,
     textRecognition: webTextRecognition,
+    objectDetection: webObjectDetection,
     log: consoleLog,
   };
 }
