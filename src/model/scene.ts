@@ -172,9 +172,12 @@ function phraseOf(group: Group, withDistance: boolean): string {
   return distance ? `${name} ${group.direction}, ${distance} away` : `${name} ${group.direction}`;
 }
 
+/** "a, b and c"; with a comma before "and" when a phrase has its own (a distance after it). */
 function listed(phrases: readonly string[]): string {
   if (phrases.length <= 1) return phrases.join('');
-  return `${phrases.slice(0, -1).join(', ')} and ${phrases[phrases.length - 1]}`;
+  const last = phrases[phrases.length - 1];
+  const rest = phrases.slice(0, -1);
+  return `${rest.join(', ')}${phrases.some((p) => p.includes(',')) ? ',' : ''} and ${last}`;
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -273,7 +276,7 @@ export function colourName(r: number, g: number, b: number): string {
   // Dark oranges and yellows are what people call brown; light reds are pink.
   if ((name === 'orange' || name === 'yellow') && lightness < 0.42) return 'brown';
   if (name === 'red' && lightness > 0.72) return 'pink';
-  if (lightness < 0.25) return `dark ${name}`;
+  if (max < 0.5) return `dark ${name}`;
   if (lightness > 0.72 && name !== 'pink' && name !== 'yellow') return `light ${name}`;
   return name;
 }
