@@ -31,7 +31,7 @@ export function visionRequestOf(requestText: string | undefined): VisionRequest 
 
 // Words for what the detector knows, and its labels for them. Longer phrases first.
 const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
-  [/\b(coffee cup|cups?|mugs?|coffee)\b/, ['Mug', 'Coffee cup']],
+  [/\b(coffee cup|cups?|mugs?|coffee)\b/, ['Coffee cup', 'Mug']],
   [/\b(exercise bike|stationary bike)\b/, ['Stationary bicycle']],
   [/\b(computer mouse|mouse)\b/, ['Computer mouse']],
   [/\b(person|people|someone|somebody|anyone|anybody|man|woman|men|women|child|children|kid|kids|boy|girl)\b/, ['Person']],
