@@ -8,6 +8,7 @@ const { describe, test } = require('node:test');
 
 const { openStage, say, screenshot, sentenceCount, waitForSentence } = require('./browser');
 const { writePhotoVideo, writePlainVideo } = require('./photoCamera');
+const { chat, intent } = require('./modelServer');
 const { setUpWithoutKey, waitForCameraPicture } = require('./setupWithoutKey');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
@@ -99,6 +100,35 @@ describe('seeing with no key', () => {
     try {
       assert.equal(await sayAndHear(stage.page, 'how bright is it', /^It is /, FIRST_LOOK_MS), 'It is dark.');
       assertStayedHome(stage);
+    } finally {
+      await stage.close();
+    }
+  });
+});
+
+describe('seeing with a key', () => {
+  test('with a slow model, the device warns of a person close ahead before the model guides', async () => {
+    const stage = await stageWith(await writePhotoVideo('astronaut.png'), { key: 'sk-e2e-sight' });
+    try {
+      const { page, model } = stage;
+      const GUIDANCE = 'Someone is standing right in front of you. Wait for them to step aside.';
+      model.setRespond((request) => {
+        if (request.kind === 'router') return intent('navigate');
+        if (request.kind === 'vision') return { ...chat(GUIDANCE), delayMs: 4000 };
+        return undefined;
+      });
+      // The detector loads once, before the request that is timed.
+      await sayAndHear(page, 'how bright is it', /^It is /, FIRST_LOOK_MS);
+      const from = await sentenceCount(page);
+      await say(page, 'guide me');
+      // The streamed guidance is spoken sentence by sentence.
+      const guided = await waitForSentence(page, /^Someone is standing/, from);
+      const said = (await page.evaluate(() => window.__speech.spoken.map((r) => r.text))).slice(from);
+      const warning = said.findIndex((s) => /^(Stop\. )?Person (ahead|slightly left|slightly right)/.test(s));
+      assert.ok(warning >= 0, `a warning was said: ${JSON.stringify(said)}`);
+      assert.ok(warning < said.indexOf(guided), `the warning came first: ${JSON.stringify(said)}`);
+      assert.ok(model.requests.some((r) => r.kind === 'vision'), 'the model was asked too');
+      assert.deepEqual(page.errors, []);
     } finally {
       await stage.close();
     }
