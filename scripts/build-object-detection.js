@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Writes what the browser needs to find objects on the device into public/object-detection/, which
 // the dev server serves and the web export copies: the worker (bundled with LiteRT.js), LiteRT's
-// single-threaded WebAssembly, and the SSD-MobileNetV2 detector with its label list, both taken out
-// of @mediapipe/objectron's packed assets. Nothing is fetched from anywhere but the app's own origin.
+// single-threaded WebAssembly, and the SSD-MobileNetV2 detector taken out of @mediapipe/objectron's
+// packed assets. The same model goes to assets/models/ for the Android bundle. Nothing is fetched
+// from anywhere but the app's own origin.
 //
 //   node scripts/build-object-detection.js
 const esbuild = require('esbuild');
@@ -13,6 +14,7 @@ const root = path.resolve(__dirname, '..');
 const OUT = path.join(root, 'public', 'object-detection');
 // Neither package exports these files by path, so they are taken from where npm puts them.
 const RUNTIME = path.join(root, 'node_modules', '@litertjs', 'core', 'wasm');
+const ANDROID_ASSETS = path.join(root, 'assets', 'models');
 const PACKED = path.join(root, 'node_modules', '@mediapipe', 'objectron', 'objectron_solution_packed_assets.data');
 
 /** The packed file holds the label list, then the model; its loader script gives these offsets. */
@@ -48,9 +50,10 @@ function main() {
   for (const name of ['litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm']) {
     fs.copyFileSync(path.join(RUNTIME, name), path.join(OUT, name));
   }
-  const { labels, model } = unpackDetector();
-  fs.writeFileSync(path.join(OUT, 'labels.txt'), labels);
+  const { model } = unpackDetector();
   fs.writeFileSync(path.join(OUT, 'detector.tflite'), model);
+  fs.mkdirSync(ANDROID_ASSETS, { recursive: true });
+  fs.writeFileSync(path.join(ANDROID_ASSETS, 'detector.tflite'), model);
   const sizes = fs.readdirSync(OUT).map((name) => `${name} ${(fs.statSync(path.join(OUT, name)).size / 1e6).toFixed(1)} MB`);
   console.log(`object detection files: ${sizes.join(', ')}`);
 }

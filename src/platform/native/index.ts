@@ -17,6 +17,7 @@ import { nativeTts } from './tts';
 import { nativeCamera } from './camera';
 import { nativeScreenControl } from './screenControl';
 import { nativeTextRecognition } from './textRecognition';
+import { nativeObjectDetection } from './objectDetection';
 
 /** The platform of the Android app, over Expo modules and React Native. */
 export function createNativePlatform(): Platform {
@@ -39,6 +40,7 @@ export function createNativePlatform(): Platform {
     tcp: nativeTcp,
     screenControl: nativeScreenControl,
     textRecognition: nativeTextRecognition,
+    objectDetection: nativeObjectDetection,
     log: consoleLog,
   };
 }

@@ -5,8 +5,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { DetectedObject } from '../types';
-import { photo, loadNodeDetector } from './testing/nodeDetector';
-import type { ObjectDetector } from './ssd';
+import { describeSentence } from '../../model/scene';
+import { photo, loadNodeDetector, unpackedDetector } from './testing/nodeDetector';
+import { DETECTOR_LABELS, parseLabels, type ObjectDetector } from './ssd';
 
 let detector: ObjectDetector;
 
@@ -59,6 +60,16 @@ describe('finds what is in real photographs', () => {
       assert.deepEqual(objects.map((object) => object.label), []);
     });
   }
+
+  it('knows the label list that ships with the model', () => {
+    assert.deepEqual(parseLabels(unpackedDetector().labels), DETECTOR_LABELS);
+  });
+
+  it('puts what it found into the app sentence, with directions', async () => {
+    const image = await photo('chelsea.png');
+    const seen = await detector.detect(image);
+    assert.match(describeSentence({ width: image.width, height: image.height, ...seen }), /^I see a cat ahead/);
+  });
 
   it('answers the frame as a small picture for colour and light', async () => {
     const { pixels } = await detector.detect(await photo('coffee.png'));

@@ -11,6 +11,13 @@ export interface RgbaImage {
   data: Uint8Array | Uint8ClampedArray;
 }
 
+/** The model's label list as it ships beside it: the background first, then the 23 classes. */
+export const DETECTOR_LABELS: readonly string[] = Object.freeze([
+  '???', 'Bicycle', 'Boot', 'Laptop', 'Person', 'Chair', 'Cattle', 'Desk', 'Cat', 'Computer mouse', 'Computer monitor',
+  'Box', 'Mug', 'Coffee cup', 'Stationary bicycle', 'Table', 'Bottle', 'High heels', 'Vehicle', 'Footwear', 'Dog',
+  'Book', 'Camera', 'Car',
+]);
+
 export const SSD_INPUT_SIZE = 300;
 export const SSD_ANCHOR_COUNT = 1917;
 
@@ -203,8 +210,7 @@ export interface ObjectDetector {
   detect(image: RgbaImage): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
 }
 
-export function createObjectDetector(run: RunModel, labelText: string): ObjectDetector {
-  const labels = parseLabels(labelText);
+export function createObjectDetector(run: RunModel, labels: readonly string[] = DETECTOR_LABELS): ObjectDetector {
   const anchors = ssdAnchors();
   return {
     async detect(image) {

@@ -27,16 +27,21 @@ function installImportScripts(): void {
   };
 }
 
-export async function loadNodeDetector(): Promise<ObjectDetector> {
-  installImportScripts();
-  const liteRt = await import('@litertjs/core');
-  await liteRt.loadLiteRt(path.join(root, 'node_modules', '@litertjs', 'core', 'wasm', 'litert_wasm_compat_internal.js'));
+/** The model and its label list as the web build takes them out of MediaPipe's packed assets. */
+export function unpackedDetector(): { labels: string; model: Buffer } {
   const { unpackDetector } = nodeRequire(path.join(root, 'scripts', 'build-object-detection.js')) as {
     unpackDetector(): { labels: Buffer; model: Buffer };
   };
   const { labels, model } = unpackDetector();
-  const compiled = await liteRt.loadAndCompile(new Uint8Array(model), { accelerator: 'wasm' });
-  return createObjectDetector(liteRtRunner(liteRt, compiled), labels.toString('utf8'));
+  return { labels: labels.toString('utf8'), model };
+}
+
+export async function loadNodeDetector(): Promise<ObjectDetector> {
+  installImportScripts();
+  const liteRt = await import('@litertjs/core');
+  await liteRt.loadLiteRt(path.join(root, 'node_modules', '@litertjs', 'core', 'wasm', 'litert_wasm_compat_internal.js'));
+  const compiled = await liteRt.loadAndCompile(new Uint8Array(unpackedDetector().model), { accelerator: 'wasm' });
+  return createObjectDetector(liteRtRunner(liteRt, compiled));
 }
 
 /** One of the photographs scripts/fetch-test-photos.sh puts in place, as RGBA pixels. */

@@ -10,7 +10,6 @@ export const OBJECT_DETECTION_FILES = {
   /** LiteRT's single-threaded WebAssembly build (its .wasm beside it): runs whether or not the page is isolated. */
   runtime: 'litert_wasm_compat_internal.js',
   model: 'detector.tflite',
-  labels: 'labels.txt',
 } as const;
 
 export interface DetectionRequest {

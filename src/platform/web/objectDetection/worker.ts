@@ -25,13 +25,12 @@ async function fetched(name: string): Promise<Response> {
 }
 
 async function load(): Promise<ObjectDetector> {
-  const [, model, labels] = await Promise.all([
+  const [, model] = await Promise.all([
     loadLiteRt(here(OBJECT_DETECTION_FILES.runtime)),
     fetched(OBJECT_DETECTION_FILES.model).then((r) => r.arrayBuffer()),
-    fetched(OBJECT_DETECTION_FILES.labels).then((r) => r.text()),
   ]);
   const compiled = await loadAndCompile(new Uint8Array(model), { accelerator: 'wasm' });
-  return createObjectDetector(liteRtRunner({ Tensor }, compiled), labels);
+  return createObjectDetector(liteRtRunner({ Tensor }, compiled));
 }
 
 scope.onmessage = ({ data }) => {

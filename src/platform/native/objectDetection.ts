@@ -1,0 +1,66 @@
+// Android's object detection: the same SSD-MobileNetV2 file as the web, bundled as an asset and run
+// by TensorFlow Lite through react-native-fast-tflite (a Nitro module, CPU delegate). The still is
+// decoded with jpeg-js in JavaScript, since the camera hands over JPEG. The package is looked for once
+// at start (a build without its native part has no detector); the model loads on the first request.
+import type { loadTensorflowModel, TfliteModel } from 'react-native-fast-tflite';
+import { decode } from 'jpeg-js';
+import { createObjectDetector, type ObjectDetector } from '../objectDetection/ssd';
+import type { ObjectDetectionPort } from '../types';
+
+export interface FastTflite {
+  loadTensorflowModel: typeof loadTensorflowModel;
+}
+
+export interface BundledEngine {
+  tflite: FastTflite;
+  /** The model asset, as Metro's require of it answers. */
+  model: number;
+}
+
+/** The package and the bundled model, or undefined where the native part is missing. */
+function bundledEngine(): BundledEngine | undefined {
+  try {
+    return {
+      tflite: require('react-native-fast-tflite') as FastTflite,
+      // Written by scripts/build-object-detection.js; Metro bundles .tflite as an asset.
+      model: require('../../../assets/models/detector.tflite') as number,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** TensorFlow Lite's run of the model: one float32 input, the box encodings and the class scores out. */
+export function tfliteRunner(model: Pick<TfliteModel, 'run'>) {
+  return async (input: Float32Array) => {
+    const [boxes, scores] = await model.run([input.buffer as ArrayBuffer]);
+    if (!boxes || !scores) throw new Error('The detector gave fewer than two outputs');
+    return { boxes: new Float32Array(boxes), scores: new Float32Array(scores) };
+  };
+}
+
+function jpegBytes(frame: string): Uint8Array {
+  return Uint8Array.from(atob(frame), (c) => c.charCodeAt(0));
+}
+
+export function createNativeObjectDetection(engine: BundledEngine | undefined = bundledEngine()): ObjectDetectionPort | undefined {
+  if (!engine) return undefined;
+  let detector: Promise<ObjectDetector> | undefined;
+  // The CPU delegate: the same results on every phone.
+  const load = async () => createObjectDetector(tfliteRunner(await engine.tflite.loadTensorflowModel(engine.model, [])));
+  return {
+    async detect(frame) {
+      // A failed load is tried again on the next request rather than kept.
+      detector ??= load().catch((failure: unknown) => {
+        detector = undefined;
+        throw failure;
+      });
+      const image = decode(jpegBytes(frame), { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 20 });
+      const seen = await (await detector).detect(image);
+      return { width: image.width, height: image.height, ...seen };
+    },
+  };
+}
+
+/** Settled once at start: undefined in a build without the module. */
+export const nativeObjectDetection = createNativeObjectDetection();
