@@ -20,9 +20,12 @@ export interface BundledEngine {
 /** The package and the bundled model, or undefined where the native part is missing. */
 function bundledEngine(): BundledEngine | undefined {
   try {
+    // Requires, not imports: the package throws at load where its native part is missing.
     return {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       tflite: require('react-native-fast-tflite') as FastTflite,
       // Written by scripts/build-object-detection.js; Metro bundles .tflite as an asset.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       model: require('../../../assets/models/detector.tflite') as number,
     };
   } catch {
