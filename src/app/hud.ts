@@ -1,7 +1,7 @@
 // The heads-up display's obstacle markers, read from the words of the last description and from
 // what the device's detector saw, and the connector strip's entries.
 import { containsAny } from '../lib/text';
-import { CLOSE_METRES, PATH_OFFSET, seenThings } from '../model/scene';
+import { byNearness, CLOSE_METRES, PATH_OFFSET, seenThings } from '../model/scene';
 import type { FrameSight } from '../platform/types';
 import type { ConnectorEntry } from './controller';
 
@@ -76,7 +76,7 @@ const DEVICE_DANGER = ['person', 'vehicle', 'bicycle', 'furniture', 'animal'];
  */
 export function sightMarkers(sight: FrameSight | undefined): HudMarker[] {
   if (!sight) return [];
-  return seenThings(sight)
+  return byNearness(seenThings(sight))
     .slice(0, MAX_HUD_MARKERS)
     .map((thing) => {
       const { box } = thing.object;
