@@ -41,7 +41,7 @@ it('is absent where the module is missing', () => {
 it('feeds the decoded still to the model once loaded, and answers boxes in the still pixels', async () => {
   const inputs: Float32Array[] = [];
   const loads = { count: 0 };
-  const port = createNativeObjectDetection(engineWith(inputs, loads))!;
+  const port = createNativeObjectDetection(engineWith(inputs, loads), async (frame) => frame)!;
   const sight = await port.detect(greyJpeg());
   await port.detect(greyJpeg());
   expect(loads.count).toBe(1);
@@ -68,7 +68,7 @@ it('tries loading again after a failed load', async () => {
     }
     return load(...args);
   };
-  const port = createNativeObjectDetection(engine)!;
+  const port = createNativeObjectDetection(engine, async (frame) => frame)!;
   await expect(port.detect(greyJpeg())).rejects.toThrow('asset missing');
   await expect(port.detect(greyJpeg())).resolves.toMatchObject({ objects: [{ label: 'Person' }] });
 });

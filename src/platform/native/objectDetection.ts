@@ -1,7 +1,10 @@
 // Android's object detection: the same SSD-MobileNetV2 file as the web, bundled as an asset and run
-// by TensorFlow Lite through react-native-fast-tflite (a Nitro module, CPU delegate). The still is
-// decoded with jpeg-js in JavaScript, since the camera hands over JPEG. The package is looked for once
-// at start (a build without its native part has no detector); the model loads on the first request.
+// by TensorFlow Lite through react-native-fast-tflite (a Nitro module, CPU delegate). The camera's
+// full-size still is first shrunk natively (expo-image-manipulator) to 640 pixels across, then decoded
+// with jpeg-js in JavaScript. The package is looked for once at start (a build without its native part
+// has no detector); the model loads on the first request.
+import { File, Paths } from 'expo-file-system';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import type { loadTensorflowModel, TfliteModel } from 'react-native-fast-tflite';
 import { decode } from 'jpeg-js';
 import { createObjectDetector, type ObjectDetector } from '../objectDetection/ssd';
@@ -46,7 +49,34 @@ function jpegBytes(frame: string): Uint8Array {
   return Uint8Array.from(atob(frame), (c) => c.charCodeAt(0));
 }
 
-export function createNativeObjectDetection(engine: BundledEngine | undefined = bundledEngine()): ObjectDetectionPort | undefined {
+/** Wide enough for the model's 300×300 input and for colour and light; small enough to decode in JavaScript. */
+export const DETECTION_FRAME_WIDTH = 640;
+
+let shrunk = 0;
+
+/** The still at DETECTION_FRAME_WIDTH across, as bare base64 JPEG; the file it passes through is removed. */
+async function shrinkStill(frame: string): Promise<string> {
+  shrunk += 1;
+  const file = new File(Paths.cache, `detection-frame-${shrunk}.jpg`);
+  file.write(frame, { encoding: 'base64' });
+  try {
+    const result = await manipulateAsync(file.uri, [{ resize: { width: DETECTION_FRAME_WIDTH } }], {
+      base64: true,
+      compress: 0.8,
+      format: SaveFormat.JPEG,
+    });
+    if (!result.base64) throw new Error('The resized still came back without its pixels');
+    new File(result.uri).delete();
+    return result.base64;
+  } finally {
+    file.delete();
+  }
+}
+
+export function createNativeObjectDetection(
+  engine: BundledEngine | undefined = bundledEngine(),
+  shrink: (frame: string) => Promise<string> = shrinkStill,
+): ObjectDetectionPort | undefined {
   if (!engine) return undefined;
   let detector: Promise<ObjectDetector> | undefined;
   // The CPU delegate: the same results on every phone.
@@ -58,7 +88,7 @@ export function createNativeObjectDetection(engine: BundledEngine | undefined = 
         detector = undefined;
         throw failure;
       });
-      const image = decode(jpegBytes(frame), { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 20 });
+      const image = decode(jpegBytes(await shrink(frame)), { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 4 });
       const seen = await (await detector).detect(image);
       return { width: image.width, height: image.height, ...seen };
     },
