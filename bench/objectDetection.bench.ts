@@ -4,6 +4,7 @@
 // fake camera, first the look that loads the engine, then warm looks, each from the press to the
 // first spoken sentence; then find mode's frames per second.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
@@ -30,6 +31,7 @@ const DIST = path.resolve(__dirname, '..', 'dist');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function inNode() {
+  execFileSync('bash', [path.resolve(__dirname, '..', 'scripts', 'fetch-test-photos.sh')], { stdio: 'inherit' });
   // The camera's frame: the photograph at 640×480 as a JPEG at the app's quality.
   const photo = await loadImage(fs.readFileSync(path.join(TEST_PHOTOS, PHOTO)));
   const canvas = createCanvas(640, 480);

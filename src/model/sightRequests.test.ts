@@ -26,6 +26,8 @@ it.each([
   ['please find a person', { kind: 'find', target: 'person', labels: ['Person'] }],
   ['look for my shoes', { kind: 'find', target: 'shoes', labels: ['Footwear', 'Boot', 'High heels'] }],
   ['find my keys', { kind: 'find', target: 'keys', labels: [] }],
+  ['where are we', undefined],
+  ['where is it', undefined],
   ['guide me', undefined],
   ['describe the scene', undefined],
   ['call mom', undefined],

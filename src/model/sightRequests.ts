@@ -70,6 +70,8 @@ const LIGHT_ON = /\b(is|are) (the |a )?lights? (on|off)\b|\bany lights? on\b|\bi
 const LIGHT_LEVEL = /\bhow (bright|dark|light) is it\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
 const FIND = /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find)\s+(.+?)\s*(?:please)?$/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
+/** "where are we", "where is it": questions, not things to look for. */
+const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
 
 /** A spoken question the device answers from the frame by itself; undefined for anything else. */
 export function sightCommandOf(words: string): SightCommand | undefined {
@@ -80,7 +82,7 @@ export function sightCommandOf(words: string): SightCommand | undefined {
   const find = FIND.exec(lower);
   if (find) {
     const target = find[1].replace(ARTICLE, '').replace(/\s+(here|nearby|around here|in front of me)$/, '').trim();
-    if (target !== '') return { kind: 'find', target, labels: findLabels(target) };
+    if (target !== '' && !NOT_A_THING.test(target)) return { kind: 'find', target, labels: findLabels(target) };
   }
   return undefined;
 }
