@@ -3,9 +3,9 @@
 import { getPlatform } from '../platform';
 import type { FrameSight } from '../platform/types';
 import {
+  awayPhrase,
   describeSentence,
   DEVICE_SIGHT_FAILED_SENTENCE,
-  distancePhrase,
   guideSentence,
   kindOf,
   byNearness,
@@ -43,9 +43,8 @@ export function foundIn(sight: FrameSight, labels: readonly string[]) {
 
 /** "The cup is slightly left, about one metre away." */
 export function whereSentence(thing: NonNullable<ReturnType<typeof foundIn>>): string {
-  const distance = distancePhrase(thing.metres);
-  const name = thing.kind.name;
-  return `The ${name} is ${thing.direction}${distance ? `, ${distance} away` : ''}.`;
+  const distance = awayPhrase(thing.metres);
+  return `The ${thing.kind.name} is ${thing.direction}${distance ? `, ${distance}` : ''}.`;
 }
 
 /** A find request answered from one frame. */

@@ -82,6 +82,7 @@ describe('describing the scene', () => {
       'I see a chair ahead, about one metre away, a cup ahead, and a book on your left.',
     ],
     ['an animal', [thingAt('Cat', 0.35, 2)], 'I see a cat slightly left, about two metres away.'],
+    ['a dog very near', [thingAt('Dog', 0.5, 0.6)], 'I see a dog ahead, very close.'],
     ['nothing', [], NOTHING_SEEN_SENTENCE],
   ])('%s', (_name, objects, sentence) => {
     expect(describeSentence(sightOf(objects))).toBe(sentence);

@@ -142,6 +142,12 @@ export function distancePhrase(metres: number | undefined): string | undefined {
   return whole === 1 ? 'about one metre' : `about ${NUMBER_WORDS[whole]} metres`;
 }
 
+/** "about two metres away", "very close"; nothing for far or unknown. */
+export function awayPhrase(metres: number | undefined): string | undefined {
+  const distance = distancePhrase(metres);
+  return distance === undefined || distance === 'very close' ? distance : `${distance} away`;
+}
+
 function countWord(count: number): string {
   return count < NUMBER_WORDS.length ? NUMBER_WORDS[count] : String(count);
 }
@@ -168,8 +174,8 @@ function phraseOf(group: Group, withDistance: boolean): string {
   const first = group.things[0];
   const count = group.things.length;
   const name = count === 1 ? article(first.kind.name) : `${countWord(count)} ${first.kind.plural}`;
-  const distance = withDistance ? distancePhrase(first.metres) : undefined;
-  return distance ? `${name} ${group.direction}, ${distance} away` : `${name} ${group.direction}`;
+  const distance = withDistance ? awayPhrase(first.metres) : undefined;
+  return distance ? `${name} ${group.direction}, ${distance}` : `${name} ${group.direction}`;
 }
 
 /** "a, b and c"; with a comma before "and" when a phrase has its own (a distance after it). */
