@@ -733,6 +733,7 @@ export class MainController {
       captureFrame: () => this.captureFrame(),
       noFrameSentence: () => (this.store.current.cameraPermission === 'granted' ? CANNOT_SEE_SENTENCE : NO_CAMERA_SENTENCE),
       finder: this.finder,
+      isCurrent: () => this.isCurrent(turn),
     });
     if (onDevice !== undefined) {
       if (this.isCurrent(turn)) this.say(onDevice);

@@ -66,6 +66,21 @@ it('a button ends find mode too', async () => {
   expect(controller.finder.isActive).toBe(false);
 });
 
+it('a search asked for by a request that was replaced meanwhile never starts', async () => {
+  let release: () => void = () => undefined;
+  const still = fake.cameraHandle.takeStill;
+  fake.cameraHandle.takeStill = (quality) => new Promise((resolve) => (release = () => resolve(still(quality))));
+  const finding = controller.handleUtterance('find my cup');
+  await wait(10);
+  void controller.handleUtterance('what time is it');
+  fake.cameraHandle.takeStill = still;
+  release();
+  await finding;
+  await wait(10);
+  expect(controller.finder.isActive).toBe(false);
+  expect(spoken()).not.toContain(findingSentence('cup'));
+});
+
 it('a thing the device cannot know gets a sentence that says so', async () => {
   await controller.handleUtterance('find my keys');
   await wait(10);

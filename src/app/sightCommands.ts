@@ -12,6 +12,8 @@ export interface SightCommandDeps {
   /** The sentence when no frame can be taken (no permission, no preview). */
   noFrameSentence(): string;
   finder: FindMode;
+  /** False once a newer request replaced the one asking; nothing is started for it then. */
+  isCurrent(): boolean;
 }
 
 /** The answer to `words` when the device takes the question, else undefined (the agent takes it). */
@@ -22,6 +24,7 @@ export async function answerSightCommand(words: string, deps: SightCommandDeps):
     if (command.labels.length > 0) {
       // No search where no frame can be taken.
       if (!(await deps.captureFrame())) return deps.noFrameSentence();
+      if (!deps.isCurrent()) return '';
       return deps.finder.start(command.labels);
     }
     // With a key the model looks for anything; without one, only a request the agent would not
