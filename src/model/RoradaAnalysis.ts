@@ -48,6 +48,24 @@ export function failureSentence(failure: unknown): string {
   return SPEAKABLE_FAILURE_MARKERS.some((marker) => lower.includes(marker)) ? message : ANALYSIS_FAILED_SENTENCE;
 }
 
+const comparable = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+
+/**
+ * `text` without an opening that repeats `said` word for word; while the text is still shorter
+ * than what was said and could become it, nothing of it is new.
+ */
+export function skipSaid(text: string, said: string): string {
+  const heard = comparable(said);
+  const growing = comparable(text);
+  if (heard.startsWith(growing)) return text.length < said.length ? '' : text;
+  if (!growing.startsWith(heard)) return text;
+  // Cut after as many of the text's characters as it takes to cover what was said.
+  for (let end = 1; end <= text.length; end += 1) {
+    if (comparable(text.slice(0, end)) === heard) return text.slice(end).replace(/^[\s.,;:!?]+/, '');
+  }
+  return text;
+}
+
 type Listener = (state: RoradaAnalysisState) => void;
 
 export class RoradaAnalysis {
@@ -102,19 +120,27 @@ export class RoradaAnalysis {
     const seeing = request.kind !== 'read' && canSeeOnDevice();
     if (reading && !hasModelKey()) return this.answerFromDevice(frame, isCurrent);
     if (seeing && !hasModelKey()) return this.answerFromSight(frame, request, isCurrent);
-    if (seeing && request.kind === 'guide') this.warnAhead(frame, isCurrent);
+    const warning: { said?: string; kept?: string | null } = {};
+    if (seeing && request.kind === 'guide') this.warnAhead(frame, isCurrent, (said) => (warning.said = said));
+    // The user has heard the device's warning: an answer that opens with the same words skips them.
+    // Decided at the answer's first piece, so a growing answer is cut the same way throughout.
+    const withoutWarning = (text: string) => {
+      warning.kept ??= warning.said ?? null;
+      return warning.kept ? skipSaid(text, warning.kept) : text;
+    };
     let streamed = '';
     // Streamed when someone listens to the answer as it grows: the description follows it too.
     const onToken = onText
       ? (piece: string) => {
           if (!isCurrent()) return;
           streamed += piece;
-          this.store.update({ lastDescription: streamed });
-          onText(streamed);
+          const shown = withoutWarning(streamed);
+          this.store.update({ lastDescription: shown });
+          if (shown !== '') onText(shown);
         }
       : undefined;
     try {
-      return await (onText ? analyzeFrameStreaming : analyzeFrame)(
+      const answer = await (onText ? analyzeFrameStreaming : analyzeFrame)(
         frame,
         requestText,
         {
@@ -129,6 +155,9 @@ export class RoradaAnalysis {
         controller.signal,
         this.options,
       );
+      const spoken = withoutWarning(answer);
+      if (spoken !== answer && isCurrent()) this.store.update({ lastDescription: spoken });
+      return spoken;
     } catch (failure) {
       if (reading && !controller.signal.aborted) {
         if (isCurrent()) this.store.update({ error: messageOf(failure) });
@@ -191,14 +220,17 @@ export class RoradaAnalysis {
   }
 
   /** While the model is asked for guidance, the device looks too and warns at once of what is close. */
-  private warnAhead(frame: string, isCurrent: () => boolean): void {
+  private warnAhead(frame: string, isCurrent: () => boolean, onSaid: (warning: string) => void): void {
     void seeOnDevice(frame).then((seen) => {
       if (seen.kind !== 'seen' || !isCurrent()) return;
       this.store.update({ deviceSight: seen.sight });
       // Once the model has answered, its guidance is what the user hears.
       if (!this.store.current.isAnalyzing) return;
       const warning = urgentWarning(seen.sight);
-      if (warning) this.options.onDeviceWarning?.(warning);
+      if (warning && this.options.onDeviceWarning) {
+        this.options.onDeviceWarning(warning);
+        onSaid(warning);
+      }
     });
   }
 

@@ -3,7 +3,7 @@
 // path, and answers instead when the model fails.
 import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
-import { RoradaAnalysis } from './RoradaAnalysis';
+import { RoradaAnalysis, skipSaid } from './RoradaAnalysis';
 import { DEVICE_SIGHT_FAILED_SENTENCE, NOTHING_SEEN_SENTENCE, PATH_CLEAR_SENTENCE, SEEN_ON_DEVICE_INSTEAD } from './scene';
 import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST, LOOK_REQUEST } from './sightRequests';
 import { sightOf, thingAt } from './testing/sights';
@@ -82,6 +82,30 @@ describe('with a key', () => {
       'model: Stop. Someone is standing right in front of you; wait for them to pass.',
     ]);
     expect(unit.getState().deviceSight).toEqual(PERSON_AHEAD);
+  });
+
+  it.each([
+    ['plain', false],
+    ['streamed', true],
+  ])('a %s model answer that opens with the warning, word for word, skips it', async (_name, streamed) => {
+    model.fake.script.sight = PERSON_AHEAD;
+    server.setDefault({ ...chatReply('Person ahead, about two metres. Wait for them to pass.'), delayMs: 150 });
+    const unit = new RoradaAnalysis({ onDeviceWarning: () => undefined });
+    const growing: string[] = [];
+    const answer = await unit.analyze('F', GUIDE_REQUEST, streamed ? (text) => growing.push(text) : undefined);
+    expect(answer).toBe('Wait for them to pass.');
+    expect(unit.lastDescription).toBe('Wait for them to pass.');
+    for (const text of growing) expect(text).not.toMatch(/^Person/);
+  });
+
+  it.each([
+    ['Person ahead, about two metres. Wait.', 'Wait.'],
+    ['person ahead about two metres, then wait', 'then wait'],
+    ['Person ahead', ''],
+    ['Someone is ahead of you.', 'Someone is ahead of you.'],
+    ['Person ahead, about two metres.', 'Person ahead, about two metres.'],
+  ])('skipSaid(%p) after the warning is %p', (text, left) => {
+    expect(skipSaid(text, 'Person ahead, about two metres.')).toBe(left);
   });
 
   it.each([
