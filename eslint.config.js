@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'public/text-recognition/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', 'modules/screen-control/android/**'],
+    ignores: ['dist/*', 'public/text-recognition/*', 'public/object-detection/*', '.cache/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', 'modules/screen-control/android/**'],
   },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],

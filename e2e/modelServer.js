@@ -92,16 +92,21 @@ async function startModelServer() {
         reply = { status: 500, body: { error: { message: String(error) } } };
       }
       request.reply = reply;
-      const status = reply.status ?? 200;
-      const content = reply.body?.choices?.[0]?.message?.content;
-      if (body?.stream === true && status === 200 && typeof content === 'string') {
-        res.writeHead(status, { ...CORS, 'content-type': 'text/event-stream' });
-        res.end(streamBody(content));
-        return;
-      }
-      const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-      res.writeHead(status, { ...CORS, 'content-type': typeof reply.body === 'string' ? 'text/plain' : 'application/json' });
-      res.end(text);
+      // A slow model: the reply waits this long.
+      const send = () => {
+        const status = reply.status ?? 200;
+        const content = reply.body?.choices?.[0]?.message?.content;
+        if (body?.stream === true && status === 200 && typeof content === 'string') {
+          res.writeHead(status, { ...CORS, 'content-type': 'text/event-stream' });
+          res.end(streamBody(content));
+          return;
+        }
+        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+        res.writeHead(status, { ...CORS, 'content-type': typeof reply.body === 'string' ? 'text/plain' : 'application/json' });
+        res.end(text);
+      };
+      if (reply.delayMs > 0) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
   server.on('connection', (socket) => {

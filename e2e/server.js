@@ -47,7 +47,8 @@ function resolveRequest(root, pathname) {
 }
 
 /** Serves `root` until close(); fails when the folder holds no index.html. */
-function serveDist(root) {
+/** `isolated` adds the headers that make the page cross-origin isolated (SharedArrayBuffer, threads). */
+function serveDist(root, { isolated = false } = {}) {
   const folder = path.resolve(root);
   if (!isFile(path.join(folder, 'index.html'))) {
     return Promise.reject(new Error(`no web export in ${folder}: run npm run build:web`));
@@ -66,7 +67,8 @@ function serveDist(root) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    const isolation = isolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {};
+    res.writeHead(200, { 'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...isolation });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(target).pipe(res);
   });

@@ -3,8 +3,8 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 // A control whose meaning changes in place ignores presses until its step has settled.
 const SETTLE_MS = 600;
 
-/** Walks the wizard to the main screen with `apiUrl` typed in and no key. */
-async function setUpWithoutKey(page, apiUrl) {
+/** Walks the wizard to the main screen with `apiUrl` typed in and no key (or `key`, when given). */
+async function setUpWithoutKey(page, apiUrl, key) {
   const press = async (name) => {
     await page.waitForTimeout(SETTLE_MS);
     await (typeof name === 'string' ? button(page, name) : page.getByRole('button', { name })).click();
@@ -13,6 +13,7 @@ async function setUpWithoutKey(page, apiUrl) {
   await press('Next step');
   await page.getByText('Step 2 of 12', { exact: true }).waitFor();
   await page.getByRole('textbox', { name: 'API URL', exact: true }).fill(apiUrl);
+  if (key) await page.getByRole('textbox', { name: 'API Key', exact: true }).fill(key);
   await press('Save & next, save API and continue');
   await page.getByText('Step 3 of 12', { exact: true }).waitFor();
   await press(/^(Allow camera|Camera ready)$/);

@@ -66,4 +66,4 @@ function writeSignVideo(lines = STATION_SIGN) {
   return file;
 }
 
-module.exports = { STATION_SIGN, writeSignVideo };
+module.exports = { STATION_SIGN, toY4m, writeSignVideo };

@@ -18,6 +18,10 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TEXT_MODULE_CLASS = 'red.infinite.reactnativemlkit.textrecognition.RNMLKitTextRecognitionModule';
 const TEXT_CORE_PROJECT = 'infinitered-react-native-mlkit-core';
 const TEXT_PACKAGE = '@infinitered/react-native-mlkit-text-recognition';
+// On-device object detection: TensorFlow Lite through react-native-fast-tflite, a Nitro module that
+// React Native's own autolinking links (with Nitro's core), and the model as a bundled asset.
+const DETECTION_PACKAGES = ['react-native-fast-tflite', 'react-native-nitro-modules'];
+const DETECTION_PACKAGE_CLASS = 'com.margelo.nitro.tflite.NitroTflitePackage';
 
 // Every scheme the app opens or asks canOpenURL about.
 const EXPECTED_SCHEMES = [
@@ -55,7 +59,7 @@ function run(command, commandArgs, cwd) {
 
 /** The copy holds what prebuild reads; node_modules is linked, not copied. */
 function makeWorkingCopy(dir) {
-  for (const entry of ['app.json', 'package.json', 'plugins', 'modules']) {
+  for (const entry of ['app.json', 'package.json', 'metro.config.js', 'plugins', 'modules']) {
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -195,6 +199,25 @@ function checkTextRecognition(dir) {
   check(!manifest.includes('uses-permission'), 'the text module adds no permission');
 }
 
+/** React Native's autolinking links TensorFlow Lite and Nitro; Metro bundles the model; no permission is added. */
+function checkObjectDetection(dir) {
+  const output = execFileSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  const dependencies = JSON.parse(output).dependencies ?? {};
+  for (const name of DETECTION_PACKAGES) check(dependencies[name]?.platforms?.android, `autolinking links ${name} on Android`);
+  const tflite = dependencies['react-native-fast-tflite']?.platforms?.android;
+  check(tflite?.packageImportPath?.includes(DETECTION_PACKAGE_CLASS), `autolinking imports ${DETECTION_PACKAGE_CLASS}`);
+  const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+  check(appJson.expo.plugins.some((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === 'react-native-fast-tflite'),
+    'app.json runs the react-native-fast-tflite config plugin');
+  const metro = require(path.join(root, 'metro.config.js'));
+  check(metro.resolver.assetExts.includes('tflite'), 'Metro bundles .tflite files as assets');
+  const manifest = fs.readFileSync(path.join(dir, 'node_modules', 'react-native-fast-tflite', 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  check(!manifest.includes('uses-permission'), 'the detection module adds no permission');
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumevant-prebuild-'));
   try {
@@ -205,6 +228,7 @@ async function main() {
     checkModuleSources();
     checkAutolinking(dir);
     checkTextRecognition(dir);
+    checkObjectDetection(dir);
   } finally {
     if (keep) console.log(`kept ${dir}`);
     else fs.rmSync(dir, { recursive: true, force: true });
@@ -213,7 +237,7 @@ async function main() {
     console.error(`prebuild check failed:\n  - ${failures.join('\n  - ')}`);
     process.exit(1);
   }
-  console.log('prebuild check passed: service, config, permissions and queries are in the manifest; text recognition is linked');
+  console.log('prebuild check passed: service, config, permissions and queries are in the manifest; text recognition and object detection are linked');
 }
 
 main().catch((error) => {

@@ -25,6 +25,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-text-recognition.js',
+  'scripts/build-object-detection.js',
 ];
 const SKIPPED_DIRECTORIES = new Set(['node_modules', 'android', 'ios', 'build', '.gradle']);
 

@@ -26,6 +26,7 @@ import {
   withNoThink,
   type ChatMessage,
 } from '../model/modelApi';
+import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST } from '../model/sightRequests';
 import { READ_TEXT_REQUEST, withReadingHint } from '../model/textReading';
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
@@ -121,12 +122,9 @@ export const NOT_CAUGHT_SENTENCE = "I didn't catch that.";
 export const REFUSED_SENTENCE = 'I am having trouble connecting right now. Please try again in a moment.';
 export const UNREACHABLE_SENTENCE = 'I am having trouble connecting. Please try again.';
 
-export const GUIDE_REQUEST = 'Guide me safely using what is visible ahead. Give one safe next step, then stop.';
-export const DESCRIBE_REQUEST =
-  'Describe what is visible now in clear English. Mention obstacles, people, doors, signs, and the clearest path if visible.';
+// The request texts live with the vision state, which answers some of them on the device.
+export { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
-export const findRequest = (target: string) =>
-  `Find "${target}" in this image. If visible, tell me exactly where it is using clock directions and distance. If not visible, say so.`;
 
 const NO_FRAME_GUIDE = 'Point your phone forward at chest height, then say guide me again.';
 const NO_FRAME_DESCRIBE = 'Point your camera at what you want described.';

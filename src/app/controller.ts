@@ -15,6 +15,7 @@ import { commandWords, containsAny, hasWords, isWholeCommand } from '../lib/text
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
+import { LOOK_REQUEST } from '../model/sightRequests';
 import { NO_TEXT_SENTENCE, READ_TEXT_REQUEST } from '../model/textReading';
 import { getPlatform } from '../platform';
 import type { CameraHandle, PermissionStatus } from '../platform/types';
@@ -28,7 +29,7 @@ import {
   saveAppSettings,
   type AppSettings,
 } from '../settings/settingsStore';
-import { alertHaptic, confirmHaptic } from '../speech/haptics';
+import { alertHaptic, confirmHaptic, tickHaptic } from '../speech/haptics';
 import type { EndOfTurnContext } from '../speech/endOfTurn';
 import { SpeechToText } from '../speech/SpeechToText';
 import { createSentenceStream } from '../speech/sentenceStream';
@@ -38,6 +39,8 @@ import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../s
 import { applyRateCommand, currentSpeechRate, FASTER_WORDS, NORMAL_SPEED_WORDS, rateCommand, SLOWER_WORDS } from '../speech/speechRate';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
 import { isEcho, LoudspeakerEcho, stripEchoPhrases } from './echo';
+import { FindMode } from './findMode';
+import { answerSightCommand } from './sightCommands';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 
@@ -113,7 +116,7 @@ export const EMAIL_REPLY_WORDS: readonly string[] = Object.freeze([
   'from:',
 ]);
 
-export const LOOK_REQUEST = 'Describe what is visible now in clear English. Keep it short and useful.';
+export { LOOK_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
 
 export const READY_NAVIGATION = 'Guide mode ready. Say guide me, next step, or look around.';
@@ -256,6 +259,8 @@ interface Turn {
 export class MainController {
   readonly speechToText: SpeechToText;
   readonly analysis: RoradaAnalysis;
+  /** Find mode: the device looks for one thing over new frames. */
+  readonly finder: FindMode;
   readonly agent: Agent;
 
   private readonly store = new ObservableState<ControllerState>(initialState());
@@ -295,7 +300,14 @@ export class MainController {
       onHeard: (text) => this.handleHeard(text),
       isOwnVoice: (text) => this.echo.isOwnVoice(text),
     });
-    this.analysis = new RoradaAnalysis(options.analysis);
+    // A close person or vehicle ahead is said the moment the device sees it, before the model answers.
+    this.analysis = new RoradaAnalysis({ ...options.analysis, onDeviceWarning: (warning) => this.say(warning, 'high') });
+    this.finder = new FindMode({
+      captureFrame: () => this.captureFrame(),
+      say: (sentence) => this.say(sentence),
+      tick: tickHaptic,
+      onSight: (sight) => this.analysis.showDeviceSight(sight),
+    });
     this.agent = new Agent(options.pace === 'fixed' ? { actOnSureCommands: false, ...options.agent } : options.agent);
     this.streams = options.pace !== 'fixed';
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.handleSpeechChange(playing, finished));
@@ -420,6 +432,7 @@ export class MainController {
     this.speechToText.stopListening();
     this.speechToText.dispose();
     this.analysis.dispose();
+    this.finder.dispose();
     this.agent.dispose();
     this.store.clearListeners();
   }
@@ -624,6 +637,7 @@ export class MainController {
     const generation = this.store.current.requestGeneration + 1;
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
+    this.finder.stop();
     this.held = undefined;
     const turn: Turn = { generation, controller: new AbortController() };
     this.turn = turn;
@@ -720,6 +734,16 @@ export class MainController {
       return;
     }
 
+    const onDevice = await answerSightCommand(cleaned, {
+      captureFrame: () => this.captureFrame(),
+      noFrameSentence: () => (this.store.current.cameraPermission === 'granted' ? CANNOT_SEE_SENTENCE : NO_CAMERA_SENTENCE),
+      finder: this.finder,
+      isCurrent: () => this.isCurrent(turn),
+    });
+    if (onDevice !== undefined) {
+      if (this.isCurrent(turn)) this.say(onDevice);
+      return;
+    }
     const camera = needsCamera(cleaned);
     if (camera && this.store.current.cameraPermission !== 'granted') {
       this.say(NO_CAMERA_SENTENCE);

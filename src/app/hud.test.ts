@@ -1,4 +1,5 @@
-import { parseHudMarkers } from './hud';
+import { sightOf, thingAt } from '../model/testing/sights';
+import { hudMarkers, parseHudMarkers, sightMarkers } from './hud';
 
 const m = (labels: string[], zone: string, danger: boolean) => labels.map((label) => ({ label, zone, danger }));
 
@@ -13,4 +14,29 @@ it.each([
   ['Nothing much to report.', []],
 ])('parseHudMarkers(%j)', (text, markers) => {
   expect(parseHudMarkers(text)).toEqual(markers);
+});
+
+describe('markers for what the device saw', () => {
+  const sight = sightOf([thingAt('Person', 0.5, 2), thingAt('Chair', 0.1, 2), thingAt('Dog', 0.9, 6), thingAt('Bottle', 0.5, 1)]);
+
+  it('marks each thing on its side, danger only for an obstacle close in the path, nearest first', () => {
+    expect(sightMarkers(sight).map(({ label, zone, danger }) => ({ label, zone, danger }))).toEqual([
+      { label: 'BOTTLE', zone: 'center', danger: false },
+      { label: 'PERSON', zone: 'center', danger: true },
+      { label: 'CHAIR', zone: 'left', danger: false },
+      { label: 'DOG', zone: 'right', danger: false },
+    ]);
+  });
+
+  it('places each marker where the box is, as shares of the frame', () => {
+    const [person] = sightMarkers(sightOf([thingAt('Person', 0.5, 2)]));
+    expect(person.box!.left + person.box!.width / 2).toBeCloseTo(0.5);
+    expect(person.box!.height).toBeGreaterThan(0.5);
+    expect(person.box!.top + person.box!.height).toBeLessThanOrEqual(1);
+  });
+
+  it('shows the device markers before those read from words, without naming one twice', () => {
+    expect(hudMarkers('A chair and a door ahead.', sightOf([thingAt('Chair', 0.1, 2)])).map((marker) => marker.label)).toEqual(['CHAIR', 'DOOR']);
+    expect(hudMarkers('A door ahead.', undefined)).toEqual(parseHudMarkers('A door ahead.'));
+  });
 });

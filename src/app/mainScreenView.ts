@@ -7,7 +7,7 @@ import { nameWithVisible, visibleWords } from '../ui/accessibleName';
 import type { SpeechToTextState } from '../speech/SpeechToText';
 import type { ConnectorEntry, ControllerState } from './controller';
 import type { ConversationEntry } from './conversationLog';
-import { CONNECTOR_BUTTONS, parseHudMarkers, type HudMarker } from './hud';
+import { CONNECTOR_BUTTONS, hudMarkers, type HudMarker } from './hud';
 
 export interface MainScreenView {
   /** The status bar's one accessible element. */
@@ -82,7 +82,7 @@ export function mainScreenView(
     listening: listener.isListening,
     description,
     voiceText: heard ? `"${heard}"` : '',
-    markers: parseHudMarkers(description || listener.partialText),
+    markers: hudMarkers(description || listener.partialText, vision.deviceSight),
     errorText: vision.error || agent.error || '',
     leftPanel: [
       'RORADA RAG',

@@ -1,16 +1,30 @@
 // The vision state of the main screen: one frame analysis at a time, its flag, the last answer and
-// the last error, and every failure turned into a sentence to speak. Reading text falls back to the
-// device's own engine, so it works with no key and no network.
+// the last error, and every failure turned into a sentence to speak. Reading text and seeing fall
+// back to the device's own engines, so they work with no key and no network.
 import { abortWith, CancelledError, isAbortFailure } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { analyzeFrame, analyzeFrameStreaming, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
+import { canSeeOnDevice, seeOnDevice, sightSentence } from './deviceSight';
 import { hasModelKey } from './modelApi';
+import { SEEN_ON_DEVICE_INSTEAD, urgentWarning } from './scene';
+import { visionRequestOf, type VisionRequest } from './sightRequests';
+import type { FrameSight } from '../platform/types';
 import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, withReadingHint } from './textReading';
 
 export interface RoradaAnalysisState {
   isAnalyzing: boolean;
   lastDescription: string;
   error: string | undefined;
+  /** What the device's detector saw in the frame of the latest analysis, when it looked. */
+  deviceSight: FrameSight | undefined;
+}
+
+export interface RoradaAnalysisOptions extends FrameAnalysisOptions {
+  /**
+   * Hears a close person, vehicle or bicycle in the walking path the moment the device sees it,
+   * while the model is still asked for guidance.
+   */
+  onDeviceWarning?: (sentence: string) => void;
 }
 
 export const ANALYSIS_FAILED_SENTENCE =
@@ -34,14 +48,37 @@ export function failureSentence(failure: unknown): string {
   return SPEAKABLE_FAILURE_MARKERS.some((marker) => lower.includes(marker)) ? message : ANALYSIS_FAILED_SENTENCE;
 }
 
+const comparable = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+
+/**
+ * `text` without an opening that repeats `said` word for word; while the text is still shorter
+ * than what was said and could become it, nothing of it is new.
+ */
+export function skipSaid(text: string, said: string): string {
+  const heard = comparable(said);
+  const growing = comparable(text);
+  if (heard.startsWith(growing)) return text.length < said.length ? '' : text;
+  if (!growing.startsWith(heard)) return text;
+  // Cut after as many of the text's characters as it takes to cover what was said.
+  for (let end = 1; end <= text.length; end += 1) {
+    if (comparable(text.slice(0, end)) === heard) return text.slice(end).replace(/^[\s.,;:!?]+/, '');
+  }
+  return text;
+}
+
 type Listener = (state: RoradaAnalysisState) => void;
 
 export class RoradaAnalysis {
-  private readonly store = new ObservableState<RoradaAnalysisState>({ isAnalyzing: false, lastDescription: '', error: undefined });
+  private readonly store = new ObservableState<RoradaAnalysisState>({
+    isAnalyzing: false,
+    lastDescription: '',
+    error: undefined,
+    deviceSight: undefined,
+  });
   private controller: AbortController | undefined;
-  private readonly options: FrameAnalysisOptions;
+  private readonly options: RoradaAnalysisOptions;
 
-  constructor(options: FrameAnalysisOptions = {}) {
+  constructor(options: RoradaAnalysisOptions = {}) {
     this.options = options;
   }
 
@@ -75,23 +112,35 @@ export class RoradaAnalysis {
     if (this.controller) abortWith(this.controller, new CancelledError());
     const controller = new AbortController();
     this.controller = controller;
-    this.store.update({ isAnalyzing: true, error: undefined });
+    this.store.update({ isAnalyzing: true, error: undefined, deviceSight: undefined });
     // A call stopped by cancel() or by a newer analyze() must not touch the newer call's state.
     const isCurrent = () => this.controller === controller && !controller.signal.aborted;
+    const request = visionRequestOf(requestText);
     const reading = requestText === READ_TEXT_REQUEST && canReadOnDevice();
+    const seeing = request.kind !== 'read' && canSeeOnDevice();
     if (reading && !hasModelKey()) return this.answerFromDevice(frame, isCurrent);
+    if (seeing && !hasModelKey()) return this.answerFromSight(frame, request, isCurrent);
+    const warning: { said?: string; kept?: string | null } = {};
+    if (seeing && request.kind === 'guide') this.warnAhead(frame, isCurrent, (said) => (warning.said = said));
+    // The user has heard the device's warning: an answer that opens with the same words skips them.
+    // Decided at the answer's first piece, so a growing answer is cut the same way throughout.
+    const withoutWarning = (text: string) => {
+      warning.kept ??= warning.said ?? null;
+      return warning.kept ? skipSaid(text, warning.kept) : text;
+    };
     let streamed = '';
     // Streamed when someone listens to the answer as it grows: the description follows it too.
     const onToken = onText
       ? (piece: string) => {
           if (!isCurrent()) return;
           streamed += piece;
-          this.store.update({ lastDescription: streamed });
-          onText(streamed);
+          const shown = withoutWarning(streamed);
+          this.store.update({ lastDescription: shown });
+          if (shown !== '') onText(shown);
         }
       : undefined;
     try {
-      return await (onText ? analyzeFrameStreaming : analyzeFrame)(
+      const answer = await (onText ? analyzeFrameStreaming : analyzeFrame)(
         frame,
         requestText,
         {
@@ -106,10 +155,17 @@ export class RoradaAnalysis {
         controller.signal,
         this.options,
       );
+      const spoken = withoutWarning(answer);
+      if (spoken !== answer && isCurrent()) this.store.update({ lastDescription: spoken });
+      return spoken;
     } catch (failure) {
       if (reading && !controller.signal.aborted) {
         if (isCurrent()) this.store.update({ error: messageOf(failure) });
         return this.answerFromDevice(frame, isCurrent, failure);
+      }
+      if (seeing && !controller.signal.aborted) {
+        if (isCurrent()) this.store.update({ error: messageOf(failure) });
+        return this.answerFromSight(frame, request, isCurrent, failure);
       }
       // A time-out is recorded like any failure, so the flag never stays set.
       if (isCurrent()) this.store.update({ isAnalyzing: false, error: messageOf(failure) });
@@ -137,6 +193,50 @@ export class RoradaAnalysis {
       );
     }
     return isCurrent() ? sentence : ANALYSIS_FAILED_SENTENCE;
+  }
+
+  /**
+   * The frame seen on the device; the state shows it like a model answer. After a model failure the
+   * sentence says so, and when the device cannot see either, the model's failure is spoken.
+   */
+  private async answerFromSight(
+    frame: string,
+    request: VisionRequest,
+    isCurrent: () => boolean,
+    modelFailure?: unknown,
+  ): Promise<string> {
+    const seen = await seeOnDevice(frame);
+    const afterModel = modelFailure !== undefined;
+    if (seen.kind === 'failed') {
+      if (isCurrent()) this.store.update({ isAnalyzing: false, error: afterModel ? messageOf(modelFailure) : seen.message });
+      if (!isCurrent()) return ANALYSIS_FAILED_SENTENCE;
+      return afterModel ? failureSentence(modelFailure) : seen.sentence;
+    }
+    const said = sightSentence(seen.sight, request);
+    const sentence = afterModel ? `${SEEN_ON_DEVICE_INSTEAD} ${said}` : said;
+    if (!isCurrent()) return ANALYSIS_FAILED_SENTENCE;
+    this.store.update({ isAnalyzing: false, lastDescription: sentence, deviceSight: seen.sight });
+    return sentence;
+  }
+
+  /** While the model is asked for guidance, the device looks too and warns at once of what is close. */
+  private warnAhead(frame: string, isCurrent: () => boolean, onSaid: (warning: string) => void): void {
+    void seeOnDevice(frame).then((seen) => {
+      if (seen.kind !== 'seen' || !isCurrent()) return;
+      this.store.update({ deviceSight: seen.sight });
+      // Once the model has answered, its guidance is what the user hears.
+      if (!this.store.current.isAnalyzing) return;
+      const warning = urgentWarning(seen.sight);
+      if (warning && this.options.onDeviceWarning) {
+        this.options.onDeviceWarning(warning);
+        onSaid(warning);
+      }
+    });
+  }
+
+  /** Shows what the device saw outside an analysis (find mode's frames). */
+  showDeviceSight(sight: FrameSight): void {
+    this.store.update({ deviceSight: sight });
   }
 
   /** Stops the running request, if any, and clears the flag. */

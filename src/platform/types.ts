@@ -374,6 +374,42 @@ export interface TextRecognitionPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Seeing on the device
+
+/** One thing the detector found: its label as the model names it ("Person", "Chair"), 0 to 1. */
+export interface DetectedObject {
+  label: string;
+  score: number;
+  /** In the frame's own pixels. */
+  box: TextBox;
+}
+
+/** The frame shrunk to a small picture, for colour and light: RGB triples, row by row. */
+export interface FramePixels {
+  width: number;
+  height: number;
+  rgb: number[];
+}
+
+/** What the device saw in one frame. */
+export interface FrameSight {
+  /** The frame's own size, which the boxes are measured in. */
+  width: number;
+  height: number;
+  /** Strongest first. */
+  objects: DetectedObject[];
+  pixels: FramePixels;
+}
+
+export interface ObjectDetectionPort {
+  /**
+   * The things in one frame (bare base64 JPEG) and its small picture. Runs on the device: nothing is
+   * sent anywhere. The first call may take longer while the engine loads.
+   */
+  detect(frame: string): Promise<FrameSight>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface LogPort {
   /** One diagnostic line with its fixed prefix. Never handed a secret. */
@@ -404,5 +440,7 @@ export interface Platform {
   screenControl?: ScreenControlPort;
   /** Absent where no on-device engine is built in. */
   textRecognition?: TextRecognitionPort;
+  /** Absent where no on-device detector is built in. */
+  objectDetection?: ObjectDetectionPort;
   log: LogPort;
 }

@@ -1,14 +1,14 @@
 // A fresh app process for the app's tests: the fake platform installed and every process-wide
 // module back to its start.
 import { resetContactCacheForTests } from '../../connectors/contacts';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/testing';
 import { resetResumeCommandForTests } from '../../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY, type AppSettings } from '../../settings/settingsStore';
 import { resetScreenReaderForTests } from '../../speech/screenReader';
 import { resetSpeechOutputForTests } from '../../speech/speechOutput';
 
-export function freshApp(): FakePlatform {
-  const fake = installFakePlatform();
+export function freshApp(options?: FakePlatformOptions): FakePlatform {
+  const fake = installFakePlatform(options);
   resetSettingsStoreForTests();
   resetSpeechOutputForTests();
   resetScreenReaderForTests();

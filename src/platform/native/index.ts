@@ -18,6 +18,7 @@ import { nativeScreenReader } from './screenReader';
 import { nativeCamera } from './camera';
 import { nativeScreenControl } from './screenControl';
 import { nativeTextRecognition } from './textRecognition';
+import { nativeObjectDetection } from './objectDetection';
 
 /** The platform of the Android app, over Expo modules and React Native. */
 export function createNativePlatform(): Platform {
@@ -41,6 +42,7 @@ export function createNativePlatform(): Platform {
     tcp: nativeTcp,
     screenControl: nativeScreenControl,
     textRecognition: nativeTextRecognition,
+    objectDetection: nativeObjectDetection,
     log: consoleLog,
   };
 }

@@ -6,6 +6,7 @@ import type {
   BatteryState,
   CameraHandle,
   ContactEntry,
+  FrameSight,
   ImpactStyle,
   MailComposeOptions,
   NativeAccessibilityStatus,
@@ -71,6 +72,15 @@ export interface FakeScript {
   recognizedLines: RecognizedLine[];
   /** When set, the text engine rejects with it. */
   recognitionError: Error | null;
+  /** What the on-device detector sees in any frame; tests change it as the scene changes. */
+  sight: FrameSight;
+  /** When set, the detector rejects with it. */
+  detectionError: Error | null;
+}
+
+/** A mid-grey 640×480 frame with nothing in it. */
+export function emptySight(): FrameSight {
+  return { width: 640, height: 480, objects: [], pixels: { width: 1, height: 1, rgb: [128, 128, 128] } };
 }
 
 export interface SpokenUtterance {
@@ -104,6 +114,8 @@ export interface FakeCalls {
   actions: { action: string; argument: string }[];
   /** The frames handed to the on-device text engine. */
   recognizedFrames: string[];
+  /** The frames handed to the on-device detector. */
+  detectedFrames: string[];
 }
 
 export interface FakePlatform extends Platform {
@@ -137,6 +149,8 @@ export interface FakePlatformOptions {
   textRecognition?: boolean;
   /** False makes the screen reader undetectable, as in the browser. */
   detectsScreenReader?: boolean;
+  /** True puts the on-device detector in (it is left out by default). */
+  objectDetection?: boolean;
   kind?: Platform['kind'];
 }
 
@@ -179,6 +193,8 @@ function defaultScript(): FakeScript {
     statusError: null,
     recognizedLines: [],
     recognitionError: null,
+    sight: emptySight(),
+    detectionError: null,
   };
 }
 
@@ -207,6 +223,7 @@ function emptyCalls(): FakeCalls {
     accessibilitySettingsOpened: 0,
     actions: [],
     recognizedFrames: [],
+    detectedFrames: [],
   };
 }
 
@@ -468,6 +485,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
               return script.recognizedLines.map((line) => ({ ...line, box: { ...line.box } }));
             },
           },
+
+    objectDetection: options.objectDetection
+      ? {
+          detect: async (frame: string) => {
+            calls.detectedFrames.push(frame);
+            if (script.detectionError) throw script.detectionError;
+            const { sight } = script;
+            return { ...sight, objects: sight.objects.map((o) => ({ ...o, box: { ...o.box } })), pixels: { ...sight.pixels, rgb: [...sight.pixels.rgb] } };
+          },
+        }
+      : undefined,
 
     log: {
       line: (text: string) => {

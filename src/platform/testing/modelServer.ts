@@ -4,7 +4,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
 import { resetSettingsStoreForTests, saveAppSettings, type SettingsPatch } from '../../settings/settingsStore';
-import { installFakePlatform, type FakePlatform } from './index';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';
 
 export interface RecordedRequest {
   method: string;
@@ -184,7 +184,10 @@ export async function startModelServer(): Promise<ModelServer> {
  * For a test file that talks to the model: one loopback server for the file, and before each test a
  * fresh fake platform and settings that point at the server, overlaid with `settings`.
  */
-export function withModelServer(settings: SettingsPatch = {}): { server: ModelServer; readonly fake: FakePlatform } {
+export function withModelServer(
+  settings: SettingsPatch = {},
+  platform: FakePlatformOptions = {},
+): { server: ModelServer; readonly fake: FakePlatform } {
   // A stable object the tests can hold from the start; the running server's members land on it.
   const server = {} as ModelServer;
   let fake: FakePlatform | undefined;
@@ -194,7 +197,7 @@ export function withModelServer(settings: SettingsPatch = {}): { server: ModelSe
   afterAll(() => server.close());
   beforeEach(async () => {
     server.reset();
-    fake = installFakePlatform();
+    fake = installFakePlatform(platform);
     resetSettingsStoreForTests();
     await saveAppSettings({ apiUrl: server.url, ...settings });
   });

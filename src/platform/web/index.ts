@@ -16,6 +16,7 @@ import { webTts } from './tts';
 import { webScreenReader } from './screenReader';
 import { webCamera } from './camera';
 import { webTextRecognition } from './textRecognition';
+import { webObjectDetection } from './objectDetection';
 
 /** The platform of the browser preview. It has no sockets and no accessibility module. */
 export function createWebPlatform(): Platform {
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     tcp: undefined,
     screenControl: undefined,
     textRecognition: webTextRecognition,
+    objectDetection: webObjectDetection,
     log: consoleLog,
   };
 }

@@ -1,7 +1,8 @@
 // The web worker that reads text off the page's thread. It loads the runtime and both models from
 // the app's own files on its first request, then answers { id, lines } or { id, error }.
 import * as ort from 'onnxruntime-web/wasm';
-import { createTextReader, type RgbaImage, type TextReader } from './pipeline';
+import { decodeJpeg } from '../decodeJpeg';
+import { createTextReader, type TextReader } from './pipeline';
 import { TEXT_RECOGNITION_FILES, type WorkerReply, type WorkerRequest } from './protocol';
 
 interface WorkerScope {
@@ -33,18 +34,6 @@ async function load(): Promise<TextReader> {
     fetched(TEXT_RECOGNITION_FILES.characters).then((r) => r.text()),
   ]);
   return createTextReader(ort, { detection: new Uint8Array(detection), recognition: new Uint8Array(recognition), characters });
-}
-
-async function decodeJpeg(frame: string): Promise<RgbaImage> {
-  const bytes = Uint8Array.from(atob(frame), (c) => c.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas in this worker');
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-  return { width: pixels.width, height: pixels.height, data: pixels.data };
 }
 
 scope.onmessage = ({ data }) => {

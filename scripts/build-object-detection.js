@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Writes what the browser needs to find objects on the device into public/object-detection/, which
+// the dev server serves and the web export copies: the worker (bundled with LiteRT.js), LiteRT's
+// single-threaded WebAssembly, and the SSD-MobileNetV2 detector taken out of @mediapipe/objectron's
+// packed assets. The same model goes to assets/models/ for the Android bundle. Nothing is fetched
+// from anywhere but the app's own origin.
+//
+//   node scripts/build-object-detection.js
+const esbuild = require('esbuild');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const OUT = path.join(root, 'public', 'object-detection');
+// Neither package exports these files by path, so they are taken from where npm puts them.
+const RUNTIME = path.join(root, 'node_modules', '@litertjs', 'core', 'wasm');
+const ANDROID_ASSETS = path.join(root, 'assets', 'models');
+const PACKED = path.join(root, 'node_modules', '@mediapipe', 'objectron', 'objectron_solution_packed_assets.data');
+
+/** The packed file holds the label list, then the model; its loader script gives these offsets. */
+function unpackDetector() {
+  const packed = fs.readFileSync(PACKED);
+  const loader = fs.readFileSync(path.join(path.dirname(PACKED), 'objectron_solution_packed_assets_loader.js'), 'utf8');
+  const entry = (name) => {
+    const match = new RegExp(`"filename": "[^"]*${name}", "start": (\\d+), "end": (\\d+)`).exec(loader);
+    if (!match) throw new Error(`${name} is not in the packed assets`);
+    return packed.subarray(Number(match[1]), Number(match[2]));
+  };
+  const labels = entry('object_detection_oidv4_labelmap.txt');
+  const model = entry('object_detection_ssd_mobilenetv2_oidv4_fp16.tflite');
+  if (model.subarray(4, 8).toString('latin1') !== 'TFL3') throw new Error('The packed detector is not a TFLite model');
+  return { labels, model };
+}
+
+function main() {
+  fs.rmSync(OUT, { recursive: true, force: true });
+  fs.mkdirSync(OUT, { recursive: true });
+  esbuild.buildSync({
+    entryPoints: [path.join(root, 'src', 'platform', 'web', 'objectDetection', 'worker.ts')],
+    outfile: path.join(OUT, 'worker.js'),
+    bundle: true,
+    // A classic worker: LiteRT loads its WebAssembly glue with importScripts.
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  for (const name of ['litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm']) {
+    fs.copyFileSync(path.join(RUNTIME, name), path.join(OUT, name));
+  }
+  const { model } = unpackDetector();
+  fs.writeFileSync(path.join(OUT, 'detector.tflite'), model);
+  fs.mkdirSync(ANDROID_ASSETS, { recursive: true });
+  fs.writeFileSync(path.join(ANDROID_ASSETS, 'detector.tflite'), model);
+  const sizes = fs.readdirSync(OUT).map((name) => `${name} ${(fs.statSync(path.join(OUT, name)).size / 1e6).toFixed(1)} MB`);
+  console.log(`object detection files: ${sizes.join(', ')}`);
+}
+
+if (require.main === module) main();
+
+module.exports = { unpackDetector };

@@ -1,0 +1,40 @@
+// The spoken questions the device answers from the camera by itself: "what colour is this", "is the
+// light on", "how bright is it", and "find …" / "where is …", which starts find mode.
+import { fallbackRoute } from '../agent/intentClassifier';
+import { cannotKnowSentence, canSeeOnDevice, seeOnDevice } from '../model/deviceSight';
+import { hasModelKey } from '../model/modelApi';
+import { colourSentence, lightSentence } from '../model/scene';
+import { sightCommandOf } from '../model/sightRequests';
+import type { FindMode } from './findMode';
+
+export interface SightCommandDeps {
+  captureFrame(): Promise<string | undefined>;
+  /** The sentence when no frame can be taken (no permission, no preview). */
+  noFrameSentence(): string;
+  finder: FindMode;
+  /** False once a newer request replaced the one asking; nothing is started for it then. */
+  isCurrent(): boolean;
+}
+
+/** The answer to `words` when the device takes the question, else undefined (the agent takes it). */
+export async function answerSightCommand(words: string, deps: SightCommandDeps): Promise<string | undefined> {
+  const command = sightCommandOf(words);
+  if (!command || !canSeeOnDevice()) return undefined;
+  if (command.kind === 'find') {
+    if (command.labels.length > 0) {
+      // No search where no frame can be taken.
+      if (!(await deps.captureFrame())) return deps.noFrameSentence();
+      if (!deps.isCurrent()) return '';
+      return deps.finder.start(command.labels);
+    }
+    // With a key the model looks for anything; without one, only a request the agent would not
+    // take elsewhere (a place nearby, a contact) is answered here.
+    if (hasModelKey() || fallbackRoute(words).type !== 'conversation') return undefined;
+    return cannotKnowSentence(command.target);
+  }
+  const frame = await deps.captureFrame();
+  if (!frame) return deps.noFrameSentence();
+  const seen = await seeOnDevice(frame);
+  if (seen.kind === 'failed') return seen.sentence;
+  return command.kind === 'colour' ? colourSentence(seen.sight.pixels) : lightSentence(seen.sight.pixels, command.askedIfOn);
+}

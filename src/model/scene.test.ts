@@ -1,0 +1,211 @@
+import {
+  byNearness,
+  colourName,
+  colourSentence,
+  describeSentence,
+  DEVICE_LIMITS_SENTENCE,
+  directionOf,
+  distancePhrase,
+  guideSentence,
+  lightLevel,
+  lightSentence,
+  NOTHING_SEEN_SENTENCE,
+  PATH_CLEAR_SENTENCE,
+  seenThings,
+  TOO_DARK_FOR_COLOUR,
+  TOO_DARK_TO_SEE,
+  urgentWarning,
+} from './scene';
+import { FRAME_HEIGHT, FRAME_WIDTH, plainPixels, sightOf, thingAt } from './testing/sights';
+import type { FramePixels } from '../platform/types';
+
+describe('where things are', () => {
+  it.each([
+    [0, 'ahead'],
+    [-0.1, 'ahead'],
+    [0.15, 'slightly right'],
+    [-0.2, 'slightly left'],
+    [0.3, 'on your right'],
+    [-0.45, 'on your left'],
+  ])('an offset of %p from the centre is %p', (offset, direction) => {
+    expect(directionOf(offset)).toBe(direction);
+  });
+
+  it.each([
+    ['Person', 2, 'about two metres'],
+    ['Person', 4, 'about four metres'],
+    ['Chair', 1.2, 'about one metre'],
+    ['Car', 6, 'about six metres'],
+    ['Dog', 3, 'about three metres'],
+  ])('a %s %p metres away is said to be %p', (label, metres, phrase) => {
+    const [thing] = seenThings(sightOf([thingAt(label, 0.5, metres)]));
+    expect(distancePhrase(thing.metres)).toBe(phrase);
+  });
+
+  it('gives no distance for small things, far things, or a box cut short by the frame', () => {
+    const cup = seenThings(sightOf([thingAt('Coffee cup', 0.5, 1)]))[0];
+    const far = seenThings(sightOf([thingAt('Person', 0.5, 15)]))[0];
+    // A person whose head and feet are both out of the frame but who fills little of it.
+    const cut = seenThings(sightOf([{ label: 'Person', score: 0.9, box: { left: 100, top: 0, width: 80, height: 200 } }]))[0];
+    expect([distancePhrase(cup.metres), distancePhrase(far.metres), distancePhrase(cut.metres)]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('takes a person cut by both edges but filling the frame for about a metre away', () => {
+    const [thing] = seenThings(sightOf([{ label: 'Person', score: 0.9, box: { left: 200, top: 0, width: 300, height: FRAME_HEIGHT } }]));
+    expect(distancePhrase(thing.metres)).toBe('about one metre');
+  });
+
+  it('orders the nearest and most central first', () => {
+    const order = byNearness(seenThings(sightOf([thingAt('Person', 0.9, 3), thingAt('Chair', 0.5, 3), thingAt('Dog', 0.5, 1.5)])));
+    expect(order.map((thing) => thing.label)).toEqual(['Dog', 'Chair', 'Person']);
+  });
+
+  it('leaves out the shoes on a person', () => {
+    const person = thingAt('Person', 0.5, 2);
+    const shoe = { label: 'Footwear', score: 0.6, box: { left: person.box.left, top: person.box.top + person.box.height - 20, width: 30, height: 20 } };
+    const lone = { label: 'Footwear', score: 0.6, box: { left: 20, top: 400, width: 40, height: 30 } };
+    expect(seenThings(sightOf([person, shoe, lone])).map((thing) => thing.label)).toEqual(['Person', 'Footwear']);
+  });
+});
+
+describe('describing the scene', () => {
+  it.each([
+    ['one person ahead', [thingAt('Person', 0.5, 2)], 'I see a person ahead, about two metres away.'],
+    [
+      'a chair to the left and two people to the right, grouped',
+      [thingAt('Person', 0.8, 3), thingAt('Person', 0.85, 4), thingAt('Chair', 0.15, 2)],
+      'I see a chair on your left, about two metres away, and two people on your right, about three metres away.',
+    ],
+    [
+      'no more than three things',
+      [thingAt('Chair', 0.5, 1.2), thingAt('Table', 0.2, 3), thingAt('Coffee cup', 0.6, 1), thingAt('Cat', 0.9, 4), thingAt('Book', 0.1, 2)],
+      'I see a chair ahead, about one metre away, a cup ahead, and a book on your left.',
+    ],
+    ['an animal', [thingAt('Cat', 0.35, 2)], 'I see a cat slightly left, about two metres away.'],
+    ['a dog very near', [thingAt('Dog', 0.5, 0.6)], 'I see a dog ahead, very close.'],
+    ['nothing', [], NOTHING_SEEN_SENTENCE],
+  ])('%s', (_name, objects, sentence) => {
+    expect(describeSentence(sightOf(objects))).toBe(sentence);
+  });
+
+  it('says when the frame is too dark to trust', () => {
+    expect(describeSentence(sightOf([], plainPixels([10, 10, 10])))).toBe(`${NOTHING_SEEN_SENTENCE} ${TOO_DARK_TO_SEE}`);
+  });
+});
+
+describe('guidance', () => {
+  it.each([
+    ['a person in the path', [thingAt('Person', 0.5, 2)], 'Person ahead, about two metres.'],
+    ['a chair very near in the path', [thingAt('Chair', 0.45, 1.2), thingAt('Table', 0.15, 3)], 'Stop. Chair ahead, about one metre. A table on your left, about three metres away.'],
+    ['a car slightly off centre', [thingAt('Car', 0.38, 5)], 'Car slightly left, about five metres.'],
+    [
+      'things only to the sides',
+      [thingAt('Person', 0.85, 3), thingAt('Chair', 0.1, 2)],
+      `${PATH_CLEAR_SENTENCE} A chair on your left, about two metres away, and a person on your right, about three metres away. ${DEVICE_LIMITS_SENTENCE}`,
+    ],
+    ['small things are no obstacle', [thingAt('Bottle', 0.5, 1)], `${PATH_CLEAR_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
+    ['nothing at all', [], `${PATH_CLEAR_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
+  ])('%s', (_name, objects, sentence) => {
+    expect(guideSentence(sightOf(objects))).toBe(sentence);
+  });
+
+  it.each([
+    ['a person close ahead', [thingAt('Person', 0.5, 2)], 'Person ahead, about two metres.'],
+    ['a bicycle very near', [thingAt('Bicycle', 0.55, 1)], 'Stop. Bicycle ahead, about one metre.'],
+    ['a person far ahead', [thingAt('Person', 0.5, 6)], undefined],
+    ['a person close but to the side', [thingAt('Person', 0.9, 2)], undefined],
+    ['a chair close ahead (it does not move)', [thingAt('Chair', 0.5, 1)], undefined],
+  ])('warns at once of %s only when it moves and is close in the path', (_name, objects, warning) => {
+    expect(urgentWarning(sightOf(objects))).toBe(warning);
+  });
+});
+
+describe('colour', () => {
+  it.each([
+    [[200, 30, 30], 'red'],
+    [[20, 40, 120], 'dark blue'],
+    [[60, 120, 230], 'blue'],
+    [[200, 200, 200], 'light grey'],
+    [[245, 245, 245], 'white'],
+    [[128, 128, 128], 'grey'],
+    [[20, 20, 20], 'black'],
+    [[120, 70, 30], 'brown'],
+    [[250, 180, 200], 'pink'],
+    [[30, 150, 60], 'green'],
+    [[230, 200, 40], 'yellow'],
+    [[240, 140, 20], 'orange'],
+    [[120, 40, 160], 'purple'],
+  ] as [[number, number, number], string][])('%p is %p', (rgb, name) => {
+    expect(colourName(...rgb)).toBe(name);
+  });
+
+  /** A picture of `outer` with its middle third `inner`. */
+  function cardOn(inner: [number, number, number], outer: [number, number, number]): FramePixels {
+    const width = 9;
+    const height = 9;
+    const rgb: number[] = [];
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) rgb.push(...(x >= 3 && x < 6 && y >= 3 && y < 6 ? inner : outer));
+    }
+    return { width, height, rgb };
+  }
+
+  it.each([
+    ['a plain card fills the frame', plainPixels([200, 30, 30]), 'It looks red.'],
+    ['a card in the middle of another colour', cardOn([20, 40, 120], [245, 245, 245]), 'It looks dark blue.'],
+    ['a frame too dark to tell', plainPixels([5, 5, 5]), TOO_DARK_FOR_COLOUR],
+  ])('names the colour of the centre: %s', (_name, pixels, sentence) => {
+    expect(colourSentence(pixels)).toBe(sentence);
+  });
+
+  it('names a second colour when the centre is mixed', () => {
+    // The middle 3×3 of a 9×9 picture: five red cells, four white.
+    const rgb: number[] = [];
+    let middle = 0;
+    for (let y = 0; y < 9; y += 1) {
+      for (let x = 0; x < 9; x += 1) {
+        const inMiddle = x >= 3 && x < 6 && y >= 3 && y < 6;
+        if (inMiddle) middle += 1;
+        rgb.push(...(inMiddle && middle <= 5 ? [200, 30, 30] : [245, 245, 245]));
+      }
+    }
+    expect(colourSentence({ width: 9, height: 9, rgb })).toBe('It looks mostly red, with some white.');
+  });
+});
+
+describe('light', () => {
+  /** A dark room with one bright patch at `column` of 8. */
+  function lampAt(column: number): FramePixels {
+    const rgb: number[] = [];
+    for (let y = 0; y < 6; y += 1) for (let x = 0; x < 8; x += 1) rgb.push(...(x === column && y === 1 ? [255, 250, 240] : [30, 30, 30]));
+    return { width: 8, height: 6, rgb };
+  }
+
+  it.each([
+    [[10, 10, 10], 'dark'],
+    [[60, 60, 60], 'dim'],
+    [[200, 200, 200], 'bright'],
+  ] as [[number, number, number], string][])('a frame of %p is %p', (rgb, level) => {
+    expect(lightLevel(plainPixels(rgb)).level).toBe(level);
+  });
+
+  it.each([
+    ['how bright, in a dark room', plainPixels([10, 10, 10]), false, 'It is dark.'],
+    ['how bright, in a bright room', plainPixels([200, 200, 200]), false, 'It is bright.'],
+    ['how bright, with a lamp on the right', lampAt(7), false, 'It is dark. There is a light on your right.'],
+    ['is the light on, in a dark room', plainPixels([10, 10, 10]), true, 'It is dark here, so the light seems to be off.'],
+    ['is the light on, with a lamp ahead', lampAt(4), true, 'Yes, there is a light ahead.'],
+    ['is the light on, in a bright room', plainPixels([200, 200, 200]), true, 'It is bright here, so a light seems to be on.'],
+  ])('%s', (_name, pixels, askedIfOn, sentence) => {
+    expect(lightSentence(pixels, askedIfOn)).toBe(sentence);
+  });
+
+  it('takes a white wall filling the frame for no light source', () => {
+    expect(lightLevel(plainPixels([250, 250, 250])).source).toBeUndefined();
+  });
+});
+
+it('keeps boxes in the frame they were measured in', () => {
+  const [thing] = seenThings(sightOf([thingAt('Person', 0.25, 3)]));
+  expect(thing.object.box.left + thing.object.box.width / 2).toBeCloseTo(FRAME_WIDTH / 4);
+});

@@ -1,0 +1,47 @@
+import { DESCRIBE_REQUEST, findLabels, findRequest, GUIDE_REQUEST, LOOK_REQUEST, sightCommandOf, visionRequestOf } from './sightRequests';
+import { READ_TEXT_REQUEST } from './textReading';
+
+it.each([
+  [READ_TEXT_REQUEST, { kind: 'read' }],
+  [LOOK_REQUEST, { kind: 'describe' }],
+  [DESCRIBE_REQUEST, { kind: 'describe' }],
+  [findRequest('my blue mug'), { kind: 'find', target: 'my blue mug' }],
+  [GUIDE_REQUEST, { kind: 'guide' }],
+  ['next step', { kind: 'guide' }],
+  [undefined, { kind: 'guide' }],
+])('the request %p asks for %p', (text, request) => {
+  expect(visionRequestOf(text)).toEqual(request);
+});
+
+it.each([
+  ['what colour is this', { kind: 'colour' }],
+  ['What color is that?', { kind: 'colour' }],
+  ['is the light on', { kind: 'light', askedIfOn: true }],
+  ['are the lights off', { kind: 'light', askedIfOn: true }],
+  ['how bright is it', { kind: 'light', askedIfOn: false }],
+  ['is it dark in here', { kind: 'light', askedIfOn: false }],
+  ['find my cup', { kind: 'find', target: 'cup', labels: ['Coffee cup', 'Mug'] }],
+  ['where is the chair', { kind: 'find', target: 'chair', labels: ['Chair'] }],
+  ["where's my dog", { kind: 'find', target: 'dog', labels: ['Dog'] }],
+  ['please find a person', { kind: 'find', target: 'person', labels: ['Person'] }],
+  ['look for my shoes', { kind: 'find', target: 'shoes', labels: ['Footwear', 'Boot', 'High heels'] }],
+  ['find my keys', { kind: 'find', target: 'keys', labels: [] }],
+  ['where are we', undefined],
+  ['where is it', undefined],
+  ['guide me', undefined],
+  ['describe the scene', undefined],
+  ['call mom', undefined],
+  ['turn on the flashlight', undefined],
+])('%p is %p', (words, command) => {
+  expect(sightCommandOf(words)).toEqual(command);
+});
+
+it.each([
+  ['the bus', ['Vehicle', 'Car']],
+  ['a taxi', ['Car']],
+  ['my laptop', ['Laptop']],
+  ['the front door', []],
+  ['stairs', []],
+])('the detector knows %p as %p', (target, labels) => {
+  expect(findLabels(target)).toEqual(labels);
+});

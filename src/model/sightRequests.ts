@@ -1,0 +1,88 @@
+// The camera requests the vision state knows, and which of them the device can answer by itself:
+// the request texts the agent and the buttons send, and the spoken questions about colour, light
+// and finding a thing that never need the model.
+import { READ_TEXT_REQUEST } from './textReading';
+
+export const GUIDE_REQUEST = 'Guide me safely using what is visible ahead. Give one safe next step, then stop.';
+export const DESCRIBE_REQUEST =
+  'Describe what is visible now in clear English. Mention obstacles, people, doors, signs, and the clearest path if visible.';
+/** The LOOK button's request. */
+export const LOOK_REQUEST = 'Describe what is visible now in clear English. Keep it short and useful.';
+export const findRequest = (target: string) =>
+  `Find "${target}" in this image. If visible, tell me exactly where it is using clock directions and distance. If not visible, say so.`;
+
+const FIND_REQUEST = /^Find "(.*)" in this image\. If visible, tell me exactly where it is/;
+
+export type VisionRequest =
+  | { kind: 'read' }
+  | { kind: 'describe' }
+  | { kind: 'find'; target: string }
+  /** Guidance: "guide me", "next step", and any other words sent with a frame. */
+  | { kind: 'guide' };
+
+/** What a request text sent to the vision state asks for. */
+export function visionRequestOf(requestText: string | undefined): VisionRequest {
+  if (requestText === READ_TEXT_REQUEST) return { kind: 'read' };
+  if (requestText === DESCRIBE_REQUEST || requestText === LOOK_REQUEST) return { kind: 'describe' };
+  const find = typeof requestText === 'string' ? FIND_REQUEST.exec(requestText) : null;
+  if (find) return { kind: 'find', target: find[1] };
+  return { kind: 'guide' };
+}
+
+// Words for what the detector knows, and its labels for them. Longer phrases first.
+const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
+  [/\b(coffee cup|cups?|mugs?|coffee)\b/, ['Coffee cup', 'Mug']],
+  [/\b(exercise bike|stationary bike)\b/, ['Stationary bicycle']],
+  [/\b(computer mouse|mouse)\b/, ['Computer mouse']],
+  [/\b(person|people|someone|somebody|anyone|anybody|man|woman|men|women|child|children|kid|kids|boy|girl)\b/, ['Person']],
+  [/\b(cars?|taxi|taxis)\b/, ['Car']],
+  [/\b(vehicles?|bus|buses|trucks?|vans?|lorry|lorries)\b/, ['Vehicle', 'Car']],
+  [/\b(bicycles?|bikes?|cycles?)\b/, ['Bicycle']],
+  [/\b(chairs?|seats?|stools?)\b/, ['Chair']],
+  [/\b(tables?)\b/, ['Table', 'Desk']],
+  [/\b(desks?)\b/, ['Desk', 'Table']],
+  [/\b(dogs?|puppy|puppies)\b/, ['Dog']],
+  [/\b(cats?|kitten|kittens)\b/, ['Cat']],
+  [/\b(cows?|cattle)\b/, ['Cattle']],
+  [/\b(books?)\b/, ['Book']],
+  [/\b(bottles?)\b/, ['Bottle']],
+  [/\b(laptops?|computer|notebook)\b/, ['Laptop']],
+  [/\b(screens?|monitors?)\b/, ['Computer monitor']],
+  [/\b(box|boxes|parcel|package)\b/, ['Box']],
+  [/\b(cameras?)\b/, ['Camera']],
+  [/\b(shoes?|boots?|sneakers?|trainers?|slippers?|footwear)\b/, ['Footwear', 'Boot', 'High heels']],
+];
+
+/** The detector's labels for a spoken thing; none when the device cannot know it. */
+export function findLabels(target: string): string[] {
+  const lower = target.toLowerCase();
+  const match = FIND_TARGETS.find(([pattern]) => pattern.test(lower));
+  return match ? [...match[1]] : [];
+}
+
+export type SightCommand =
+  | { kind: 'colour' }
+  | { kind: 'light'; askedIfOn: boolean }
+  | { kind: 'find'; target: string; labels: string[] };
+
+const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
+const LIGHT_ON = /\b(is|are) (the |a )?lights? (on|off)\b|\bany lights? on\b|\bis there (a )?light\b/;
+const LIGHT_LEVEL = /\bhow (bright|dark|light) is it\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
+const FIND = /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find)\s+(.+?)\s*(?:please)?$/;
+const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
+/** "where are we", "where is it": questions, not things to look for. */
+const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
+
+/** A spoken question the device answers from the frame by itself; undefined for anything else. */
+export function sightCommandOf(words: string): SightCommand | undefined {
+  const lower = (typeof words === 'string' ? words : '').toLowerCase().replace(/[.?!,]/g, ' ').replace(/\s+/g, ' ').trim();
+  if (COLOUR.test(lower)) return { kind: 'colour' };
+  if (LIGHT_ON.test(lower)) return { kind: 'light', askedIfOn: true };
+  if (LIGHT_LEVEL.test(lower)) return { kind: 'light', askedIfOn: false };
+  const find = FIND.exec(lower);
+  if (find) {
+    const target = find[1].replace(ARTICLE, '').replace(/\s+(here|nearby|around here|in front of me)$/, '').trim();
+    if (target !== '' && !NOT_A_THING.test(target)) return { kind: 'find', target, labels: findLabels(target) };
+  }
+  return undefined;
+}

@@ -1,0 +1,79 @@
+// The detector the browser runs (LiteRT's WebAssembly, MediaPipe's SSD-MobileNetV2) in Node on real
+// photographs from Debian's packages. Node's test runner, not Jest: LiteRT's glue wants a script
+// scope Jest's module sandbox does not give.
+//   npm run test:engine   (fetches the photographs first)
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import type { DetectedObject } from '../types';
+import { describeSentence } from '../../model/scene';
+import { photo, loadNodeDetector, unpackedDetector } from './testing/nodeDetector';
+import { DETECTOR_LABELS, parseLabels, type ObjectDetector } from './ssd';
+
+let detector: ObjectDetector;
+
+before(async () => {
+  detector = await loadNodeDetector();
+});
+
+type Side = 'left' | 'middle' | 'right';
+
+/** Where the box's centre falls across the frame, in thirds. */
+function sideOf(object: DetectedObject, width: number): Side {
+  const centre = (object.box.left + object.box.width / 2) / width;
+  return centre < 1 / 3 ? 'left' : centre > 2 / 3 ? 'right' : 'middle';
+}
+
+// Photograph, then what must be found in it (label and the third of the frame it is in).
+const SCENES: [string, string, [string, Side][]][] = [
+  ['a person standing', 'astronaut.png', [['Person', 'middle']]],
+  ['two basketball players, one each side', 'basketball1.png', [['Person', 'left'], ['Person', 'right']]],
+  ['footballers on a pitch', 'messi5.jpg', [['Person', 'middle']]],
+  ['a person at a desk with a laptop', 'right06.jpg', [['Person', 'left'], ['Laptop', 'left'], ['Desk', 'middle']]],
+  ['a cat', 'chelsea.png', [['Cat', 'middle']]],
+  ['a dog', 'chicky_512.png', [['Dog', 'middle']]],
+  ['a car', 'licenseplate_motion.jpg', [['Car', 'middle']]],
+  ['a table in a room', 'left13.jpg', [['Table', 'middle']]],
+  ['a cup of coffee', 'coffee.png', [['Coffee cup', 'middle']]],
+];
+
+describe('finds what is in real photographs', () => {
+  for (const [name, file, wanted] of SCENES) {
+    it(name, async () => {
+      const image = await photo(file);
+      const { objects } = await detector.detect(image);
+      const found = objects.map((object): [string, Side] => [object.label, sideOf(object, image.width)]);
+      for (const [label, side] of wanted) {
+        const index = found.findIndex(([l, s]) => l === label && s === side);
+        assert.ok(index >= 0, `${label} on the ${side} in ${file}; found ${JSON.stringify(found)}`);
+        found.splice(index, 1);
+      }
+      for (const object of objects) {
+        assert.ok(object.box.width > 0 && object.box.height > 0 && object.box.left >= 0 && object.box.top >= 0);
+        assert.ok(object.box.left + object.box.width <= image.width + 0.5 && object.box.top + object.box.height <= image.height + 0.5);
+      }
+    });
+  }
+
+  for (const file of ['building.jpg', 'aero1.jpg', 'fruits.jpg']) {
+    it(`finds nothing in a scene without any of its classes (${file})`, async () => {
+      const { objects } = await detector.detect(await photo(file));
+      assert.deepEqual(objects.map((object) => object.label), []);
+    });
+  }
+
+  it('knows the label list that ships with the model', () => {
+    assert.deepEqual(parseLabels(unpackedDetector().labels), DETECTOR_LABELS);
+  });
+
+  it('puts what it found into the app sentence, with directions', async () => {
+    const image = await photo('chelsea.png');
+    const seen = await detector.detect(image);
+    assert.match(describeSentence({ width: image.width, height: image.height, ...seen }), /^I see a cat ahead/);
+  });
+
+  it('answers the frame as a small picture for colour and light', async () => {
+    const { pixels } = await detector.detect(await photo('coffee.png'));
+    assert.equal(pixels.rgb.length, pixels.width * pixels.height * 3);
+    assert.ok(pixels.rgb.every((value) => value >= 0 && value <= 255));
+  });
+});

@@ -1,0 +1,224 @@
+// Object detection with the SSD-MobileNetV2 that MediaPipe trained on 23 Open Images classes: the
+// frame is squeezed to the model's 300×300 input, the raw box encodings are decoded against the SSD
+// anchors, and overlapping boxes of one class are merged. Only arithmetic lives here, so the web
+// worker, the Android adapter and the Node tests run this same code around their own runtimes.
+import type { DetectedObject, FramePixels } from '../types';
+
+/** An image as a canvas or a JPEG decoder hands it over: RGBA bytes, row by row. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+}
+
+/** The model's label list as it ships beside it: the background first, then the 23 classes. */
+export const DETECTOR_LABELS: readonly string[] = Object.freeze([
+  '???', 'Bicycle', 'Boot', 'Laptop', 'Person', 'Chair', 'Cattle', 'Desk', 'Cat', 'Computer mouse', 'Computer monitor',
+  'Box', 'Mug', 'Coffee cup', 'Stationary bicycle', 'Table', 'Bottle', 'High heels', 'Vehicle', 'Footwear', 'Dog',
+  'Book', 'Camera', 'Car',
+]);
+
+export const SSD_INPUT_SIZE = 300;
+export const SSD_ANCHOR_COUNT = 1917;
+
+/** What any runtime does with the model: one float input of 1×300×300×3, the two raw outputs. */
+export type RunModel = (input: Float32Array) => Promise<{ boxes: Float32Array; scores: Float32Array }>;
+
+// The model's own anchor and decoding settings.
+const MIN_SCALE = 0.2;
+const MAX_SCALE = 0.95;
+const STRIDES = [16, 32, 64, 128, 256, 512];
+const ASPECT_RATIOS = [1, 2, 0.5, 3, 1 / 3];
+const Y_SCALE = 10;
+const X_SCALE = 10;
+const H_SCALE = 5;
+const W_SCALE = 5;
+
+/**
+ * Below this a box is more often wrong than right on real photographs. People are kept from lower
+ * scores: missing one in the user's path costs more than naming one too many.
+ */
+export const MIN_OBJECT_SCORE = 0.42;
+export const MIN_PERSON_SCORE = 0.33;
+const OVERLAP_MERGE = 0.45;
+const MAX_OBJECTS = 12;
+// The small picture that colour and light are judged on.
+const PIXELS_WIDTH = 32;
+const PIXELS_HEIGHT = 24;
+
+interface Anchor {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const scaleOf = (layer: number) => MIN_SCALE + ((MAX_SCALE - MIN_SCALE) * layer) / (STRIDES.length - 1);
+
+/** The SSD anchors, in the order the model's outputs are laid out (centres and sizes, 0 to 1). */
+export function ssdAnchors(): Anchor[] {
+  const anchors: Anchor[] = [];
+  STRIDES.forEach((stride, layer) => {
+    const shapes: { ratio: number; scale: number }[] = [];
+    if (layer === 0) {
+      // The lowest layer keeps three boxes, one of them small.
+      shapes.push({ ratio: 1, scale: 0.1 }, { ratio: 2, scale: scaleOf(0) }, { ratio: 0.5, scale: scaleOf(0) });
+    } else {
+      for (const ratio of ASPECT_RATIOS) shapes.push({ ratio, scale: scaleOf(layer) });
+      const next = layer === STRIDES.length - 1 ? 1 : scaleOf(layer + 1);
+      shapes.push({ ratio: 1, scale: Math.sqrt(scaleOf(layer) * next) });
+    }
+    const cells = Math.ceil(SSD_INPUT_SIZE / stride);
+    for (let y = 0; y < cells; y += 1) {
+      for (let x = 0; x < cells; x += 1) {
+        for (const { ratio, scale } of shapes) {
+          const root = Math.sqrt(ratio);
+          anchors.push({ x: (x + 0.5) / cells, y: (y + 0.5) / cells, w: scale * root, h: scale / root });
+        }
+      }
+    }
+  });
+  return anchors;
+}
+
+/** The frame squeezed to 300×300 (bilinear), as floats from -1 to 1. */
+export function modelInput(image: RgbaImage): Float32Array {
+  const size = SSD_INPUT_SIZE;
+  const out = new Float32Array(size * size * 3);
+  const sx = image.width / size;
+  const sy = image.height / size;
+  for (let y = 0; y < size; y += 1) {
+    const fy = Math.min(Math.max((y + 0.5) * sy - 0.5, 0), image.height - 1);
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(y0 + 1, image.height - 1);
+    const wy = fy - y0;
+    for (let x = 0; x < size; x += 1) {
+      const fx = Math.min(Math.max((x + 0.5) * sx - 0.5, 0), image.width - 1);
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(x0 + 1, image.width - 1);
+      const wx = fx - x0;
+      const a = (y0 * image.width + x0) * 4;
+      const b = (y0 * image.width + x1) * 4;
+      const c = (y1 * image.width + x0) * 4;
+      const d = (y1 * image.width + x1) * 4;
+      const o = (y * size + x) * 3;
+      for (let ch = 0; ch < 3; ch += 1) {
+        const top = image.data[a + ch] * (1 - wx) + image.data[b + ch] * wx;
+        const bottom = image.data[c + ch] * (1 - wx) + image.data[d + ch] * wx;
+        out[o + ch] = (top * (1 - wy) + bottom * wy) / 127.5 - 1;
+      }
+    }
+  }
+  return out;
+}
+
+/** The frame as a small RGB picture (area averages), for colour and light. */
+export function framePixels(image: RgbaImage): FramePixels {
+  const rgb: number[] = [];
+  for (let py = 0; py < PIXELS_HEIGHT; py += 1) {
+    const y0 = Math.floor((py * image.height) / PIXELS_HEIGHT);
+    const y1 = Math.max(y0 + 1, Math.floor(((py + 1) * image.height) / PIXELS_HEIGHT));
+    for (let px = 0; px < PIXELS_WIDTH; px += 1) {
+      const x0 = Math.floor((px * image.width) / PIXELS_WIDTH);
+      const x1 = Math.max(x0 + 1, Math.floor(((px + 1) * image.width) / PIXELS_WIDTH));
+      const sum = [0, 0, 0];
+      // Every other pixel is plenty for an average and halves the work.
+      let count = 0;
+      for (let y = y0; y < y1; y += 2) {
+        for (let x = x0; x < x1; x += 2) {
+          const i = (y * image.width + x) * 4;
+          sum[0] += image.data[i];
+          sum[1] += image.data[i + 1];
+          sum[2] += image.data[i + 2];
+          count += 1;
+        }
+      }
+      rgb.push(...sum.map((value) => Math.round(value / Math.max(count, 1))));
+    }
+  }
+  return { width: PIXELS_WIDTH, height: PIXELS_HEIGHT, rgb };
+}
+
+const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
+
+function overlap(a: DetectedObject['box'], b: DetectedObject['box']): number {
+  const w = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const h = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const shared = w * h;
+  return shared / (a.width * a.height + b.width * b.height - shared);
+}
+
+/**
+ * The labelled boxes in the frame's own pixels, strongest first. `labels` is the model's label list
+ * (index 0 is the background). One box per anchor at most: its best class.
+ */
+export function decodeDetections(
+  boxes: Float32Array,
+  scores: Float32Array,
+  labels: readonly string[],
+  anchors: readonly Anchor[],
+  width: number,
+  height: number,
+): DetectedObject[] {
+  const classes = labels.length;
+  const found: DetectedObject[] = [];
+  for (let i = 0; i < anchors.length; i += 1) {
+    let best = 0;
+    let bestScore = -Infinity;
+    for (let c = 1; c < classes; c += 1) {
+      const raw = scores[i * classes + c];
+      if (raw > bestScore) {
+        bestScore = raw;
+        best = c;
+      }
+    }
+    const score = sigmoid(bestScore);
+    if (score < (labels[best] === 'Person' ? MIN_PERSON_SCORE : MIN_OBJECT_SCORE)) continue;
+    const anchor = anchors[i];
+    const cy = (boxes[i * 4] / Y_SCALE) * anchor.h + anchor.y;
+    const cx = (boxes[i * 4 + 1] / X_SCALE) * anchor.w + anchor.x;
+    const h = Math.exp(boxes[i * 4 + 2] / H_SCALE) * anchor.h;
+    const w = Math.exp(boxes[i * 4 + 3] / W_SCALE) * anchor.w;
+    const left = Math.max(0, cx - w / 2);
+    const top = Math.max(0, cy - h / 2);
+    const right = Math.min(1, cx + w / 2);
+    const bottom = Math.min(1, cy + h / 2);
+    if (right <= left || bottom <= top) continue;
+    found.push({
+      label: labels[best],
+      score,
+      box: { left: left * width, top: top * height, width: (right - left) * width, height: (bottom - top) * height },
+    });
+  }
+  found.sort((a, b) => b.score - a.score);
+  const kept: DetectedObject[] = [];
+  for (const candidate of found) {
+    if (kept.length >= MAX_OBJECTS) break;
+    if (kept.some((other) => other.label === candidate.label && overlap(other.box, candidate.box) > OVERLAP_MERGE)) continue;
+    kept.push(candidate);
+  }
+  return kept;
+}
+
+/** The label list as the model ships it: one per line, the background first. */
+export function parseLabels(text: string): string[] {
+  return text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+}
+
+export interface ObjectDetector {
+  detect(image: RgbaImage): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
+}
+
+export function createObjectDetector(run: RunModel, labels: readonly string[] = DETECTOR_LABELS): ObjectDetector {
+  const anchors = ssdAnchors();
+  return {
+    async detect(image) {
+      const { boxes, scores } = await run(modelInput(image));
+      if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
+        throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
+      }
+      return { objects: decodeDetections(boxes, scores, labels, anchors, image.width, image.height), pixels: framePixels(image) };
+    },
+  };
+}

@@ -1,0 +1,21 @@
+// What the page and the object detection worker say to each other, and the files the web export
+// serves for it (written there by scripts/build-object-detection.js).
+import type { FrameSight } from '../../types';
+
+/** Where the worker and its files are served, beside the app. */
+export const OBJECT_DETECTION_BASE = '/object-detection/';
+
+export const OBJECT_DETECTION_FILES = {
+  worker: 'worker.js',
+  /** LiteRT's single-threaded WebAssembly build (its .wasm beside it): runs whether or not the page is isolated. */
+  runtime: 'litert_wasm_compat_internal.js',
+  model: 'detector.tflite',
+} as const;
+
+export interface DetectionRequest {
+  id: number;
+  /** Bare base64 JPEG. */
+  frame: string;
+}
+
+export type DetectionReply = ({ id: number } & FrameSight) | { id: number; error: string };
