@@ -27,6 +27,8 @@ import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
 import {
   beginCommunication,
+  CANCELLED,
+  DIALOGUE_QUIET_MS,
   handlePendingAction,
   type CommunicationAction,
   type CommunicationParams,
@@ -131,6 +133,8 @@ export class Agent {
   private readonly store = new ObservableState<AgentState>({ isProcessing: false, currentAction: undefined, error: undefined });
   private history: HistoryEntry[] = [];
   private readonly dialogue: DialogueSlot = { pendingAction: undefined };
+  /** When the open dialogue last asked its question; it dies after DIALOGUE_QUIET_MS of quiet. */
+  private dialogueAt = 0;
   /** Commands still running; two may overlap, and the flag stays up until both have replied. */
   private running = 0;
   /** The command whose intent `currentAction` shows. */
@@ -155,9 +159,19 @@ export class Agent {
     return this.store.current.error;
   }
 
-  /** The open dialogue, if any. */
+  /** The open dialogue, if any; one left unanswered for DIALOGUE_QUIET_MS is gone. */
   get pendingAction(): Readonly<PendingAction> | undefined {
+    this.expireDialogue();
     return this.dialogue.pendingAction;
+  }
+
+  /** Closes the open dialogue, saying nothing: the user moved on (stop, pause, SOS, another button). */
+  closeDialogue(): void {
+    this.dialogue.pendingAction = undefined;
+  }
+
+  private expireDialogue(): void {
+    if (this.dialogue.pendingAction && Date.now() - this.dialogueAt >= DIALOGUE_QUIET_MS) this.dialogue.pendingAction = undefined;
   }
 
   /** The current state; the same object until something changes. */
@@ -196,6 +210,7 @@ export class Agent {
   ): Promise<string> {
     const words = typeof utterance === 'string' ? utterance : '';
     const owner = {};
+    this.expireDialogue();
     const from = this.dialogue.pendingAction;
     const slot: DialogueSlot = signal ? { pendingAction: from, signal } : this.dialogue;
     const superseded = () => signal?.aborted === true;
@@ -206,6 +221,13 @@ export class Agent {
       let reply: string;
       if (from) {
         reply = await handlePendingAction(slot, words);
+        const next = slot.nextRequest;
+        slot.nextRequest = undefined;
+        // "no, call Ann": the question is refused, then the new request is carried out.
+        if (next !== undefined && !superseded()) {
+          const intent = await routeCommand(next, '', { timeoutMs: this.options.routerTimeoutMs, signal });
+          if (!superseded()) reply = `${CANCELLED} ${await this.executeAction(intent, next, frame, analyze, slot, onText)}`;
+        }
       } else {
         const context = this.history
           .slice(-ROUTER_CONTEXT_ENTRIES)
@@ -226,6 +248,7 @@ export class Agent {
         return SUPERSEDED;
       }
       if (slot !== this.dialogue && this.dialogue.pendingAction === from) this.dialogue.pendingAction = slot.pendingAction;
+      if (this.dialogue.pendingAction) this.dialogueAt = Date.now();
       this.addHistory('assistant', reply);
       this.finish(owner, {});
       return reply;

@@ -4,6 +4,7 @@
 // the recogniser stops by itself. Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions, type FrameAnalyzer } from '../agent/Agent';
 import { CANCEL_PHRASES, CANCELLED, expectedAnswers } from '../agent/communicationDialog';
+import { fallbackRoute } from '../agent/intentClassifier';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -11,7 +12,7 @@ import {
   type ConsentMap,
 } from '../connectors/consents';
 import { abortWith, CancelledError } from '../lib/abort';
-import { commandWords, containsAny, hasWords, isWholeCommand } from '../lib/text';
+import { commandWords, containsAny, hasWords, isWholeCommand, wordRegExp } from '../lib/text';
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
@@ -30,12 +31,14 @@ import {
 } from '../settings/settingsStore';
 import { alertHaptic, confirmHaptic } from '../speech/haptics';
 import type { EndOfTurnContext } from '../speech/endOfTurn';
-import { SpeechToText } from '../speech/SpeechToText';
+import { SpeechToText, type HeardUtterance } from '../speech/SpeechToText';
 import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
-import { isEcho, LoudspeakerEcho, stripEchoPhrases } from './echo';
+import { isBackchannel, SILENCE_WORDS } from './backchannel';
+import { isEcho, stripEchoPhrases } from './echo';
+import { OwnVoiceFilter } from './ownVoice';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 
@@ -55,11 +58,13 @@ export const INTERRUPT_MIN_WORDS = 2;
 /** A picture older than this is not what is in front of the user any more. */
 export const FRAME_MAX_AGE_MS = 5000;
 
-/** Words that need a camera frame; substrings, so "text" also matches inside "texture". */
+/**
+ * Words of a request to see; whole words and phrases. "next" alone is not among them ("what is the
+ * next bus"): "next step" holds "step".
+ */
 export const CAMERA_WORDS: readonly string[] = Object.freeze([
   'guide',
   'which way',
-  'next',
   'continue',
   'walk',
   'move',
@@ -151,10 +156,11 @@ export const NAVIGATION_MODE_WORDS: readonly string[] = Object.freeze(['navigati
 export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant mode', 'agent mode', 'hey lumevant']);
 const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
-  'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me', 'what do you see',
+  ...SILENCE_WORDS, 'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me',
+  'next step', 'what do you see',
 ]);
 /** Words that cut the app's voice on their own. */
-const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, 'wait', 'quiet', 'enough']);
+const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, ...SILENCE_WORDS]);
 const EMERGENCY_WORDS = ['emergency', 's.o.s', 'sos'];
 const SOS_WORDS = ['emergency alert', 's.o.s', 'sos'];
 
@@ -165,8 +171,18 @@ export interface ConnectorEntry {
   consent: ConnectorId;
 }
 
-export function needsCamera(text: string): boolean {
-  return containsAny(text.toLowerCase(), CAMERA_WORDS);
+const CAMERA_PATTERN = wordRegExp(CAMERA_WORDS, 'i');
+/** What the keyword classifier calls a request to see, or a request it cannot place. */
+const SEEING_INTENTS: ReadonlySet<string> = new Set(['navigate', 'describe', 'read_text', 'find_object', 'conversation']);
+
+/**
+ * True when the words ask to see: a camera word or phrase as whole words, in a request that no
+ * other action serves ("text Ann", "read my email", "find Ann in my contacts" are not), and never
+ * in the answer to an open dialogue.
+ */
+export function needsCamera(text: string, dialogueOpen = false): boolean {
+  if (dialogueOpen || typeof text !== 'string' || !CAMERA_PATTERN.test(text)) return false;
+  return SEEING_INTENTS.has(fallbackRoute(text).type);
 }
 
 export function isEmailLikeReply(reply: string): boolean {
@@ -246,6 +262,9 @@ function initialState(): ControllerState {
   };
 }
 
+/** What started a request: the user's words, or a button (which owns its turn). */
+type RequestSource = 'voice' | 'button';
+
 /** One voice turn (or button) in progress; a newer one replaces it and fires its signal. */
 interface Turn {
   generation: number;
@@ -278,19 +297,24 @@ export class MainController {
   private noCameraAnnounced = false;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
-  /** The app's own sentences as the microphone may hear them back. */
-  private readonly echo = new LoudspeakerEcho();
+  /**
+   * The app's own sentences as the microphone may hear them back. Whatever else makes the phone
+   * speak for the app tells it with noteSpoken.
+   */
+  readonly ownVoice = new OwnVoiceFilter({ expected: (text) => this.isExpectedAnswer(text) });
   private listening = false;
 
   constructor(options: ControllerOptions = {}) {
-    this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
+    this.speechToText = new SpeechToText((text, heard) => void this.handleUtterance(text, heard), {
       silenceMs: SILENCE_MS,
+      // The microphone stays open across the end of an utterance: words said just after are not lost.
+      stopAfterFinal: false,
       endOfTurn: options.pace === 'fixed' ? undefined : () => this.endOfTurnContext(),
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: () => this.handleListeningEnd(),
       onUtteranceDropped: () => this.flushHeldReply(),
       onHeard: (text) => this.handleHeard(text),
-      isOwnVoice: (text) => this.echo.isOwnVoice(text),
+      isOwnVoice: (text, began) => this.ownVoice.isOwnVoice(text, began),
     });
     this.analysis = new RoradaAnalysis(options.analysis);
     this.agent = new Agent(options.pace === 'fixed' ? { actOnSureCommands: false, ...options.agent } : options.agent);
@@ -298,7 +322,7 @@ export class MainController {
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
     this.speechToText.subscribe(({ isListening }) => {
-      if (isListening && !this.listening) this.echo.listeningStarted();
+      if (isListening && !this.listening) this.ownVoice.listeningStarted();
       this.listening = isListening;
     });
   }
@@ -312,6 +336,11 @@ export class MainController {
     const pending = this.agent.pendingAction;
     if (!pending) return { shortAnswers: LOCAL_COMMANDS, dictation: false };
     return { shortAnswers: [...LOCAL_COMMANDS, ...expectedAnswers(pending)], dictation: pending.step === 'message' };
+  }
+
+  /** True for words the app is waiting for just now: a local command, or an answer the open question expects. */
+  private isExpectedAnswer(text: string): boolean {
+    return isWholeCommand(text, this.endOfTurnContext().shortAnswers);
   }
 
   subscribe(listener: (state: ControllerState) => void): () => void {
@@ -552,11 +581,12 @@ export class MainController {
   private handleSpeechChange(playing: string, finished: boolean): void {
     if (this.disposed) return;
     if (playing !== '') {
-      this.echo.playing(playing);
+      this.ownVoice.noteSpoken(playing);
+      this.speechToText.answered();
       this.store.update({ speaking: true, lastSpokenText: playing });
       return;
     }
-    this.echo.silent(!finished);
+    this.ownVoice.noteSilent();
     if (speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
     this.armRelisten(finished ? RELISTEN_AFTER_SPEECH_MS : RELISTEN_DURING_TURN_MS);
@@ -577,7 +607,7 @@ export class MainController {
     // Listening under the app's voice, every result is weighed as it comes (handleHeard).
     if (this.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
-    if (playing === '' || isEcho(text, playing) || this.sosPlaying()) return;
+    if (playing === '' || isEcho(text, playing) || this.ownVoice.mayBeOwnVoice(text) || isBackchannel(text) || this.sosPlaying()) return;
     // The user is talking over the app.
     speechOutput.stop();
   };
@@ -589,9 +619,10 @@ export class MainController {
   private handleHeard(text: string): void {
     if (this.disposed || !this.listensWhileSpeaking()) return;
     if (speechOutput.currentSentence() === '' || this.sosPlaying()) return;
-    // A stop word always cuts; other words only when they cannot be the loudspeaker misheard.
+    // A stop word always cuts; other words only when they cannot be the loudspeaker misheard, and
+    // never for a listening noise ("okay", "mm-hmm").
     if (!isWholeCommand(text, INTERRUPT_WORDS)) {
-      if (commandWords(text).length < INTERRUPT_MIN_WORDS || this.echo.mayBeOwnVoice(text)) return;
+      if (commandWords(text).length < INTERRUPT_MIN_WORDS || isBackchannel(text) || this.ownVoice.mayBeOwnVoice(text)) return;
     }
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
@@ -615,8 +646,11 @@ export class MainController {
   // -------------------------------------------------------------------------------------------
   // Requests: one turn owns the conversation
 
-  /** Starts a turn; the one running is replaced, its requests stop and nothing it would still do happens. */
-  private beginRequest(): Turn {
+  /**
+   * Starts a turn; the one running is replaced, its requests stop and nothing it would still do
+   * happens. A button owns its turn: words half heard when it was pressed are dropped.
+   */
+  private beginRequest(source: RequestSource = 'button'): Turn {
     const generation = this.store.current.requestGeneration + 1;
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
@@ -624,11 +658,18 @@ export class MainController {
     const turn: Turn = { generation, controller: new AbortController() };
     this.turn = turn;
     this.store.update({ requestGeneration: generation });
-    if (!this.sosPlaying()) speechOutput.stop();
-    this.speechToText.stopListening();
-    // Listening comes back while the turn works, so the user can correct it or say stop.
+    // The emergency sentence plays on, but nothing of the replaced turn follows it.
+    if (this.sosPlaying()) speechOutput.dropWaiting();
+    else speechOutput.stop();
+    if (source === 'button') this.speechToText.dropGathered();
+    // The microphone stays open while the turn works, so the user can correct it or say stop.
     if (!speechOutput.isBusy()) this.armRelisten(RELISTEN_DURING_TURN_MS);
     return turn;
+  }
+
+  /** The open question dies with what the user moved on to; closing it says nothing. */
+  private closeDialogue(): void {
+    this.agent.closeDialogue();
   }
 
   private isCurrent(turn: Turn): boolean {
@@ -654,29 +695,41 @@ export class MainController {
   }
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
-  handleUtterance = async (utterance: string): Promise<void> => {
+  handleUtterance = async (utterance: string, heard?: HeardUtterance): Promise<void> => {
     if (this.disposed) return;
     const said = typeof utterance === 'string' ? utterance : '';
+    const startedAt = heard?.startedAt;
     // Noise ("??", "...") is no request: nothing is replaced, and listening goes on.
     if (!hasWords(said)) {
-      if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+      this.ignoreUtterance();
       return;
     }
     const cleaned = stripEchoPhrases(said);
-    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.echo.isOwnVoice(cleaned)) {
+    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.ownVoice.isOwnVoice(cleaned, startedAt)) {
       this.store.update({ lastHeard: cleaned || said });
-      if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+      this.ignoreUtterance();
       return;
     }
-    const turn = this.beginRequest();
+    // "okay", "mm-hmm" said while the app spoke: the user is listening, not asking.
+    if (startedAt !== undefined && this.ownVoice.speakingAt(startedAt) && isBackchannel(cleaned)) {
+      this.ignoreUtterance();
+      return;
+    }
+    const turn = this.beginRequest('voice');
     this.store.update({ lastHeard: cleaned });
     this.record('user', cleaned);
 
     const text = cleaned.toLowerCase();
     const has = (words: readonly string[]) => containsAny(text, words);
     const is = (words: readonly string[]) => isWholeCommand(text, words);
+    // "quiet", "enough": the voice and the turn stop, and nothing more is said.
+    if (is(SILENCE_WORDS)) {
+      this.endSilently(turn);
+      return;
+    }
     // Local commands come first and never reach the agent, so "stop" pauses even inside a dialogue.
     if (is(PAUSE_WORDS)) {
+      this.closeDialogue();
       this.set({ mode: 'paused' });
       this.say(PAUSED_SENTENCE);
       return;
@@ -695,16 +748,19 @@ export class MainController {
       return;
     }
     if (has(SOS_WORDS)) {
+      this.closeDialogue();
       alertHaptic('emergency');
       this.sayEmergency(EMERGENCY_SENTENCE);
       return;
     }
     if (is(NAVIGATION_MODE_WORDS)) {
+      this.closeDialogue();
       this.set({ mode: 'navigation' });
       this.say(GUIDE_MODE_SENTENCE);
       return;
     }
     if (is(ASSISTANT_MODE_WORDS)) {
+      this.closeDialogue();
       this.set({ mode: 'assistant' });
       this.say(ASSISTANT_MODE_SENTENCE);
       return;
@@ -715,7 +771,7 @@ export class MainController {
       return;
     }
 
-    const camera = needsCamera(cleaned);
+    const camera = needsCamera(cleaned, this.agent.pendingAction !== undefined);
     if (camera && this.store.current.cameraPermission !== 'granted') {
       this.say(NO_CAMERA_SENTENCE);
       return;
@@ -730,6 +786,11 @@ export class MainController {
     await this.askAgent(cleaned, frame, turn);
   };
 
+  /** Words that are no request: nothing is replaced, a reply that waited for them is spoken, listening goes on. */
+  private ignoreUtterance(): void {
+    if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+  }
+
   private record(role: ConversationRole, text: string): void {
     this.store.update({ conversation: withEntry(this.store.current.conversation, role, text) });
   }
@@ -743,6 +804,8 @@ export class MainController {
   runCommand = async (command: string, frame?: string): Promise<void> => {
     if (this.disposed) return;
     const turn = this.beginRequest();
+    // A command of its own (a connector, a replayed request) is no answer to an open question.
+    this.closeDialogue();
     await this.askAgent(command, frame, turn);
   };
 
@@ -808,6 +871,7 @@ export class MainController {
       this.store.update({ consents });
       if (!allowed) {
         this.beginRequest();
+        this.closeDialogue();
         this.say(`${entry.label} is not connected.`);
         return;
       }
@@ -817,6 +881,7 @@ export class MainController {
 
   togglePause = (): void => {
     this.beginRequest();
+    this.closeDialogue();
     if (this.store.current.mode === 'paused') {
       this.set({ mode: 'assistant' });
       this.say(RESUMED_BUTTON_SENTENCE);
@@ -829,6 +894,7 @@ export class MainController {
 
   toggleMode = (): void => {
     this.beginRequest();
+    this.closeDialogue();
     const mode: AppMode = this.store.current.mode === 'assistant' ? 'navigation' : 'assistant';
     this.set({ mode });
     this.say(mode === 'assistant' ? TOGGLE_ASSISTANT_SENTENCE : TOGGLE_NAVIGATION_SENTENCE);
@@ -843,6 +909,7 @@ export class MainController {
   private async lookAndSay(request: string, noFrameSentence: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.beginRequest();
+    this.closeDialogue();
     if (this.store.current.cameraPermission !== 'granted') {
       this.say(NO_CAMERA_SENTENCE);
       return;
@@ -862,6 +929,7 @@ export class MainController {
 
   requestSos = (): void => {
     this.beginRequest();
+    this.closeDialogue();
     alertHaptic('emergency');
     this.sayEmergency(SOS_SENTENCE);
   };
@@ -895,6 +963,7 @@ export class MainController {
     const text = this.store.current.emailOverlayText;
     if (!text) return;
     this.beginRequest();
+    this.closeDialogue();
     this.say(text);
   };
 

@@ -1,0 +1,222 @@
+// The app's own voice as the microphone hears it back: changed (a word misheard or dropped, "2" for
+// "two", "okay" for "OK", punctuation and case gone) and late (a final result can come seconds after
+// the sentence ended). Heard words that are mostly a stretch of a recent sentence are the
+// loudspeaker, whatever their length; an answer the app is waiting for, begun after its sentence
+// ended, is the user's.
+import { plainApostrophes } from '../lib/text';
+
+/** How long after a sentence ended its words may still come back from the recogniser. */
+export const OWN_VOICE_TAIL_MS = 3500;
+/** Words that began this soon after a sentence ended may still be the end of it. */
+export const SPEAKING_MARGIN_MS = 250;
+/** Sentences kept for the comparison; a streamed answer plays as several. */
+const SENTENCES_KEPT = 4;
+
+const UNITS: Readonly<Record<string, number>> = {
+  zero: 0, one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9,
+};
+const TEENS: Readonly<Record<string, number>> = {
+  ten: 10, eleven: 11, twelve: 12, thirteen: 13, fourteen: 14, fifteen: 15, sixteen: 16, seventeen: 17, eighteen: 18,
+  nineteen: 19,
+};
+const TENS: Readonly<Record<string, number>> = {
+  twenty: 20, thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90,
+};
+const SCALES: Readonly<Record<string, number>> = { hundred: 100, thousand: 1000 };
+
+/** Spellings a recogniser and a speech engine write differently for the same word. */
+const VARIANTS: Readonly<Record<string, string>> = {
+  okay: 'ok', alright: 'all right', grey: 'gray', colour: 'color', centre: 'center', metre: 'meter', metres: 'meters',
+  theatre: 'theater', cancelled: 'canceled', travelling: 'traveling', whatsapp: 'whats app', email: 'e mail',
+  im: 'i am', ive: 'i have', ill: 'i will', youre: 'you are', dont: 'do not', cant: 'can not', cannot: 'can not',
+  wont: 'will not', isnt: 'is not', its: 'it is', thats: 'that is', whats: 'what is', theres: 'there is',
+  couldnt: 'could not', didnt: 'did not', doesnt: 'does not', lets: 'let us', percent: '',
+};
+
+const isNumberWord = (word: string) => word in UNITS || word in TEENS || word in TENS || word in SCALES;
+
+/** One run of number words as the digits a recogniser would write: "zero two" is "02", "twenty two" is "22". */
+function numberRun(words: readonly string[]): string {
+  if (words.every((word) => word in UNITS)) return words.map((word) => String(UNITS[word])).join('');
+  let total = 0;
+  let current = 0;
+  for (const word of words) {
+    if (word in SCALES) {
+      current = Math.max(current, 1) * SCALES[word];
+      if (SCALES[word] === 1000) {
+        total += current;
+        current = 0;
+      }
+    } else {
+      current += UNITS[word] ?? TEENS[word] ?? TENS[word] ?? 0;
+    }
+  }
+  return String(total + current);
+}
+
+/**
+ * The words of a text as the comparison sees them: lower case, letters and digits only, spelling
+ * variants made one, number words as digits, and a run of numbers (a phone number said in groups) as
+ * one token.
+ */
+export function ownVoiceWords(text: string): string[] {
+  const raw = plainApostrophes(typeof text === 'string' ? text : '')
+    .toLowerCase()
+    .replace(/'/g, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim()
+    .split(' ')
+    .filter(Boolean)
+    .flatMap((word) => (word in VARIANTS ? VARIANTS[word].split(' ').filter(Boolean) : [word]));
+  const words: string[] = [];
+  let run: string[] = [];
+  let digits = '';
+  const flushRun = () => {
+    if (run.length > 0) digits += numberRun(run);
+    run = [];
+  };
+  const flushDigits = () => {
+    flushRun();
+    if (digits !== '') words.push(digits);
+    digits = '';
+  };
+  for (const word of raw) {
+    if (isNumberWord(word)) {
+      run.push(word);
+    } else if (/^\d+$/.test(word)) {
+      flushRun();
+      digits += word;
+    } else {
+      flushDigits();
+      words.push(word);
+    }
+  }
+  flushDigits();
+  return words;
+}
+
+/** Two words the same, or one letter apart in a long word ("canceled", "cancelled" already one). */
+function sameWord(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (a.length < 5 || b.length < 5 || Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i += 1;
+  const tail = (x: string, from: number) => x.slice(from);
+  return (
+    tail(a, i + 1) === tail(b, i + 1) || tail(a, i + 1) === tail(b, i) || tail(a, i) === tail(b, i + 1)
+  );
+}
+
+/** How many words the heard text may differ by from a stretch of the sentence and still be it. */
+export function wordTolerance(heardWords: number): number {
+  if (heardWords <= 3) return 0;
+  return heardWords < 10 ? 1 : 2;
+}
+
+/**
+ * The fewest word edits (one misheard, added or dropped word each) that make `heard` a stretch of
+ * `spoken`; the stretch may start and end anywhere. O(heard × spoken) words.
+ */
+export function wordDistanceToStretch(heard: readonly string[], spoken: readonly string[]): number {
+  let previous = new Array<number>(spoken.length + 1).fill(0);
+  for (let i = 1; i <= heard.length; i += 1) {
+    const row = new Array<number>(spoken.length + 1);
+    row[0] = i;
+    for (let j = 1; j <= spoken.length; j += 1) {
+      const substitute = previous[j - 1] + (sameWord(heard[i - 1], spoken[j - 1]) ? 0 : 1);
+      row[j] = Math.min(substitute, previous[j] + 1, row[j - 1] + 1);
+    }
+    previous = row;
+  }
+  return Math.min(...previous);
+}
+
+/** True when the heard words are a stretch of the spoken ones, give or take a misheard or dropped word. */
+export function isStretchOf(heard: string, spoken: string): boolean {
+  const h = ownVoiceWords(heard);
+  if (h.length === 0) return false;
+  return wordDistanceToStretch(h, ownVoiceWords(spoken)) <= wordTolerance(h.length);
+}
+
+/** True when at least 60 % of the heard words are the sentence's: too loose to drop words by, enough not to cut for them. */
+export function mostlyWordsOf(heard: string, spoken: string): boolean {
+  const words = ownVoiceWords(heard);
+  if (words.length === 0) return false;
+  const own = ownVoiceWords(spoken);
+  return words.filter((word) => own.some((o) => sameWord(word, o))).length >= 0.6 * words.length;
+}
+
+interface Sentence {
+  text: string;
+  startedAt: number;
+  endedAt: number;
+}
+
+export interface OwnVoiceOptions {
+  /** True for words the app is waiting for just now (a local command, an answer the open question expects). */
+  expected?: (text: string) => boolean;
+}
+
+/**
+ * The sentences the app caused to be spoken lately, and the test of heard words against them. The
+ * speech queue reports what it plays; anything else that speaks for the app (a screen-reader
+ * announcement) reports its sentence with noteSpoken too.
+ */
+export class OwnVoiceFilter {
+  private sentences: Sentence[] = [];
+  private runSince = 0;
+
+  constructor(private readonly options: OwnVoiceOptions = {}) {}
+
+  /**
+   * A sentence the app caused to be spoken began at `at`. It lasts until `endsAt` when that is
+   * known, else until noteSilent. Any sentence still open has ended.
+   */
+  noteSpoken(text: string, at: number = Date.now(), endsAt?: number): void {
+    this.noteSilent(at);
+    const sentence: Sentence = { text: typeof text === 'string' ? text : '', startedAt: at, endedAt: endsAt ?? Infinity };
+    this.sentences = [...this.sentences.slice(1 - SENTENCES_KEPT), sentence];
+  }
+
+  /** Nothing the app says plays any more; a sentence cut short can still come back late. */
+  noteSilent(at: number = Date.now()): void {
+    this.sentences = this.sentences.map((s) => (s.endedAt > at ? { ...s, endedAt: Math.max(at, s.startedAt) } : s));
+  }
+
+  /** The recogniser started a new run: it cannot hear sentences that ended before. */
+  listeningStarted(at: number = Date.now()): void {
+    this.runSince = at;
+  }
+
+  /** True when the app was speaking at `at` (or had stopped only a moment before). */
+  speakingAt(at: number): boolean {
+    return this.sentences.some((s) => s.startedAt <= at && at <= s.endedAt + SPEAKING_MARGIN_MS);
+  }
+
+  /**
+   * True when `heard` is the loudspeaker: a stretch of the recent sentences, changed by a word or so.
+   * `began` is when the words began, as far as known; an expected answer begun after the sentences
+   * ended is the user's.
+   */
+  isOwnVoice(heard: string, began?: number, now: number = Date.now()): boolean {
+    const recent = this.recent(now);
+    if (recent.length === 0) return false;
+    const lastEnd = Math.max(...recent.map((s) => s.endedAt));
+    if (began !== undefined && began > lastEnd + SPEAKING_MARGIN_MS && this.options.expected?.(heard)) return false;
+    const words = ownVoiceWords(heard);
+    if (words.length === 0) return false;
+    // Across the sentences too: a streamed answer plays as several, and one result can span two.
+    const spoken = recent.flatMap((s) => ownVoiceWords(s.text));
+    return wordDistanceToStretch(words, spoken) <= wordTolerance(words.length);
+  }
+
+  /** True when most of the heard words are the recent sentences' words: enough not to cut the app for them. */
+  mayBeOwnVoice(heard: string, now: number = Date.now()): boolean {
+    return this.recent(now).some((s) => mostlyWordsOf(heard, s.text));
+  }
+
+  private recent(now: number): Sentence[] {
+    this.sentences = this.sentences.filter((s) => now - s.endedAt < OWN_VOICE_TAIL_MS);
+    return this.sentences.filter((s) => s.endedAt >= this.runSince);
+  }
+}
