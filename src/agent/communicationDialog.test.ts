@@ -215,17 +215,26 @@ describe('messages', () => {
   });
 
   it.each([
-    ['okay, change nothing', 'sent'],
+    ['okay', 'sent'],
+    ['yes please, send it', 'sent'],
+    // Only a clear yes acts: a yes with more in it is not one.
+    ['okay, change nothing', 'change'],
+    ['okay, change the message', 'change'],
     ['rewrite it', 'change'],
     ['not that', 'change'],
+    ['no, not that', 'change'],
     ["don't send it", 'asked again'],
-    ['no, send it later', 'asked again'],
     ['don’t send it', 'asked again'],
-    ['nope', 'asked again'],
-    ['no, not that', 'asked again'],
+    ['yes but', 'asked again'],
+    ['no, send it later', 'cancelled'],
+    ['nope', 'cancelled'],
   ])('at confirm, %j is %s', async (answer, outcome) => {
     const [, reply] = await converse('whatsapp', { contact: 'Ann', message: 'hi' }, answer);
-    if (outcome === 'sent') {
+    if (outcome === 'cancelled') {
+      expect(reply).toBe('Okay, cancelled.');
+      expect(slot.pendingAction).toBeUndefined();
+      expect(model.fake.calls.opened).toEqual([]);
+    } else if (outcome === 'sent') {
       expect(reply).toBe('Opening WhatsApp for Ann Lee. Confirm send there.');
       expect(model.fake.calls.opened).toEqual(['whatsapp://send?phone=5550109999&text=hi']);
     } else if (outcome === 'change') {
@@ -239,7 +248,8 @@ describe('messages', () => {
   });
 
   it.each([
-    ['no, don\'t call her', 'call', { contact: 'Ann' }, 'Please say yes to call, or cancel.'],
+    ['no, don\'t call her', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
+    ['no', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
     ['do not send it', 'sms', { contact: 'Ann', message: 'hi' }, 'Please say send, change message, or cancel.'],
     ['never send it', 'email_send', { to: 'ann', body: 'hi' }, 'Please say send, change message, or cancel.'],
     ['no, never mind', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],

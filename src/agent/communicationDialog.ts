@@ -202,7 +202,18 @@ export function isClearNo(text: string): boolean {
   return onlyPhrases(text, NO_PHRASES);
 }
 
-const LEADING_REFUSAL = /^\s*(?:(?:no|nope|nah|not)\b[\s,.;:!-]*)+/i;
+const LEADING_REFUSAL = /^\s*(?:(?:no|nope|nah)\b[\s,.;:!-]*)+/i;
+/** Words that make an answer more than a name: "no, send it later" names nobody. */
+const NOT_A_NAME = new Set(['it', 'that', 'this', 'later', 'now', 'yet', 'wait', 'again', 'message', 'instead']);
+
+/** Words after a refusal that can be the person meant instead ("no, Ann Lee"). */
+function mayBeName(text: string): boolean {
+  const words = commandWords(text);
+  return (
+    words.length > 0 && words.length <= 4 && !words.some((word) => NOT_A_NAME.has(word)) &&
+    !isAffirmativeCommand(text) && !isChangeCommand(text) && !isNegativeCommand(text) && !isCancelCommand(text)
+  );
+}
 
 /** The words after a leading refusal ("no, call Ann" gives "call Ann"), or undefined when there is none. */
 export function afterRefusal(text: string): string | undefined {
@@ -217,7 +228,7 @@ const QUESTION_START = /^(?:(?:wait|hold on|hang on|hmm|um|uh|sorry)\b[\s,.;:!-]
 /** A question back to the app ("wait, is that the right Bob?"): answered by asking again in full. */
 export function isQuestionBack(text: string): boolean {
   const words = textOf(text).trim();
-  return words.endsWith('?') || QUESTION_START.test(words);
+  return words.endsWith('?') || (QUESTION_START.test(words) && !isNegativeCommand(words));
 }
 
 const ADD_TO_MESSAGE = /\b(?:and\s+)?(?:add|also say|also tell (?:him|her|them))\s+(?:that\s+)?(.+)$/i;
@@ -525,16 +536,20 @@ async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: s
   }
   // After a refusal, words that ask for something else are that request; a name is a new recipient.
   if (rest !== undefined) {
-    const routed = fallbackRoute(rest).type;
+    const routed = isNegativeCommand(rest) ? 'conversation' : fallbackRoute(rest).type;
     if (routed !== 'conversation' && routed !== 'contact_lookup') {
       close(slot, pending);
       slot.nextRequest = rest;
       return CANCELLED;
     }
-    const next = copyOf(pending);
-    next.resolved = undefined;
-    next.candidates = [];
-    return settleTarget(slot, pending, next, rest);
+    if (mayBeName(rest)) {
+      const next = copyOf(pending);
+      next.resolved = undefined;
+      next.candidates = [];
+      return settleTarget(slot, pending, next, rest);
+    }
+    close(slot, pending);
+    return CANCELLED;
   }
   return again;
 }

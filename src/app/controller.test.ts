@@ -164,7 +164,7 @@ describe('echo helpers', () => {
   });
 
   it('tells camera words and e-mail-like replies', () => {
-    expect(needsCamera('send a text to mom')).toBe(true);
+    expect(needsCamera('send a text to mom')).toBe(false);
     expect(needsCamera('Is it SAFE to go')).toBe(true);
     expect(needsCamera('call mom')).toBe(false);
     const base = 'Subject: lunch. ';
@@ -286,7 +286,8 @@ describe('the voice turn', () => {
     { utterance: 'switch to guide mode', said: [GUIDE_MODE_SENTENCE], modeAfter: 'navigation', agent: false },
     { utterance: 'hey lumevant', mode: 'navigation', said: [ASSISTANT_MODE_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
-    { utterance: 'send a text to mom', said: [CANNOT_SEE_SENTENCE], modeAfter: 'assistant', agent: false },
+    // "text" here is a message, not a request to see.
+    { utterance: 'send a text to mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
   ])('$utterance ($mode)', async ({ utterance, mode, said, modeAfter, agent }) => {
     await readyApp({ lastMode: mode === 'navigation' ? 'navigation' : 'assistant' });
     if (mode === 'paused') {
@@ -427,20 +428,19 @@ describe('the voice turn', () => {
     expect(controller.getState().speaking).toBe(true);
   });
 
-  it('keeps an open dialogue through a pause and goes on with it after resuming', async () => {
+  it('closes an open dialogue at a pause: "yes" after resuming dials nothing', async () => {
     await readyApp();
     fake.script.contacts = [{ name: 'Ann Lee', phoneNumbers: [{ number: '555 010 9999' }] }];
     await controller.handleUtterance('call Ann Lee');
     await flush();
     expect(controller.agent.pendingAction).toBeDefined();
     await controller.handleUtterance('stop');
+    expect(controller.agent.pendingAction).toBeUndefined();
     await controller.handleUtterance('resume');
     await flush();
-    expect(controller.agent.pendingAction).toBeDefined();
     await controller.handleUtterance('yes');
     await flush();
-    expect(fake.calls.opened.some((url) => url.startsWith('tel:'))).toBe(true);
-    expect(controller.agent.pendingAction).toBeUndefined();
+    expect(fake.calls.opened).toEqual([]);
   });
 
   it('answers a keyword command with the real agent when no key is set', async () => {

@@ -705,7 +705,9 @@ export class MainController {
       return;
     }
     const cleaned = stripEchoPhrases(said);
-    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.ownVoice.isOwnVoice(cleaned, startedAt)) {
+    // Typed words (no recogniser behind them) are never the loudspeaker.
+    const ownVoice = heard !== undefined && this.ownVoice.isOwnVoice(cleaned, startedAt);
+    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || ownVoice) {
       this.store.update({ lastHeard: cleaned || said });
       this.ignoreUtterance();
       return;
