@@ -172,6 +172,8 @@ export interface ConnectorEntry {
 }
 
 const CAMERA_PATTERN = wordRegExp(CAMERA_WORDS, 'i');
+/** Words of a request about things no camera shows ("find Ann in my contacts"). */
+const UNSEEN_PATTERN = wordRegExp(['contact', 'contacts', 'address book', 'email', 'emails', 'inbox', 'messages', 'calendar', 'timetable', 'schedule'], 'i');
 /** What the keyword classifier calls a request to see, or a request it cannot place. */
 const SEEING_INTENTS: ReadonlySet<string> = new Set(['navigate', 'describe', 'read_text', 'find_object', 'conversation']);
 
@@ -181,7 +183,7 @@ const SEEING_INTENTS: ReadonlySet<string> = new Set(['navigate', 'describe', 're
  * in the answer to an open dialogue.
  */
 export function needsCamera(text: string, dialogueOpen = false): boolean {
-  if (dialogueOpen || typeof text !== 'string' || !CAMERA_PATTERN.test(text)) return false;
+  if (dialogueOpen || typeof text !== 'string' || !CAMERA_PATTERN.test(text) || UNSEEN_PATTERN.test(text)) return false;
   return SEEING_INTENTS.has(fallbackRoute(text).type);
 }
 

@@ -95,9 +95,11 @@ export function ownVoiceWords(text: string): string[] {
   return words;
 }
 
-/** Two words the same, or one letter apart in a long word ("canceled", "cancelled" already one). */
+/** Two words the same, one number part of the other, or one letter apart in a long word. */
 function sameWord(a: string, b: string): boolean {
   if (a === b) return true;
+  // A number heard in part: a result cut mid-number ("555 123" of "555 123 4567").
+  if (/^\d+$/.test(a) && /^\d+$/.test(b)) return a.length >= 2 && b.length >= 2 && (a.includes(b) || b.includes(a));
   if (a.length < 5 || b.length < 5 || Math.abs(a.length - b.length) > 1) return false;
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i += 1;

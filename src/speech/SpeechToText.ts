@@ -395,7 +395,7 @@ export class SpeechToText {
     const now = Date.now();
     // Only the recogniser's duplicate is dropped: the same words begun after the answer to them
     // are the user asking again.
-    const askedAgain = this.answeredAt > this.lastAt && startedAt >= this.answeredAt;
+    const askedAgain = this.answeredAt >= this.lastAt && startedAt > this.answeredAt;
     if (key === this.lastKey && now - this.lastAt < REPEAT_WINDOW_MS && !askedAgain) return false;
     this.lastKey = key;
     this.lastAt = now;
