@@ -27,7 +27,6 @@ import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
 import {
   beginCommunication,
-  CANCELLED,
   DIALOGUE_QUIET_MS,
   handlePendingAction,
   type CommunicationAction,
@@ -135,6 +134,8 @@ export class Agent {
   private readonly dialogue: DialogueSlot = { pendingAction: undefined };
   /** When the open dialogue last asked its question; it dies after DIALOGUE_QUIET_MS of quiet. */
   private dialogueAt = 0;
+  /** The dialogue before and after the last command, so a reply the user never heard can be taken back. */
+  private lastStep: { before: PendingAction | undefined; after: PendingAction | undefined } | undefined;
   /** Commands still running; two may overlap, and the flag stays up until both have replied. */
   private running = 0;
   /** The command whose intent `currentAction` shows. */
@@ -168,6 +169,16 @@ export class Agent {
   /** Closes the open dialogue, saying nothing: the user moved on (stop, pause, SOS, another button). */
   closeDialogue(): void {
     this.dialogue.pendingAction = undefined;
+  }
+
+  /**
+   * The reply to the last command was never spoken (newer words replaced it): the dialogue goes
+   * back to the question the user last heard, so a "yes" answers that one.
+   */
+  forgetUnheardReply(): void {
+    const step = this.lastStep;
+    this.lastStep = undefined;
+    if (step && this.dialogue.pendingAction === step.after) this.dialogue.pendingAction = step.before;
   }
 
   private expireDialogue(): void {
@@ -226,7 +237,10 @@ export class Agent {
         // "no, call Ann": the question is refused, then the new request is carried out.
         if (next !== undefined && !superseded()) {
           const intent = await routeCommand(next, '', { timeoutMs: this.options.routerTimeoutMs, signal });
-          if (!superseded()) reply = `${CANCELLED} ${await this.executeAction(intent, next, frame, analyze, slot, onText)}`;
+          if (!superseded()) {
+            const answer = await this.executeAction(intent, next, frame, analyze, slot, onText);
+            reply = reply !== '' ? `${reply} ${answer}` : answer;
+          }
         }
       } else {
         const context = this.history
@@ -249,6 +263,7 @@ export class Agent {
       }
       if (slot !== this.dialogue && this.dialogue.pendingAction === from) this.dialogue.pendingAction = slot.pendingAction;
       if (this.dialogue.pendingAction) this.dialogueAt = Date.now();
+      this.lastStep = { before: from, after: this.dialogue.pendingAction };
       this.addHistory('assistant', reply);
       this.finish(owner, {});
       return reply;

@@ -64,9 +64,15 @@ export interface DialogueSlot {
   pendingAction: PendingAction | undefined;
   /** The turn's signal; once it fires, no action of the dialogue reaches outside the app. */
   signal?: AbortSignal;
-  /** Set when the answer refused the question and asked for something else ("no, call Ann"). */
+  /**
+   * Set when the answer closed the question and asked for something else ("no, call Ann", "call
+   * Bob Stone"): the agent carries it out next, after the dialogue's own reply (empty or not).
+   */
   nextRequest?: string;
 }
+
+/** How sure the keyword classifier must be that an answer is a request of its own. */
+const MOVE_ON_CONFIDENCE = 0.8;
 
 /** An open question left this long without an answer is gone; a later "okay" acts on nothing. */
 export const DIALOGUE_QUIET_MS = 60000;
@@ -532,6 +538,15 @@ async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: s
       next.step = 'message';
       keepOpen(slot, pending, next);
       return CHANGE_ASK[pending.action as Exclude<CommunicationAction, 'call'>];
+    }
+  }
+  // A request of its own ("call Bob Stone", "what time is it") moves on from the question.
+  if (rest === undefined && !isAffirmativeCommand(words) && !isNegativeCommand(words) && !isChangeCommand(words)) {
+    const routed = fallbackRoute(words);
+    if (routed.type !== 'conversation' && routed.confidence >= MOVE_ON_CONFIDENCE) {
+      close(slot, pending);
+      slot.nextRequest = tidyText(words);
+      return '';
     }
   }
   // After a refusal, words that ask for something else are that request; a name is a new recipient.

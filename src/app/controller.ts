@@ -628,6 +628,7 @@ export class MainController {
     }
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
+    if (this.held) this.agent.forgetUnheardReply();
     this.held = undefined;
     speechOutput.stop();
   }
@@ -656,6 +657,8 @@ export class MainController {
     const generation = this.store.current.requestGeneration + 1;
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
+    // A reply that waited for the user's words and is replaced by them was never heard.
+    if (this.held) this.agent.forgetUnheardReply();
     this.held = undefined;
     const turn: Turn = { generation, controller: new AbortController() };
     this.turn = turn;

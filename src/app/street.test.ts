@@ -206,6 +206,36 @@ describe('3. only a clear yes acts; corrections are honoured', () => {
     expect(dialled()).toEqual(['tel:5550101']);
   });
 
+  it('"call Ann Lee" at the question about Bob moves on to Ann', async () => {
+    await startOnPhone();
+    await userSays('call Bob Stone', 10000);
+    await userSays('call Ann Lee', 10000);
+    expect(phone.spoken()).toEqual([CALL_BOB, 'I found Ann Lee, phone ending 0101. Should I call Ann Lee?']);
+    await userSays('yes');
+    expect(dialled()).toEqual(['tel:5550101']);
+  });
+
+  it('a question that was ready while the user spoke, and never heard, is not what "yes" answers', async () => {
+    await startOnPhone();
+    let release: () => void = () => {};
+    const getAll = fake.contacts.getAll.bind(fake.contacts);
+    fake.contacts.getAll = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return getAll();
+    };
+    await userSays('call Ann Lee', 1000);
+    // The user goes on; the question about Ann is ready mid-sentence and waits for them.
+    const speaking = phone.say('hmm let me think about that for a moment');
+    await phone.wait(300);
+    release();
+    await speaking;
+    fake.contacts.getAll = getAll;
+    await phone.wait(10000);
+    expect(phone.spoken().join(' ')).not.toMatch(/Ann Lee/);
+    await userSays('yes');
+    expect(dialled()).toEqual([]);
+  });
+
   it('"wait, is that the right Bob?" is answered with the question again and dials nobody', async () => {
     await startOnPhone();
     await userSays('call Bob Stone', 10000);
