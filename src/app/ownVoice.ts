@@ -109,6 +109,13 @@ function sameWord(a: string, b: string): boolean {
   );
 }
 
+/**
+ * Answers the app may be waiting for: heard where the sentence has another word, they are the user
+ * answering ("yes call Bob Stone"), never the loudspeaker misheard.
+ */
+const ANSWER_WORDS: ReadonlySet<string> = new Set(['yes', 'yeah', 'yep', 'no', 'nope', 'cancel', 'stop', 'send', 'ok', 'confirm']);
+const NEVER = 1_000_000;
+
 /** How many words the heard text may differ by from a stretch of the sentence and still be it. */
 export function wordTolerance(heardWords: number): number {
   if (heardWords <= 3) return 0;
@@ -117,27 +124,40 @@ export function wordTolerance(heardWords: number): number {
 
 /**
  * The fewest word edits (one misheard, added or dropped word each) that make `heard` a stretch of
- * `spoken`; the stretch may start and end anywhere. O(heard × spoken) words.
+ * `spoken`; the stretch may start and end anywhere. With `droppedOnly`, words may only be missing.
+ * An answer word of the user's is never taken for a misheard one. O(heard × spoken) words.
  */
-export function wordDistanceToStretch(heard: readonly string[], spoken: readonly string[]): number {
+export function wordDistanceToStretch(heard: readonly string[], spoken: readonly string[], droppedOnly = false): number {
   let previous = new Array<number>(spoken.length + 1).fill(0);
   for (let i = 1; i <= heard.length; i += 1) {
+    const word = heard[i - 1];
+    const unmatched = droppedOnly || ANSWER_WORDS.has(word) ? NEVER : 1;
     const row = new Array<number>(spoken.length + 1);
-    row[0] = i;
+    row[0] = Math.min(NEVER, previous[0] + unmatched);
     for (let j = 1; j <= spoken.length; j += 1) {
-      const substitute = previous[j - 1] + (sameWord(heard[i - 1], spoken[j - 1]) ? 0 : 1);
-      row[j] = Math.min(substitute, previous[j] + 1, row[j - 1] + 1);
+      const substitute = previous[j - 1] + (sameWord(word, spoken[j - 1]) ? 0 : unmatched);
+      row[j] = Math.min(substitute, previous[j] + unmatched, row[j - 1] + 1, NEVER);
     }
     previous = row;
   }
   return Math.min(...previous);
 }
 
+/**
+ * True when the heard words are the spoken ones heard back: a stretch of them, exact; or with a
+ * misheard, added or dropped word in four words or more (two in ten or more); or with one word
+ * dropped from a stretch of four.
+ */
+function heardFrom(heard: readonly string[], spoken: readonly string[]): boolean {
+  if (heard.length === 0) return false;
+  const distance = wordDistanceToStretch(heard, spoken);
+  if (distance <= wordTolerance(heard.length)) return true;
+  return heard.length >= 3 && distance === 1 && wordDistanceToStretch(heard, spoken, true) === 1;
+}
+
 /** True when the heard words are a stretch of the spoken ones, give or take a misheard or dropped word. */
 export function isStretchOf(heard: string, spoken: string): boolean {
-  const h = ownVoiceWords(heard);
-  if (h.length === 0) return false;
-  return wordDistanceToStretch(h, ownVoiceWords(spoken)) <= wordTolerance(h.length);
+  return heardFrom(ownVoiceWords(heard), ownVoiceWords(spoken));
 }
 
 /** True when at least 60 % of the heard words are the sentence's: too loose to drop words by, enough not to cut for them. */
@@ -205,11 +225,8 @@ export class OwnVoiceFilter {
     if (recent.length === 0) return false;
     const lastEnd = Math.max(...recent.map((s) => s.endedAt));
     if (began !== undefined && began > lastEnd + SPEAKING_MARGIN_MS && this.options.expected?.(heard)) return false;
-    const words = ownVoiceWords(heard);
-    if (words.length === 0) return false;
     // Across the sentences too: a streamed answer plays as several, and one result can span two.
-    const spoken = recent.flatMap((s) => ownVoiceWords(s.text));
-    return wordDistanceToStretch(words, spoken) <= wordTolerance(words.length);
+    return heardFrom(ownVoiceWords(heard), recent.flatMap((s) => ownVoiceWords(s.text)));
   }
 
   /** True when most of the heard words are the recent sentences' words: enough not to cut the app for them. */
