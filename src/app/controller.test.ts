@@ -24,7 +24,7 @@ import {
   STILL_PAUSED_SENTENCE,
   type AppMode,
 } from './controller';
-import { ECHO_TAIL_MS, isEcho, isHeardFrom, LoudspeakerEcho, normalizeForEcho, stripEchoPhrases } from './echo';
+import { isEcho, normalizeForEcho, stripEchoPhrases } from './echo';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
@@ -104,49 +104,6 @@ describe('echo helpers', () => {
     ['call my friend please', 'Hi mom', false], // spoken text shorter than the smallest slice
   ])('isEcho(%j, %j) is %s', (heard, said, expected) => {
     expect(isEcho(heard, said)).toBe(expected);
-  });
-
-  const QUESTION = 'I found Ann Lee, phone ending 0101. Should I call Ann Lee?';
-  it.each([
-    ['I found Ann Lee', true], // the start of the sentence, as a recogniser hears it
-    ['should I call Ann Lee', true],
-    ['please call Ann Lee', false], // a word of the user's own
-    ['yes call Ann Lee', false],
-    ['call', false], // one word alone is never an echo
-    ['phone ending 0101 should I call Anne Lee', true], // long, one name misheard
-  ])('isHeardFrom(%j) from the question is %s', (heard, expected) => {
-    expect(isHeardFrom(heard, QUESTION)).toBe(expected);
-  });
-
-  it('hears the loudspeaker only from sentences playing or just ended, in the same recogniser run', () => {
-    const echo = new LoudspeakerEcho();
-    echo.listeningStarted();
-    echo.playing(QUESTION);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(true);
-    echo.silent(false);
-    jest.advanceTimersByTime(ECHO_TAIL_MS - 1);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(true);
-    jest.advanceTimersByTime(1);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
-
-    // A run that started after the sentence ended cannot have heard it.
-    echo.playing(QUESTION);
-    echo.silent(false);
-    jest.advanceTimersByTime(10);
-    echo.listeningStarted();
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
-
-    // Misheard words of the sentence may be the loudspeaker: enough not to cut it for them.
-    echo.listeningStarted();
-    echo.playing(QUESTION);
-    expect(echo.isOwnVoice('I found Anne Lee phone')).toBe(false);
-    expect(echo.mayBeOwnVoice('I found Anne Lee phone')).toBe(true);
-    expect(echo.mayBeOwnVoice('what time is it')).toBe(false);
-
-    // A sentence cut short is silent at once.
-    echo.playing(QUESTION);
-    echo.silent(true);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
   });
 
   it('normalises to a-z and digits only, accented letters included', () => {

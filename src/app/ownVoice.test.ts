@@ -38,6 +38,8 @@ describe('the comparison', () => {
     ['the re-prompt with "cancel" misheard', 'please say yes to call or council', REPROMPT, true],
     ['a short stretch, exact', 'say send', SMS, true],
     ['the user adding a word', 'yes call Bob Stone', CALL_BOB, false],
+    ['the user adding a polite word', 'please call Bob Stone', CALL_BOB, false],
+    ['a long stretch, a name misheard', 'phone ending 0202 should I call Rob Stone', CALL_BOB, true],
     ['a short stretch with a word of its own', 'call Bob please', CALL_BOB, false],
     ['a request sharing two words', 'please call my sister Bob', CALL_BOB, false],
     ['one word of the sentence, changed', 'fall', CALL_BOB, false],

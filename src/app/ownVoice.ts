@@ -113,7 +113,9 @@ function sameWord(a: string, b: string): boolean {
  * Answers the app may be waiting for: heard where the sentence has another word, they are the user
  * answering ("yes call Bob Stone"), never the loudspeaker misheard.
  */
-const ANSWER_WORDS: ReadonlySet<string> = new Set(['yes', 'yeah', 'yep', 'no', 'nope', 'cancel', 'stop', 'send', 'ok', 'confirm']);
+const ANSWER_WORDS: ReadonlySet<string> = new Set([
+  'yes', 'yeah', 'yep', 'no', 'nope', 'not', 'cancel', 'stop', 'send', 'ok', 'confirm', 'please', 'sure',
+]);
 const NEVER = 1_000_000;
 
 /** How many words the heard text may differ by from a stretch of the sentence and still be it. */
