@@ -7,8 +7,13 @@ import {
   beginCommunication,
   candidateList,
   candidateSummary,
+  afterRefusal,
   expectedAnswers,
   handlePendingAction,
+  isClearNo,
+  isClearYes,
+  isQuestionBack,
+  recipientInstead,
   isAffirmativeCommand,
   isCancelCommand,
   isChangeCommand,
@@ -41,6 +46,58 @@ const JOHN_QUESTION =
   'I heard "John". I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. 3: Johnny Cash, phone ending 3333. Say first, second, third, or say the name again.';
 
 let slot: DialogueSlot;
+
+describe('the answer words', () => {
+  it.each([
+    ['yes', true, false],
+    ['Yes please.', true, false],
+    ['um, okay then', true, false],
+    ['yeah do it', true, false],
+    ['okay send it now', true, false],
+    ['call him', true, false],
+    ['okay, change the message', false, false],
+    ['yes but not to Bob', false, false],
+    ["don't send it", false, true],
+    ['right, and add that I will bring the keys', false, false],
+    ['wait, is that the right Bob?', false, false],
+    ['no', false, true],
+    ['nope, thanks', false, true],
+    ['no, call Ann', false, false],
+    ['', false, false],
+  ])('%j: clear yes %s, clear no %s', (text, yes, no) => {
+    expect([isClearYes(text), isClearNo(text)]).toEqual([yes, no]);
+  });
+
+  it.each([
+    ['no, call Ann', 'call Ann'],
+    ['No no. Text Bob instead', 'Text Bob instead'],
+    ['no', ''],
+    ['not that', undefined],
+    ['nobody knows', undefined],
+    ['yes', undefined],
+  ])('after the refusal in %j comes %j', (text, rest) => {
+    expect(afterRefusal(text)).toBe(rest);
+  });
+
+  it.each([
+    ['send it to Bob instead', 'Bob'],
+    ['call Ann Lee instead', 'Ann Lee'],
+    ['Ann instead, please', 'Ann'],
+    ['say see you soon instead', undefined],
+    ['send it to Bob', undefined],
+  ])('%j names the new recipient %j', (text, name) => {
+    expect(recipientInstead(text)).toBe(name);
+  });
+
+  it.each([
+    ['wait, is that the right Bob?', true],
+    ['which number is that', true],
+    ['do not send it', false],
+    ['send it', false],
+  ])('%j is a question back: %s', (text, question) => {
+    expect(isQuestionBack(text)).toBe(question);
+  });
+});
 
 beforeEach(() => {
   slot = { pendingAction: undefined };
@@ -223,8 +280,9 @@ describe('messages', () => {
     ['rewrite it', 'change'],
     ['not that', 'change'],
     ['no, not that', 'change'],
-    ["don't send it", 'asked again'],
-    ['don’t send it', 'asked again'],
+    ["don't send it", 'cancelled'],
+    ['don’t send it', 'cancelled'],
+    ['do not send it yet', 'asked again'],
     ['yes but', 'asked again'],
     ['no, send it later', 'cancelled'],
     ['nope', 'cancelled'],
@@ -250,8 +308,9 @@ describe('messages', () => {
   it.each([
     ['no, don\'t call her', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
     ['no', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
-    ['do not send it', 'sms', { contact: 'Ann', message: 'hi' }, 'Please say send, change message, or cancel.'],
-    ['never send it', 'email_send', { to: 'ann', body: 'hi' }, 'Please say send, change message, or cancel.'],
+    ['do not send it', 'sms', { contact: 'Ann', message: 'hi' }, 'Okay, cancelled.'],
+    ['never send it', 'email_send', { to: 'ann', body: 'hi' }, 'Okay, cancelled.'],
+    ['do not send it to her yet', 'sms', { contact: 'Ann', message: 'hi' }, 'Please say send, change message, or cancel.'],
     ['no, never mind', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
   ])('a refusal %j at the %s confirm carries nothing out', async (answer, action, params, reply) => {
     const replies = await converse(action as CommunicationAction, params, answer);

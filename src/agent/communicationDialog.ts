@@ -171,7 +171,7 @@ const ANSWER_FILLERS: ReadonlySet<string> = new Set([
   'please', 'um', 'uh', 'er', 'erm', 'hmm', 'oh', 'well', 'so', 'now', 'then', 'thanks', 'thank', 'you', 'sure',
 ]);
 const YES_PHRASES = AFFIRMATIVE_PHRASES.map((phrase) => commandWords(phrase));
-const NO_PHRASES = [['no'], ['nope'], ['nah'], ['no', 'thanks'], ['don', 't'], ['dont'], ['do', 'not'], ['not', 'now']];
+const NO_PHRASES = [['no'], ['nope'], ['nah'], ['never'], ['don', 't'], ['dont'], ['do', 'not'], ['not', 'now']];
 
 /** True when every word is one of the phrases or a filler, and at least one phrase is there. */
 function onlyPhrases(text: string, phrases: readonly string[][]): boolean {
@@ -203,9 +203,9 @@ export function isClearYes(text: string): boolean {
   return !isNegativeCommand(text) && onlyPhrases(text, YES_PHRASES);
 }
 
-/** A whole short answer that is no ("no", "nope, thanks"). */
+/** A whole short answer that is no ("no", "nope, thanks", "don't send it"). */
 export function isClearNo(text: string): boolean {
-  return onlyPhrases(text, NO_PHRASES);
+  return isNegativeCommand(text) && onlyPhrases(text, [...NO_PHRASES, ...YES_PHRASES]);
 }
 
 const LEADING_REFUSAL = /^\s*(?:(?:no|nope|nah)\b[\s,.;:!-]*)+/i;
@@ -246,7 +246,9 @@ const RECIPIENT_LEAD = /^\s*(?:(?:ok|okay|no|actually|right|please|send|it|to|ca
 export function recipientInstead(text: string): string | undefined {
   const words = textOf(text);
   if (!INSTEAD.test(words) || SAY_INSTEAD.test(words)) return undefined;
-  const name = tidyText(words.replace(/\binstead\b/gi, ' ').replace(/[.!?,]+/g, ' ').replace(RECIPIENT_LEAD, ''));
+  const name = tidyText(
+    words.replace(/\b(?:instead|please|now)\b/gi, ' ').replace(/[.!?,]+/g, ' ').replace(RECIPIENT_LEAD, ''),
+  );
   return name !== '' ? name : undefined;
 }
 
