@@ -18,6 +18,7 @@ import {
   PAUSED_SENTENCE,
   READY_ASSISTANT,
   READY_NAVIGATION,
+  RELISTEN_DURING_TURN_MS,
   RESUME_CONFIRM_SENTENCE,
   RESUME_STILL_OFF_SENTENCE,
   RESUMED_SENTENCE,
@@ -427,19 +428,25 @@ describe('the voice turn', () => {
     expect(processCommand).toHaveBeenCalledTimes(words === 'pause' ? 0 : 1);
   });
 
-  it('re-arms 1400 ms after the recogniser ends with nothing, but not while a sentence is out', async () => {
+  it('re-arms at once after the recogniser ends with nothing, 1400 ms after it fails, and not while a sentence is out', async () => {
     await readyApp();
     fake.recognizer.emitStart();
     fake.recognizer.emitEnd();
-    await wait(1399);
+    await wait(RELISTEN_DURING_TURN_MS - 1);
     expect(starts()).toBe(0);
     await wait(1);
     expect(starts()).toBe(1);
+    fake.recognizer.emitStart();
+    fake.recognizer.emitError('network');
+    await wait(1399);
+    expect(starts()).toBe(1);
+    await wait(1);
+    expect(starts()).toBe(2);
     controller.say('Hello there.');
     await flush();
     controller.handleListeningEnd();
     await wait(3000);
-    expect(starts()).toBe(1);
+    expect(starts()).toBe(2);
   });
 });
 

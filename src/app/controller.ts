@@ -313,7 +313,7 @@ export class MainController {
       stopAfterFinal: false,
       endOfTurn: options.pace === 'fixed' ? undefined : () => this.endOfTurnContext(),
       onSpeechStart: (text) => this.handleSpeechStart(text),
-      onListeningEnd: () => this.handleListeningEnd(),
+      onListeningEnd: (failed) => this.handleListeningEnd(failed),
       onUtteranceDropped: () => this.flushHeldReply(),
       onHeard: (text) => this.handleHeard(text),
       isOwnVoice: (text, began) => this.ownVoice.isOwnVoice(text, began),
@@ -633,9 +633,15 @@ export class MainController {
     speechOutput.stop();
   }
 
-  handleListeningEnd = (): void => {
+  /**
+   * The recogniser ended with nothing to deliver: it comes back at once after a plain end (the user
+   * may be about to speak), and after a pause when it failed, so a failing one is not hammered.
+   */
+  handleListeningEnd = (failed = true): void => {
     if (this.flushHeldReply()) return;
-    if (this.store.current.autoListen && !speechOutput.isBusy()) this.armRelisten(RELISTEN_AFTER_END_MS);
+    if (!this.store.current.autoListen) return;
+    // Under the app's voice only when the microphone may stay on while it speaks.
+    if (!speechOutput.isBusy() || this.listensWhileSpeaking()) this.armRelisten(failed ? RELISTEN_AFTER_END_MS : RELISTEN_DURING_TURN_MS);
   };
 
   /** Speaks the reply that waited for the user's words, when those words came to nothing. */
@@ -805,7 +811,10 @@ export class MainController {
   /** A command typed on the main screen (a keyboard, a braille display): the same turn as speech. */
   submitTypedCommand = (text: string): void => {
     const words = typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
-    if (words !== '') void this.handleUtterance(words);
+    if (words === '') return;
+    // Typed words own their turn, as a button does: words half heard meanwhile are dropped.
+    this.speechToText.dropGathered();
+    void this.handleUtterance(words);
   };
 
   runCommand = async (command: string, frame?: string): Promise<void> => {

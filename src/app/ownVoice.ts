@@ -147,13 +147,15 @@ export function wordDistanceToStretch(heard: readonly string[], spoken: readonly
 
 /**
  * True when the heard words are the spoken ones heard back: a stretch of them, exact; or with a
- * misheard, added or dropped word in four words or more (two in ten or more); or with one word
- * dropped from a stretch of four.
+ * misheard, added or dropped word in four words or more (two in ten or more), or in two or more
+ * begun while the app spoke; or with one word dropped from a stretch of four.
  */
-function heardFrom(heard: readonly string[], spoken: readonly string[]): boolean {
+function heardFrom(heard: readonly string[], spoken: readonly string[], duringSpeech = false): boolean {
   if (heard.length === 0) return false;
   const distance = wordDistanceToStretch(heard, spoken);
   if (distance <= wordTolerance(heard.length)) return true;
+  // Words that began while the app spoke are suspect: a short sentence misheard is still its own.
+  if (duringSpeech && heard.length >= 2 && distance <= 1) return true;
   return heard.length >= 3 && distance === 1 && wordDistanceToStretch(heard, spoken, true) === 1;
 }
 
@@ -228,7 +230,8 @@ export class OwnVoiceFilter {
     const lastEnd = Math.max(...recent.map((s) => s.endedAt));
     if (began !== undefined && began > lastEnd + SPEAKING_MARGIN_MS && this.options.expected?.(heard)) return false;
     // Across the sentences too: a streamed answer plays as several, and one result can span two.
-    return heardFrom(ownVoiceWords(heard), recent.flatMap((s) => ownVoiceWords(s.text)));
+    const during = began !== undefined && this.speakingAt(began);
+    return heardFrom(ownVoiceWords(heard), recent.flatMap((s) => ownVoiceWords(s.text)), during);
   }
 
   /** True when most of the heard words are the recent sentences' words: enough not to cut the app for them. */

@@ -102,7 +102,8 @@ export interface SpeechToTextOptions {
   /** Only an explicit false keeps the recogniser running after a delivery. */
   stopAfterFinal?: boolean;
   onSpeechStart?: (text: string) => void;
-  onListeningEnd?: () => void;
+  /** `failed` when the recogniser reported an error (or could not start), not a plain end. */
+  onListeningEnd?: (failed: boolean) => void;
   /** What the user said ended without a delivery (too short, or a repeat): the owner may speak again. */
   onUtteranceDropped?: () => void;
   /** Every result, interim or final, with the utterance heard so far. */
@@ -350,7 +351,7 @@ export class SpeechToText {
       this.interimText = '';
       this.cancelSilenceTimer();
       this.store.update({ isListening: false });
-      this.options.onListeningEnd?.();
+      this.options.onListeningEnd?.(false);
       return;
     }
     if (/\S/.test(this.finalText) || /\S/.test(this.interimText)) {
@@ -362,7 +363,7 @@ export class SpeechToText {
     }
     this.cancelSilenceTimer();
     this.store.update({ isListening: false, partialText: '' });
-    this.options.onListeningEnd?.();
+    this.options.onListeningEnd?.(false);
   }
 
   private handleError(event: RecognitionErrorEvent): void {
@@ -371,14 +372,14 @@ export class SpeechToText {
     this.active = false;
     this.cancelSilenceTimer();
     this.store.update({ isListening: false });
-    this.options.onListeningEnd?.();
+    this.options.onListeningEnd?.(true);
   }
 
   /** A start that failed before the recogniser ran is told to the owner like a recogniser error. */
   private failStart(error: unknown): void {
     getPlatform().log.line(`STT error: ${describeError(error)}`);
     this.starting = false;
-    this.options.onListeningEnd?.();
+    this.options.onListeningEnd?.(true);
   }
 
   /** Ends the current utterance; true when something was delivered. */
