@@ -588,7 +588,7 @@ export class MainController {
       this.store.update({ speaking: true, lastSpokenText: playing });
       return;
     }
-    this.ownVoice.noteSilent();
+    this.ownVoice.noteSilent(Date.now(), !finished);
     if (speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
     this.armRelisten(finished ? RELISTEN_AFTER_SPEECH_MS : RELISTEN_DURING_TURN_MS);

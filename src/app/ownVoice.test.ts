@@ -48,8 +48,11 @@ describe('the comparison', () => {
     expect(isStretchOf(heard, spoken)).toBe(expected);
   });
 
-  const SENTENCE_WORDS = ['call', 'the', 'bus', 'stop', 'is', 'two', 'blocks', 'ahead', 'on', 'your', 'left', 'okay', 'send', 'Ann', 'Lee', 'message'];
-  const sentence = fc.array(fc.constantFrom(...SENTENCE_WORDS), { minLength: 4, maxLength: 16 }).map((words) => words.join(' '));
+  const SENTENCE_WORDS = ['call', 'the', 'bus', 'stop', 'is', 'blocks', 'ahead', 'on', 'your', 'left', 'okay', 'send', 'Ann', 'Lee', 'message'];
+  // At most one number, as the app's sentences have: a word dropped between two numbers joins them.
+  const sentence = fc
+    .tuple(fc.array(fc.constantFrom(...SENTENCE_WORDS), { minLength: 4, maxLength: 16 }), fc.option(fc.nat()))
+    .map(([words, at]) => (at === null ? words : [...words.slice(0, at % words.length), 'two', ...words.slice(at % words.length)]).join(' '));
   const change = fc.constantFrom(
     HEARD_BACK.exact,
     (s: string) => HEARD_BACK.misheardWord(s),
@@ -93,8 +96,9 @@ describe('OwnVoiceFilter', () => {
   it('hears a sentence while it plays and for the tail after it ended, whatever its length', () => {
     const filter = new OwnVoiceFilter();
     filter.noteSpoken(SOS);
+    jest.advanceTimersByTime(1000);
     expect(filter.isOwnVoice('SOS requested')).toBe(true);
-    jest.advanceTimersByTime(4000);
+    jest.advanceTimersByTime(3000);
     filter.noteSilent();
     jest.advanceTimersByTime(OWN_VOICE_TAIL_MS - 1);
     expect(filter.isOwnVoice('sos requested this is the only button that triggers emergency feedback')).toBe(true);
@@ -122,6 +126,23 @@ describe('OwnVoiceFilter', () => {
     expect(filter.isOwnVoice('change message', Date.now() + SPEAKING_MARGIN_MS + 50)).toBe(false);
     // Not an expected answer: a stretch of the sentence is the app's within the tail, whenever it began.
     expect(filter.isOwnVoice('open it', Date.now() + 500)).toBe(true);
+  });
+
+  it('words the sentence had not reached yet are the user\'s: "stop" over a sentence that ends in "stop"', () => {
+    const filter = new OwnVoiceFilter();
+    const help = 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop.';
+    filter.noteSpoken(help);
+    jest.advanceTimersByTime(800);
+    expect(filter.isOwnVoice('stop', Date.now())).toBe(false);
+    expect(filter.isOwnVoice('guide me', Date.now())).toBe(true);
+    filter.noteSilent(Date.now(), true);
+    jest.advanceTimersByTime(1000);
+    expect(filter.isOwnVoice('stop', Date.now() - 1000)).toBe(false);
+    // Played to its end, every word of it can come back.
+    filter.noteSpoken(help);
+    jest.advanceTimersByTime(6000);
+    filter.noteSilent();
+    expect(filter.isOwnVoice('stop', Date.now() - 3000)).toBe(true);
   });
 
   it('a recogniser run that started after a sentence ended cannot have heard it', () => {

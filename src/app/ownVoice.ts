@@ -9,6 +9,12 @@ import { plainApostrophes } from '../lib/text';
 export const OWN_VOICE_TAIL_MS = 3500;
 /** Words that began this soon after a sentence ended may still be the end of it. */
 export const SPEAKING_MARGIN_MS = 250;
+/**
+ * Faster than any speech engine speaks: a sentence playing (or cut) for t ms has played at most
+ * t / this many characters, so its later words cannot have come back yet ("stop" said over a
+ * sentence that ends in "stop" is the user's).
+ */
+export const FASTEST_MS_PER_CHARACTER = 30;
 /** Sentences kept for the comparison; a streamed answer plays as several. */
 const SENTENCES_KEPT = 4;
 
@@ -176,6 +182,8 @@ interface Sentence {
   text: string;
   startedAt: number;
   endedAt: number;
+  /** Set when it was cut short: only what played before is heard back. */
+  cut?: boolean;
 }
 
 export interface OwnVoiceOptions {
@@ -204,9 +212,12 @@ export class OwnVoiceFilter {
     this.sentences = [...this.sentences.slice(1 - SENTENCES_KEPT), sentence];
   }
 
-  /** Nothing the app says plays any more; a sentence cut short can still come back late. */
-  noteSilent(at: number = Date.now()): void {
-    this.sentences = this.sentences.map((s) => (s.endedAt > at ? { ...s, endedAt: Math.max(at, s.startedAt) } : s));
+  /**
+   * Nothing the app says plays any more (`cut`: it was stopped midway). What played can still come
+   * back late.
+   */
+  noteSilent(at: number = Date.now(), cut = false): void {
+    this.sentences = this.sentences.map((s) => (s.endedAt > at ? { ...s, endedAt: Math.max(at, s.startedAt), cut } : s));
   }
 
   /** The recogniser started a new run: it cannot hear sentences that ended before. */
@@ -231,12 +242,23 @@ export class OwnVoiceFilter {
     if (began !== undefined && began > lastEnd + SPEAKING_MARGIN_MS && this.options.expected?.(heard)) return false;
     // Across the sentences too: a streamed answer plays as several, and one result can span two.
     const during = began !== undefined && this.speakingAt(began);
-    return heardFrom(ownVoiceWords(heard), recent.flatMap((s) => ownVoiceWords(s.text)), during);
+    return heardFrom(ownVoiceWords(heard), recent.flatMap((s) => ownVoiceWords(this.played(s, now))), during);
   }
 
   /** True when most of the heard words are the recent sentences' words: enough not to cut the app for them. */
   mayBeOwnVoice(heard: string, now: number = Date.now()): boolean {
     return this.recent(now).some((s) => mostlyWordsOf(heard, s.text));
+  }
+
+  /** As much of the sentence as can have played: all of it once it ended by itself. */
+  private played(s: Sentence, now: number): string {
+    const until = s.endedAt === Infinity ? now : s.cut ? s.endedAt : undefined;
+    if (until === undefined) return s.text;
+    const chars = Math.ceil(Math.max(0, until - s.startedAt) / FASTEST_MS_PER_CHARACTER);
+    if (chars >= s.text.length) return s.text;
+    // The word under way counts as played.
+    const end = s.text.slice(chars).search(/\s/);
+    return end < 0 ? s.text : s.text.slice(0, chars + end);
   }
 
   private recent(now: number): Sentence[] {

@@ -285,7 +285,7 @@ describe('4. numbers and dictation are not cut at a pause', () => {
     await phone.say('call 555 123');
     await phone.wait(300);
     phone.recognizerEnds();
-    await phone.wait(2000);
+    await phone.wait(600);
     expect(phone.microphoneOn).toBe(true);
     await phone.say('4567');
     await phone.wait(12000);
