@@ -48,7 +48,7 @@ export const RELISTEN_AFTER_ECHO_MS = 1200;
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
 export const RESUME_DELAY_MS = 1800;
-/** Listening comes back this soon after a turn began, so the user can correct or stop it. */
+/** Listening comes back this soon after a turn began or the recogniser ended by itself, so no word is missed. */
 export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
 export const EMAIL_REPLY_MIN_LENGTH = 80;
@@ -672,15 +672,15 @@ export class MainController {
     // The emergency sentence plays on, but nothing of the replaced turn follows it.
     if (this.sosPlaying()) speechOutput.dropWaiting();
     else speechOutput.stop();
-    if (source === 'button') this.speechToText.dropGathered();
+    // A button (or a command of its own: a connector, a replayed request) owns its turn: words half
+    // heard are dropped, and the open question dies with what the user moved on to.
+    if (source === 'button') {
+      this.speechToText.dropGathered();
+      this.agent.closeDialogue();
+    }
     // The microphone stays open while the turn works, so the user can correct it or say stop.
     if (!speechOutput.isBusy()) this.armRelisten(RELISTEN_DURING_TURN_MS);
     return turn;
-  }
-
-  /** The open question dies with what the user moved on to; closing it says nothing. */
-  private closeDialogue(): void {
-    this.agent.closeDialogue();
   }
 
   private isCurrent(turn: Turn): boolean {
@@ -742,7 +742,8 @@ export class MainController {
     }
     // Local commands come first and never reach the agent, so "stop" pauses even inside a dialogue.
     if (is(PAUSE_WORDS)) {
-      this.closeDialogue();
+      // The open question dies with what the user moved on to; closing it says nothing.
+      this.agent.closeDialogue();
       this.set({ mode: 'paused' });
       this.say(PAUSED_SENTENCE);
       return;
@@ -761,19 +762,19 @@ export class MainController {
       return;
     }
     if (has(SOS_WORDS)) {
-      this.closeDialogue();
+      this.agent.closeDialogue();
       alertHaptic('emergency');
       this.sayEmergency(EMERGENCY_SENTENCE);
       return;
     }
     if (is(NAVIGATION_MODE_WORDS)) {
-      this.closeDialogue();
+      this.agent.closeDialogue();
       this.set({ mode: 'navigation' });
       this.say(GUIDE_MODE_SENTENCE);
       return;
     }
     if (is(ASSISTANT_MODE_WORDS)) {
-      this.closeDialogue();
+      this.agent.closeDialogue();
       this.set({ mode: 'assistant' });
       this.say(ASSISTANT_MODE_SENTENCE);
       return;
@@ -820,8 +821,6 @@ export class MainController {
   runCommand = async (command: string, frame?: string): Promise<void> => {
     if (this.disposed) return;
     const turn = this.beginRequest();
-    // A command of its own (a connector, a replayed request) is no answer to an open question.
-    this.closeDialogue();
     await this.askAgent(command, frame, turn);
   };
 
@@ -887,7 +886,6 @@ export class MainController {
       this.store.update({ consents });
       if (!allowed) {
         this.beginRequest();
-        this.closeDialogue();
         this.say(`${entry.label} is not connected.`);
         return;
       }
@@ -897,7 +895,6 @@ export class MainController {
 
   togglePause = (): void => {
     this.beginRequest();
-    this.closeDialogue();
     if (this.store.current.mode === 'paused') {
       this.set({ mode: 'assistant' });
       this.say(RESUMED_BUTTON_SENTENCE);
@@ -910,7 +907,6 @@ export class MainController {
 
   toggleMode = (): void => {
     this.beginRequest();
-    this.closeDialogue();
     const mode: AppMode = this.store.current.mode === 'assistant' ? 'navigation' : 'assistant';
     this.set({ mode });
     this.say(mode === 'assistant' ? TOGGLE_ASSISTANT_SENTENCE : TOGGLE_NAVIGATION_SENTENCE);
@@ -925,7 +921,6 @@ export class MainController {
   private async lookAndSay(request: string, noFrameSentence: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.beginRequest();
-    this.closeDialogue();
     if (this.store.current.cameraPermission !== 'granted') {
       this.say(NO_CAMERA_SENTENCE);
       return;
@@ -945,7 +940,6 @@ export class MainController {
 
   requestSos = (): void => {
     this.beginRequest();
-    this.closeDialogue();
     alertHaptic('emergency');
     this.sayEmergency(SOS_SENTENCE);
   };
@@ -979,7 +973,6 @@ export class MainController {
     const text = this.store.current.emailOverlayText;
     if (!text) return;
     this.beginRequest();
-    this.closeDialogue();
     this.say(text);
   };
 
