@@ -275,14 +275,14 @@ describe('the voice turn', () => {
     expect(fake.calls.ttsStops).toBeGreaterThan(0);
   });
 
-  it('ignores an utterance made only of an echo phrase, showing it raw, and listens again after 1200 ms', async () => {
+  it('ignores an utterance made only of an echo phrase, showing it raw, and listens again at once', async () => {
     await readyApp();
     const processCommand = agentReplies(AGENT_REPLY);
     // As after a delivery, the recogniser has stopped.
     controller.speechToText.stopListening();
     await controller.handleUtterance('Say guide me');
     expect(controller.getState().lastHeard).toBe('Say guide me');
-    await wait(1199);
+    await wait(RELISTEN_DURING_TURN_MS - 1);
     expect(starts()).toBe(0);
     await wait(1);
     expect(starts()).toBe(1);

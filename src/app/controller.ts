@@ -44,7 +44,6 @@ export type AppMode = 'assistant' | 'navigation' | 'paused';
 
 export type AppScreen = 'loading' | 'wizard' | 'camera-permission' | 'main';
 
-export const RELISTEN_AFTER_ECHO_MS = 1200;
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
 export const RESUME_DELAY_MS = 1800;
@@ -601,7 +600,7 @@ export class MainController {
   private endSilently(turn: Turn): void {
     if (!this.isCurrent(turn) || speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
-    this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+    this.armRelisten(RELISTEN_DURING_TURN_MS);
   }
 
   handleSpeechStart = (text: string): void => {
@@ -800,9 +799,12 @@ export class MainController {
     await this.askAgent(cleaned, frame, turn);
   };
 
-  /** Words that are no request: nothing is replaced, a reply that waited for them is spoken, listening goes on. */
+  /**
+   * Words that are no request: nothing is replaced, a reply that waited for them is spoken, and
+   * listening goes on at once (the user may be about to speak).
+   */
   private ignoreUtterance(): void {
-    if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+    if (!this.flushHeldReply()) this.armRelisten(RELISTEN_DURING_TURN_MS);
   }
 
   private record(role: ConversationRole, text: string): void {

@@ -153,7 +153,7 @@ export function wordDistanceToStretch(heard: readonly string[], spoken: readonly
 
 /**
  * True when the heard words are the spoken ones heard back: a stretch of them, exact; or with a
- * misheard, added or dropped word in four words or more (two in ten or more), or in two or more
+ * misheard, added or dropped word in four words or more (two in ten or more), or in three or more
  * begun while the app spoke; or with one word dropped from a stretch of four.
  */
 function heardFrom(heard: readonly string[], spoken: readonly string[], duringSpeech = false): boolean {
@@ -161,7 +161,7 @@ function heardFrom(heard: readonly string[], spoken: readonly string[], duringSp
   const distance = wordDistanceToStretch(heard, spoken);
   if (distance <= wordTolerance(heard.length)) return true;
   // Words that began while the app spoke are suspect: a short sentence misheard is still its own.
-  if (duringSpeech && heard.length >= 2 && distance <= 1) return true;
+  if (duringSpeech && heard.length >= 3 && distance <= 1) return true;
   return heard.length >= 3 && distance === 1 && wordDistanceToStretch(heard, spoken, true) === 1;
 }
 
@@ -199,6 +199,8 @@ export interface OwnVoiceOptions {
 export class OwnVoiceFilter {
   private sentences: Sentence[] = [];
   private runSince = 0;
+  /** Words lately taken for the loudspeaker: the same words again (a late final result) are too. */
+  private heardBack: { words: string[]; at: number }[] = [];
 
   constructor(private readonly options: OwnVoiceOptions = {}) {}
 
@@ -232,17 +234,25 @@ export class OwnVoiceFilter {
 
   /**
    * True when `heard` is the loudspeaker: a stretch of the recent sentences, changed by a word or so.
-   * `began` is when the words began, as far as known; an expected answer begun after the sentences
-   * ended is the user's.
+   * `began` is when the words began; an expected answer begun after the sentences ended is the
+   * user's. Unknown (a final result with no interim before it, which may lag far behind), the words
+   * count as begun when they arrived for that, and as suspect as words begun under the app's voice.
    */
   isOwnVoice(heard: string, began?: number, now: number = Date.now()): boolean {
     const recent = this.recent(now);
     if (recent.length === 0) return false;
     const lastEnd = Math.max(...recent.map((s) => s.endedAt));
-    if (began !== undefined && began > lastEnd + SPEAKING_MARGIN_MS && this.options.expected?.(heard)) return false;
+    if ((began ?? now) > lastEnd + SPEAKING_MARGIN_MS && this.options.expected?.(heard)) return false;
     // Across the sentences too: a streamed answer plays as several, and one result can span two.
-    const during = began !== undefined && this.speakingAt(began);
-    return heardFrom(ownVoiceWords(heard), recent.flatMap((s) => ownVoiceWords(this.played(s, now))), during);
+    const during = began === undefined || this.speakingAt(began);
+    const words = ownVoiceWords(heard);
+    this.heardBack = this.heardBack.filter((h) => now - h.at < OWN_VOICE_TAIL_MS);
+    if (heardFrom(words, recent.flatMap((s) => ownVoiceWords(this.played(s, now))), during)) {
+      this.heardBack = [...this.heardBack, { words, at: now }];
+      return true;
+    }
+    // The same words again, no more of them: the late final result of what was heard back.
+    return this.heardBack.some((h) => words.length <= h.words.length && heardFrom(words, h.words));
   }
 
   /** True when most of the heard words are the recent sentences' words: enough not to cut the app for them. */

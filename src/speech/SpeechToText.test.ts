@@ -360,10 +360,11 @@ describe('no word is lost', () => {
   });
 
   it('tells the owner when the words began, and weighs each result by when its own words began', async () => {
-    const weighed: [string, number][] = [];
+    const weighed: [string, number | undefined][] = [];
     const delivered: number[] = [];
     unit?.dispose();
     unit = new SpeechToText((_text, { startedAt }) => delivered.push(startedAt), {
+      stopAfterFinal: false,
       isOwnVoice: (text, began) => {
         weighed.push([text, began]);
         return false;
@@ -377,6 +378,9 @@ describe('no word is lost', () => {
     wait(3000);
     expect(weighed).toEqual([['call', began], ['call Ann', began]]);
     expect(delivered).toEqual([began]);
+    // A final result with nothing before it may lag far behind its words: when they began is unknown.
+    final('okay');
+    expect(weighed[2]).toEqual(['okay', undefined]);
   });
 
   it('the app\'s own voice heard back is no part of the utterance', async () => {

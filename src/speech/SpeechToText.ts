@@ -110,9 +110,10 @@ export interface SpeechToTextOptions {
   onHeard?: (text: string) => void;
   /**
    * True for a result that is the app's own voice heard back: it is no part of any utterance.
-   * `began` is when the words of the result were first heard.
+   * `began` is when the words of the result were first heard: undefined for a final result that
+   * came with no interim result before it.
    */
-  isOwnVoice?: (text: string, began: number) => boolean;
+  isOwnVoice?: (text: string, began: number | undefined) => boolean;
 }
 
 /** What the listener knows of a delivered utterance besides its words. */
@@ -295,16 +296,18 @@ export class SpeechToText {
     if (!this.active && !this.starting) return;
     const transcript = event.results?.[0]?.transcript ?? '';
     const now = Date.now();
-    if (this.segmentAt === 0 && /\S/.test(transcript)) this.segmentAt = now;
-    const began = this.segmentAt || now;
+    if (this.segmentAt === 0 && !event.isFinal && /\S/.test(transcript)) this.segmentAt = now;
+    const began = this.segmentAt || undefined;
     if (event.isFinal) this.segmentAt = 0;
     if (this.options.isOwnVoice?.(transcript, began)) {
-      // The loudspeaker, not the user: nothing is gathered, and no end of turn is set by it.
+      // The loudspeaker, not the user: nothing is gathered, and no end of turn is set by it. The
+      // user's words after it begin anew.
+      this.segmentAt = 0;
       this.interimText = '';
       this.store.update({ partialText: this.finalText });
       return;
     }
-    if (/\S/.test(transcript) && !this.hasGathered) this.utteranceAt = began;
+    if (/\S/.test(transcript) && !this.hasGathered) this.utteranceAt = began ?? now;
     if (!event.isFinal) {
       this.interimText = tidyText(`${this.finalText} ${transcript}`);
       this.store.update({ partialText: this.interimText });
@@ -390,6 +393,7 @@ export class SpeechToText {
     this.finalText = '';
     this.interimText = '';
     this.utteranceAt = 0;
+    this.segmentAt = 0;
     this.store.update({ partialText: '' });
     if (text.length < SHORTEST_UTTERANCE) return false;
     const key = keyOf(text);
