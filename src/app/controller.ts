@@ -723,7 +723,7 @@ export class MainController {
       return;
     }
     // "okay", "mm-hmm" said while the app spoke: the user is listening, not asking.
-    if (startedAt !== undefined && this.ownVoice.speakingAt(startedAt) && isBackchannel(cleaned)) {
+    if (startedAt !== undefined && this.ownVoice.speakingAt(startedAt, 0) && isBackchannel(cleaned)) {
       this.ignoreUtterance();
       return;
     }

@@ -227,9 +227,9 @@ export class OwnVoiceFilter {
     this.runSince = at;
   }
 
-  /** True when the app was speaking at `at` (or had stopped only a moment before). */
-  speakingAt(at: number): boolean {
-    return this.sentences.some((s) => s.startedAt <= at && at <= s.endedAt + SPEAKING_MARGIN_MS);
+  /** True when the app was speaking at `at`, or had stopped less than `marginMs` before. */
+  speakingAt(at: number, marginMs: number = SPEAKING_MARGIN_MS): boolean {
+    return this.sentences.some((s) => s.startedAt <= at && at <= s.endedAt + marginMs);
   }
 
   /**
