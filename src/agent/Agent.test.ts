@@ -236,8 +236,9 @@ describe('dialogues', () => {
     );
     const actions: (string | undefined)[] = [];
     agent.subscribe((state) => actions.push(state.currentAction));
+    // A question back is answered with the choice again.
     expect(await agent.processCommand('what time is it')).toBe(
-      'I heard "what time is it", but I couldn\'t find a matching phone contact. Say the name again, spell it, or say the number.',
+      'I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. Say first, second, third, or say the name again.',
     );
     expect(await agent.processCommand('John Smith')).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
     expect(await agent.processCommand('cancel')).toBe('Okay, cancelled.');

@@ -320,6 +320,16 @@ describe('messages', () => {
   });
 });
 
+describe('questions back', () => {
+  it('at the choice of contacts, a question is answered with the choice again and looks nothing up', async () => {
+    const replies = await converse('call', { contact: 'John' }, 'which is my brother?');
+    expect(replies[1]).toBe(
+      'I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. 3: Johnny Cash, phone ending 3333. Say first, second, third, or say the name again.',
+    );
+    expect(slot.pendingAction?.step).toBe('choose_contact');
+  });
+});
+
 describe('cancelling', () => {
   const states: [string, () => Promise<unknown>][] = [
     ['asking for the contact', () => beginCommunication(slot, 'call', {})],

@@ -252,6 +252,11 @@ export function recipientInstead(text: string): string | undefined {
   return name !== '' ? name : undefined;
 }
 
+/** The choice offered again in full, for a question back at "choose_contact". */
+function severalAgain(pending: PendingAction): string {
+  return `I found several contacts. ${candidateList(pending.candidates, pending.action)}. Say first, second, third, or say the name again.`;
+}
+
 /** "There are only 2. Say first or second, or say the name again." for a position beyond the list. */
 export function positionBeyondList(count: number): string {
   const choices = ORDINALS.slice(0, Math.max(1, Math.min(count, ORDINALS.length)));
@@ -620,6 +625,8 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
       if (position !== undefined && position > pending.candidates.length) {
         return positionBeyondList(pending.candidates.length);
       }
+      // "which one has the work number?": the choice is offered again, not looked up as a name.
+      if (isQuestionBack(words)) return severalAgain(pending);
       return settleTarget(slot, pending, copyOf(pending), words);
     }
     default:
