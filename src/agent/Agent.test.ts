@@ -14,6 +14,7 @@ import {
   type AgentState,
   type FrameAnalyzer,
 } from './Agent';
+import { DIALOGUE_QUIET_MS } from './communicationDialog';
 import type { RoutedIntent } from './intentClassifier';
 
 const SORRY = 'Sorry, something went wrong. Try again.';
@@ -236,8 +237,9 @@ describe('dialogues', () => {
     );
     const actions: (string | undefined)[] = [];
     agent.subscribe((state) => actions.push(state.currentAction));
+    // A question back is answered with the choice again.
     expect(await agent.processCommand('what time is it')).toBe(
-      'I heard "what time is it", but I couldn\'t find a matching phone contact. Say the name again, spell it, or say the number.',
+      'I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. Say first, second, third, or say the name again.',
     );
     expect(await agent.processCommand('John Smith')).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
     expect(await agent.processCommand('cancel')).toBe('Okay, cancelled.');
@@ -267,6 +269,49 @@ describe('dialogues', () => {
     expect(agent.pendingAction).toBeDefined();
     expect(await agent.processCommand(answer)).toBe(reply);
     expect(agent.pendingAction).toBeUndefined();
+  });
+});
+
+describe('the open question\'s life', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const ASK_ANN = 'I found Ann Lee, phone ending 9999. Should I call Ann Lee?';
+
+  it('closes on closeDialogue and after a quiet minute; an answer inside the minute still acts', async () => {
+    const agent = new Agent();
+    expect(await agent.processCommand('call Ann Lee')).toBe(ASK_ANN);
+    agent.closeDialogue();
+    expect(agent.pendingAction).toBeUndefined();
+
+    expect(await agent.processCommand('call Ann Lee')).toBe(ASK_ANN);
+    jest.setSystemTime(Date.now() + DIALOGUE_QUIET_MS - 1000);
+    expect(agent.pendingAction).toBeDefined();
+    jest.setSystemTime(Date.now() + 1000);
+    expect(agent.pendingAction).toBeUndefined();
+    expect(await agent.processCommand('okay')).not.toMatch(/Calling|Opening/);
+    expect(model.fake.calls.opened).toEqual([]);
+  });
+
+  it('"no, call John Doe" refuses the question and carries out the new request', async () => {
+    const agent = new Agent();
+    await agent.processCommand('call Ann Lee');
+    expect(await agent.processCommand('no, call John Doe')).toBe(
+      'Okay, cancelled. I found John Doe, phone ending 5678. Should I call John Doe?',
+    );
+    expect(agent.pendingAction?.params.displayName).toBe('John Doe');
+  });
+
+  it('takes back a question the user never heard: the dialogue is the one before it', async () => {
+    const agent = new Agent();
+    await agent.processCommand('call Ann Lee');
+    const heard = agent.pendingAction;
+    expect(await agent.processCommand('John Smith instead')).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
+    agent.forgetUnheardReply();
+    expect(agent.pendingAction).toBe(heard);
+    // Only once, and only while nothing else changed it.
+    agent.forgetUnheardReply();
+    expect(agent.pendingAction).toBe(heard);
   });
 });
 

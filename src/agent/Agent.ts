@@ -31,12 +31,16 @@ import { READ_TEXT_REQUEST, withReadingHint } from '../model/textReading';
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
 import {
+  afterRefusal,
   beginCommunication,
   CANCELLED,
+  DIALOGUE_QUIET_MS,
+  expectedAnswers,
   handlePendingAction,
-  isAffirmativeCommand,
+  isClearYes,
   isCancelCommand,
   isNegativeCommand,
+  yesNoAnswers,
   type CommunicationAction,
   type CommunicationParams,
   type DialogueSlot,
@@ -170,11 +174,6 @@ const READ_ALL_WORDS = ['read it all', 'read all', 'all of it', 'whole thing', '
 const RIDE_WORDS = ['ride', 'uber', 'lyft', 'taxi', 'cab', 'car'];
 const INBOX_WORDS = ['email', 'emails', 'mail', 'mails', 'inbox', 'gmail', 'outlook', 'yahoo', 'messages'];
 
-/** The one test of a clear yes to the agent's own questions. */
-function isClearYes(words: string): boolean {
-  return isAffirmativeCommand(words) && !isNegativeCommand(words);
-}
-
 function param(params: IntentParams, name: string): string {
   const value: unknown = params[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -203,6 +202,12 @@ export class Agent {
   private readonly store = new ObservableState<AgentState>({ isProcessing: false, currentAction: undefined, error: undefined });
   private history: KeptEntry[] = [];
   private readonly dialogue: AgentSlot = { pendingAction: undefined };
+  /** When the open dialogue last asked its question; it dies after DIALOGUE_QUIET_MS of quiet. */
+  private dialogueAt = 0;
+  /** The open questions before and after the last command, so a reply the user never heard can be taken back. */
+  private lastStep:
+    | { before: PendingAction | undefined; after: PendingAction | undefined; askedBefore: PendingConfirmation | undefined; askedAfter: PendingConfirmation | undefined }
+    | undefined;
   /** Commands still running; two may overlap, and the flag stays up until both have replied. */
   private running = 0;
   /** The command whose intent `currentAction` shows. */
@@ -227,14 +232,22 @@ export class Agent {
     return this.store.current.error;
   }
 
-  /** The open dialogue, if any. */
+  /** The open dialogue, if any; one left unanswered for DIALOGUE_QUIET_MS is gone. */
   get pendingAction(): Readonly<PendingAction> | undefined {
+    this.expireDialogue();
     return this.dialogue.pendingAction;
   }
 
   /** The question the agent asked before acting, while a yes still answers it. */
   get pendingQuestion(): string | undefined {
     return this.liveConfirmation()?.question;
+  }
+
+  /** The short answers the open question expects, so the user's turn can end on them at once. */
+  get answersExpected(): string[] {
+    const asked = this.liveConfirmation();
+    if (asked) return [...yesNoAnswers(), ...(asked.more?.words ?? [])];
+    return expectedAnswers(this.dialogue.pendingAction);
   }
 
   /** True while the next words answer a question: the open dialogue's or the agent's own. */
@@ -259,6 +272,29 @@ export class Agent {
     this.dialogue.confirmation = this.confirmation(question, (slot) => this.routeAndAct(words, slot));
     this.addHistory('assistant', question, 'own');
     return question;
+  }
+
+  /** Closes the open dialogue, saying nothing: the user moved on (stop, pause, SOS, another button). */
+  closeDialogue(): void {
+    this.dialogue.pendingAction = undefined;
+    this.dialogue.confirmation = undefined;
+  }
+
+  /**
+   * The reply to the last command was never spoken (newer words replaced it): the dialogue goes
+   * back to the question the user last heard, so a "yes" answers that one.
+   */
+  forgetUnheardReply(): void {
+    const step = this.lastStep;
+    this.lastStep = undefined;
+    if (step && this.dialogue.pendingAction === step.after && this.dialogue.confirmation === step.askedAfter) {
+      this.dialogue.pendingAction = step.before;
+      this.dialogue.confirmation = step.askedBefore;
+    }
+  }
+
+  private expireDialogue(): void {
+    if (this.dialogue.pendingAction && Date.now() - this.dialogueAt >= DIALOGUE_QUIET_MS) this.dialogue.pendingAction = undefined;
   }
 
   /** The current state; the same object until something changes. */
@@ -297,6 +333,7 @@ export class Agent {
   ): Promise<string> {
     const words = typeof utterance === 'string' ? utterance : '';
     const owner = {};
+    this.expireDialogue();
     const from = this.dialogue.pendingAction;
     const asked = this.liveConfirmation();
     const slot: AgentSlot = signal ? { pendingAction: from, signal, confirmation: asked } : this.dialogue;
@@ -317,6 +354,12 @@ export class Agent {
         } else if (isCancelCommand(words) || isNegativeCommand(words)) {
           reply = CANCELLED;
           source = 'own';
+          // "no, open Maps": the question is refused, then the new request is carried out.
+          const rest = afterRefusal(words);
+          if (rest && !isNegativeCommand(rest) && !isCancelCommand(rest)) {
+            const answer = await this.routeTurn(rest, owner, slot, frame, analyze, onText);
+            if (!superseded()) ({ reply, source } = { reply: `${CANCELLED} ${answer.reply}`, source: answer.source });
+          }
         } else {
           ({ reply, source } = await this.routeTurn(words, owner, slot, frame, analyze, onText));
         }
@@ -324,6 +367,16 @@ export class Agent {
         reply = await this.draftEmail(slot, from);
       } else if (from) {
         reply = await handlePendingAction(slot, words);
+        const next = slot.nextRequest;
+        slot.nextRequest = undefined;
+        // "no, call Ann": the question is refused, then the new request is carried out.
+        if (next !== undefined && !superseded()) {
+          const answer = await this.routeTurn(next, owner, slot, frame, analyze, onText);
+          if (!superseded()) {
+            reply = reply !== '' ? `${reply} ${answer.reply}` : answer.reply;
+            source = answer.source;
+          }
+        }
       } else {
         ({ reply, source } = await this.routeTurn(words, owner, slot, frame, analyze, onText));
       }
@@ -335,6 +388,8 @@ export class Agent {
         this.dialogue.pendingAction = slot.pendingAction;
         this.dialogue.confirmation = slot.confirmation;
       }
+      if (this.dialogue.pendingAction) this.dialogueAt = Date.now();
+      this.lastStep = { before: from, after: this.dialogue.pendingAction, askedBefore: asked, askedAfter: this.dialogue.confirmation };
       this.addHistory('assistant', reply, source);
       this.finish(owner, {});
       return reply;

@@ -7,8 +7,13 @@ import {
   beginCommunication,
   candidateList,
   candidateSummary,
+  afterRefusal,
   expectedAnswers,
   handlePendingAction,
+  isClearNo,
+  isClearYes,
+  isQuestionBack,
+  recipientInstead,
   isAffirmativeCommand,
   isCancelCommand,
   isChangeCommand,
@@ -41,6 +46,58 @@ const JOHN_QUESTION =
   'I heard "John". I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. 3: Johnny Cash, phone ending 3333. Say first, second, third, or say the name again.';
 
 let slot: DialogueSlot;
+
+describe('the answer words', () => {
+  it.each([
+    ['yes', true, false],
+    ['Yes please.', true, false],
+    ['um, okay then', true, false],
+    ['yeah do it', true, false],
+    ['okay send it now', true, false],
+    ['call him', true, false],
+    ['okay, change the message', false, false],
+    ['yes but not to Bob', false, false],
+    ["don't send it", false, true],
+    ['right, and add that I will bring the keys', false, false],
+    ['wait, is that the right Bob?', false, false],
+    ['no', false, true],
+    ['nope, thanks', false, true],
+    ['no, call Ann', false, false],
+    ['', false, false],
+  ])('%j: clear yes %s, clear no %s', (text, yes, no) => {
+    expect([isClearYes(text), isClearNo(text)]).toEqual([yes, no]);
+  });
+
+  it.each([
+    ['no, call Ann', 'call Ann'],
+    ['No no. Text Bob instead', 'Text Bob instead'],
+    ['no', ''],
+    ['not that', undefined],
+    ['nobody knows', undefined],
+    ['yes', undefined],
+  ])('after the refusal in %j comes %j', (text, rest) => {
+    expect(afterRefusal(text)).toBe(rest);
+  });
+
+  it.each([
+    ['send it to Bob instead', 'Bob'],
+    ['call Ann Lee instead', 'Ann Lee'],
+    ['Ann instead, please', 'Ann'],
+    ['say see you soon instead', undefined],
+    ['send it to Bob', undefined],
+  ])('%j names the new recipient %j', (text, name) => {
+    expect(recipientInstead(text)).toBe(name);
+  });
+
+  it.each([
+    ['wait, is that the right Bob?', true],
+    ['which number is that', true],
+    ['do not send it', false],
+    ['send it', false],
+  ])('%j is a question back: %s', (text, question) => {
+    expect(isQuestionBack(text)).toBe(question);
+  });
+});
 
 beforeEach(() => {
   slot = { pendingAction: undefined };
@@ -215,17 +272,27 @@ describe('messages', () => {
   });
 
   it.each([
-    ['okay, change nothing', 'sent'],
+    ['okay', 'sent'],
+    ['yes please, send it', 'sent'],
+    // Only a clear yes acts: a yes with more in it is not one.
+    ['okay, change nothing', 'change'],
+    ['okay, change the message', 'change'],
     ['rewrite it', 'change'],
     ['not that', 'change'],
-    ["don't send it", 'asked again'],
-    ['no, send it later', 'asked again'],
-    ['don’t send it', 'asked again'],
-    ['nope', 'asked again'],
-    ['no, not that', 'asked again'],
+    ['no, not that', 'change'],
+    ["don't send it", 'cancelled'],
+    ['don’t send it', 'cancelled'],
+    ['do not send it yet', 'asked again'],
+    ['yes but', 'asked again'],
+    ['no, send it later', 'cancelled'],
+    ['nope', 'cancelled'],
   ])('at confirm, %j is %s', async (answer, outcome) => {
     const [, reply] = await converse('whatsapp', { contact: 'Ann', message: 'hi' }, answer);
-    if (outcome === 'sent') {
+    if (outcome === 'cancelled') {
+      expect(reply).toBe('Okay, cancelled.');
+      expect(slot.pendingAction).toBeUndefined();
+      expect(model.fake.calls.opened).toEqual([]);
+    } else if (outcome === 'sent') {
       expect(reply).toBe('Opening WhatsApp for Ann Lee. Confirm send there.');
       expect(model.fake.calls.opened).toEqual(['whatsapp://send?phone=5550109999&text=hi']);
     } else if (outcome === 'change') {
@@ -239,15 +306,27 @@ describe('messages', () => {
   });
 
   it.each([
-    ['no, don\'t call her', 'call', { contact: 'Ann' }, 'Please say yes to call, or cancel.'],
-    ['do not send it', 'sms', { contact: 'Ann', message: 'hi' }, 'Please say send, change message, or cancel.'],
-    ['never send it', 'email_send', { to: 'ann', body: 'hi' }, 'Please say send, change message, or cancel.'],
+    ['no, don\'t call her', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
+    ['no', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
+    ['do not send it', 'sms', { contact: 'Ann', message: 'hi' }, 'Okay, cancelled.'],
+    ['never send it', 'email_send', { to: 'ann', body: 'hi' }, 'Okay, cancelled.'],
+    ['do not send it to her yet', 'sms', { contact: 'Ann', message: 'hi' }, 'Please say send, change message, or cancel.'],
     ['no, never mind', 'call', { contact: 'Ann' }, 'Okay, cancelled.'],
   ])('a refusal %j at the %s confirm carries nothing out', async (answer, action, params, reply) => {
     const replies = await converse(action as CommunicationAction, params, answer);
     expect(replies[1]).toBe(reply);
     expect(slot.pendingAction?.step).toBe(reply === 'Okay, cancelled.' ? undefined : 'confirm');
     expect([model.fake.calls.opened, model.fake.calls.smsComposed, model.fake.calls.mailComposed]).toEqual([[], [], []]);
+  });
+});
+
+describe('questions back', () => {
+  it('at the choice of contacts, a question is answered with the choice again and looks nothing up', async () => {
+    const replies = await converse('call', { contact: 'John' }, 'which is my brother?');
+    expect(replies[1]).toBe(
+      'I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. 3: Johnny Cash, phone ending 3333. Say first, second, third, or say the name again.',
+    );
+    expect(slot.pendingAction?.step).toBe('choose_contact');
   });
 });
 

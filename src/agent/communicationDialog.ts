@@ -17,7 +17,9 @@ import {
   executeWhatsApp,
   looksLikePhoneNumber,
 } from '../connectors/phoneActions';
-import { plainApostrophes, tidyText, wordRegExp } from '../lib/text';
+import { commandWords, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
+import { dictationEnd } from '../speech/endOfTurn';
+import { fallbackRoute } from './intentClassifier';
 import type { IntentParams } from './intentClassifier';
 
 export { looksLikePhoneNumber };
@@ -62,7 +64,18 @@ export interface DialogueSlot {
   pendingAction: PendingAction | undefined;
   /** The turn's signal; once it fires, no action of the dialogue reaches outside the app. */
   signal?: AbortSignal;
+  /**
+   * Set when the answer closed the question and asked for something else ("no, call Ann", "call
+   * Bob Stone"): the agent carries it out next, after the dialogue's own reply (empty or not).
+   */
+  nextRequest?: string;
 }
+
+/** How sure the keyword classifier must be that an answer is a request of its own. */
+const MOVE_ON_CONFIDENCE = 0.8;
+
+/** An open question left this long without an answer is gone; a later "okay" acts on nothing. */
+export const DIALOGUE_QUIET_MS = 60000;
 
 export const CANCELLED = 'Okay, cancelled.';
 
@@ -148,9 +161,105 @@ const ORDINALS = ['first', 'second', 'third'];
  */
 export function expectedAnswers(pending: Readonly<PendingAction> | undefined): string[] {
   if (!pending) return [];
-  const common = [...CANCEL_PHRASES, ...AFFIRMATIVE_PHRASES, ...NEGATION_PHRASES, ...CHANGE_PHRASES, 'change message'];
+  const common = [...yesNoAnswers(), ...CHANGE_PHRASES, 'change message'];
   if (pending.step !== 'choose_contact') return common;
   return [...common, ...Object.keys(POSITIONS), ...pending.candidates.map((candidate) => candidate.name)];
+}
+
+/** The answers to any yes-or-no question: yes, no, cancel in their spoken forms. */
+export function yesNoAnswers(): string[] {
+  return [...CANCEL_PHRASES, ...AFFIRMATIVE_PHRASES, ...NEGATION_PHRASES];
+}
+
+/** Words that may come with a yes or a no without changing it ("yes please", "um, okay then"). */
+const ANSWER_FILLERS: ReadonlySet<string> = new Set([
+  'please', 'um', 'uh', 'er', 'erm', 'hmm', 'oh', 'well', 'so', 'now', 'then', 'thanks', 'thank', 'you', 'sure',
+]);
+const YES_PHRASES = AFFIRMATIVE_PHRASES.map((phrase) => commandWords(phrase));
+const NO_PHRASES = [['no'], ['nope'], ['nah'], ['never'], ['don', 't'], ['dont'], ['do', 'not'], ['not', 'now']];
+
+/** True when every word is one of the phrases or a filler, and at least one phrase is there. */
+function onlyPhrases(text: string, phrases: readonly string[][]): boolean {
+  const words = commandWords(plainApostrophes(textOf(text)).replace(/'/g, ''));
+  let found = false;
+  let i = 0;
+  while (i < words.length) {
+    const phrase = phrases
+      .filter((p) => p.every((word, k) => words[i + k] === word))
+      .sort((a, b) => b.length - a.length)[0];
+    if (phrase) {
+      found = true;
+      i += phrase.length;
+    } else if (ANSWER_FILLERS.has(words[i])) {
+      i += 1;
+    } else {
+      return false;
+    }
+  }
+  return found;
+}
+
+/**
+ * The one rule for yes: a whole short answer that is yes ("yes", "okay, send it", "yeah do it
+ * please"), nothing else in it. "okay, change the message", "yes but not to Bob" and "wait, is that
+ * the right Bob?" are not yes.
+ */
+export function isClearYes(text: string): boolean {
+  return !isNegativeCommand(text) && onlyPhrases(text, YES_PHRASES);
+}
+
+/** A whole short answer that is no ("no", "nope, thanks", "don't send it"). */
+export function isClearNo(text: string): boolean {
+  return isNegativeCommand(text) && onlyPhrases(text, [...NO_PHRASES, ...YES_PHRASES]);
+}
+
+const LEADING_REFUSAL = /^\s*(?:(?:no|nope|nah)\b[\s,.;:!-]*)+/i;
+/** Words that make an answer more than a name: "no, send it later" names nobody. */
+const NOT_A_NAME = new Set(['it', 'that', 'this', 'later', 'now', 'yet', 'wait', 'again', 'message', 'instead']);
+
+/** Words after a refusal that can be the person meant instead ("no, Ann Lee"). */
+function mayBeName(text: string): boolean {
+  const words = commandWords(text);
+  return (
+    words.length > 0 && words.length <= 4 && !words.some((word) => NOT_A_NAME.has(word)) &&
+    !isAffirmativeCommand(text) && !isChangeCommand(text) && !isNegativeCommand(text) && !isCancelCommand(text)
+  );
+}
+
+/** The words after a leading refusal ("no, call Ann" gives "call Ann"), or undefined when there is none. */
+export function afterRefusal(text: string): string | undefined {
+  const words = textOf(text);
+  const match = LEADING_REFUSAL.exec(words);
+  if (!match || /^\s*not\s+that\b/i.test(words)) return undefined;
+  return tidyText(words.slice(match[0].length));
+}
+
+const QUESTION_START = /^(?:(?:wait|hold on|hang on|hmm|um|uh|sorry)\b[\s,.;:!-]*)*(?:is|are|was|were|do|does|did|can|could|should|would|will|who|what|which|where|when|why|how)\b/i;
+
+/** A question back to the app ("wait, is that the right Bob?"): answered by asking again in full. */
+export function isQuestionBack(text: string): boolean {
+  const words = textOf(text).trim();
+  return words.endsWith('?') || (QUESTION_START.test(words) && !isNegativeCommand(words));
+}
+
+const ADD_TO_MESSAGE = /\b(?:and\s+)?(?:add|also say|also tell (?:him|her|them))\s+(?:that\s+)?(.+)$/i;
+const INSTEAD = /\binstead\b/i;
+const SAY_INSTEAD = /^\s*(?:(?:ok|okay|no|actually|right)\b[\s,]*)*(?:say|write|make it)\s+(.+?)\s*,?\s*\binstead\b[\s.!]*$/i;
+const RECIPIENT_LEAD = /^\s*(?:(?:ok|okay|no|actually|right|please|send|it|to|call|ring|phone|text|message|email|mail|whatsapp|make|that|rather)\b[\s,]*)*/i;
+
+/** "send it to Bob instead" and "call Ann instead" name a new recipient: "Bob", "Ann". */
+export function recipientInstead(text: string): string | undefined {
+  const words = textOf(text);
+  if (!INSTEAD.test(words) || SAY_INSTEAD.test(words)) return undefined;
+  const name = tidyText(
+    words.replace(/\b(?:instead|please|now)\b/gi, ' ').replace(/[.!?,]+/g, ' ').replace(RECIPIENT_LEAD, ''),
+  );
+  return name !== '' ? name : undefined;
+}
+
+/** The choice offered again in full, for a question back at "choose_contact". */
+function severalAgain(pending: PendingAction): string {
+  return `I found several contacts. ${candidateList(pending.candidates, pending.action)}. Say first, second, third, or say the name again.`;
 }
 
 /** "There are only 2. Say first or second, or say the name again." for a position beyond the list. */
@@ -401,6 +510,77 @@ export async function executeConfirmedCommunication(slot: DialogueSlot, pending:
   }
 }
 
+/**
+ * The answer to "Should I call …?" or "Say send …": only a clear yes acts. A refusal closes the
+ * question (and a request after it is carried out next); a question back is answered by asking
+ * again; "change the message", "and add …" and "… instead" change what is asked.
+ */
+async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: string): Promise<string> {
+  const email = isEmail(pending);
+  const field = email ? 'body' : 'message';
+  const again = pending.action === 'call' ? CALL_CONFIRM_AGAIN : SEND_CONFIRM_AGAIN;
+  const rest = afterRefusal(said);
+  if (isClearNo(said) || rest === '') {
+    close(slot, pending);
+    return CANCELLED;
+  }
+  const words = rest ?? said;
+  if (rest === undefined && isClearYes(words)) return executeConfirmedCommunication(slot, pending);
+  if (isQuestionBack(words)) return settleAfterContact(slot, pending, copyOf(pending));
+  const recipient = recipientInstead(words);
+  if (recipient !== undefined) {
+    const next = copyOf(pending);
+    next.resolved = undefined;
+    next.candidates = [];
+    return settleTarget(slot, pending, next, recipient);
+  }
+  if (pending.action !== 'call') {
+    const instead = SAY_INSTEAD.exec(words);
+    const added = ADD_TO_MESSAGE.exec(words);
+    if (instead || added) {
+      const next = copyOf(pending);
+      const before = textOf(next.params[field]).trim().replace(/[.!?]*$/, '');
+      const extra = tidyText((instead ?? added)![1]).replace(/[.!]+$/, '');
+      next.params[field] = instead ? extra : `${before}. ${extra.charAt(0).toUpperCase()}${extra.slice(1)}`;
+      return settleAfterContact(slot, pending, next);
+    }
+    if (isChangeCommand(words)) {
+      const next = copyOf(pending);
+      next.params[field] = '';
+      next.step = 'message';
+      keepOpen(slot, pending, next);
+      return CHANGE_ASK[pending.action as Exclude<CommunicationAction, 'call'>];
+    }
+  }
+  // A request of its own ("call Bob Stone", "what time is it") moves on from the question.
+  if (rest === undefined && !isAffirmativeCommand(words) && !isNegativeCommand(words) && !isChangeCommand(words)) {
+    const routed = fallbackRoute(words);
+    if (routed.type !== 'conversation' && routed.confidence >= MOVE_ON_CONFIDENCE) {
+      close(slot, pending);
+      slot.nextRequest = tidyText(words);
+      return '';
+    }
+  }
+  // After a refusal, words that ask for something else are that request; a name is a new recipient.
+  if (rest !== undefined) {
+    const routed = isNegativeCommand(rest) ? 'conversation' : fallbackRoute(rest).type;
+    if (routed !== 'conversation' && routed !== 'contact_lookup') {
+      close(slot, pending);
+      slot.nextRequest = rest;
+      return CANCELLED;
+    }
+    if (mayBeName(rest)) {
+      const next = copyOf(pending);
+      next.resolved = undefined;
+      next.candidates = [];
+      return settleTarget(slot, pending, next, rest);
+    }
+    close(slot, pending);
+    return CANCELLED;
+  }
+  return again;
+}
+
 /** Takes the next utterance of the open dialogue. */
 export async function handlePendingAction(slot: DialogueSlot, utterance: string): Promise<string> {
   const pending = slot.pendingAction;
@@ -423,22 +603,11 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
 
   const email = isEmail(pending);
   switch (pending.step) {
-    case 'confirm': {
-      if (isNegativeCommand(words)) return pending.action === 'call' ? CALL_CONFIRM_AGAIN : SEND_CONFIRM_AGAIN;
-      if (isAffirmativeCommand(words)) return executeConfirmedCommunication(slot, pending);
-      if (pending.action === 'call') return CALL_CONFIRM_AGAIN;
-      if (isChangeCommand(words)) {
-        const next = copyOf(pending);
-        next.params[email ? 'body' : 'message'] = '';
-        next.step = 'message';
-        keepOpen(slot, pending, next);
-        return CHANGE_ASK[pending.action];
-      }
-      return SEND_CONFIRM_AGAIN;
-    }
+    case 'confirm':
+      return answerConfirm(slot, pending, words);
     case 'message': {
       const next = copyOf(pending);
-      next.params[email ? 'body' : 'message'] = words;
+      next.params[email ? 'body' : 'message'] = dictationEnd(words).message;
       return settleAfterContact(slot, pending, next);
     }
     case 'choose_contact': {
@@ -461,6 +630,8 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
       if (position !== undefined && position > pending.candidates.length) {
         return positionBeyondList(pending.candidates.length);
       }
+      // "which one has the work number?": the choice is offered again, not looked up as a name.
+      if (isQuestionBack(words)) return severalAgain(pending);
       return settleTarget(slot, pending, copyOf(pending), words);
     }
     default:

@@ -19,12 +19,13 @@ import {
   PAUSED_SENTENCE,
   READY_ASSISTANT,
   READY_NAVIGATION,
+  RELISTEN_DURING_TURN_MS,
   RESUME_STILL_OFF_SENTENCE,
   RESUMED_SENTENCE,
   STILL_PAUSED_SENTENCE,
   type AppMode,
 } from './controller';
-import { ECHO_TAIL_MS, isEcho, isHeardFrom, LoudspeakerEcho, normalizeForEcho, stripEchoPhrases } from './echo';
+import { isEcho, normalizeForEcho, stripEchoPhrases } from './echo';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;
@@ -106,49 +107,6 @@ describe('echo helpers', () => {
     expect(isEcho(heard, said)).toBe(expected);
   });
 
-  const QUESTION = 'I found Ann Lee, phone ending 0101. Should I call Ann Lee?';
-  it.each([
-    ['I found Ann Lee', true], // the start of the sentence, as a recogniser hears it
-    ['should I call Ann Lee', true],
-    ['please call Ann Lee', false], // a word of the user's own
-    ['yes call Ann Lee', false],
-    ['call', false], // one word alone is never an echo
-    ['phone ending 0101 should I call Anne Lee', true], // long, one name misheard
-  ])('isHeardFrom(%j) from the question is %s', (heard, expected) => {
-    expect(isHeardFrom(heard, QUESTION)).toBe(expected);
-  });
-
-  it('hears the loudspeaker only from sentences playing or just ended, in the same recogniser run', () => {
-    const echo = new LoudspeakerEcho();
-    echo.listeningStarted();
-    echo.playing(QUESTION);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(true);
-    echo.silent(false);
-    jest.advanceTimersByTime(ECHO_TAIL_MS - 1);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(true);
-    jest.advanceTimersByTime(1);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
-
-    // A run that started after the sentence ended cannot have heard it.
-    echo.playing(QUESTION);
-    echo.silent(false);
-    jest.advanceTimersByTime(10);
-    echo.listeningStarted();
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
-
-    // Misheard words of the sentence may be the loudspeaker: enough not to cut it for them.
-    echo.listeningStarted();
-    echo.playing(QUESTION);
-    expect(echo.isOwnVoice('I found Anne Lee phone')).toBe(false);
-    expect(echo.mayBeOwnVoice('I found Anne Lee phone')).toBe(true);
-    expect(echo.mayBeOwnVoice('what time is it')).toBe(false);
-
-    // A sentence cut short is silent at once.
-    echo.playing(QUESTION);
-    echo.silent(true);
-    expect(echo.isOwnVoice('should I call Ann Lee')).toBe(false);
-  });
-
   it('normalises to a-z and digits only, accented letters included', () => {
     expect(normalizeForEcho('  Café — Nº 5!  ')).toBe('caf n 5');
   });
@@ -164,7 +122,7 @@ describe('echo helpers', () => {
   });
 
   it('tells camera words and e-mail-like replies', () => {
-    expect(needsCamera('send a text to mom')).toBe(true);
+    expect(needsCamera('send a text to mom')).toBe(false);
     expect(needsCamera('Is it SAFE to go')).toBe(true);
     expect(needsCamera('call mom')).toBe(false);
     const base = 'Subject: lunch. ';
@@ -286,7 +244,8 @@ describe('the voice turn', () => {
     { utterance: 'switch to guide mode', said: [GUIDE_MODE_SENTENCE], modeAfter: 'navigation', agent: false },
     { utterance: 'hey lumevant', mode: 'navigation', said: [ASSISTANT_MODE_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
-    { utterance: 'send a text to mom', said: [CANNOT_SEE_SENTENCE], modeAfter: 'assistant', agent: false },
+    // "text" here is a message, not a request to see.
+    { utterance: 'send a text to mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
   ])('$utterance ($mode)', async ({ utterance, mode, said, modeAfter, agent }) => {
     await readyApp({ lastMode: mode === 'navigation' ? 'navigation' : 'assistant' });
     if (mode === 'paused') {
@@ -316,14 +275,14 @@ describe('the voice turn', () => {
     expect(fake.calls.ttsStops).toBeGreaterThan(0);
   });
 
-  it('ignores an utterance made only of an echo phrase, showing it raw, and listens again after 1200 ms', async () => {
+  it('ignores an utterance made only of an echo phrase, showing it raw, and listens again at once', async () => {
     await readyApp();
     const processCommand = agentReplies(AGENT_REPLY);
     // As after a delivery, the recogniser has stopped.
     controller.speechToText.stopListening();
     await controller.handleUtterance('Say guide me');
     expect(controller.getState().lastHeard).toBe('Say guide me');
-    await wait(1199);
+    await wait(RELISTEN_DURING_TURN_MS - 1);
     expect(starts()).toBe(0);
     await wait(1);
     expect(starts()).toBe(1);
@@ -427,20 +386,19 @@ describe('the voice turn', () => {
     expect(controller.getState().speaking).toBe(true);
   });
 
-  it('keeps an open dialogue through a pause and goes on with it after resuming', async () => {
+  it('closes an open dialogue at a pause: "yes" after resuming dials nothing', async () => {
     await readyApp();
     fake.script.contacts = [{ name: 'Ann Lee', phoneNumbers: [{ number: '555 010 9999' }] }];
     await controller.handleUtterance('call Ann Lee');
     await flush();
     expect(controller.agent.pendingAction).toBeDefined();
     await controller.handleUtterance('stop');
+    expect(controller.agent.pendingAction).toBeUndefined();
     await controller.handleUtterance('resume');
     await flush();
-    expect(controller.agent.pendingAction).toBeDefined();
     await controller.handleUtterance('yes');
     await flush();
-    expect(fake.calls.opened.some((url) => url.startsWith('tel:'))).toBe(true);
-    expect(controller.agent.pendingAction).toBeUndefined();
+    expect(fake.calls.opened).toEqual([]);
   });
 
   it('answers a keyword command with the real agent when no key is set', async () => {
@@ -470,19 +428,25 @@ describe('the voice turn', () => {
     expect(processCommand).toHaveBeenCalledTimes(words === 'pause' ? 0 : 1);
   });
 
-  it('re-arms 1400 ms after the recogniser ends with nothing, but not while a sentence is out', async () => {
+  it('re-arms at once after the recogniser ends with nothing, 1400 ms after it fails, and not while a sentence is out', async () => {
     await readyApp();
     fake.recognizer.emitStart();
     fake.recognizer.emitEnd();
-    await wait(1399);
+    await wait(RELISTEN_DURING_TURN_MS - 1);
     expect(starts()).toBe(0);
     await wait(1);
     expect(starts()).toBe(1);
+    fake.recognizer.emitStart();
+    fake.recognizer.emitError('network');
+    await wait(1399);
+    expect(starts()).toBe(1);
+    await wait(1);
+    expect(starts()).toBe(2);
     controller.say('Hello there.');
     await flush();
     controller.handleListeningEnd();
     await wait(3000);
-    expect(starts()).toBe(1);
+    expect(starts()).toBe(2);
   });
 });
 

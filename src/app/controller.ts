@@ -3,7 +3,8 @@
 // listening first, and listening is re-armed after the sentence, after an ignored utterance and after
 // the recogniser stops by itself. Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions, type FrameAnalyzer } from '../agent/Agent';
-import { CANCEL_PHRASES, CANCELLED, expectedAnswers } from '../agent/communicationDialog';
+import { CANCEL_PHRASES, CANCELLED } from '../agent/communicationDialog';
+import { fallbackRoute } from '../agent/intentClassifier';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -11,7 +12,7 @@ import {
   type ConsentMap,
 } from '../connectors/consents';
 import { abortWith, CancelledError } from '../lib/abort';
-import { commandWords, containsAny, hasWords, isWholeCommand } from '../lib/text';
+import { commandWords, containsAny, hasWords, isWholeCommand, wordRegExp } from '../lib/text';
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
@@ -31,25 +32,26 @@ import {
 } from '../settings/settingsStore';
 import { alertHaptic, confirmHaptic, tickHaptic } from '../speech/haptics';
 import type { EndOfTurnContext } from '../speech/endOfTurn';
-import { SpeechToText } from '../speech/SpeechToText';
+import { SpeechToText, type HeardUtterance } from '../speech/SpeechToText';
 import { createSentenceStream } from '../speech/sentenceStream';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../speech/screenReader';
 import { applyRateCommand, currentSpeechRate, FASTER_WORDS, NORMAL_SPEED_WORDS, rateCommand, SLOWER_WORDS } from '../speech/speechRate';
 import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
-import { isEcho, LoudspeakerEcho, stripEchoPhrases } from './echo';
+import { isBackchannel, SILENCE_WORDS } from './backchannel';
+import { isEcho, stripEchoPhrases } from './echo';
 import { FindMode } from './findMode';
+import { OwnVoiceFilter } from './ownVoice';
 import { answerSightCommand } from './sightCommands';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 
 export type AppScreen = 'loading' | 'wizard' | 'camera-permission' | 'main';
 
-export const RELISTEN_AFTER_ECHO_MS = 1200;
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
-/** Listening comes back this soon after a turn began, so the user can correct or stop it. */
+/** Listening comes back this soon after a turn began or the recogniser ended by itself, so no word is missed. */
 export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
 export const EMAIL_REPLY_MIN_LENGTH = 80;
@@ -59,11 +61,13 @@ export const INTERRUPT_MIN_WORDS = 2;
 /** A picture older than this is not what is in front of the user any more. */
 export const FRAME_MAX_AGE_MS = 5000;
 
-/** Words that need a camera frame; substrings, so "text" also matches inside "texture". */
+/**
+ * Words of a request to see; whole words and phrases. "next" alone is not among them ("what is the
+ * next bus"): "next step" holds "step".
+ */
 export const CAMERA_WORDS: readonly string[] = Object.freeze([
   'guide',
   'which way',
-  'next',
   'continue',
   'walk',
   'move',
@@ -154,11 +158,11 @@ export const NAVIGATION_MODE_WORDS: readonly string[] = Object.freeze(['navigati
 export const ASSISTANT_MODE_WORDS: readonly string[] = Object.freeze(['assistant mode', 'agent mode', 'hey lumevant']);
 const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...PAUSE_WORDS, ...RESUME_WORDS, ...HELP_WORDS, ...CANCEL_WORDS, ...NAVIGATION_MODE_WORDS, ...ASSISTANT_MODE_WORDS,
-  'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me', 'what do you see',
-  ...FASTER_WORDS, ...SLOWER_WORDS, ...NORMAL_SPEED_WORDS,
+  ...SILENCE_WORDS, 'sos', 'emergency alert', 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me',
+  'next step', 'what do you see', ...FASTER_WORDS, ...SLOWER_WORDS, ...NORMAL_SPEED_WORDS,
 ]);
 /** Words that cut the app's voice on their own. */
-const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, 'wait', 'quiet', 'enough']);
+const INTERRUPT_WORDS: readonly string[] = Object.freeze([...PAUSE_WORDS, ...CANCEL_WORDS, ...SILENCE_WORDS]);
 const EMERGENCY_WORDS = ['emergency', 's.o.s', 'sos'];
 const SOS_WORDS = ['emergency alert', 's.o.s', 'sos'];
 
@@ -169,8 +173,20 @@ export interface ConnectorEntry {
   consent: ConnectorId;
 }
 
-export function needsCamera(text: string): boolean {
-  return containsAny(text.toLowerCase(), CAMERA_WORDS);
+const CAMERA_PATTERN = wordRegExp(CAMERA_WORDS, 'i');
+/** Words of a request about things no camera shows ("find Ann in my contacts"). */
+const UNSEEN_PATTERN = wordRegExp(['contact', 'contacts', 'address book', 'email', 'emails', 'inbox', 'messages', 'calendar', 'timetable', 'schedule'], 'i');
+/** What the keyword classifier calls a request to see, or a request it cannot place. */
+const SEEING_INTENTS: ReadonlySet<string> = new Set(['navigate', 'describe', 'read_text', 'find_object', 'conversation']);
+
+/**
+ * True when the words ask to see: a camera word or phrase as whole words, in a request that no
+ * other action serves ("text Ann", "read my email", "find Ann in my contacts" are not), and never
+ * in the answer to an open dialogue.
+ */
+export function needsCamera(text: string, dialogueOpen = false): boolean {
+  if (dialogueOpen || typeof text !== 'string' || !CAMERA_PATTERN.test(text) || UNSEEN_PATTERN.test(text)) return false;
+  return SEEING_INTENTS.has(fallbackRoute(text).type);
 }
 
 export function isEmailLikeReply(reply: string): boolean {
@@ -250,6 +266,9 @@ function initialState(): ControllerState {
   };
 }
 
+/** What started a request: the user's words, or a button (which owns its turn). */
+type RequestSource = 'voice' | 'button';
+
 /** One voice turn (or button) in progress; a newer one replaces it and fires its signal. */
 interface Turn {
   generation: number;
@@ -283,22 +302,31 @@ export class MainController {
   private noCameraAnnounced = false;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
-  /** The app's own sentences as the microphone may hear them back. */
-  private readonly echo = new LoudspeakerEcho(currentSpeechRate, namesReaderMaySay);
+  /**
+   * The app's own sentences as the microphone may hear them back. Whatever else makes the phone
+   * speak for the app tells it: the screen reader's words for the app, the names it reads of controls.
+   */
+  readonly ownVoice = new OwnVoiceFilter({
+    expected: (text) => this.isExpectedAnswer(text),
+    rate: currentSpeechRate,
+    controlNames: namesReaderMaySay,
+  });
   /** What the user's screen reader says because of the app is the app's own voice too. */
-  private readonly unsubscribeReader = onScreenReaderSpeech((words) => this.echo.screenReaderSays(words));
+  private readonly unsubscribeReader = onScreenReaderSpeech((words) => this.ownVoice.screenReaderSays(words));
   private stopWatchingReader: () => void = () => {};
   private listening = false;
 
   constructor(options: ControllerOptions = {}) {
-    this.speechToText = new SpeechToText((text) => void this.handleUtterance(text), {
+    this.speechToText = new SpeechToText((text, heard) => void this.handleUtterance(text, heard), {
       silenceMs: SILENCE_MS,
+      // The microphone stays open across the end of an utterance: words said just after are not lost.
+      stopAfterFinal: false,
       endOfTurn: options.pace === 'fixed' ? undefined : () => this.endOfTurnContext(),
       onSpeechStart: (text) => this.handleSpeechStart(text),
-      onListeningEnd: () => this.handleListeningEnd(),
+      onListeningEnd: (failed) => this.handleListeningEnd(failed),
       onUtteranceDropped: () => this.flushHeldReply(),
       onHeard: (text) => this.handleHeard(text),
-      isOwnVoice: (text) => this.echo.isOwnVoice(text),
+      isOwnVoice: (text, began) => this.ownVoice.isOwnVoice(text, began),
     });
     // A close person or vehicle ahead is said the moment the device sees it, before the model answers.
     this.analysis = new RoradaAnalysis({ ...options.analysis, onDeviceWarning: (warning) => this.say(warning, 'high') });
@@ -313,7 +341,7 @@ export class MainController {
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
     this.speechToText.subscribe(({ isListening }) => {
-      if (isListening && !this.listening) this.echo.listeningStarted();
+      if (isListening && !this.listening) this.ownVoice.listeningStarted();
       this.listening = isListening;
     });
   }
@@ -324,9 +352,13 @@ export class MainController {
 
   /** What the user's words may end on now: a local command, or an answer the open dialogue expects. */
   private endOfTurnContext(): EndOfTurnContext {
-    const pending = this.agent.pendingAction;
-    if (!pending) return { shortAnswers: LOCAL_COMMANDS, dictation: false };
-    return { shortAnswers: [...LOCAL_COMMANDS, ...expectedAnswers(pending)], dictation: pending.step === 'message' };
+    if (!this.agent.awaitingAnswer) return { shortAnswers: LOCAL_COMMANDS, dictation: false };
+    return { shortAnswers: [...LOCAL_COMMANDS, ...this.agent.answersExpected], dictation: this.agent.pendingAction?.step === 'message' };
+  }
+
+  /** True for words the app is waiting for just now: a local command, or an answer the open question expects. */
+  private isExpectedAnswer(text: string): boolean {
+    return isWholeCommand(text, this.endOfTurnContext().shortAnswers);
   }
 
   subscribe(listener: (state: ControllerState) => void): () => void {
@@ -569,11 +601,12 @@ export class MainController {
   private handleSpeechChange(playing: string, finished: boolean): void {
     if (this.disposed) return;
     if (playing !== '') {
-      this.echo.playing(playing);
+      this.ownVoice.noteSpoken(playing);
+      this.speechToText.answered();
       this.store.update({ speaking: true, lastSpokenText: playing });
       return;
     }
-    this.echo.silent(!finished);
+    this.ownVoice.noteSilent(Date.now(), !finished);
     if (speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
     this.armRelisten(finished ? RELISTEN_AFTER_SPEECH_MS : RELISTEN_DURING_TURN_MS);
@@ -586,7 +619,7 @@ export class MainController {
   private endSilently(turn: Turn): void {
     if (!this.isCurrent(turn) || speechOutput.isBusy()) return;
     this.store.update({ speaking: false, lastSpokenText: '' });
-    this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+    this.armRelisten(RELISTEN_DURING_TURN_MS);
   }
 
   handleSpeechStart = (text: string): void => {
@@ -594,7 +627,7 @@ export class MainController {
     // Listening under the app's voice, every result is weighed as it comes (handleHeard).
     if (this.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
-    if (playing === '' || isEcho(text, playing) || this.sosPlaying()) return;
+    if (playing === '' || isEcho(text, playing) || this.ownVoice.mayBeOwnVoice(text) || isBackchannel(text) || this.sosPlaying()) return;
     // The user is talking over the app.
     speechOutput.stop();
   };
@@ -606,19 +639,27 @@ export class MainController {
   private handleHeard(text: string): void {
     if (this.disposed || !this.listensWhileSpeaking()) return;
     if (speechOutput.currentSentence() === '' || this.sosPlaying()) return;
-    // A stop word always cuts; other words only when they cannot be the loudspeaker misheard.
+    // A stop word always cuts; other words only when they cannot be the loudspeaker misheard, and
+    // never for a listening noise ("okay", "mm-hmm").
     if (!isWholeCommand(text, INTERRUPT_WORDS)) {
-      if (commandWords(text).length < INTERRUPT_MIN_WORDS || this.echo.mayBeOwnVoice(text)) return;
+      if (commandWords(text).length < INTERRUPT_MIN_WORDS || isBackchannel(text) || this.ownVoice.mayBeOwnVoice(text)) return;
     }
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
+    if (this.held) this.agent.forgetUnheardReply();
     this.held = undefined;
     speechOutput.stop();
   }
 
-  handleListeningEnd = (): void => {
+  /**
+   * The recogniser ended with nothing to deliver: it comes back at once after a plain end (the user
+   * may be about to speak), and after a pause when it failed, so a failing one is not hammered.
+   */
+  handleListeningEnd = (failed = true): void => {
     if (this.flushHeldReply()) return;
-    if (this.store.current.autoListen && !speechOutput.isBusy()) this.armRelisten(RELISTEN_AFTER_END_MS);
+    if (!this.store.current.autoListen) return;
+    // Under the app's voice only when the microphone may stay on while it speaks.
+    if (!speechOutput.isBusy() || this.listensWhileSpeaking()) this.armRelisten(failed ? RELISTEN_AFTER_END_MS : RELISTEN_DURING_TURN_MS);
   };
 
   /** Speaks the reply that waited for the user's words, when those words came to nothing. */
@@ -632,19 +673,31 @@ export class MainController {
   // -------------------------------------------------------------------------------------------
   // Requests: one turn owns the conversation
 
-  /** Starts a turn; the one running is replaced, its requests stop and nothing it would still do happens. */
-  private beginRequest(): Turn {
+  /**
+   * Starts a turn; the one running is replaced, its requests stop and nothing it would still do
+   * happens. A button owns its turn: words half heard when it was pressed are dropped.
+   */
+  private beginRequest(source: RequestSource = 'button'): Turn {
     const generation = this.store.current.requestGeneration + 1;
     if (this.turn) abortWith(this.turn.controller, new CancelledError());
     this.analysis.cancel();
     this.finder.stop();
+    // A reply that waited for the user's words and is replaced by them was never heard.
+    if (this.held) this.agent.forgetUnheardReply();
     this.held = undefined;
     const turn: Turn = { generation, controller: new AbortController() };
     this.turn = turn;
     this.store.update({ requestGeneration: generation });
-    if (!this.sosPlaying()) speechOutput.stop();
-    this.speechToText.stopListening();
-    // Listening comes back while the turn works, so the user can correct it or say stop.
+    // The emergency sentence plays on, but nothing of the replaced turn follows it.
+    if (this.sosPlaying()) speechOutput.dropWaiting();
+    else speechOutput.stop();
+    // A button (or a command of its own: a connector, a replayed request) owns its turn: words half
+    // heard are dropped, and the open question dies with what the user moved on to.
+    if (source === 'button') {
+      this.speechToText.dropGathered();
+      this.agent.closeDialogue();
+    }
+    // The microphone stays open while the turn works, so the user can correct it or say stop.
     if (!speechOutput.isBusy()) this.armRelisten(RELISTEN_DURING_TURN_MS);
     return turn;
   }
@@ -672,29 +725,44 @@ export class MainController {
   }
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
-  handleUtterance = async (utterance: string): Promise<void> => {
+  handleUtterance = async (utterance: string, heard?: HeardUtterance): Promise<void> => {
     if (this.disposed) return;
     const said = typeof utterance === 'string' ? utterance : '';
+    const startedAt = heard?.startedAt;
     // Noise ("??", "...") is no request: nothing is replaced, and listening goes on.
     if (!hasWords(said)) {
-      if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+      this.ignoreUtterance();
       return;
     }
     const cleaned = stripEchoPhrases(said);
-    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || this.echo.isOwnVoice(cleaned)) {
+    // Typed words (no recogniser behind them) are never the loudspeaker.
+    const ownVoice = heard !== undefined && this.ownVoice.isOwnVoice(cleaned, startedAt);
+    if (!cleaned || isEcho(cleaned, this.store.current.lastSpokenText) || ownVoice) {
       this.store.update({ lastHeard: cleaned || said });
-      if (!this.flushHeldReply()) this.armRelisten(RELISTEN_AFTER_ECHO_MS);
+      this.ignoreUtterance();
       return;
     }
-    const turn = this.beginRequest();
+    // "okay", "mm-hmm" said while the app spoke: the user is listening, not asking.
+    if (startedAt !== undefined && this.ownVoice.speakingAt(startedAt, 0) && isBackchannel(cleaned)) {
+      this.ignoreUtterance();
+      return;
+    }
+    const turn = this.beginRequest('voice');
     this.store.update({ lastHeard: cleaned });
     this.record('user', cleaned);
 
     const text = cleaned.toLowerCase();
     const has = (words: readonly string[]) => containsAny(text, words);
     const is = (words: readonly string[]) => isWholeCommand(text, words);
+    // "quiet", "enough": the voice and the turn stop, and nothing more is said.
+    if (is(SILENCE_WORDS)) {
+      this.endSilently(turn);
+      return;
+    }
     // Local commands come first and never reach the agent, so "stop" pauses even inside a dialogue.
     if (is(PAUSE_WORDS)) {
+      // The open question dies with what the user moved on to; closing it says nothing.
+      this.agent.closeDialogue();
       this.set({ mode: 'paused' });
       this.say(PAUSED_SENTENCE);
       return;
@@ -714,16 +782,19 @@ export class MainController {
       return;
     }
     if (has(SOS_WORDS)) {
+      this.agent.closeDialogue();
       alertHaptic('emergency');
       this.sayEmergency(EMERGENCY_SENTENCE);
       return;
     }
     if (is(NAVIGATION_MODE_WORDS)) {
+      this.agent.closeDialogue();
       this.set({ mode: 'navigation' });
       this.say(GUIDE_MODE_SENTENCE);
       return;
     }
     if (is(ASSISTANT_MODE_WORDS)) {
+      this.agent.closeDialogue();
       this.set({ mode: 'assistant' });
       this.say(ASSISTANT_MODE_SENTENCE);
       return;
@@ -734,17 +805,20 @@ export class MainController {
       return;
     }
 
-    const onDevice = await answerSightCommand(cleaned, {
-      captureFrame: () => this.captureFrame(),
-      noFrameSentence: () => (this.store.current.cameraPermission === 'granted' ? CANNOT_SEE_SENTENCE : NO_CAMERA_SENTENCE),
-      finder: this.finder,
-      isCurrent: () => this.isCurrent(turn),
-    });
+    // Colour, light and finding are answered from the frame; never an open question's answer.
+    const onDevice = this.agent.awaitingAnswer
+      ? undefined
+      : await answerSightCommand(cleaned, {
+          captureFrame: () => this.captureFrame(),
+          noFrameSentence: () => (this.store.current.cameraPermission === 'granted' ? CANNOT_SEE_SENTENCE : NO_CAMERA_SENTENCE),
+          finder: this.finder,
+          isCurrent: () => this.isCurrent(turn),
+        });
     if (onDevice !== undefined) {
       if (this.isCurrent(turn)) this.say(onDevice);
       return;
     }
-    const camera = needsCamera(cleaned);
+    const camera = needsCamera(cleaned, this.agent.awaitingAnswer);
     if (camera && this.store.current.cameraPermission !== 'granted') {
       this.say(NO_CAMERA_SENTENCE);
       return;
@@ -775,6 +849,14 @@ export class MainController {
     return true;
   }
 
+  /**
+   * Words that are no request: nothing is replaced, a reply that waited for them is spoken, and
+   * listening goes on at once (the user may be about to speak).
+   */
+  private ignoreUtterance(): void {
+    if (!this.flushHeldReply()) this.armRelisten(RELISTEN_DURING_TURN_MS);
+  }
+
   private record(role: ConversationRole, text: string): void {
     this.store.update({ conversation: withEntry(this.store.current.conversation, role, text) });
   }
@@ -782,7 +864,10 @@ export class MainController {
   /** A command typed on the main screen (a keyboard, a braille display): the same turn as speech. */
   submitTypedCommand = (text: string): void => {
     const words = typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
-    if (words !== '') void this.handleUtterance(words);
+    if (words === '') return;
+    // Typed words own their turn, as a button does: words half heard meanwhile are dropped.
+    this.speechToText.dropGathered();
+    void this.handleUtterance(words);
   };
 
   runCommand = async (command: string, frame?: string): Promise<void> => {

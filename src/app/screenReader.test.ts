@@ -7,8 +7,8 @@ import { SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { screenReader, screenReaderWillSay, setScreenControlNames } from '../speech/screenReader';
 import { FASTER_SENTENCE, NORMAL_SPEED_SENTENCE, SLOWER_SENTENCE } from '../speech/speechRate';
 import { MainController, SILENCE_MS } from './controller';
-import { ECHO_TAIL_MS, LoudspeakerEcho } from './echo';
 import { controlNames, mainScreenView } from './mainScreenView';
+import { OWN_VOICE_TAIL_MS, OwnVoiceFilter } from './ownVoice';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
@@ -215,29 +215,36 @@ describe('the pace by voice', () => {
 
 describe('the own-voice filter', () => {
   it.each([
-    [0.84, 1400, true],
-    [0.84, 1600, false],
-    [0.5, 2400, true],
-    [0.5, 2600, false],
-    [3, 1400, true],
+    [0.84, 3400, true],
+    [0.84, 3600, false],
+    [0.5, 5700, true],
+    [0.5, 5950, false],
+    [3, 3400, true],
   ])('at rate %d, a sentence heard back %d ms after it ended is the app: %s', (rate, after, own) => {
-    const echo = new LoudspeakerEcho(() => rate);
-    echo.listeningStarted();
-    echo.playing(REPLY);
-    echo.silent(false);
+    const filter = new OwnVoiceFilter({ rate: () => rate });
+    filter.listeningStarted();
+    filter.noteSpoken(REPLY);
+    jest.advanceTimersByTime(4000);
+    filter.noteSilent();
     jest.advanceTimersByTime(after);
-    expect(echo.isOwnVoice('ten past nine from the stop')).toBe(own);
+    expect(filter.isOwnVoice('ten past nine from the stop')).toBe(own);
   });
 
   it("knows the reader's words while it may still say them, and only those", () => {
-    const echo = new LoudspeakerEcho(() => 2.5);
-    echo.listeningStarted();
-    echo.screenReaderSays('Connect SMS? Lumevant opens your messages app with the text filled in.');
+    const filter = new OwnVoiceFilter({ rate: () => 2.5 });
+    filter.listeningStarted();
+    filter.screenReaderSays('Connect SMS? Lumevant opens your messages app with the text filled in.');
     // Reckoned at normal speed at the fastest: about five seconds of words, then the tail.
     jest.advanceTimersByTime(5000);
-    expect(echo.isOwnVoice('opens your messages app')).toBe(true);
-    expect(echo.isOwnVoice('open my messages')).toBe(false);
-    jest.advanceTimersByTime(ECHO_TAIL_MS + 1000);
-    expect(echo.isOwnVoice('opens your messages app')).toBe(false);
+    expect(filter.isOwnVoice('opens your messages app')).toBe(true);
+    expect(filter.isOwnVoice('open my messages')).toBe(false);
+    jest.advanceTimersByTime(OWN_VOICE_TAIL_MS + 1000);
+    expect(filter.isOwnVoice('opens your messages app')).toBe(false);
+  });
+
+  it('takes a control name read with its role for the reader, the name alone for the user', () => {
+    const filter = new OwnVoiceFilter({ controlNames: () => ['SOS, emergency alert', 'Pause'] });
+    expect(filter.isOwnVoice('emergency alert button')).toBe(true);
+    expect(filter.isOwnVoice('pause')).toBe(false);
   });
 });

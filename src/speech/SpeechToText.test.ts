@@ -218,6 +218,22 @@ describe('repeats', () => {
     fake.recognizer.emitEnd();
     expect(heard.slice(1)).toEqual(expectedAgain);
   });
+
+  it('the same words begun after the answer to them are asked again; the recogniser\'s duplicate is not', async () => {
+    create({ stopAfterFinal: false });
+    await listen();
+    final('next step');
+    wait(3000);
+    final('next step');
+    wait(3000);
+    expect(heard).toEqual(['next step']);
+    unit.answered();
+    wait(100);
+    interim('next');
+    final('next step');
+    wait(3000);
+    expect(heard).toEqual(['next step', 'next step']);
+  });
 });
 
 describe('end and error events', () => {
@@ -317,6 +333,54 @@ describe('no word is lost', () => {
     wait(3000);
     expect(heard).toEqual(['call my sister at home']);
     expect(unit.hasGathered).toBe(false);
+  });
+
+  it('a button drops words half heard, and the run goes on', async () => {
+    create({ stopAfterFinal: false });
+    await listen();
+    interim('hey mate');
+    unit.dropGathered();
+    expect(unit.hasGathered).toBe(false);
+    wait(10000);
+    fake.recognizer.emitEnd();
+    expect(heard).toEqual([]);
+  });
+
+  it('a number still being said is carried over a recogniser that ends by itself', async () => {
+    create({ endOfTurn: () => ({ shortAnswers: [], dictation: false }) });
+    await listen();
+    final('call 555 123');
+    fake.recognizer.emitEnd();
+    expect(heard).toEqual([]);
+    expect(ends).toBe(1);
+    await listen();
+    final('4567');
+    wait(3000);
+    expect(heard).toEqual(['call 555 123 4567']);
+  });
+
+  it('tells the owner when the words began, and weighs each result by when its own words began', async () => {
+    const weighed: [string, number | undefined][] = [];
+    const delivered: number[] = [];
+    unit?.dispose();
+    unit = new SpeechToText((_text, { startedAt }) => delivered.push(startedAt), {
+      stopAfterFinal: false,
+      isOwnVoice: (text, began) => {
+        weighed.push([text, began]);
+        return false;
+      },
+    });
+    await listen();
+    const began = Date.now();
+    interim('call');
+    wait(500);
+    final('call Ann');
+    wait(3000);
+    expect(weighed).toEqual([['call', began], ['call Ann', began]]);
+    expect(delivered).toEqual([began]);
+    // A final result with nothing before it may lag far behind its words: when they began is unknown.
+    final('okay');
+    expect(weighed[2]).toEqual(['okay', undefined]);
   });
 
   it('the app\'s own voice heard back is no part of the utterance', async () => {

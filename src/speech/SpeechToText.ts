@@ -3,7 +3,7 @@
 import { ObservableState } from '../lib/observableState';
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
-import { endOfTurnDelay, type EndOfTurnContext } from './endOfTurn';
+import { endOfTurnDelay, waitsForMore, type EndOfTurnContext } from './endOfTurn';
 import type {
   RecognitionErrorEvent,
   RecognitionOptions,
@@ -102,13 +102,24 @@ export interface SpeechToTextOptions {
   /** Only an explicit false keeps the recogniser running after a delivery. */
   stopAfterFinal?: boolean;
   onSpeechStart?: (text: string) => void;
-  onListeningEnd?: () => void;
+  /** `failed` when the recogniser reported an error (or could not start), not a plain end. */
+  onListeningEnd?: (failed: boolean) => void;
   /** What the user said ended without a delivery (too short, or a repeat): the owner may speak again. */
   onUtteranceDropped?: () => void;
   /** Every result, interim or final, with the utterance heard so far. */
   onHeard?: (text: string) => void;
-  /** True for a result that is the app's own voice heard back: it is no part of any utterance. */
-  isOwnVoice?: (text: string) => boolean;
+  /**
+   * True for a result that is the app's own voice heard back: it is no part of any utterance.
+   * `began` is when the words of the result were first heard: undefined for a final result that
+   * came with no interim result before it.
+   */
+  isOwnVoice?: (text: string, began: number | undefined) => boolean;
+}
+
+/** What the listener knows of a delivered utterance besides its words. */
+export interface HeardUtterance {
+  /** When its first words were heard (time in milliseconds). */
+  startedAt: number;
 }
 
 export interface SpeechToTextState {
@@ -139,6 +150,12 @@ export class SpeechToText {
   private interimText = '';
   /** Words heard before a stop, delivered at the head of the next run's utterance. */
   private carried = '';
+  /** When the words gathered (or carried) began; 0 while nothing is gathered. */
+  private utteranceAt = 0;
+  /** When the words of the current result began: its first interim, or the final itself. */
+  private segmentAt = 0;
+  /** When the owner's last answer began playing; a repeat begun after it is asked again. */
+  private answeredAt = 0;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   /** Taken by every start and stop, so a permission answer that arrives late cannot start a stale run. */
   private startTicket = 0;
@@ -149,7 +166,7 @@ export class SpeechToText {
   private readonly stopAfterFinal: boolean;
 
   constructor(
-    private readonly onUtterance: (text: string) => void,
+    private readonly onUtterance: (text: string, heard: HeardUtterance) => void,
     private readonly options: SpeechToTextOptions = {},
   ) {
     this.silenceMs = options.silenceMs ?? DEFAULT_SILENCE_MS;
@@ -213,6 +230,25 @@ export class SpeechToText {
     return /\S/.test(this.finalText) || /\S/.test(this.interimText) || this.carried !== '';
   }
 
+  /**
+   * The owner's answer began playing: the same words said again after it are a new request, not
+   * the recogniser's duplicate.
+   */
+  answered(at: number = Date.now()): void {
+    this.answeredAt = at;
+  }
+
+  /** Forgets every word heard and not yet delivered (a button took the turn); the run goes on. */
+  dropGathered(): void {
+    this.carried = '';
+    this.finalText = '';
+    this.interimText = '';
+    this.utteranceAt = 0;
+    this.segmentAt = 0;
+    this.cancelSilenceTimer();
+    this.store.update({ partialText: '' });
+  }
+
   /** Stops the recogniser; words heard and not yet delivered are kept for the next run. */
   stopListening(): void {
     this.startTicket += 1;
@@ -232,6 +268,7 @@ export class SpeechToText {
     if (this.disposed) return;
     if (this.active || this.starting) this.stopListening();
     this.carried = '';
+    this.utteranceAt = 0;
     this.disposed = true;
     this.startTicket += 1;
     this.cancelSilenceTimer();
@@ -258,12 +295,19 @@ export class SpeechToText {
     // A recogniser asked to stop may still hand over what it heard; the owner has let go of it.
     if (!this.active && !this.starting) return;
     const transcript = event.results?.[0]?.transcript ?? '';
-    if (this.options.isOwnVoice?.(transcript)) {
-      // The loudspeaker, not the user: nothing is gathered, and no end of turn is set by it.
+    const now = Date.now();
+    if (this.segmentAt === 0 && !event.isFinal && /\S/.test(transcript)) this.segmentAt = now;
+    const began = this.segmentAt || undefined;
+    if (event.isFinal) this.segmentAt = 0;
+    if (this.options.isOwnVoice?.(transcript, began)) {
+      // The loudspeaker, not the user: nothing is gathered, and no end of turn is set by it. The
+      // user's words after it begin anew.
+      this.segmentAt = 0;
       this.interimText = '';
       this.store.update({ partialText: this.finalText });
       return;
     }
+    if (/\S/.test(transcript) && !this.hasGathered) this.utteranceAt = began ?? now;
     if (!event.isFinal) {
       this.interimText = tidyText(`${this.finalText} ${transcript}`);
       this.store.update({ partialText: this.interimText });
@@ -301,6 +345,18 @@ export class SpeechToText {
     this.starting = false;
     this.active = false;
     this.speechStarted = false;
+    this.segmentAt = 0;
+    const context = this.options.endOfTurn?.();
+    if (context && /\S/.test(this.gathered()) && waitsForMore(this.gathered(), context)) {
+      // A number or a message still being said: kept for the next run, which the owner starts.
+      this.carried = tidyText(`${this.carried} ${this.gathered()}`);
+      this.finalText = '';
+      this.interimText = '';
+      this.cancelSilenceTimer();
+      this.store.update({ isListening: false });
+      this.options.onListeningEnd?.(false);
+      return;
+    }
     if (/\S/.test(this.finalText) || /\S/.test(this.interimText)) {
       if (this.endUtterance()) {
         // The run is over even when the owner keeps the recogniser running between utterances.
@@ -310,7 +366,7 @@ export class SpeechToText {
     }
     this.cancelSilenceTimer();
     this.store.update({ isListening: false, partialText: '' });
-    this.options.onListeningEnd?.();
+    this.options.onListeningEnd?.(false);
   }
 
   private handleError(event: RecognitionErrorEvent): void {
@@ -319,27 +375,33 @@ export class SpeechToText {
     this.active = false;
     this.cancelSilenceTimer();
     this.store.update({ isListening: false });
-    this.options.onListeningEnd?.();
+    this.options.onListeningEnd?.(true);
   }
 
   /** A start that failed before the recogniser ran is told to the owner like a recogniser error. */
   private failStart(error: unknown): void {
     getPlatform().log.line(`STT error: ${describeError(error)}`);
     this.starting = false;
-    this.options.onListeningEnd?.();
+    this.options.onListeningEnd?.(true);
   }
 
   /** Ends the current utterance; true when something was delivered. */
   private endUtterance(): boolean {
     this.cancelSilenceTimer();
     const text = tidyText(this.gathered());
+    const startedAt = this.utteranceAt || Date.now();
     this.finalText = '';
     this.interimText = '';
+    this.utteranceAt = 0;
+    this.segmentAt = 0;
     this.store.update({ partialText: '' });
     if (text.length < SHORTEST_UTTERANCE) return false;
     const key = keyOf(text);
     const now = Date.now();
-    if (key === this.lastKey && now - this.lastAt < REPEAT_WINDOW_MS) return false;
+    // Only the recogniser's duplicate is dropped: the same words begun after the answer to them
+    // are the user asking again.
+    const askedAgain = this.answeredAt >= this.lastAt && startedAt > this.answeredAt;
+    if (key === this.lastKey && now - this.lastAt < REPEAT_WINDOW_MS && !askedAgain) return false;
     this.lastKey = key;
     this.lastAt = now;
     if (this.stopAfterFinal) {
@@ -347,7 +409,7 @@ export class SpeechToText {
       this.active = false;
       this.store.update({ isListening: false });
     }
-    this.onUtterance(text);
+    this.onUtterance(text, { startedAt });
     return true;
   }
 

@@ -3,7 +3,9 @@ import {
   DANGLING_END_MS,
   DEFAULT_END_MS,
   DICTATION_END_MS,
+  dictationEnd,
   endOfTurnDelay,
+  waitsForMore,
   type EndOfTurnContext,
 } from './endOfTurn';
 
@@ -38,6 +40,12 @@ describe('endOfTurnDelay', () => {
     ['a request hanging on "saying"', 'text Sam saying', idle, DANGLING_END_MS],
     ['a request trailing off in a hesitation', 'call my uh', idle, DANGLING_END_MS],
     ['the words of a message', 'I will be there at six', dictating, DICTATION_END_MS],
+    ['a message the user closes with "send"', 'I will be there at six, send', dictating, COMMAND_END_MS],
+    ['a message the user closes with "that\'s it"', 'I will be there at six that’s it', dictating, COMMAND_END_MS],
+    ['a phone number still being spoken', 'call 555 123', idle, DANGLING_END_MS],
+    ['a phone number in words, still being spoken', 'call five five five', idle, DANGLING_END_MS],
+    ['a whole phone number', 'call 555 123 4567', idle, DEFAULT_END_MS],
+    ['digits as the answer to who to call', '555 0101', confirming, DANGLING_END_MS],
     ['a message hanging on "because"', 'running late because', dictating, DICTATION_END_MS],
     ['cancel while dictating, when the step takes it', 'cancel', dictating, COMMAND_END_MS],
     ['nothing at all', '  ', idle, DEFAULT_END_MS],
@@ -48,6 +56,23 @@ describe('endOfTurnDelay', () => {
   it('does not end early on an interim result, whose words may still change', () => {
     expect(endOfTurnDelay('stop', { ...idle, interim: true })).toBe(DEFAULT_END_MS);
     expect(endOfTurnDelay('send a text to', { ...idle, interim: true })).toBe(DANGLING_END_MS);
+  });
+
+  it.each([
+    ['I am late, send', 'I am late', true],
+    ["see you at six that's it.", 'see you at six', true],
+    ['the parcel was sent', 'the parcel was sent', false],
+    ['I am late', 'I am late', false],
+  ])('dictation %j is the message %j, closed: %s', (text, message, ended) => {
+    expect(dictationEnd(text)).toEqual({ message, ended });
+  });
+
+  it('keeps words over a recogniser stop only while they cannot be the whole request', () => {
+    expect(waitsForMore('call 555 123', idle)).toBe(true);
+    expect(waitsForMore('I will be there', dictating)).toBe(true);
+    expect(waitsForMore('send a text to', idle)).toBe(true);
+    expect(waitsForMore('what time is it', idle)).toBe(false);
+    expect(waitsForMore('I will be there send', dictating)).toBe(false);
   });
 
   it('never takes a long utterance of commands and filler for a short command', () => {

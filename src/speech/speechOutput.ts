@@ -98,6 +98,11 @@ export function stop(): void {
   setPlaying('', false);
 }
 
+/** Drops every sentence still waiting; the one being spoken plays on. */
+export function dropWaiting(): void {
+  queue = [];
+}
+
 export function isBusy(): boolean {
   return busy || queue.length > 0;
 }
