@@ -115,6 +115,17 @@ describe('OwnVoiceFilter', () => {
     expect(filter.isOwnVoice('I found Bob Stone phone ending 0202')).toBe(true);
   });
 
+  it('a request said over the sentence, sharing its words, is the user\'s; the sentence misheard is not', () => {
+    const filter = new OwnVoiceFilter();
+    filter.noteSpoken('I see a person on your right, about three metres away.');
+    jest.advanceTimersByTime(2500);
+    const now = Date.now();
+    expect(filter.isOwnVoice('find a person', now - 300)).toBe(false);
+    expect(filter.isOwnVoice('call a person', now - 300)).toBe(false);
+    expect(filter.isOwnVoice('I sea a person', now - 300)).toBe(true);
+    expect(filter.isOwnVoice('a person on your right', now - 300)).toBe(true);
+  });
+
   it('an answer the app waits for, begun after the sentence ended, is the user\'s; begun during it, the app\'s', () => {
     const filter = new OwnVoiceFilter({ expected: (text) => /^(next step|change message)$/i.test(text) });
     const prompt = 'Say send to open it, change message, or cancel.';

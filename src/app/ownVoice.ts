@@ -117,11 +117,14 @@ function sameWord(a: string, b: string): boolean {
 }
 
 /**
- * Answers the app may be waiting for: heard where the sentence has another word, they are the user
- * answering ("yes call Bob Stone"), never the loudspeaker misheard.
+ * Answers the app may be waiting for, and the verbs a request begins with: heard where the sentence
+ * has another word, they are the user answering ("yes call Bob Stone") or asking over it ("find a
+ * person" over "I see a person ..."), never the loudspeaker misheard.
  */
 const ANSWER_WORDS: ReadonlySet<string> = new Set([
   'yes', 'yeah', 'yep', 'no', 'nope', 'not', 'cancel', 'stop', 'send', 'ok', 'confirm', 'please', 'sure',
+  'find', 'call', 'text', 'read', 'look', 'guide', 'open', 'tap', 'press', 'navigate', 'describe', 'help', 'pause',
+  'resume', 'where', 'what', 'email', 'message', 'type', 'scroll', 'show', 'tell',
 ]);
 const NEVER = 1_000_000;
 
