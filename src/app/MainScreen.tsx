@@ -7,13 +7,13 @@ import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
 import { mainScreenView } from './mainScreenView';
-import { useSettledPress } from '../ui/screenFocus';
+import { PressScopeContext, usePressScope } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 
 /**
  * The live preview, the HUD, the controls, the error box and the e-mail reader, bottom to top. With
- * `quietAtFirst` (it has just replaced another screen) it ignores presses for a moment, so the second
- * click of a double activation meant for that screen does nothing here.
+ * `quietAtFirst` (it has just replaced another screen) its controls ignore presses for a moment, so
+ * the second click of a double activation meant for that screen does nothing here; SOS always acts.
  */
 export function MainScreen({ controller, quietAtFirst = false }: { controller: MainController; quietAtFirst?: boolean }) {
   const state = useUnitState(controller);
@@ -23,12 +23,13 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const view = useMemo(() => mainScreenView(state, listener, vision, agent), [state, listener, vision, agent]);
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
-  const settled = useSettledPress(overlayOpen, quietAtFirst);
+  const pressScope = usePressScope(quietAtFirst);
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
 
   return (
+    <PressScopeContext.Provider value={pressScope}>
     <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
       <View
         style={StyleSheet.absoluteFill}
@@ -42,15 +43,16 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
           accessibilityLabel="Live camera preview"
         />
         <HudLayer view={view} />
-        <ControlOverlay view={view} controller={controller} settled={settled} />
+        <ControlOverlay view={view} controller={controller} />
         {view.errorText ? (
           <View style={styles.errorBox}>
             <Text style={styles.errorText}>{view.errorText}</Text>
           </View>
         ) : null}
       </View>
-      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} settled={settled} /> : null}
+      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
     </View>
+    </PressScopeContext.Provider>
   );
 }
 

@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nameWithVisible } from '../ui/accessibleName';
-import { useFocusBackAfterBusy, useFocusOnChange, useSettledPress } from '../ui/screenFocus';
+import { PressScopeContext, useFocusBackAfterBusy, useFocusOnChange, usePressScope } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
@@ -51,11 +51,12 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
     return () => model.dispose();
   }, [model]);
   const state = useUnitState(model);
-  // A step change moves focus to the new title, and the controls wait until the new step has settled.
+  // A step change moves focus to the new title; the step's controls (the footer's too) mean the new
+  // step and wait a moment before they act, so a double press does not run two steps.
   const titleRef = useRef<Text>(null);
   useFocusOnChange(titleRef, state.stepIndex);
   useFocusBackAfterBusy(state.busy);
-  const settled = useSettledPress(state.stepIndex);
+  const pressScope = usePressScope();
 
   const step = SETUP_STEPS[state.stepIndex];
   const n = state.stepIndex + 1;
@@ -63,6 +64,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
   const footerText = state.busy ? footer.busyText : footer.text;
 
   return (
+    <PressScopeContext.Provider value={pressScope}>
     <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
       <View style={styles.header}>
         <View style={styles.brandRow}>
@@ -70,7 +72,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
           {model.canCancel ? (
             <PlainButton
               accessibilityLabel={nameWithVisible('Back to app', 'Back to Lumevant Rorada')}
-              onPress={settled(() => model.cancel())}
+              onPress={() => model.cancel()}
             >
               Back to app
             </PlainButton>
@@ -98,27 +100,27 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         accessibilityLabel={`${stepTitle(step)}, step ${n} of ${SETUP_STEP_COUNT}`}
         {...KEYBOARD_SCROLLABLE}
       >
-        <StepBody model={model} state={state} titleRef={titleRef} settled={settled} />
+        <StepBody model={model} state={state} titleRef={titleRef} />
       </ScrollView>
 
       <View style={styles.footer}>
         {state.stepIndex > 0 ? (
-          <PlainButton accessibilityLabel="Back" onPress={settled(() => model.back())} disabled={state.busy}>
+          <PlainButton accessibilityLabel="Back" onPress={() => model.back()} disabled={state.busy} meaning={step}>
             Back
           </PlainButton>
         ) : null}
         <PrimaryButton
           label={footerText}
           accessibilityLabel={footer.accessibilityLabel}
-          onPress={settled(() => void model.pressPrimary())}
+          onPress={() => void model.pressPrimary()}
           disabled={state.busy}
+          meaning={step}
         />
       </View>
     </View>
+    </PressScopeContext.Provider>
   );
 }
-
-type Settled = ReturnType<typeof useSettledPress>;
 
 // The step's scroll area is a tab stop of its own, so the keyboard can scroll a step that has no
 // control of its own further down (the review).
@@ -128,12 +130,10 @@ function StepBody({
   model,
   state,
   titleRef,
-  settled,
 }: {
   model: SetupWizardModel;
   state: SetupWizardState;
   titleRef: RefObject<Text | null>;
-  settled: Settled;
 }) {
   const step = SETUP_STEPS[state.stepIndex];
   const status = state.stepStatuses[step];
@@ -145,8 +145,8 @@ function StepBody({
       <ConsentStep
         connector={step}
         stepStatus={status}
-        onAllow={settled(() => void model.allow(step))}
-        onSkip={settled(() => model.skip())}
+        onAllow={() => void model.allow(step)}
+        onSkip={() => model.skip()}
         busy={busy}
         allowLabel={allowLabel(step)}
         titleRef={titleRef}
@@ -165,7 +165,7 @@ function StepBody({
                 <View key={entry.step} style={styles.gridCell}>
                   <PlainButton
                     accessibilityLabel={nameWithVisible([entry.label, badge], `Configure ${entry.label}`)}
-                    onPress={settled(() => model.jumpTo(entry.step))}
+                    onPress={() => model.jumpTo(entry.step)}
                     compact
                   >
                     <Text style={styles.tileLabel}>{entry.label}</Text>
@@ -198,8 +198,9 @@ function StepBody({
           ))}
           <PrimaryButton
             label={busy ? 'Testing...' : 'Test model API'}
-            onPress={settled(() => void model.testModelSettings())}
+            onPress={() => void model.testModelSettings()}
             disabled={busy}
+            meaning={step}
           />
           <Message text={state.apiTestMessage} />
         </StepShell>
@@ -210,8 +211,9 @@ function StepBody({
         <StepShell title={STEP_TEXTS.camera.title} subtitle={STEP_TEXTS.camera.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <PrimaryButton
             label={state.cameraGranted ? 'Camera ready' : 'Allow camera'}
-            onPress={settled(() => void model.allowCamera())}
+            onPress={() => void model.allowCamera()}
             disabled={busy}
+            meaning={step}
           />
         </StepShell>
       );
@@ -222,12 +224,13 @@ function StepBody({
       const listenLabel = `${LISTEN_WHILE_SPEAKING_LABEL}: ${listening ? 'on' : 'off'}`;
       return (
         <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
-          <PrimaryButton label="Allow microphone" onPress={settled(() => void model.allowMicrophone())} disabled={busy} />
+          <PrimaryButton label="Allow microphone" onPress={() => void model.allowMicrophone()} disabled={busy} meaning={step} />
           <PlainButton
             accessibilityLabel={listenLabel}
             selected={listening}
-            onPress={settled(() => void model.setListenWhileSpeaking(!listening))}
+            onPress={() => void model.setListenWhileSpeaking(!listening)}
             disabled={busy}
+            meaning={step}
           >
             {listenLabel}
           </PlainButton>
@@ -245,6 +248,7 @@ function StepBody({
                 key={key}
                 accessibilityLabel={nameWithVisible(key.toUpperCase(), `Use ${key} email settings`)}
                 onPress={() => model.applyPreset(key)}
+                meaning={step}
                 selected={workingSettings.email.provider === key}
                 grow
               >
@@ -258,8 +262,8 @@ function StepBody({
             onChange={(text) => model.setEmailLabel(text)}
           />
           <View style={styles.row}>
-            <PrimaryButton label="Enable app reader" onPress={settled(() => void model.enableAppReader())} disabled={busy} />
-            <PlainButton accessibilityLabel="Skip email setup" onPress={settled(() => model.skip())} disabled={busy}>
+            <PrimaryButton label="Enable app reader" onPress={() => void model.enableAppReader()} disabled={busy} meaning={step} />
+            <PlainButton accessibilityLabel="Skip email setup" onPress={() => model.skip()} disabled={busy} meaning={step}>
               Skip
             </PlainButton>
           </View>
