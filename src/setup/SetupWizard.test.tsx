@@ -272,6 +272,31 @@ describe('one press, one action', () => {
     expect(screen.getByText('Skipped')).toBeTruthy();
   });
 
+  it('a quick press on another control acts: "Next" after "Allow camera", "Save & next" after the test\'s result', async () => {
+    const soon = (name: string) => {
+      clock += 150;
+      fireEvent.press(button(name));
+    };
+    fake.script.cameraPermission = 'undetermined';
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press(tile('Model API'));
+    await onStep(2);
+    press('Test model API');
+    expect(await screen.findByText('API key is required before the agent can use the model.')).toBeTruthy();
+    soon('Save & next, save API and continue');
+    await onStep(3);
+    fake.script.cameraPermission = 'granted';
+    press('Allow camera');
+    await screen.findByText('Allowed');
+    soon('Next step');
+    await onStep(4);
+    // The footer now means the next step: a second press as quick as that is the same activation.
+    soon('Next step');
+    await act(async () => {});
+    expect(screen.getByText('Step 4 of 12')).toBeTruthy();
+  });
+
   it('the status line is always there, empty until there is a status, in the review\'s colour', async () => {
     render(<SetupWizard onComplete={jest.fn()} />);
     await onStep(1);
