@@ -46,11 +46,12 @@ async function newAppContext(browser, fakes = {}) {
 }
 
 /**
- * What every browser test starts from: the web export served, the loopback model server, Chromium
- * (with `launchArgs`) and one page in a fresh profile (page stand-ins set by `fakes`). `close` ends all.
+ * What every browser test starts from: the web export served (with the cross-origin isolation
+ * headers when `isolated`), the loopback model server, Chromium (with `launchArgs`) and one page in
+ * a fresh profile (page stand-ins set by `fakes`). `close` ends all.
  */
-async function openStage({ launchArgs = [], fakes = {} } = {}) {
-  const site = await serveDist(path.resolve(__dirname, '..', 'dist'));
+async function openStage({ launchArgs = [], fakes = {}, isolated = false } = {}) {
+  const site = await serveDist(path.resolve(__dirname, '..', 'dist'), { isolated });
   const model = await startModelServer();
   const browser = await launch(launchArgs);
   const context = await newAppContext(browser, fakes);
