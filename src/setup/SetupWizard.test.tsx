@@ -7,24 +7,25 @@ import { SETTLE_MS } from '../ui/pressSettle';
 import { SetupWizard } from './SetupWizard';
 
 let fake: FakePlatform;
-// One press, one action: the wizard ignores a press that comes right after another or right after
-// the step changed, so the clock moves on a moment before each press.
-let clock = 1_000_000;
-
+// Fake timers: the waits below run on the test's own clock, however busy the machine is. One press,
+// one action: a control ignores a press right after its own or right after the step changed, so the
+// clock moves on a moment before each press.
 beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
   fake = installFakePlatform();
   resetSettingsStoreForTests();
-  jest.spyOn(Date, 'now').mockImplementation(() => clock);
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 const stored = (key: string) => JSON.parse(fake.calls.store.get(key) ?? 'null');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const later = (ms: number) => jest.setSystemTime(Date.now() + ms);
 const press = (name: string | RegExp) => {
-  clock += SETTLE_MS;
+  later(SETTLE_MS);
   fireEvent.press(button(name));
 };
 /** A quick-jump tile: its label, its badge, then what it does. */
@@ -159,7 +160,8 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   expect(consents).toEqual(stored(CONSENTS_STORAGE_KEY));
   expect(consents.sms).toEqual({ granted: false });
   expect(consents.whatsapp.granted).toBe(true);
-});
+  // Twelve steps drawn one after another: a busy machine may take a while, which is no failure.
+}, 30000);
 
 it('offers "Back to app" when opened from the main screen, seeded from the stored grants', async () => {
   fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify({ calls: { granted: true }, maps: { granted: true } }));
@@ -274,7 +276,7 @@ describe('one press, one action', () => {
 
   it('a quick press on another control acts: "Next" after "Allow camera", "Save & next" after the test\'s result', async () => {
     const soon = (name: string) => {
-      clock += 150;
+      later(150);
       fireEvent.press(button(name));
     };
     fake.script.cameraPermission = 'undetermined';

@@ -7,6 +7,7 @@ import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
 import { Field } from '../ui/Field';
+import { TextLine } from '../ui/TextLine';
 import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import type { AppSettings } from '../settings/settingsStore';
 import {
@@ -168,8 +169,8 @@ function StepBody({
                     onPress={() => model.jumpTo(entry.step)}
                     compact
                   >
-                    <Text style={styles.tileLabel}>{entry.label}</Text>
-                    <Text style={styles.tileBadge}>{badge}</Text>
+                    <TextLine style={styles.tileLabel}>{entry.label}</TextLine>
+                    <TextLine style={styles.tileBadge}>{badge}</TextLine>
                   </PlainButton>
                 </View>
               );

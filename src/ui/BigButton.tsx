@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nameWithVisible } from './accessibleName';
 import { useOnePress } from './screenFocus';
+import { TextLine } from './TextLine';
 
 interface BigButtonProps {
   /** Shown; emoji in it are decoration. */
@@ -30,8 +31,8 @@ export function BigButton({ text, label, onPress, style, subText, meaning, alway
       onPress={press}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>{text}</Text>
-      {subText ? <Text style={styles.subText}>{subText}</Text> : null}
+      <TextLine style={styles.text}>{text}</TextLine>
+      {subText ? <TextLine style={styles.subText}>{subText}</TextLine> : null}
     </Pressable>
   );
 }
