@@ -43,7 +43,7 @@ function timeSentence(date) {
 
 function describeViolations(violations) {
   return violations
-    .map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target}: ${n.summary?.replace(/\s+/g, ' ')}`).join('\n')}`)
+    .map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target}: ${n.summary?.replace(/\s+/g, ' ')}\n      ${n.html}`).join('\n')}`)
     .join('\n');
 }
 
@@ -190,6 +190,8 @@ describe('the app in Chromium', () => {
     await page.getByText('Saved, but the test failed', { exact: true }).waitFor();
 
     await typeInto('API URL', model.url);
+    // The same button again: a person who heard the failure and typed takes longer than its settle time.
+    await settle();
     await activate('Test model API');
     await page.getByText('Model API connected: LUMEVANT_READY', { exact: true }).waitFor();
     const [health] = model.ofKind('health');
@@ -423,14 +425,17 @@ describe('the app in Chromium', () => {
 
   test('the HUD markers cover neither the status panels nor each other, at 412 px with text at 100 % and 200 %', async (t) => {
     if (needsMainScreen(t)) return;
-    for (const [reply, count] of [
-      ['Careful: stairs on the left, a step, a chair, a table and a wall by the door.', 6],
-      ['A sign and a door on your right, traffic beyond the curb, a person at the wall, step up.', 6],
-      ['Cables on the floor, glass and a chair near your feet, a car and a person on the path.', 6],
-      [GUIDE_REPLY, 2],
+    // Each request in other words: the listener drops a repeat of the last utterance.
+    for (const [request, reply, count] of [
+      ['guide me now', 'Careful: stairs on the left, a step, a chair, a table and a wall by the door.', 6],
+      ['guide me again', 'A sign and a door on your right, traffic beyond the curb, a person at the wall, step up.', 6],
+      ['guide me please', 'Cables on the floor, glass and a chair near your feet, a car and a person on the path.', 6],
+      ['guide me', GUIDE_REPLY, 2],
     ]) {
       model.setRespond((r) => (r.kind === 'router' ? intent('navigate') : r.kind === 'vision' ? chat(reply) : undefined));
-      await ask(page, 'guide me', reply);
+      // A long sentence is spoken in pieces; the description box shows it whole.
+      await say(page, request);
+      await page.getByLabel(reply, { exact: true }).waitFor();
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="hud-marker"]').length === n, count);
       for (const factor of [1, 2]) {
         const unscale = await scaleText(page, factor);

@@ -7,7 +7,7 @@ import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
 import { Field } from '../ui/Field';
-import { TextLine } from '../ui/TextLine';
+import { TwoLineText } from '../ui/TwoLineText';
 import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import type { AppSettings } from '../settings/settingsStore';
 import {
@@ -169,8 +169,7 @@ function StepBody({
                     onPress={() => model.jumpTo(entry.step)}
                     compact
                   >
-                    <TextLine style={styles.tileLabel}>{entry.label}</TextLine>
-                    <TextLine style={styles.tileBadge}>{badge}</TextLine>
+                    <TwoLineText first={entry.label} second={badge} style={styles.tileLabel} secondStyle={styles.tileBadge} />
                   </PlainButton>
                 </View>
               );
@@ -323,7 +322,7 @@ const styles = StyleSheet.create({
   gridCell: { width: '49%' },
   // Sized so that "WhatsApp" still fits its tile at twice the text size, two tiles to a row at 412 points.
   tileLabel: { color: WIZARD_COLORS.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 4 },
+  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600' },
   note: { color: WIZARD_COLORS.mutedText, fontSize: 18, lineHeight: 26 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   message: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nameWithVisible } from './accessibleName';
 import { useOnePress } from './screenFocus';
-import { TextLine } from './TextLine';
+import { TwoLineText } from './TwoLineText';
 
 interface BigButtonProps {
   /** Shown; emoji in it are decoration. */
@@ -31,8 +31,11 @@ export function BigButton({ text, label, onPress, style, subText, meaning, alway
       onPress={press}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <TextLine style={styles.text}>{text}</TextLine>
-      {subText ? <TextLine style={styles.subText}>{subText}</TextLine> : null}
+      {subText ? (
+        <TwoLineText first={text} second={subText} style={styles.text} secondStyle={styles.subText} />
+      ) : (
+        <Text style={styles.text}>{text}</Text>
+      )}
     </Pressable>
   );
 }
@@ -52,5 +55,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   // Three buttons share a row at 412 points: "LOOK" must fit one at twice this size.
   text: { color: '#ffffff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  subText: { color: '#ffffff', fontSize: 13, fontWeight: '700', marginTop: 2 },
+  subText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
 });
