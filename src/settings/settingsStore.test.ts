@@ -55,8 +55,10 @@ describe('defaults', () => {
       'routerModel',
       'email',
       'listenWhileSpeaking',
+      'keepVoiceOnPhone',
     ]);
     expect(DEFAULT_SETTINGS.listenWhileSpeaking).toBe(true);
+    expect(DEFAULT_SETTINGS.keepVoiceOnPhone).toBe(false);
     expect(DEFAULT_SETTINGS.apiUrl).toBe('https://api.akashml.com/v1/chat/completions');
     expect(Object.keys(EMAIL_PROVIDER_PRESETS)).toEqual(['gmail', 'outlook', 'yahoo', 'private']);
     expect(EMAIL_PROVIDER_PRESETS.outlook).toMatchObject({ smtpPort: '587', smtpSecure: false, imapPort: '993' });

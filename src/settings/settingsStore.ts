@@ -34,6 +34,8 @@ export interface AppSettings {
   email: EmailSettings;
   /** The microphone stays on while the app speaks, so the user can interrupt it by voice. */
   listenWhileSpeaking: boolean;
+  /** Speech is recognised on the phone only; where it cannot be, the app does not listen. */
+  keepVoiceOnPhone: boolean;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -123,6 +125,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   routerModel: DEFAULT_MODEL,
   email: DEFAULT_EMAIL,
   listenWhileSpeaking: true,
+  keepVoiceOnPhone: false,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

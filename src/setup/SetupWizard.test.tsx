@@ -176,6 +176,19 @@ it('offers "Back to app" when opened from the main screen, seeded from the store
   expect(onCancel).toHaveBeenCalledTimes(1);
 });
 
+it('the voice step\'s "Keep my voice on the phone" switch says where speech is recognised', async () => {
+  fake.script.onDeviceSpeech = 'ready';
+  render(<SetupWizard onComplete={jest.fn()} />);
+  await onStep(1);
+  press(tile('Voice'));
+  await onStep(4);
+  expect(button('Keep my voice on the phone: off').props.accessibilityState).toMatchObject({ selected: false });
+  press('Keep my voice on the phone: off');
+  expect(await screen.findByRole('button', { name: 'Keep my voice on the phone: on', selected: true })).toBeTruthy();
+  expect(screen.getByText('Your voice stays on this phone: speech is recognised here only.').props.accessibilityLiveRegion).toBe('polite');
+  expect(stored(SETTINGS_STORAGE_KEY).keepVoiceOnPhone).toBe(true);
+});
+
 describe('while an operation runs', () => {
   it('the model step reads "Saving..." and "Testing...", and only the grid, fields and "Back to app" stay usable', async () => {
     render(<SetupWizard onComplete={jest.fn()} onCancel={jest.fn()} />);

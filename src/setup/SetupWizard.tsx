@@ -32,6 +32,8 @@ import {
   statusLine,
   STEP_TEXTS,
   stepTitle,
+  VOICE_ON_PHONE_LABEL,
+  VOICE_ON_PHONE_NOTE,
   WELCOME_NOTE,
 } from './setupWizardModel';
 import { StepShell } from './StepShell';
@@ -222,6 +224,8 @@ function StepBody({
       const listening = state.workingSettings.listenWhileSpeaking !== false;
       // The state is in the words too, for those who see the button but not its colour.
       const listenLabel = `${LISTEN_WHILE_SPEAKING_LABEL}: ${listening ? 'on' : 'off'}`;
+      const onPhone = state.workingSettings.keepVoiceOnPhone === true;
+      const onPhoneLabel = `${VOICE_ON_PHONE_LABEL}: ${onPhone ? 'on' : 'off'}`;
       return (
         <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <PrimaryButton label="Allow microphone" onPress={() => void model.allowMicrophone()} disabled={busy} meaning={step} />
@@ -235,6 +239,17 @@ function StepBody({
             {listenLabel}
           </PlainButton>
           <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
+          <PlainButton
+            accessibilityLabel={onPhoneLabel}
+            selected={onPhone}
+            onPress={() => void model.setKeepVoiceOnPhone(!onPhone)}
+            disabled={busy}
+            meaning={step}
+          >
+            {onPhoneLabel}
+          </PlainButton>
+          <Message text={state.voiceMessage} />
+          <Text style={styles.note}>{VOICE_ON_PHONE_NOTE}</Text>
         </StepShell>
       );
     }
