@@ -178,7 +178,7 @@ export const LISTEN_WHILE_SPEAKING_NOTE =
   'On: say stop or ask something new while I talk, and I stop to listen. Turn it off if your speaker is so loud that I hear myself.';
 export const VOICE_ON_PHONE_LABEL = 'Keep my voice on the phone';
 export const VOICE_ON_PHONE_NOTE =
-  "On: your speech is recognised on this phone only, and your words never leave it. Off: the phone's usual speech service recognises it, which may send your voice to its servers.";
+  "On: your voice is turned into words on this phone only, and its sound never leaves the phone. Off: the phone's usual speech service does it, which may send your voice to its servers. With a model key, the words of a request still go to the model.";
 export const VOICE_ON_PHONE_MESSAGE = 'Your voice stays on this phone: speech is recognised here only.';
 export const VOICE_FETCHING_MESSAGE =
   'Your voice stays on this phone. The phone is still fetching English for speech recognition; until it has it, I cannot hear you, so use the buttons or type a command.';
