@@ -216,6 +216,14 @@ describe('the app in Chromium', () => {
     await page.getByText('Allowed', { exact: true }).waitFor();
     // Listening while the app speaks is on unless the user turns it off.
     assert.equal(await page.getByRole('button', { name: 'Listen while speaking: on', exact: true, pressed: true }).count(), 1);
+    // This browser cannot keep the voice on the device: the app says so and asks before listening the usual way.
+    await activate('Keep my voice on the phone: off');
+    const speechDialog = page.getByRole('alertdialog');
+    await speechDialog.getByText(/^This phone cannot recognise speech by itself\./).waitFor();
+    await quick();
+    await speechDialog.getByRole('button', { name: 'Listen the usual way', exact: true }).click();
+    await page.getByText(/^This phone cannot recognise speech by itself, so I listen the usual way/).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Keep my voice on the phone: off', exact: true, pressed: false }).count(), 1);
     await auditScreen(`wizard: ${STEP_TITLES[3]}`);
     await screenshot(page, '02-wizard-voice');
     await activate('Next step');
