@@ -190,11 +190,13 @@ describe('one press, one action, per control', () => {
   };
   const spoken = (start: string) => fake.calls.spoken.filter((u) => u.text.startsWith(start)).length;
 
+  const SMS = 'SMS, connect, run SMS connector';
   it.each([
     ['Pause', 'SOS, emergency alert', 'requestSos'],
     ['SOS, emergency alert', 'Resume', 'togglePause'],
-    ['Run SMS connector', 'SOS, emergency alert', 'requestSos'],
-    ['Run SMS connector', 'NAV, switch to navigation', 'toggleMode'],
+    ['SOS, emergency alert', SMS, 'runConnector'],
+    [SMS, 'SOS, emergency alert', 'requestSos'],
+    [SMS, 'NAV, switch to navigation', 'toggleMode'],
     ['Look, describe scene', 'Read text in view', 'readTextInView'],
   ] as const)('%s, then %s a moment later, runs %s', async (first, second, operation) => {
     let run: jest.SpyInstance | undefined;
@@ -202,7 +204,7 @@ describe('one press, one action, per control', () => {
     // The consent dialog is answered "Not now".
     fake.script.dialogDefault = false;
     if (second === 'Resume') press('Pause');
-    press(first === 'Run SMS connector' ? 'SMS, connect, run SMS connector' : first);
+    press(first);
     await flush();
     const before = run?.mock.calls.length ?? 0;
     pressSoon(second);
