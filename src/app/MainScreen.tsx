@@ -30,28 +30,28 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
 
   return (
     <PressScopeContext.Provider value={pressScope}>
-    <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
-      <View
-        style={StyleSheet.absoluteFill}
-        importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={overlayOpen || undefined}
-      >
-        <CameraPreview
+      <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
+        <View
           style={StyleSheet.absoluteFill}
-          active={!view.paused}
-          onReady={controller.handleCameraReady}
-          accessibilityLabel="Live camera preview"
-        />
-        <HudLayer view={view} />
-        <ControlOverlay view={view} controller={controller} />
-        {view.errorText ? (
-          <View style={styles.errorBox}>
-            <Text style={styles.errorText}>{view.errorText}</Text>
-          </View>
-        ) : null}
+          importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={overlayOpen || undefined}
+        >
+          <CameraPreview
+            style={StyleSheet.absoluteFill}
+            active={!view.paused}
+            onReady={controller.handleCameraReady}
+            accessibilityLabel="Live camera preview"
+          />
+          <HudLayer view={view} />
+          <ControlOverlay view={view} controller={controller} />
+          {view.errorText ? (
+            <View style={styles.errorBox}>
+              <Text style={styles.errorText}>{view.errorText}</Text>
+            </View>
+          ) : null}
+        </View>
+        {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
       </View>
-      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
-    </View>
     </PressScopeContext.Provider>
   );
 }
