@@ -366,6 +366,8 @@ describe('the app in Chromium', () => {
     await screenshot(page, '05-main-paused');
 
     const next = await sentenceCount(page);
+    // The pause button turned Resume a moment ago (by voice): a person hears that before pressing it.
+    await settle();
     await button('Resume').click();
     await waitForSentence(page, 'Resumed in assistant mode.', next);
     await button('Pause').waitFor();
