@@ -9,6 +9,7 @@ import {
 } from '../connectors/consents';
 import { ObservableState } from '../lib/observableState';
 import { getPlatform } from '../platform';
+import type { OnDeviceDownload } from '../platform/types';
 import { getAccessibilityStatus, openAccessibilitySettings } from '../screen_control/accessibilityBridge';
 import { RECOGNITION_LANGUAGE } from '../speech/SpeechToText';
 import { testModelApi } from './modelHealthCheck';
@@ -667,8 +668,8 @@ export class SetupWizardModel {
       const platform = getPlatform();
       const speech = platform.speechRecognizer;
       const support = await speech.onDeviceSupport(RECOGNITION_LANGUAGE).catch(() => 'unsupported' as const);
-      const fetched =
-        support === 'ready' ? 'ready' : support === 'downloadable' ? await speech.downloadOnDevice(RECOGNITION_LANGUAGE).catch(() => 'failed' as const) : 'failed';
+      let fetched: OnDeviceDownload = support === 'ready' ? 'ready' : 'failed';
+      if (support === 'downloadable') fetched = await speech.downloadOnDevice(RECOGNITION_LANGUAGE).catch(() => 'failed' as const);
       if (fetched !== 'failed') {
         await this.storeVoiceOnPhone(true, fetched === 'ready' ? VOICE_ON_PHONE_MESSAGE : VOICE_FETCHING_MESSAGE);
         return;
