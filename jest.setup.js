@@ -8,6 +8,9 @@ jest.mock('expo-speech-recognition', () => ({
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true })),
     getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true })),
     addListener: jest.fn(() => ({ remove: jest.fn() })),
+    supportsOnDeviceRecognition: jest.fn(() => false),
+    getSupportedLocales: jest.fn(async () => ({ locales: [], installedLocales: [] })),
+    androidTriggerOfflineModelDownload: jest.fn(async () => ({ status: 'download_scheduled', message: '' })),
   },
   useSpeechRecognitionEvent: jest.fn(),
 }));

@@ -9,6 +9,7 @@ const {
   ask,
   audit,
   focused,
+  hudOverlaps,
   openStage,
   say,
   scaleText,
@@ -24,6 +25,7 @@ const API_KEY = 'e2e-model-key-7f3a9c';
 const WIZARD = 'Lumevant Rorada guided setup';
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
 const READY_NAVIGATION = 'Guide mode ready. Say guide me, next step, or look around.';
+const SOS_SENTENCE = 'SOS requested. This is the only button that triggers emergency feedback.';
 const GUIDE_REPLY = 'Stop. Chair directly ahead, about one step away.';
 const LOOK_REPLY = 'A hallway with a closed door on the left and a window ahead.';
 const SAMPLE_SENTENCE = 'This is how I will sound. Door ahead, two steps down.';
@@ -42,7 +44,7 @@ function timeSentence(date) {
 
 function describeViolations(violations) {
   return violations
-    .map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target}: ${n.summary?.replace(/\s+/g, ' ')}`).join('\n')}`)
+    .map((v) => `  ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target}: ${n.summary?.replace(/\s+/g, ' ')}\n      ${n.html}`).join('\n')}`)
     .join('\n');
 }
 
@@ -80,9 +82,13 @@ const STEP_TITLES = [
   'System Control',
   'Review and start',
 ];
-// A control whose meaning has just changed waits this long before it acts again (one press, one action).
+// A control whose meaning has just changed (the footer on a new step, a screen just shown) waits
+// this long before it acts (one press, one action); a person hears the new step in that time.
 const SETTLE_MS = 600;
 const settle = () => page.waitForTimeout(SETTLE_MS);
+// A person's quick pace from one control to another: such a press always acts.
+const QUICK_MS = 150;
+const quick = () => page.waitForTimeout(QUICK_MS);
 
 /** The axe audit of what shows, and the buttons whose text runs outside them at 100 % and 200 % text. */
 async function auditScreen(name) {
@@ -109,10 +115,10 @@ async function tabTo(name) {
   throw new Error(`Tab never reached ${name}: ${trail.join(' | ')}`);
 }
 
-/** Tabs to a button and presses Enter, a moment after the screen last changed. */
+/** Tabs to a button and presses Enter at a quick pace. */
 async function activate(name) {
   await tabTo(name);
-  await settle();
+  await quick();
   await page.keyboard.press('Enter');
 }
 
@@ -137,9 +143,11 @@ async function titleFocused(title) {
   }
 }
 
+/** Waits for step `n`, its title focused, and for the time a person takes to hear it. */
 async function onWizardStep(n) {
   await page.getByText(`Step ${n} of 12`, { exact: true }).waitFor();
   await titleFocused(STEP_TITLES[n - 1]);
+  await settle();
 }
 
 before(async () => {
@@ -183,6 +191,8 @@ describe('the app in Chromium', () => {
     await page.getByText('Saved, but the test failed', { exact: true }).waitFor();
 
     await typeInto('API URL', model.url);
+    // The same button again: a person who heard the failure and typed takes longer than its settle time.
+    await settle();
     await activate('Test model API');
     await page.getByText('Model API connected: LUMEVANT_READY', { exact: true }).waitFor();
     const [health] = model.ofKind('health');
@@ -221,6 +231,14 @@ describe('the app in Chromium', () => {
     assert.equal(sample.rate, 1.09, 'the sample plays at the new pace');
     await page.keyboard.press('ArrowDown');
     await page.waitForFunction(() => document.querySelector('[role="slider"]')?.getAttribute('aria-valuetext') === 'normal');
+    // This browser cannot keep the voice on the device: the app says so and asks before listening the usual way.
+    await activate('Keep my voice on the phone: off');
+    const speechDialog = page.getByRole('alertdialog');
+    await speechDialog.getByText(/^This phone cannot recognise speech by itself\./).waitFor();
+    await quick();
+    await speechDialog.getByRole('button', { name: 'Listen the usual way', exact: true }).click();
+    await page.getByText(/^This phone cannot recognise speech by itself, so I listen the usual way/).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Keep my voice on the phone: off', exact: true, pressed: false }).count(), 1);
     await auditScreen(`wizard: ${STEP_TITLES[3]}`);
     await screenshot(page, '02-wizard-voice');
     await activate('Next step');
@@ -368,7 +386,7 @@ describe('the app in Chromium', () => {
 
   test('a connector without consent asks in a dialog that takes focus; refused, it says so and focus comes back', async (t) => {
     if (needsMainScreen(t)) return;
-    await settle();
+    await quick();
     await button('Call, connect, run CALL connector').focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog');
@@ -401,6 +419,8 @@ describe('the app in Chromium', () => {
     await screenshot(page, '05-main-paused');
 
     const next = await sentenceCount(page);
+    // The pause button turned Resume a moment ago (by voice): a person hears that before pressing it.
+    await settle();
     await button('Resume').click();
     await waitForSentence(page, 'Resumed in assistant mode.', next);
     await button('Pause').waitFor();
@@ -413,7 +433,7 @@ describe('the app in Chromium', () => {
     model.setRespond((r) => (r.kind === 'vision' ? chat(LOOK_REPLY) : undefined));
     let from = await sentenceCount(page);
     const requestsFrom = model.requests.length;
-    await settle();
+    await quick();
     await button('Look, describe scene').click();
     await waitForSentence(page, LOOK_REPLY, from);
     const [look] = requestsSince(requestsFrom, 'vision');
@@ -421,9 +441,77 @@ describe('the app in Chromium', () => {
     assert.equal(model.requests.length, requestsFrom + 1, 'LOOK asks the vision model only');
 
     from = await sentenceCount(page);
-    await settle();
+    await quick();
     await button('SOS, emergency alert').click();
-    await waitForSentence(page, 'SOS requested. This is the only button that triggers emergency feedback.', from);
+    await waitForSentence(page, SOS_SENTENCE, from);
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('at a person\'s quick pace a press on another control always acts: SOS after Pause and after Resume, a connector after SOS, the mode after "Not now"', async (t) => {
+    if (needsMainScreen(t)) return;
+    let from = await sentenceCount(page);
+    await quick();
+    await button('Pause').click();
+    await quick();
+    await button('SOS, emergency alert').click();
+    await waitForSentence(page, SOS_SENTENCE, from);
+    await statusBar('Mode: paused. Ready').waitFor();
+
+    // The pause button now means Resume: a person hears that before pressing it.
+    await settle();
+    from = await sentenceCount(page);
+    await button('Resume').click();
+    await quick();
+    await button('SOS, emergency alert').click();
+    await waitForSentence(page, SOS_SENTENCE, from);
+    await statusBar('Mode: assistant. Ready').waitFor();
+
+    await quick();
+    await button('SMS, connect, run SMS connector').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await quick();
+    from = await sentenceCount(page);
+    await dialog.getByRole('button', { name: 'Not now', exact: true }).click();
+    await quick();
+    await button('NAV, switch to navigation').click();
+    await waitForSentence(page, 'Guide mode. Say guide me or next step when you want a camera check.', from);
+    await statusBar('Mode: navigation. Ready').waitFor();
+    assert.ok((await spoken(page)).slice(from).includes('SMS is not connected.'));
+
+    await settle();
+    from = await sentenceCount(page);
+    await button('Assist, switch to assistant').click();
+    await waitForSentence(page, 'Assistant mode. Ask me anything.', from);
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('the HUD markers cover neither the status panels nor each other, at 412 px with text at 100 % and 200 %', async (t) => {
+    if (needsMainScreen(t)) return;
+    // Each request in other words: the listener drops a repeat of the last utterance.
+    for (const [request, reply, count] of [
+      ['guide me now', 'Careful: stairs on the left, a step, a chair, a table and a wall by the door.', 6],
+      ['guide me again', 'A sign and a door on your right, traffic beyond the curb, a person at the wall, step up.', 6],
+      ['guide me please', 'Cables on the floor, glass and a chair near your feet, a car and a person on the path.', 6],
+      ['guide me', GUIDE_REPLY, 2],
+    ]) {
+      model.setRespond((r) => (r.kind === 'router' ? intent('navigate') : r.kind === 'vision' ? chat(reply) : undefined));
+      // A long sentence is spoken in pieces; the description box shows it whole.
+      await say(page, request);
+      await page.getByLabel(reply, { exact: true }).waitFor();
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="hud-marker"]').length === n, count);
+      for (const factor of [1, 2]) {
+        const unscale = await scaleText(page, factor);
+        try {
+          const { markers, overlaps } = await hudOverlaps(page);
+          assert.equal(markers.length, count);
+          assert.deepEqual(overlaps, [], `"${reply}" at ${factor * 100} %`);
+          if (factor === 2 && count === 6) await screenshot(page, `07-hud-${markers.length}-markers-${reply.slice(0, 12).replace(/\W+/g, '-')}`);
+        } finally {
+          await unscale();
+        }
+      }
+    }
     assert.deepEqual(page.errors, []);
   });
 
@@ -449,7 +537,7 @@ describe('the app in Chromium', () => {
     await settle();
     await button('Read aloud, read email aloud').click();
     await waitForSentence(page, EMAIL_REPLY, from);
-    await settle();
+    await quick();
     await button('Done, dismiss email').click();
     await reader.waitFor({ state: 'detached' });
     assert.equal((await focused(page)).name, 'Type a command', 'focus is back where it was');
@@ -460,7 +548,7 @@ describe('the app in Chromium', () => {
   test('a reload keeps the setup and the mode and goes straight to the main screen', async (t) => {
     if (needsMainScreen(t)) return;
     const from = await sentenceCount(page);
-    await settle();
+    await quick();
     await button('NAV, switch to navigation').click();
     await waitForSentence(page, 'Guide mode. Say guide me or next step when you want a camera check.', from);
     // Listening comes back once the sentence is over; the mode was stored well before that.

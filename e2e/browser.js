@@ -46,8 +46,9 @@ async function newAppContext(browser, fakes = {}) {
 }
 
 /**
- * What every browser test starts from: the web export served, the loopback model server, Chromium
- * (with `launchArgs`) and one page in a fresh profile (page stand-ins set by `fakes`). `close` ends all.
+ * What every browser test starts from: the web export served (with the cross-origin isolation
+ * headers when `isolated`), the loopback model server, Chromium (with `launchArgs`) and one page in
+ * a fresh profile (page stand-ins set by `fakes`). `close` ends all.
  */
 async function openStage({ launchArgs = [], fakes = {}, isolated = false } = {}) {
   const site = await serveDist(path.resolve(__dirname, '..', 'dist'), { isolated });
@@ -141,7 +142,7 @@ async function audit(page) {
     id: v.id,
     impact: v.impact,
     help: v.help,
-    nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
+    nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary, html: n.html.slice(0, 200) })),
   }));
 }
 
@@ -203,6 +204,26 @@ function textOutsideButtons(page) {
   });
 }
 
+/**
+ * HUD markers that cover a status panel or another marker, as "a over b" lines; none when every
+ * marker stands clear.
+ */
+function hudOverlaps(page) {
+  return page.evaluate(() => {
+    const boxes = (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].map((el) => ({ text: el.textContent, box: el.getBoundingClientRect() }));
+    const meet = (a, b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const [markers, panels] = [boxes('hud-marker'), boxes('hud-panel')];
+    const found = [];
+    markers.forEach((marker, i) => {
+      for (const other of [...panels, ...markers.slice(i + 1)]) {
+        if (meet(marker.box, other.box)) found.push(`${marker.text} over ${other.text}`);
+      }
+    });
+    return { markers: markers.map((m) => m.text), overlaps: found };
+  });
+}
+
 /** The focused element's role, name and text, to check where focus went. */
 function focused(page) {
   return page.evaluate(() => {
@@ -217,6 +238,7 @@ module.exports = {
   ask,
   audit,
   focused,
+  hudOverlaps,
   scaleText,
   textOutsideButtons,
   launch,

@@ -8,6 +8,7 @@ const path = require('node:path');
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
   '.css': 'text/css',
   '.map': 'application/json',
@@ -46,9 +47,15 @@ function resolveRequest(root, pathname) {
   return 'missing';
 }
 
-/** Serves `root` until close(); fails when the folder holds no index.html. */
-/** `isolated` adds the headers that make the page cross-origin isolated (SharedArrayBuffer, threads). */
+// What a host that wants threads sends: the page becomes cross-origin isolated (SharedArrayBuffer).
+const ISOLATION_HEADERS = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+
+/**
+ * Serves `root` until close(); fails when the folder holds no index.html. With `isolated` every
+ * reply carries the cross-origin isolation headers.
+ */
 function serveDist(root, { isolated = false } = {}) {
+  const extra = isolated ? ISOLATION_HEADERS : {};
   const folder = path.resolve(root);
   if (!isFile(path.join(folder, 'index.html'))) {
     return Promise.reject(new Error(`no web export in ${folder}: run npm run build:web`));
@@ -60,15 +67,14 @@ function serveDist(root, { isolated = false } = {}) {
     }
     const target = resolveRequest(folder, new URL(req.url, 'http://localhost').pathname);
     if (target === 'outside') {
-      res.writeHead(403).end();
+      res.writeHead(403, extra).end();
       return;
     }
     if (target === 'missing') {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      res.writeHead(404, { ...extra, 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    const isolation = isolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {};
-    res.writeHead(200, { 'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...isolation });
+    res.writeHead(200, { ...extra, 'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(target).pipe(res);
   });

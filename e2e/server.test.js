@@ -62,3 +62,18 @@ for (const [requestPath, status, body, type] of [
 test('a folder without an export is refused at start, not served as an empty site', async () => {
   await assert.rejects(serveDist(path.join(dir, '_expo')), /no web export/);
 });
+
+test('served isolated, every reply carries the cross-origin isolation headers', async () => {
+  const isolated = await serveDist(dir, { isolated: true });
+  try {
+    for (const requestPath of ['/', '/_expo/app.js', '/_expo/missing.js']) {
+      const response = await fetch(new URL(requestPath, isolated.url));
+      assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin', requestPath);
+      assert.equal(response.headers.get('cross-origin-embedder-policy'), 'require-corp', requestPath);
+    }
+    const plain = await fetch(site.url);
+    assert.equal(plain.headers.get('cross-origin-embedder-policy'), null, 'a plain host sends none');
+  } finally {
+    await isolated.close();
+  }
+});

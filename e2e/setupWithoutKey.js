@@ -1,14 +1,18 @@
 // The guided setup done as a newcomer does it: every step passed, the model key left empty.
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-// A control whose meaning changes in place ignores presses until its step has settled.
+// A control whose meaning changes in place ignores presses until its step has settled; a person
+// hears the new step in that time. From one control to another on the same step, a quick pace.
 const SETTLE_MS = 600;
+const QUICK_MS = 150;
 
 /** Walks the wizard to the main screen with `apiUrl` typed in and no key (or `key`, when given). */
 async function setUpWithoutKey(page, apiUrl, key) {
-  const press = async (name) => {
-    await page.waitForTimeout(SETTLE_MS);
+  const pressAfter = async (ms, name) => {
+    await page.waitForTimeout(ms);
     await (typeof name === 'string' ? button(page, name) : page.getByRole('button', { name })).click();
   };
+  const press = (name) => pressAfter(SETTLE_MS, name);
+  const quickly = (name) => pressAfter(QUICK_MS, name);
   await page.getByText('Step 1 of 12', { exact: true }).waitFor();
   await press('Next step');
   await page.getByText('Step 2 of 12', { exact: true }).waitFor();
@@ -18,11 +22,11 @@ async function setUpWithoutKey(page, apiUrl, key) {
   await page.getByText('Step 3 of 12', { exact: true }).waitFor();
   await press(/^(Allow camera|Camera ready)$/);
   await button(page, 'Camera ready').waitFor();
-  await press('Next step');
+  await quickly('Next step');
   await page.getByText('Step 4 of 12', { exact: true }).waitFor();
   await press('Allow microphone');
   await page.getByText('Allowed', { exact: true }).waitFor();
-  await press('Next step');
+  await quickly('Next step');
   for (const [step, footer] of [
     [5, 'Next step'],
     [6, 'Next step'],

@@ -18,6 +18,8 @@ const RUNTIME = path.join(root, 'node_modules', 'onnxruntime-web', 'dist');
 // Served name (as src/platform/web/textRecognition/protocol.ts names it) and source file.
 const COPIED = [
   ['ort-wasm-simd-threaded.wasm', path.join(RUNTIME, 'ort-wasm-simd-threaded.wasm')],
+  // The glue the runtime imports, and starts its threads from on a cross-origin isolated page.
+  ['ort-wasm-simd-threaded.mjs', path.join(RUNTIME, 'ort-wasm-simd-threaded.mjs')],
   ['detection.onnx', path.join(MODELS, 'ch_PP-OCRv4_det_infer.onnx')],
   ['recognition.onnx', path.join(MODELS, 'ch_PP-OCRv4_rec_infer.onnx')],
   ['characters.txt', path.join(MODELS, 'ppocr_keys_v1.txt')],
@@ -30,6 +32,8 @@ function main() {
     entryPoints: [path.join(root, 'src', 'platform', 'web', 'textRecognition', 'worker.ts')],
     outfile: path.join(OUT, 'worker.js'),
     bundle: true,
+    // The runtime without its glue built in: the worker loads the glue from its own file.
+    conditions: ['onnxruntime-web-use-extern-wasm'],
     format: 'esm',
     platform: 'browser',
     target: 'es2020',

@@ -2,12 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { visibleWords } from '../ui/accessibleName';
 import { BigButton } from '../ui/BigButton';
-import type { useSettledPress } from '../ui/screenFocus';
 import { ConversationPanel } from './ConversationPanel';
 import type { MainController } from './controller';
 import { FIXED_BUTTONS, type MainScreenView } from './mainScreenView';
-
-type Settled = ReturnType<typeof useSettledPress>;
 
 const CYAN = '#22d3ee';
 
@@ -15,16 +12,7 @@ const CYAN = '#22d3ee';
  * The status bar at the top, the large buttons at the bottom; every control calls one operation. The
  * description and what was heard sit just above the buttons, clear of the HUD's panels and markers.
  */
-export function ControlOverlay({
-  view,
-  controller,
-  settled,
-}: {
-  view: MainScreenView;
-  controller: MainController;
-  /** One press, one action: each handler goes through it. */
-  settled: Settled;
-}) {
+export function ControlOverlay({ view, controller }: { view: MainScreenView; controller: MainController }) {
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View>
@@ -35,7 +23,7 @@ export function ControlOverlay({
             {view.working ? <Text style={styles.statusText}>⏳</Text> : null}
             {view.listening ? <Text style={styles.statusText}>{'🎙\uFE0F'}</Text> : null}
           </View>
-          <BigButton {...FIXED_BUTTONS.settings} onPress={settled(controller.showSettings)} style={styles.settings} />
+          <BigButton {...FIXED_BUTTONS.settings} onPress={controller.showSettings} style={styles.settings} />
         </View>
       </View>
 
@@ -57,15 +45,22 @@ export function ControlOverlay({
           <BigButton
             text={view.pauseButton.text}
             label={view.pauseButton.label}
-            onPress={settled(controller.togglePause)}
+            onPress={controller.togglePause}
+            meaning={view.pauseButton.label}
             style={[styles.cell, view.paused && styles.green]}
           />
-          <BigButton text={view.modeButton.text} label={view.modeButton.label} onPress={settled(controller.toggleMode)} style={styles.cell} />
+          <BigButton
+            text={view.modeButton.text}
+            label={view.modeButton.label}
+            onPress={controller.toggleMode}
+            meaning={view.modeButton.label}
+            style={styles.cell}
+          />
         </View>
         <View style={styles.row}>
-          <BigButton {...FIXED_BUTTONS.look} onPress={settled(() => void controller.describeScene())} style={styles.cell} />
-          <BigButton {...FIXED_BUTTONS.read} onPress={settled(() => void controller.readTextInView())} style={styles.cell} />
-          <BigButton {...FIXED_BUTTONS.sos} onPress={settled(controller.requestSos)} style={[styles.cell, styles.red]} />
+          <BigButton {...FIXED_BUTTONS.look} onPress={() => void controller.describeScene()} style={styles.cell} />
+          <BigButton {...FIXED_BUTTONS.read} onPress={() => void controller.readTextInView()} style={styles.cell} />
+          <BigButton {...FIXED_BUTTONS.sos} onPress={controller.requestSos} alwaysActs style={[styles.cell, styles.red]} />
         </View>
         <ScrollView
           horizontal
@@ -80,7 +75,7 @@ export function ControlOverlay({
               text={entry.label}
               subText={allowed ? 'ALLOWED' : 'CONNECT'}
               label={`Run ${visibleWords(entry.label)} connector`}
-              onPress={settled(() => void controller.runConnector(entry))}
+              onPress={() => void controller.runConnector(entry)}
               style={[styles.connector, allowed && styles.green]}
             />
           ))}

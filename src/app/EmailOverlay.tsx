@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingAsSaid, useSaidByScreenReader } from '../setup/StepShell';
 import { BigButton } from '../ui/BigButton';
-import { useFocusInAndBack, type useSettledPress } from '../ui/screenFocus';
+import { useFocusInAndBack } from '../ui/screenFocus';
 import type { MainController } from './controller';
 
 // The title takes focus from code when the reader opens, not from the Tab key.
@@ -13,15 +13,7 @@ const FOCUS_TARGET = { tabIndex: -1 } as object;
  * The e-mail reader over everything: the text to read or select, and its three buttons. Focus moves
  * to its title when it opens and back where it was when it closes.
  */
-export function EmailOverlay({
-  text,
-  controller,
-  settled,
-}: {
-  text: string;
-  controller: MainController;
-  settled: ReturnType<typeof useSettledPress>;
-}) {
+export function EmailOverlay({ text, controller }: { text: string; controller: MainController }) {
   const titleRef = useRef<Text>(null);
   useFocusInAndBack(titleRef);
   useSaidByScreenReader(headingAsSaid('EMAIL'));
@@ -31,7 +23,7 @@ export function EmailOverlay({
         <Text ref={titleRef} style={styles.title} accessibilityRole="header" {...FOCUS_TARGET}>
           📧 EMAIL
         </Text>
-        <BigButton text="✕ CLOSE" label="Close email reader" onPress={settled(controller.closeEmailOverlay)} style={styles.close} />
+        <BigButton text="✕ CLOSE" label="Close email reader" onPress={controller.closeEmailOverlay} style={styles.close} />
       </View>
       <ScrollView style={styles.body} role="region" accessibilityLabel="Email text">
         <Text selectable style={styles.text}>
@@ -39,8 +31,8 @@ export function EmailOverlay({
         </Text>
       </ScrollView>
       <View style={styles.row}>
-        <BigButton text="🔊 READ ALOUD" label="Read email aloud" onPress={settled(controller.readEmailAloud)} style={styles.cell} />
-        <BigButton text="✓ DONE" label="Dismiss email" onPress={settled(controller.closeEmailOverlay)} style={styles.cell} />
+        <BigButton text="🔊 READ ALOUD" label="Read email aloud" onPress={controller.readEmailAloud} style={styles.cell} />
+        <BigButton text="✓ DONE" label="Dismiss email" onPress={controller.closeEmailOverlay} style={styles.cell} />
       </View>
     </View>
   );

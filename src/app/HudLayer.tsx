@@ -7,25 +7,33 @@ const CYAN = '#22d3ee';
 const GRID_ROWS = [0, 1, 2, 3, 4];
 const GRID_COLUMNS = ['20%', '40%', '60%', '80%'] as const;
 
-function markerPosition(marker: HudMarker, index: number) {
-  const top = 150 + 34 * index;
-  switch (marker.zone) {
-    case 'left':
-      return { top, left: 28 };
-    case 'right':
-      return { top, right: 28 };
-    case 'floor':
-      return { top, bottom: 190, left: 0, right: 0, alignItems: 'center' as const, justifyContent: 'flex-end' as const };
-    default:
-      return { top, left: 0, right: 0, alignItems: 'center' as const };
-  }
+// Inside the HUD's top area (16 in from each side), a marker of a side zone stands 28 from its edge.
+const ZONE_PLACE = {
+  left: { alignSelf: 'flex-start', marginLeft: 12 },
+  right: { alignSelf: 'flex-end', marginRight: 12 },
+  center: { alignSelf: 'center' },
+  floor: { alignSelf: 'center' },
+} as const;
+
+function Marker({ marker }: { marker: HudMarker }) {
+  return (
+    <View testID="hud-marker" style={ZONE_PLACE[marker.zone]}>
+      <Text style={[styles.marker, marker.danger ? styles.danger : styles.safe]}>
+        {marker.danger ? `! ${marker.label}` : `+ ${marker.label}`}
+      </Text>
+    </View>
+  );
 }
 
 /**
  * The heads-up display over the preview. It takes no touches, and screen readers skip it: the
- * status bar and the description box carry what it shows.
+ * status bar and the description box carry what it shows. The markers are laid out in a column under
+ * the status panels (floor markers in one that rises from near the bottom), not at fixed heights, so
+ * at any text size none covers a panel or another marker.
  */
 export function HudLayer({ view }: { view: MainScreenView }) {
+  const upper = view.markers.filter((marker) => marker.zone !== 'floor');
+  const floor = view.markers.filter((marker) => marker.zone === 'floor');
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
       <View style={styles.scanLine} />
@@ -42,27 +50,34 @@ export function HudLayer({ view }: { view: MainScreenView }) {
           <View key={left} style={[styles.gridColumn, { left }]} />
         ))}
       </View>
-      <View style={[styles.panel, styles.leftPanel]}>
-        {view.leftPanel.map((line) => (
-          <Text key={line} style={styles.panelText}>
-            {line}
-          </Text>
-        ))}
-      </View>
-      <View style={[styles.panel, styles.rightPanel]}>
-        {view.rightPanel.map((line) => (
-          <Text key={line} style={[styles.panelText, styles.rightText]}>
-            {line}
-          </Text>
-        ))}
-      </View>
-      {view.markers.map((marker, index) => (
-        <View key={marker.label} style={[styles.markerSlot, markerPosition(marker, index)]}>
-          <Text style={[styles.marker, marker.danger ? styles.danger : styles.safe]}>
-            {marker.danger ? `! ${marker.label}` : `+ ${marker.label}`}
-          </Text>
+      <View style={styles.top}>
+        <View style={styles.panels}>
+          <View testID="hud-panel" style={styles.panel}>
+            {view.leftPanel.map((line) => (
+              <Text key={line} style={styles.panelText}>
+                {line}
+              </Text>
+            ))}
+          </View>
+          <View testID="hud-panel" style={[styles.panel, styles.rightPanel]}>
+            {view.rightPanel.map((line) => (
+              <Text key={line} style={[styles.panelText, styles.rightText]}>
+                {line}
+              </Text>
+            ))}
+          </View>
         </View>
-      ))}
+        <View style={styles.markers}>
+          {upper.map((marker) => (
+            <Marker key={marker.label} marker={marker} />
+          ))}
+        </View>
+      </View>
+      <View style={styles.floor}>
+        {floor.map((marker) => (
+          <Marker key={marker.label} marker={marker} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -92,9 +107,10 @@ const styles = StyleSheet.create({
   },
   gridRow: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: CYAN },
   gridColumn: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: CYAN, opacity: 0.45 },
+  top: { position: 'absolute', top: 110, left: 16, right: 16 },
+  // Side by side while both fit, one under the other when large text makes them wider.
+  panels: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
   panel: {
-    position: 'absolute',
-    top: 110,
     backgroundColor: 'rgba(0, 0, 0, 0.72)',
     borderColor: CYAN,
     borderWidth: 1,
@@ -102,11 +118,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  leftPanel: { left: 16 },
-  rightPanel: { right: 16, alignItems: 'flex-end' },
+  rightPanel: { marginLeft: 'auto', alignItems: 'flex-end' },
   panelText: { color: CYAN, fontSize: 14, fontWeight: '800', letterSpacing: 1 },
   rightText: { textAlign: 'right' },
-  markerSlot: { position: 'absolute' },
+  markers: { marginTop: 8, gap: 6 },
+  // Floor markers stand centred, the first 190 above the bottom edge and the others over it.
+  floor: { position: 'absolute', left: 0, right: 0, bottom: 190, flexDirection: 'column-reverse', alignItems: 'center', gap: 6 },
   marker: {
     fontSize: 18,
     fontWeight: '900',

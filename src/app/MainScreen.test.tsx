@@ -22,9 +22,11 @@ const press = (name: string) => {
 // The HUD is drawn for the eye only; screen readers skip it.
 const HUD = { includeHiddenElements: true };
 
-async function showMain(lastMode = 'assistant') {
+/** The main screen after setup; `watch` puts spies on the controller before the buttons take its operations. */
+async function showMain(lastMode = 'assistant', watch: (c: MainController) => void = () => {}) {
   storeFinishedSetup(fake, lastMode);
   controller = new MainController();
+  watch(controller);
   await controller.start();
   render(<MainScreen controller={controller} />);
   await flush();
@@ -180,36 +182,79 @@ describe('what the screen shows', () => {
   });
 });
 
-describe('one press, one action', () => {
-  it('a second press right after the first does nothing; a moment later it acts', async () => {
-    await showMain();
-    const sos = () => fireEvent.press(screen.getByRole('button', { name: 'SOS, emergency alert' }));
-    sos();
-    sos();
+describe('one press, one action, per control', () => {
+  // A person's quick pace from one button to the next.
+  const QUICK_MS = 150;
+  const pressSoon = (name: string) => {
+    jest.setSystemTime(Date.now() + QUICK_MS);
+    fireEvent.press(screen.getByRole('button', { name }));
+  };
+  const spoken = (start: string) => fake.calls.spoken.filter((u) => u.text.startsWith(start)).length;
+
+  const SMS = 'SMS, connect, run SMS connector';
+  it.each([
+    ['Pause', 'SOS, emergency alert', 'requestSos'],
+    ['SOS, emergency alert', 'Resume', 'togglePause'],
+    ['SOS, emergency alert', SMS, 'runConnector'],
+    [SMS, 'SOS, emergency alert', 'requestSos'],
+    [SMS, 'NAV, switch to navigation', 'toggleMode'],
+    ['Look, describe scene', 'Read text in view', 'readTextInView'],
+  ] as const)('%s, then %s a moment later, runs %s', async (first, second, operation) => {
+    let run: jest.SpyInstance | undefined;
+    await showMain('assistant', (c) => (run = jest.spyOn(c, operation)));
+    // The consent dialog is answered "Not now".
+    fake.script.dialogDefault = false;
+    if (second === 'Resume') press('Pause');
+    press(first);
     await flush();
-    expect(fake.calls.spoken.filter((u) => u.text.startsWith('SOS requested'))).toHaveLength(1);
-    press('SOS, emergency alert');
+    const before = run?.mock.calls.length ?? 0;
+    pressSoon(second);
     await flush();
-    // The emergency sentence is never cut: the second one follows the first.
-    fake.finishSpeech('done');
-    await flush();
-    expect(fake.calls.spoken.filter((u) => u.text.startsWith('SOS requested'))).toHaveLength(2);
+    expect(run?.mock.calls.length).toBe(before + 1);
   });
 
-  it('just after replacing another screen, the main screen ignores presses for a moment', async () => {
+  it('a double press of one control does one thing; SOS acts on every press', async () => {
+    let [look, sos]: jest.SpyInstance[] = [];
+    await showMain('assistant', (c) => {
+      look = jest.spyOn(c, 'describeScene').mockResolvedValue(undefined);
+      sos = jest.spyOn(c, 'requestSos');
+    });
+    press('Look, describe scene');
+    pressSoon('Look, describe scene');
+    expect(look).toHaveBeenCalledTimes(1);
+    press('SOS, emergency alert');
+    pressSoon('SOS, emergency alert');
+    await flush();
+    expect(sos).toHaveBeenCalledTimes(2);
+    expect(spoken('SOS requested')).toBeGreaterThan(0);
+  });
+
+  it('a button whose meaning just changed holds presses a moment: resume said by voice, then pressed', async () => {
+    await showMain();
+    await act(() => controller.handleUtterance('pause'));
+    pressSoon('Resume');
+    await flush();
+    expect(screen.getByLabelText('Mode: paused. Ready')).toBeTruthy();
+    press('Resume');
+    await flush();
+    expect(screen.getByLabelText('Mode: assistant. Ready')).toBeTruthy();
+  });
+
+  it('just after replacing another screen, the controls ignore presses for a moment, but SOS acts', async () => {
     storeFinishedSetup(fake);
     controller = new MainController();
     await controller.start();
     render(<MainScreen controller={controller} quietAtFirst />);
     await flush();
-    const sos = () => fireEvent.press(screen.getByRole('button', { name: 'SOS, emergency alert' }));
-    sos();
+    fireEvent.press(screen.getByRole('button', { name: 'Call, connect, run CALL connector' }));
     await flush();
-    expect(fake.calls.spoken.some((u) => u.text.startsWith('SOS requested'))).toBe(false);
-    jest.setSystemTime(Date.now() + SETTLE_MS);
-    sos();
+    expect(fake.calls.dialogs).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'SOS, emergency alert' }));
     await flush();
-    expect(fake.calls.spoken.some((u) => u.text.startsWith('SOS requested'))).toBe(true);
+    expect(spoken('SOS requested')).toBe(1);
+    press('Call, connect, run CALL connector');
+    await flush();
+    expect(fake.calls.dialogs).toHaveLength(1);
   });
 });
 

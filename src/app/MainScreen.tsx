@@ -8,13 +8,13 @@ import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
 import { controlNames, mainScreenView } from './mainScreenView';
-import { useSettledPress } from '../ui/screenFocus';
+import { PressScopeContext, usePressScope } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 
 /**
  * The live preview, the HUD, the controls, the error box and the e-mail reader, bottom to top. With
- * `quietAtFirst` (it has just replaced another screen) it ignores presses for a moment, so the second
- * click of a double activation meant for that screen does nothing here.
+ * `quietAtFirst` (it has just replaced another screen) its controls ignore presses for a moment, so
+ * the second click of a double activation meant for that screen does nothing here; SOS always acts.
  */
 export function MainScreen({ controller, quietAtFirst = false }: { controller: MainController; quietAtFirst?: boolean }) {
   const state = useUnitState(controller);
@@ -25,7 +25,7 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const view = useMemo(() => mainScreenView(state, listener, vision, agent, reader), [state, listener, vision, agent, reader]);
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
-  const settled = useSettledPress(overlayOpen, quietAtFirst);
+  const pressScope = usePressScope(quietAtFirst);
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
@@ -36,28 +36,30 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   }, [names]);
 
   return (
-    <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
-      <View
-        style={StyleSheet.absoluteFill}
-        importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={overlayOpen || undefined}
-      >
-        <CameraPreview
+    <PressScopeContext.Provider value={pressScope}>
+      <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
+        <View
           style={StyleSheet.absoluteFill}
-          active={!view.paused}
-          onReady={controller.handleCameraReady}
-          accessibilityLabel="Live camera preview"
-        />
-        <HudLayer view={view} />
-        <ControlOverlay view={view} controller={controller} settled={settled} />
-        {view.errorText ? (
-          <View style={styles.errorBox}>
-            <Text style={styles.errorText}>{view.errorText}</Text>
-          </View>
-        ) : null}
+          importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={overlayOpen || undefined}
+        >
+          <CameraPreview
+            style={StyleSheet.absoluteFill}
+            active={!view.paused}
+            onReady={controller.handleCameraReady}
+            accessibilityLabel="Live camera preview"
+          />
+          <HudLayer view={view} />
+          <ControlOverlay view={view} controller={controller} />
+          {view.errorText ? (
+            <View style={styles.errorBox}>
+              <Text style={styles.errorText}>{view.errorText}</Text>
+            </View>
+          ) : null}
+        </View>
+        {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
       </View>
-      {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} settled={settled} /> : null}
-    </View>
+    </PressScopeContext.Provider>
   );
 }
 

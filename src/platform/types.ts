@@ -72,8 +72,22 @@ export interface RecognizerHandlers {
   onError?: (event: RecognitionErrorEvent) => void;
 }
 
+/**
+ * Whether speech in a language can be recognised on the device itself: "ready", "downloadable" (the
+ * device can once it has fetched the language), or "unsupported".
+ */
+export type OnDeviceSpeech = 'ready' | 'downloadable' | 'unsupported';
+
+/** A language fetch: "ready", "pending" (the system fetches it later, say on Wi-Fi), or "failed". */
+export type OnDeviceDownload = 'ready' | 'pending' | 'failed';
+
 export interface SpeechRecognizerPort {
   requestPermission(): Promise<PermissionResult>;
+  /** Whether speech in `lang` can be recognised without the voice leaving the device. */
+  onDeviceSupport(lang: string): Promise<OnDeviceSpeech>;
+  /** Asks the device to fetch what it needs to recognise `lang` on its own. */
+  downloadOnDevice(lang: string): Promise<OnDeviceDownload>;
+  /** With `requiresOnDeviceRecognition` the voice never leaves the device: no recognition rather than a server's. */
   start(options: RecognitionOptions): void;
   stop(): void;
   /** Subscribes to the recogniser's events; the returned function unsubscribes. */

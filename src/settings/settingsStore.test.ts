@@ -58,9 +58,10 @@ describe('defaults', () => {
       'speechRate',
       'voiceId',
       'usesScreenReader',
+      'keepVoiceOnPhone',
     ]);
     expect(DEFAULT_SETTINGS.listenWhileSpeaking).toBe(true);
-    expect(DEFAULT_SETTINGS).toMatchObject({ speechRate: 0.84, voiceId: '', usesScreenReader: false });
+    expect(DEFAULT_SETTINGS).toMatchObject({ speechRate: 0.84, voiceId: '', usesScreenReader: false, keepVoiceOnPhone: false });
     expect(DEFAULT_SETTINGS.apiUrl).toBe('https://api.akashml.com/v1/chat/completions');
     expect(Object.keys(EMAIL_PROVIDER_PRESETS)).toEqual(['gmail', 'outlook', 'yahoo', 'private']);
     expect(EMAIL_PROVIDER_PRESETS.outlook).toMatchObject({ smtpPort: '587', smtpSecure: false, imapPort: '993' });

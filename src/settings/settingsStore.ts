@@ -40,6 +40,8 @@ export interface AppSettings {
   voiceId: string;
   /** Where the platform cannot tell (the browser): the user runs a screen reader. */
   usesScreenReader: boolean;
+  /** Speech is recognised on the phone only; where it cannot be, the app does not listen. */
+  keepVoiceOnPhone: boolean;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -133,6 +135,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   speechRate: DEFAULT_SPEECH_RATE,
   voiceId: '',
   usesScreenReader: false,
+  keepVoiceOnPhone: false,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -18,7 +18,7 @@ interface ConsentStepProps {
   titleRef?: Ref<Text | null>;
 }
 
-/** A connector's step: what it grants, then Allow and "Skip for now". */
+/** A connector's step: what it grants, then Allow and "Skip for now", which mean this connector's. */
 export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef }: ConsentStepProps) {
   const details = CONNECTOR_DETAILS[connector];
   return (
@@ -38,8 +38,8 @@ export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allo
         ))}
       </View>
       <View style={styles.row}>
-        <PrimaryButton label={allowLabel} onPress={onAllow} disabled={busy} />
-        <PlainButton accessibilityLabel={nameWithVisible('Skip for now', `Skip ${details.label}`)} onPress={onSkip} disabled={busy}>
+        <PrimaryButton label={allowLabel} onPress={onAllow} disabled={busy} meaning={connector} />
+        <PlainButton accessibilityLabel={nameWithVisible('Skip for now', `Skip ${details.label}`)} onPress={onSkip} disabled={busy} meaning={connector}>
           Skip for now
         </PlainButton>
       </View>

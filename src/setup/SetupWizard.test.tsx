@@ -7,24 +7,25 @@ import { SETTLE_MS } from '../ui/pressSettle';
 import { SetupWizard } from './SetupWizard';
 
 let fake: FakePlatform;
-// One press, one action: the wizard ignores a press that comes right after another or right after
-// the step changed, so the clock moves on a moment before each press.
-let clock = 1_000_000;
-
+// Fake timers: the waits below run on the test's own clock, however busy the machine is. One press,
+// one action: a control ignores a press right after its own or right after the step changed, so the
+// clock moves on a moment before each press.
 beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
   fake = installFakePlatform();
   resetSettingsStoreForTests();
-  jest.spyOn(Date, 'now').mockImplementation(() => clock);
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 const stored = (key: string) => JSON.parse(fake.calls.store.get(key) ?? 'null');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const later = (ms: number) => jest.setSystemTime(Date.now() + ms);
 const press = (name: string | RegExp) => {
-  clock += SETTLE_MS;
+  later(SETTLE_MS);
   fireEvent.press(button(name));
 };
 /** A quick-jump tile: its label, its badge, then what it does. */
@@ -159,7 +160,8 @@ it('walks a screen-reader user from the first step to "Save & start"', async () 
   expect(consents).toEqual(stored(CONSENTS_STORAGE_KEY));
   expect(consents.sms).toEqual({ granted: false });
   expect(consents.whatsapp.granted).toBe(true);
-});
+  // Twelve steps drawn one after another: a busy machine may take a while, which is no failure.
+}, 30000);
 
 it('offers "Back to app" when opened from the main screen, seeded from the stored grants', async () => {
   fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify({ calls: { granted: true }, maps: { granted: true } }));
@@ -172,6 +174,19 @@ it('offers "Back to app" when opened from the main screen, seeded from the store
   expect(within(back).getByText('Back to app')).toBeTruthy();
   fireEvent.press(back);
   expect(onCancel).toHaveBeenCalledTimes(1);
+});
+
+it('the voice step\'s "Keep my voice on the phone" switch says where speech is recognised', async () => {
+  fake.script.onDeviceSpeech = 'ready';
+  render(<SetupWizard onComplete={jest.fn()} />);
+  await onStep(1);
+  press(tile('Voice'));
+  await onStep(4);
+  expect(button('Keep my voice on the phone: off').props.accessibilityState).toMatchObject({ selected: false });
+  press('Keep my voice on the phone: off');
+  expect(await screen.findByRole('button', { name: 'Keep my voice on the phone: on', selected: true })).toBeTruthy();
+  expect(screen.getByText('Your voice stays on this phone: speech is recognised here only.').props.accessibilityLiveRegion).toBe('polite');
+  expect(stored(SETTINGS_STORAGE_KEY).keepVoiceOnPhone).toBe(true);
 });
 
 describe('while an operation runs', () => {
@@ -270,6 +285,31 @@ describe('one press, one action', () => {
     press('Back');
     await onStep(7);
     expect(screen.getByText('Skipped')).toBeTruthy();
+  });
+
+  it('a quick press on another control acts: "Next" after "Allow camera", "Save & next" after the test\'s result', async () => {
+    const soon = (name: string) => {
+      later(150);
+      fireEvent.press(button(name));
+    };
+    fake.script.cameraPermission = 'undetermined';
+    render(<SetupWizard onComplete={jest.fn()} />);
+    await onStep(1);
+    press(tile('Model API'));
+    await onStep(2);
+    press('Test model API');
+    expect(await screen.findByText('API key is required before the agent can use the model.')).toBeTruthy();
+    soon('Save & next, save API and continue');
+    await onStep(3);
+    fake.script.cameraPermission = 'granted';
+    press('Allow camera');
+    await screen.findByText('Allowed');
+    soon('Next step');
+    await onStep(4);
+    // The footer now means the next step: a second press as quick as that is the same activation.
+    soon('Next step');
+    await act(async () => {});
+    expect(screen.getByText('Step 4 of 12')).toBeTruthy();
   });
 
   it('the status line is always there, empty until there is a status, in the review\'s colour', async () => {

@@ -2,11 +2,12 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nameWithVisible } from '../ui/accessibleName';
-import { useFocusBackAfterBusy, useFocusOnChange, useSettledPress } from '../ui/screenFocus';
+import { PressScopeContext, useFocusBackAfterBusy, useFocusOnChange, usePressScope } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 import type { ConsentMap } from '../connectors/consents';
 import { ConsentStep } from './ConsentStep';
 import { Field } from '../ui/Field';
+import { TwoLineText } from '../ui/TwoLineText';
 import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import type { AppSettings } from '../settings/settingsStore';
 import {
@@ -32,6 +33,8 @@ import {
   statusLine,
   STEP_TEXTS,
   stepTitle,
+  VOICE_ON_PHONE_LABEL,
+  VOICE_ON_PHONE_NOTE,
   WELCOME_NOTE,
 } from './setupWizardModel';
 import { headingAsSaid, StepShell, useSaidByScreenReader } from './StepShell';
@@ -54,11 +57,12 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
     return () => model.dispose();
   }, [model]);
   const state = useUnitState(model);
-  // A step change moves focus to the new title, and the controls wait until the new step has settled.
+  // A step change moves focus to the new title; the step's controls (the footer's too) mean the new
+  // step and wait a moment before they act, so a double press does not run two steps.
   const titleRef = useRef<Text>(null);
   useFocusOnChange(titleRef, state.stepIndex);
   useFocusBackAfterBusy(state.busy);
-  const settled = useSettledPress(state.stepIndex);
+  const pressScope = usePressScope();
 
   const step = SETUP_STEPS[state.stepIndex];
   const n = state.stepIndex + 1;
@@ -69,6 +73,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
   useWizardControlNames(nameWithVisible(footerText, footer.accessibilityLabel), state.stepStatuses);
 
   return (
+    <PressScopeContext.Provider value={pressScope}>
     <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
       <View style={styles.header}>
         <View style={styles.brandRow}>
@@ -76,7 +81,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
           {model.canCancel ? (
             <PlainButton
               accessibilityLabel={nameWithVisible('Back to app', 'Back to Lumevant Rorada')}
-              onPress={settled(() => model.cancel())}
+              onPress={() => model.cancel()}
             >
               Back to app
             </PlainButton>
@@ -104,27 +109,27 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         accessibilityLabel={`${stepTitle(step)}, step ${n} of ${SETUP_STEP_COUNT}`}
         {...KEYBOARD_SCROLLABLE}
       >
-        <StepBody model={model} state={state} titleRef={titleRef} settled={settled} />
+        <StepBody model={model} state={state} titleRef={titleRef} />
       </ScrollView>
 
       <View style={styles.footer}>
         {state.stepIndex > 0 ? (
-          <PlainButton accessibilityLabel="Back" onPress={settled(() => model.back())} disabled={state.busy}>
+          <PlainButton accessibilityLabel="Back" onPress={() => model.back()} disabled={state.busy} meaning={step}>
             Back
           </PlainButton>
         ) : null}
         <PrimaryButton
           label={footerText}
           accessibilityLabel={footer.accessibilityLabel}
-          onPress={settled(() => void model.pressPrimary())}
+          onPress={() => void model.pressPrimary()}
           disabled={state.busy}
+          meaning={step}
         />
       </View>
     </View>
+    </PressScopeContext.Provider>
   );
 }
-
-type Settled = ReturnType<typeof useSettledPress>;
 
 /**
  * The names a screen reader says as the user moves over the wizard's frame and its first step: the
@@ -147,12 +152,10 @@ function StepBody({
   model,
   state,
   titleRef,
-  settled,
 }: {
   model: SetupWizardModel;
   state: SetupWizardState;
   titleRef: RefObject<Text | null>;
-  settled: Settled;
 }) {
   const step = SETUP_STEPS[state.stepIndex];
   const status = state.stepStatuses[step];
@@ -164,8 +167,8 @@ function StepBody({
       <ConsentStep
         connector={step}
         stepStatus={status}
-        onAllow={settled(() => void model.allow(step))}
-        onSkip={settled(() => model.skip())}
+        onAllow={() => void model.allow(step)}
+        onSkip={() => model.skip()}
         busy={busy}
         allowLabel={allowLabel(step)}
         titleRef={titleRef}
@@ -184,11 +187,10 @@ function StepBody({
                 <View key={entry.step} style={styles.gridCell}>
                   <PlainButton
                     accessibilityLabel={nameWithVisible([entry.label, badge], `Configure ${entry.label}`)}
-                    onPress={settled(() => model.jumpTo(entry.step))}
+                    onPress={() => model.jumpTo(entry.step)}
                     compact
                   >
-                    <Text style={styles.tileLabel}>{entry.label}</Text>
-                    <Text style={styles.tileBadge}>{badge}</Text>
+                    <TwoLineText first={entry.label} second={badge} style={styles.tileLabel} secondStyle={styles.tileBadge} />
                   </PlainButton>
                 </View>
               );
@@ -218,8 +220,9 @@ function StepBody({
           <Message text={apiUrlWarning(workingSettings.apiUrl) ?? ''} />
           <PrimaryButton
             label={busy ? 'Testing...' : 'Test model API'}
-            onPress={settled(() => void model.testModelSettings())}
+            onPress={() => void model.testModelSettings()}
             disabled={busy}
+            meaning={step}
           />
           <Message text={state.apiTestMessage} />
         </StepShell>
@@ -230,8 +233,9 @@ function StepBody({
         <StepShell title={STEP_TEXTS.camera.title} subtitle={STEP_TEXTS.camera.subtitle} statusLabel={statusLine(step, status)} {...shell}>
           <PrimaryButton
             label={state.cameraGranted ? 'Camera ready' : 'Allow camera'}
-            onPress={settled(() => void model.allowCamera())}
+            onPress={() => void model.allowCamera()}
             disabled={busy}
+            meaning={step}
           />
         </StepShell>
       );
@@ -240,19 +244,33 @@ function StepBody({
       const listening = state.workingSettings.listenWhileSpeaking !== false;
       // The state is in the words too, for those who see the button but not its colour.
       const listenLabel = `${LISTEN_WHILE_SPEAKING_LABEL}: ${listening ? 'on' : 'off'}`;
+      const onPhone = state.workingSettings.keepVoiceOnPhone === true;
+      const onPhoneLabel = `${VOICE_ON_PHONE_LABEL}: ${onPhone ? 'on' : 'off'}`;
       return (
         <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
-          <PrimaryButton label="Allow microphone" onPress={settled(() => void model.allowMicrophone())} disabled={busy} />
+          <PrimaryButton label="Allow microphone" onPress={() => void model.allowMicrophone()} disabled={busy} meaning={step} />
           <PlainButton
             accessibilityLabel={listenLabel}
             selected={listening}
-            onPress={settled(() => void model.setListenWhileSpeaking(!listening))}
+            onPress={() => void model.setListenWhileSpeaking(!listening)}
             disabled={busy}
+            meaning={step}
           >
             {listenLabel}
           </PlainButton>
           <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
-          <VoiceSettings disabled={busy} settled={settled} />
+          <VoiceSettings disabled={busy} meaning={step} />
+          <PlainButton
+            accessibilityLabel={onPhoneLabel}
+            selected={onPhone}
+            onPress={() => void model.setKeepVoiceOnPhone(!onPhone)}
+            disabled={busy}
+            meaning={step}
+          >
+            {onPhoneLabel}
+          </PlainButton>
+          <Message text={state.voiceMessage} />
+          <Text style={styles.note}>{VOICE_ON_PHONE_NOTE}</Text>
         </StepShell>
       );
     }
@@ -266,6 +284,7 @@ function StepBody({
                 key={key}
                 accessibilityLabel={nameWithVisible(key.toUpperCase(), `Use ${key} email settings`)}
                 onPress={() => model.applyPreset(key)}
+                meaning={step}
                 selected={workingSettings.email.provider === key}
                 grow
               >
@@ -279,8 +298,8 @@ function StepBody({
             onChange={(text) => model.setEmailLabel(text)}
           />
           <View style={styles.row}>
-            <PrimaryButton label="Enable app reader" onPress={settled(() => void model.enableAppReader())} disabled={busy} />
-            <PlainButton accessibilityLabel="Skip email setup" onPress={settled(() => model.skip())} disabled={busy}>
+            <PrimaryButton label="Enable app reader" onPress={() => void model.enableAppReader()} disabled={busy} meaning={step} />
+            <PlainButton accessibilityLabel="Skip email setup" onPress={() => model.skip()} disabled={busy} meaning={step}>
               Skip
             </PlainButton>
           </View>
@@ -340,7 +359,7 @@ const styles = StyleSheet.create({
   gridCell: { width: '49%' },
   // Sized so that "WhatsApp" still fits its tile at twice the text size, two tiles to a row at 412 points.
   tileLabel: { color: WIZARD_COLORS.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 4 },
+  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600' },
   note: { color: WIZARD_COLORS.mutedText, fontSize: 18, lineHeight: 26 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   message: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },

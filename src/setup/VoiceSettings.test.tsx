@@ -11,7 +11,6 @@ import { SAMPLE_AFTER_MS } from './voiceSettingsModel';
 
 let fake: FakePlatform;
 let stopWatching: () => void;
-const passThrough = <A extends unknown[]>(action: (...args: A) => void) => action;
 const stored = () => JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) ?? '{}');
 const slider = () => screen.getByRole('adjustable', { name: 'Speech rate' });
 const step = (actionName: 'increment' | 'decrement') => fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName } });
@@ -25,7 +24,7 @@ async function showStep(options: FakePlatformOptions = {}, script: Partial<FakeP
   resetScreenReaderForTests();
   await loadAppSettings();
   stopWatching = watchScreenReader();
-  render(<VoiceSettings disabled={false} settled={passThrough} />);
+  render(<VoiceSettings disabled={false} meaning="voice" />);
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 

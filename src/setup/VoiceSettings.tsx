@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_SPEECH_RATE, MIN_SPEECH_RATE } from '../speech/speechRate';
 import { PlainButton } from '../ui/PrimaryButton';
+import { useOnePress } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 import { DISABLED_OPACITY, MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
 import {
@@ -14,8 +15,6 @@ import {
   SPEECH_RATE_LABEL,
   VoiceSettingsModel,
 } from './voiceSettingsModel';
-
-type Settled = <A extends unknown[]>(action: (...args: A) => void) => (...args: A) => void;
 
 // The slider on the web: a tab stop that takes the arrow keys, as a browser's own range input does.
 const SLIDER_FOCUS = { tabIndex: 0 } as object;
@@ -38,7 +37,8 @@ function spaceToggles(disabled: boolean, toggle: () => void) {
  * The pace is a slider for screen readers (swipe up or down, or the arrow keys) with a Slower and a
  * Faster button beside it for touch; the voices are a list of choices.
  */
-export function VoiceSettings({ disabled, settled }: { disabled: boolean; settled: Settled }) {
+/** `meaning`: what the step is now; a change holds the switch's presses a moment, as every button's. */
+export function VoiceSettings({ disabled, meaning }: { disabled: boolean; meaning: unknown }) {
   const [model] = useState(() => new VoiceSettingsModel());
   useEffect(() => {
     void model.show();
@@ -46,6 +46,7 @@ export function VoiceSettings({ disabled, settled }: { disabled: boolean; settle
   }, [model]);
   const state = useUnitState(model);
   const share = (state.rate - MIN_SPEECH_RATE) / (MAX_SPEECH_RATE - MIN_SPEECH_RATE);
+  const toggleReader = useOnePress(() => void model.setUsesScreenReader(!state.usesScreenReader), meaning);
 
   const onKey = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
     const key = event.key ?? event.nativeEvent?.key;
@@ -69,7 +70,7 @@ export function VoiceSettings({ disabled, settled }: { disabled: boolean; settle
             accessibilityState={{ checked: state.usesScreenReader, disabled }}
             aria-checked={state.usesScreenReader}
             disabled={disabled}
-            onPress={settled(() => void model.setUsesScreenReader(!state.usesScreenReader))}
+            onPress={toggleReader}
             {...({ onKeyDown: spaceToggles(disabled, () => void model.setUsesScreenReader(!state.usesScreenReader)) } as object)}
             style={[styles.switchRow, disabled && styles.disabled]}
           >
@@ -87,7 +88,7 @@ export function VoiceSettings({ disabled, settled }: { disabled: boolean; settle
         {SPEECH_RATE_LABEL}
       </Text>
       <View style={styles.rateRow}>
-        <PlainButton accessibilityLabel="Slower" onPress={() => model.slower()} disabled={disabled || state.rate <= MIN_SPEECH_RATE}>
+        <PlainButton accessibilityLabel="Slower" repeats onPress={() => model.slower()} disabled={disabled || state.rate <= MIN_SPEECH_RATE}>
           Slower
         </PlainButton>
         <View
@@ -110,7 +111,7 @@ export function VoiceSettings({ disabled, settled }: { disabled: boolean; settle
           </View>
           <Text style={styles.value}>{state.rateText}</Text>
         </View>
-        <PlainButton accessibilityLabel="Faster" onPress={() => model.faster()} disabled={disabled || state.rate >= MAX_SPEECH_RATE}>
+        <PlainButton accessibilityLabel="Faster" repeats onPress={() => model.faster()} disabled={disabled || state.rate >= MAX_SPEECH_RATE}>
           Faster
         </PlainButton>
       </View>

@@ -37,6 +37,11 @@ import {
   type SetupStepKey,
   type SetupWizardOptions,
   unreachableMessage,
+  VOICE_AGREED_USUAL_MESSAGE,
+  VOICE_FETCHING_MESSAGE,
+  VOICE_OFF_MESSAGE,
+  VOICE_ON_PHONE_MESSAGE,
+  VOICE_USUAL_MESSAGE,
 } from './setupWizardModel';
 
 let fake: FakePlatform;
@@ -455,6 +460,50 @@ describe('camera and microphone', () => {
     expect(getAppSettings().listenWhileSpeaking).toBe(false);
     expect(JSON.parse(fake.calls.store.get(SETTINGS_STORAGE_KEY) as string).listenWhileSpeaking).toBe(false);
     expect(state().busy).toBe(false);
+  });
+
+  describe('"Keep my voice on the phone"', () => {
+    it.each([
+      ['ready', 'ready', null, true, VOICE_ON_PHONE_MESSAGE, 0],
+      ['downloadable', 'ready', null, true, VOICE_ON_PHONE_MESSAGE, 1],
+      ['downloadable', 'pending', null, true, VOICE_FETCHING_MESSAGE, 1],
+      ['downloadable', 'failed', true, false, VOICE_AGREED_USUAL_MESSAGE, 1],
+      ['unsupported', 'ready', true, false, VOICE_AGREED_USUAL_MESSAGE, 0],
+      ['unsupported', 'ready', false, true, VOICE_OFF_MESSAGE, 0],
+    ] as const)(
+      'on a phone that answers %s (fetch: %s, listen the usual way: %s): stored %s, says so',
+      async (support, download, agrees, stored, message, fetches) => {
+        fake.script.onDeviceSpeech = support;
+        fake.script.onDeviceDownload = download;
+        if (agrees !== null) fake.script.dialogAnswers = [agrees];
+        const { model, state } = await shown();
+        await model.setKeepVoiceOnPhone(true);
+        expect(getAppSettings().keepVoiceOnPhone).toBe(stored);
+        expect(storedSettings()?.keepVoiceOnPhone).toBe(stored);
+        expect(state().workingSettings.keepVoiceOnPhone).toBe(stored);
+        expect(state().voiceMessage).toBe(message);
+        expect(fake.calls.onDeviceDownloads).toHaveLength(fetches);
+        // The user is asked only where the phone cannot keep the voice.
+        expect(fake.calls.dialogs).toEqual(agrees === null ? [] : [expect.objectContaining({ confirmLabel: 'Listen the usual way' })]);
+        expect(state().busy).toBe(false);
+      },
+    );
+
+    it('a failed check or dialog keeps the voice on the phone; switched off, the usual way again', async () => {
+      fake.speechRecognizer.onDeviceSupport = async () => {
+        throw new Error('no recogniser');
+      };
+      fake.dialogs.confirm = async () => {
+        throw new Error('no dialog');
+      };
+      const { model, state } = await shown();
+      await model.setKeepVoiceOnPhone(true);
+      expect(getAppSettings().keepVoiceOnPhone).toBe(true);
+      expect(state().voiceMessage).toBe(VOICE_OFF_MESSAGE);
+      await model.setKeepVoiceOnPhone(false);
+      expect(getAppSettings().keepVoiceOnPhone).toBe(false);
+      expect(state().voiceMessage).toBe(VOICE_USUAL_MESSAGE);
+    });
   });
 
   it('a failed request is "limited" and busy clears', async () => {

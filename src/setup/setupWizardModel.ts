@@ -10,7 +10,9 @@ import {
 import { ObservableState } from '../lib/observableState';
 import { endpointUrlProblem, endpointUrlWarning } from '../model/modelApi';
 import { getPlatform } from '../platform';
+import type { OnDeviceDownload } from '../platform/types';
 import { getAccessibilityStatus, openAccessibilitySettings } from '../screen_control/accessibilityBridge';
+import { RECOGNITION_LANGUAGE } from '../speech/SpeechToText';
 import { testModelApi } from './modelHealthCheck';
 import {
   DEFAULT_SETTINGS,
@@ -176,6 +178,25 @@ export const STEP_TEXTS = Object.freeze({
 export const LISTEN_WHILE_SPEAKING_LABEL = 'Listen while speaking';
 export const LISTEN_WHILE_SPEAKING_NOTE =
   'On: say stop or ask something new while I talk, and I stop to listen. Turn it off if your speaker is so loud that I hear myself.';
+export const VOICE_ON_PHONE_LABEL = 'Keep my voice on the phone';
+export const VOICE_ON_PHONE_NOTE =
+  "On: your voice is turned into words on this phone only, and its sound never leaves the phone. Off: the phone's usual speech service does it, which may send your voice to its servers. With a model key, the words of a request still go to the model.";
+export const VOICE_ON_PHONE_MESSAGE = 'Your voice stays on this phone: speech is recognised here only.';
+export const VOICE_FETCHING_MESSAGE =
+  'Your voice stays on this phone. The phone is still fetching English for speech recognition; until it has it, I cannot hear you, so use the buttons or type a command.';
+export const VOICE_USUAL_MESSAGE = "Speech is recognised the usual way, by the phone's speech service.";
+export const VOICE_AGREED_USUAL_MESSAGE =
+  "This phone cannot recognise speech by itself, so I listen the usual way: the phone's speech service recognises your voice.";
+export const VOICE_OFF_MESSAGE =
+  'This phone cannot recognise speech by itself, so I do not listen for your voice. Use the buttons or type a command.';
+/** Asked when the phone cannot recognise speech by itself; confirming keeps listening the usual way. */
+export const VOICE_USUAL_DIALOG = Object.freeze({
+  title: 'Speech on this phone',
+  message:
+    'This phone cannot recognise speech by itself. To hear you, it would send your voice to its speech service. Keep listening that usual way?',
+  cancelLabel: 'Voice off',
+  confirmLabel: 'Listen the usual way',
+});
 export const WELCOME_NOTE =
   'Start with Model API and Camera. Email, WhatsApp, and other app work uses the apps already configured on this phone plus Accessibility screen control.';
 export const EMAIL_NOTE =
@@ -351,6 +372,8 @@ export interface SetupWizardState {
   busy: boolean;
   apiTestMessage: string;
   emailMessage: string;
+  /** Message line of "Keep my voice on the phone". */
+  voiceMessage: string;
   /** As the platform last reported it; decides the camera button's text. */
   cameraGranted: boolean;
   /** Whether the model settings last saved on the model step held a key; words its status line. */
@@ -391,6 +414,7 @@ export class SetupWizardModel {
       busy: false,
       apiTestMessage: '',
       emailMessage: '',
+      voiceMessage: '',
       cameraGranted: false,
       apiKeySaved: false,
     });
@@ -634,6 +658,39 @@ export class SetupWizardModel {
       } catch {
         // The switch shows the setting as it was.
       }
+    });
+  }
+
+  /**
+   * "Keep my voice on the phone": on where the phone recognises speech by itself (once it has fetched
+   * the language, if it must). Where it cannot, the user says whether to listen the usual way; without
+   * a yes the voice stays on the phone and nothing listens.
+   */
+  setKeepVoiceOnPhone(on: boolean): Promise<void> {
+    return this.busyRun(async () => {
+      if (!on) {
+        await this.storeVoiceOnPhone(false, VOICE_USUAL_MESSAGE);
+        return;
+      }
+      const platform = getPlatform();
+      const speech = platform.speechRecognizer;
+      const support = await speech.onDeviceSupport(RECOGNITION_LANGUAGE).catch(() => 'unsupported' as const);
+      let fetched: OnDeviceDownload = support === 'ready' ? 'ready' : 'failed';
+      if (support === 'downloadable') fetched = await speech.downloadOnDevice(RECOGNITION_LANGUAGE).catch(() => 'failed' as const);
+      if (fetched !== 'failed') {
+        await this.storeVoiceOnPhone(true, fetched === 'ready' ? VOICE_ON_PHONE_MESSAGE : VOICE_FETCHING_MESSAGE);
+        return;
+      }
+      const usual = await platform.dialogs.confirm({ ...VOICE_USUAL_DIALOG }).catch(() => false);
+      await this.storeVoiceOnPhone(!usual, usual ? VOICE_AGREED_USUAL_MESSAGE : VOICE_OFF_MESSAGE);
+    });
+  }
+
+  private async storeVoiceOnPhone(on: boolean, message: string): Promise<void> {
+    const record = await saveAppSettings({ keepVoiceOnPhone: on });
+    this.store.update({
+      workingSettings: { ...this.store.current.workingSettings, keepVoiceOnPhone: record.keepVoiceOnPhone },
+      voiceMessage: message,
     });
   }
 

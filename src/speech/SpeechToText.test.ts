@@ -1,5 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { CONTEXT_PHRASES, SpeechToText, type SpeechToTextOptions } from './SpeechToText';
+import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
+import { CONTEXT_PHRASES, NOT_ON_DEVICE_LOG, SpeechToText, type SpeechToTextOptions } from './SpeechToText';
 
 let fake: FakePlatform;
 let heard: string[];
@@ -110,6 +111,33 @@ describe('starting', () => {
     fake.script.microphonePermission = 'granted';
     await unit.startListening();
     expect(fake.calls.recognitionStarts).toHaveLength(1);
+  });
+
+  describe('with the voice kept on the phone', () => {
+    beforeEach(async () => {
+      await saveAppSettings({ keepVoiceOnPhone: true });
+    });
+    afterEach(() => resetSettingsStoreForTests());
+
+    it('asks the recogniser for recognition on the phone only, where the phone can', async () => {
+      fake.script.onDeviceSpeech = 'ready';
+      await listen();
+      expect(fake.calls.recognitionStarts.map((o) => o.requiresOnDeviceRecognition)).toEqual([true]);
+      expect(unit.isListening).toBe(true);
+    });
+
+    it.each(['unsupported', 'downloadable'] as const)('starts no recogniser where the phone answers %s, and logs why', async (support) => {
+      fake.script.onDeviceSpeech = support;
+      await unit.startListening();
+      await settle();
+      expect(fake.calls.recognitionStarts).toHaveLength(0);
+      expect(fake.calls.log).toEqual([NOT_ON_DEVICE_LOG]);
+      expect(unit.isListening).toBe(false);
+      // Not stuck: once the phone has its language, the next start listens.
+      fake.script.onDeviceSpeech = 'ready';
+      await listen();
+      expect(fake.calls.recognitionStarts).toHaveLength(1);
+    });
   });
 
   it('does not open the microphone when stopped while the permission question is open', async () => {

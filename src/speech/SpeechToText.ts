@@ -3,8 +3,10 @@
 import { ObservableState } from '../lib/observableState';
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
+import { getAppSettings } from '../settings/settingsStore';
 import { endOfTurnDelay, waitsForMore, type EndOfTurnContext } from './endOfTurn';
 import type {
+  OnDeviceSpeech,
   RecognitionErrorEvent,
   RecognitionOptions,
   RecognitionResultEvent,
@@ -79,13 +81,20 @@ export const ANDROID_INTENT_EXTRAS: Readonly<Record<string, string | number | bo
   EXTRA_SPEECH_INPUT_MINIMUM_LENGTH_MILLIS: 1500,
 });
 
+/** Logged when the user keeps the voice on the phone and the phone cannot recognise speech itself. */
+export const NOT_ON_DEVICE_LOG = 'STT error: speech cannot be recognised on this device, and the voice is kept on it';
+
+/** The one language listened for. */
+export const RECOGNITION_LANGUAGE = 'en-US';
+
+/** What every start asks of the recogniser; on the device only when the user keeps the voice on the phone. */
 export function recognitionOptions(): RecognitionOptions {
   return {
-    lang: 'en-US',
+    lang: RECOGNITION_LANGUAGE,
     interimResults: true,
     continuous: true,
     maxAlternatives: 3,
-    requiresOnDeviceRecognition: false,
+    requiresOnDeviceRecognition: getAppSettings().keepVoiceOnPhone === true,
     contextualStrings: [...CONTEXT_PHRASES],
     androidIntentOptions: { ...ANDROID_INTENT_EXTRAS },
   };
@@ -215,10 +224,27 @@ export class SpeechToText {
       this.starting = false;
       return;
     }
+    const options = recognitionOptions();
+    // The voice may not leave the phone: where the phone cannot recognise it, nobody listens.
+    if (options.requiresOnDeviceRecognition && (await this.onDeviceSupport(options.lang)) !== 'ready') {
+      if (ticket !== this.startTicket || !this.starting) return;
+      platform.log.line(NOT_ON_DEVICE_LOG);
+      this.starting = false;
+      return;
+    }
+    if (ticket !== this.startTicket || !this.starting) return;
     try {
-      platform.speechRecognizer.start(recognitionOptions());
+      platform.speechRecognizer.start(options);
     } catch (error) {
       this.failStart(error);
+    }
+  }
+
+  private async onDeviceSupport(lang: string): Promise<OnDeviceSpeech> {
+    try {
+      return await getPlatform().speechRecognizer.onDeviceSupport(lang);
+    } catch {
+      return 'unsupported';
     }
   }
 

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nameWithVisible } from './accessibleName';
+import { useOnePress } from './screenFocus';
+import { TwoLineText } from './TwoLineText';
 
 interface BigButtonProps {
   /** Shown; emoji in it are decoration. */
@@ -10,22 +12,30 @@ interface BigButtonProps {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   subText?: string;
+  /** What a press does now, where that changes in place (pause or resume): a change holds presses a moment. */
+  meaning?: string;
+  /** Every press acts, a quick second one too (the emergency alert). */
+  alwaysActs?: boolean;
 }
 
 /**
  * A main-screen button: never disabled, at least 64 high, named by the words it shows and then what
- * it does. Its text wraps rather than run out of it at large font sizes.
+ * it does. Its text wraps rather than run out of it at large font sizes. One press, one action.
  */
-export function BigButton({ text, label, onPress, style, subText }: BigButtonProps) {
+export function BigButton({ text, label, onPress, style, subText, meaning, alwaysActs = false }: BigButtonProps) {
+  const press = useOnePress(onPress, meaning, alwaysActs);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={nameWithVisible(subText ? [text, subText] : text, label)}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>{text}</Text>
-      {subText ? <Text style={styles.subText}>{subText}</Text> : null}
+      {subText ? (
+        <TwoLineText first={text} second={subText} style={styles.text} secondStyle={styles.subText} />
+      ) : (
+        <Text style={styles.text}>{text}</Text>
+      )}
     </Pressable>
   );
 }
@@ -45,5 +55,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   // Three buttons share a row at 412 points: "LOOK" must fit one at twice this size.
   text: { color: '#ffffff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  subText: { color: '#ffffff', fontSize: 13, fontWeight: '700', marginTop: 2 },
+  subText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
 });

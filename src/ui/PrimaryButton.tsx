@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { nameWithVisible } from './accessibleName';
+import { useOnePress } from './screenFocus';
 import { DISABLED_OPACITY, MIN_TOUCH_HEIGHT, WIZARD_COLORS } from './wizardTheme';
 
 // A disabled button stays in the focus order: the browser would otherwise drop focus to the page
@@ -14,13 +15,16 @@ interface PrimaryButtonProps {
   disabled?: boolean;
   /** Where the control says more than its text (the footer's buttons): spoken after the text. */
   accessibilityLabel?: string;
+  /** What a press does now (the step it belongs to): a change holds presses a moment. */
+  meaning?: unknown;
 }
 
 /**
  * A large button named by its text, then the description when there is one; dimmed and inert while
  * disabled, but still focusable.
  */
-export function PrimaryButton({ label, onPress, disabled = false, accessibilityLabel }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, disabled = false, accessibilityLabel, meaning }: PrimaryButtonProps) {
+  const press = useOnePress(onPress, meaning);
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,7 +32,7 @@ export function PrimaryButton({ label, onPress, disabled = false, accessibilityL
       accessibilityState={{ disabled }}
       disabled={disabled}
       {...STAYS_FOCUSABLE}
-      onPress={onPress}
+      onPress={press}
       style={[styles.primary, disabled && styles.disabled]}
     >
       <Text style={styles.primaryText}>{label}</Text>
@@ -47,13 +51,28 @@ interface PlainButtonProps {
   grow?: boolean;
   /** Narrower side padding, for tiles that share a row. */
   compact?: boolean;
+  /** What a press does now (the step it belongs to): a change holds presses a moment. */
+  meaning?: unknown;
+  /** Every press acts, a quick run too: a step button (Faster, Slower) taken as many times as pressed. */
+  repeats?: boolean;
 }
 
 // A browser's button takes no "selected" state; a chosen one is a pressed toggle there.
 const pressedState = (selected: boolean) => ({ 'aria-pressed': selected }) as object;
 
 /** The secondary buttons: skip, back, the quick-jump tiles and the mail presets. */
-export function PlainButton({ accessibilityLabel, onPress, disabled = false, selected, children, grow, compact }: PlainButtonProps) {
+export function PlainButton({
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+  selected,
+  children,
+  grow,
+  compact,
+  meaning,
+  repeats = false,
+}: PlainButtonProps) {
+  const press = useOnePress(onPress, meaning, repeats);
   return (
     <Pressable
       accessibilityRole="button"
@@ -62,7 +81,7 @@ export function PlainButton({ accessibilityLabel, onPress, disabled = false, sel
       {...(selected === undefined ? {} : pressedState(selected))}
       disabled={disabled}
       {...STAYS_FOCUSABLE}
-      onPress={onPress}
+      onPress={press}
       style={[styles.plain, grow && styles.grow, compact && styles.compact, selected && styles.selected, disabled && styles.disabled]}
     >
       {typeof children === 'string' ? (

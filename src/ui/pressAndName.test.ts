@@ -1,4 +1,4 @@
-import { PressSettle, SETTLE_MS } from './pressSettle';
+import { PressScope, PressSettle, SETTLE_MS } from './pressSettle';
 import { nameWithVisible, visibleWords } from './accessibleName';
 
 describe('names that begin with the visible words', () => {
@@ -54,5 +54,13 @@ describe('one press, one action', () => {
     expect(quiet.accept(5100)).toBe(false);
     expect(quiet.accept(5000 + SETTLE_MS)).toBe(true);
     expect(new PressSettle('main').accept(1)).toBe(true);
+  });
+
+  it('a control that shows after its screen was first drawn starts quiet; in the first drawing only on a screen that replaced another', () => {
+    const fresh = new PressScope();
+    expect(fresh.startsQuiet()).toBe(false);
+    fresh.drawn();
+    expect(fresh.startsQuiet()).toBe(true);
+    expect(new PressScope(true).startsQuiet()).toBe(true);
   });
 });

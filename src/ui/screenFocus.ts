@@ -1,9 +1,9 @@
 // Where focus goes when a screen changes under the user: to the new step's title, into an overlay and
 // back out of it. On the web focus is the browser's; on a phone the screen reader's.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { PressSettle } from './pressSettle';
+import { PressScope, PressSettle } from './pressSettle';
 
 // A screen reader on the phone moves to a view only once it is laid out.
 const NATIVE_FOCUS_DELAY_MS = 150;
@@ -64,25 +64,32 @@ export function useFocusBackAfterBusy(busy: boolean): void {
   }, [busy]);
 }
 
+export const PressScopeContext = createContext<PressScope | null>(null);
+
+/** The scope a screen gives its controls through `PressScopeContext`. */
+export function usePressScope(quietAtFirst = false): PressScope {
+  const [scope] = useState(() => new PressScope(quietAtFirst));
+  // A parent's layout effect runs after its children's: controls of the first drawing come before it.
+  useLayoutEffect(() => scope.drawn(), [scope]);
+  return scope;
+}
+
 /**
- * Wraps the handlers of a screen's controls so that one press does one thing: presses are ignored
- * for a moment after an accepted press and after `meaning` changes (the step shown, an overlay).
- * With `quietAtFirst` the controls are also deaf for that moment after they first show.
+ * One control's press: ignored for a moment after its own accepted press, after `meaning` changed,
+ * and after it first showed in another control's place (see PressScope). With `alwaysActs` every
+ * press acts: an emergency alert is never swallowed.
  */
-export function useSettledPress(meaning: unknown, quietAtFirst = false): <A extends unknown[]>(action: (...args: A) => void) => (...args: A) => void {
+export function useOnePress(action: () => void, meaning: unknown, alwaysActs = false): () => void {
+  const scope = useContext(PressScopeContext);
   const [settle] = useState(() => new PressSettle(meaning));
   // Layout effects run before the browser or the phone can deliver a press on what was drawn.
   useLayoutEffect(() => {
-    if (quietAtFirst) settle.quiet(Date.now());
-  }, [settle, quietAtFirst]);
+    if (scope?.startsQuiet()) settle.quiet(Date.now());
+  }, [settle, scope]);
   useLayoutEffect(() => {
     settle.meaning(meaning, Date.now());
   }, [settle, meaning]);
-  return useCallback(
-    <A extends unknown[]>(action: (...args: A) => void) =>
-      (...args: A) => {
-        if (settle.accept(Date.now())) action(...args);
-      },
-    [settle],
-  );
+  return () => {
+    if (settle.accept(Date.now()) || alwaysActs) action();
+  };
 }

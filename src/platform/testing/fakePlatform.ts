@@ -11,6 +11,8 @@ import type {
   MailComposeOptions,
   NativeAccessibilityStatus,
   NativeActionResult,
+  OnDeviceDownload,
+  OnDeviceSpeech,
   PermissionResult,
   PermissionStatus,
   Platform,
@@ -31,6 +33,9 @@ export interface FakeScript {
   /** When set, takeStill rejects with it. */
   captureError: Error | null;
   microphonePermission: PermissionStatus;
+  /** Whether speech can be recognised on the phone, and what fetching the language gives. */
+  onDeviceSpeech: OnDeviceSpeech;
+  onDeviceDownload: OnDeviceDownload;
   voices: Voice[];
   /** When set, getVoices rejects with it. */
   voicesError: Error | null;
@@ -98,6 +103,8 @@ export interface FakeCalls {
   recognitionStarts: RecognitionOptions[];
   recognitionStops: number;
   microphonePermissionRequests: number;
+  /** The languages the phone was asked to fetch for on-device recognition. */
+  onDeviceDownloads: string[];
   spoken: SpokenUtterance[];
   ttsStops: number;
   haptics: string[];
@@ -164,6 +171,8 @@ function defaultScript(): FakeScript {
     frame: 'RkFLRUZSQU1F',
     captureError: null,
     microphonePermission: 'granted',
+    onDeviceSpeech: 'unsupported',
+    onDeviceDownload: 'ready',
     voices: [],
     voicesError: null,
     screenReaderRunning: false,
@@ -208,6 +217,7 @@ function emptyCalls(): FakeCalls {
     recognitionStarts: [],
     recognitionStops: 0,
     microphonePermissionRequests: 0,
+    onDeviceDownloads: [],
     spoken: [],
     ttsStops: 0,
     haptics: [],
@@ -291,6 +301,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       requestPermission: async () => {
         calls.microphonePermissionRequests += 1;
         return permission(script.microphonePermission);
+      },
+      onDeviceSupport: async () => script.onDeviceSpeech,
+      downloadOnDevice: async (lang: string) => {
+        calls.onDeviceDownloads.push(lang);
+        if (script.onDeviceDownload === 'ready') script.onDeviceSpeech = 'ready';
+        return script.onDeviceDownload;
       },
       start: (recognition: RecognitionOptions) => {
         calls.recognitionStarts.push(recognition);

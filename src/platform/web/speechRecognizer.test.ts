@@ -1,5 +1,5 @@
 import type { RecognitionOptions } from '../types';
-import { createWebSpeechRecognizer, type WebRecognition } from './speechRecognizer';
+import { createWebSpeechRecognizer, type WebRecognition, type WebRecognitionClass } from './speechRecognizer';
 
 const OPTIONS: RecognitionOptions = {
   lang: 'en-US',
@@ -55,6 +55,72 @@ function setup(micState: 'granted' | 'denied' | 'prompt' = 'prompt') {
   });
   return { recognizer, made: made as (WebRecognition & { started: number; aborted: number })[], events };
 }
+
+/** A recogniser class that can keep the voice on the device, as newer Chromium builds can. */
+function onDevice(answer: string, installs: boolean) {
+  const made: WebRecognition[] = [];
+  const asked: unknown[] = [];
+  class LocalRecognition {
+    lang = '';
+    interimResults = false;
+    continuous = false;
+    maxAlternatives = 1;
+    processLocally = false;
+    onstart = null;
+    onend = null;
+    onresult = null;
+    onerror = null;
+    static available = async (query: unknown) => {
+      asked.push(query);
+      return answer;
+    };
+    static install = async () => installs;
+    constructor() {
+      made.push(this as unknown as WebRecognition);
+    }
+    start() {}
+    stop() {}
+    abort() {}
+  }
+  const recognizer = createWebSpeechRecognizer({
+    recognitionClass: () => LocalRecognition as unknown as WebRecognitionClass,
+    microphoneState: async () => 'granted',
+  });
+  return { recognizer, made, asked };
+}
+
+describe('keeping the voice on the device', () => {
+  it.each([
+    ['available', 'ready'],
+    ['downloadable', 'downloadable'],
+    ['downloading', 'downloadable'],
+    ['unavailable', 'unsupported'],
+  ])('the browser answering %s is %s', async (answer, support) => {
+    const { recognizer, asked } = onDevice(answer, true);
+    expect(await recognizer.onDeviceSupport('en-US')).toBe(support);
+    expect(asked).toEqual([{ langs: ['en-US'], processLocally: true }]);
+  });
+
+  it('asks the browser to process locally, and fetches the language through it', async () => {
+    const { recognizer, made } = onDevice('available', false);
+    recognizer.start({ ...OPTIONS, requiresOnDeviceRecognition: true });
+    expect(made[0].processLocally).toBe(true);
+    expect(await recognizer.downloadOnDevice('en-US')).toBe('failed');
+    expect(await onDevice('downloadable', true).recognizer.downloadOnDevice('en-US')).toBe('ready');
+  });
+
+  it('a browser that cannot is unsupported, and is not started at all when the voice must stay', async () => {
+    jest.useFakeTimers();
+    const { recognizer, made, events } = setup();
+    expect(await recognizer.onDeviceSupport('en-US')).toBe('unsupported');
+    expect(await recognizer.downloadOnDevice('en-US')).toBe('failed');
+    recognizer.start({ ...OPTIONS, requiresOnDeviceRecognition: true });
+    jest.runAllTimers();
+    expect(made.map((r) => r.started)).toEqual([0]);
+    expect(events).toEqual(['error:language-not-supported']);
+    jest.useRealTimers();
+  });
+});
 
 describe('web speech recogniser', () => {
   it('starts with the options and passes on start, results, error and end', () => {

@@ -1,6 +1,8 @@
 // The browser's Web Speech API recogniser (SpeechRecognition, or webkitSpeechRecognition in Chromium).
 // The DOM library no longer types it, so the few members used are declared here.
 import type {
+  OnDeviceDownload,
+  OnDeviceSpeech,
   PermissionResult,
   RecognitionOptions,
   RecognitionResultEvent,
@@ -34,6 +36,8 @@ export interface WebRecognition {
   interimResults: boolean;
   continuous: boolean;
   maxAlternatives: number;
+  /** Chromium's on-device recognition: with it set, the voice is not sent to a server. */
+  processLocally?: boolean;
   onstart: (() => void) | null;
   onend: (() => void) | null;
   onresult: ((event: WebResultEvent) => void) | null;
@@ -43,7 +47,20 @@ export interface WebRecognition {
   abort(): void;
 }
 
-export type WebRecognitionClass = new () => WebRecognition;
+interface OnDeviceQuery {
+  langs: string[];
+  processLocally: boolean;
+}
+
+export type WebRecognitionClass = (new () => WebRecognition) & {
+  /** Whether the browser can recognise these languages on the device; absent where it never can. */
+  available?: (query: OnDeviceQuery) => Promise<'available' | 'downloadable' | 'downloading' | 'unavailable'>;
+  /** Fetches the on-device languages; true once they are there. */
+  install?: (query: OnDeviceQuery) => Promise<boolean>;
+};
+
+/** Said when the voice would have to leave the device to be recognised, and so is not listened to. */
+export const NOT_ON_DEVICE_MESSAGE = 'This browser cannot recognise speech on the device';
 
 export interface WebRecognizerEnv {
   /** The recogniser class, looked up at the moment of use; null where the browser has none. */
@@ -144,6 +161,28 @@ export function createWebSpeechRecognizer(
       return { granted: true, status: 'granted', canAskAgain: true };
     },
 
+    async onDeviceSupport(lang: string): Promise<OnDeviceSpeech> {
+      const available = env.recognitionClass()?.available;
+      if (!available) return 'unsupported';
+      try {
+        const answer = await available({ langs: [lang], processLocally: true });
+        if (answer === 'available') return 'ready';
+        return answer === 'downloadable' || answer === 'downloading' ? 'downloadable' : 'unsupported';
+      } catch {
+        return 'unsupported';
+      }
+    },
+
+    async downloadOnDevice(lang: string): Promise<OnDeviceDownload> {
+      const install = env.recognitionClass()?.install;
+      if (!install) return 'failed';
+      try {
+        return (await install({ langs: [lang], processLocally: true })) ? 'ready' : 'failed';
+      } catch {
+        return 'failed';
+      }
+    },
+
     start(options: RecognitionOptions): void {
       const Recognition = env.recognitionClass();
       if (!Recognition) {
@@ -161,10 +200,16 @@ export function createWebSpeechRecognizer(
         }
       }
       const recognition = new Recognition();
+      // Chromium sends the voice to a server unless told to keep it; a browser that cannot is not used.
+      if (options.requiresOnDeviceRecognition && !('processLocally' in recognition)) {
+        fail('language-not-supported', NOT_ON_DEVICE_MESSAGE);
+        return;
+      }
       recognition.lang = options.lang;
       recognition.interimResults = options.interimResults;
       recognition.continuous = options.continuous;
       recognition.maxAlternatives = options.maxAlternatives;
+      if (options.requiresOnDeviceRecognition) recognition.processLocally = true;
       // Contextual phrases and Android extras have no counterpart the browsers share.
       const mine = (fn: () => void) => () => {
         if (current === recognition) fn();

@@ -47,6 +47,10 @@ function speakOne(tts: ReturnType<typeof createWebTts>, text: string, voice?: st
 }
 
 describe('web speech output', () => {
+  // Every utterance arms a watchdog; on fake timers one a test leaves unfinished ends with the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([['interrupted'], ['canceled'], [null]])(
     'reports a cancelled utterance as stopped, once (cancel event %s)',
     async (cancelError) => {
@@ -130,9 +134,6 @@ describe('web speech output', () => {
   });
 
   describe('an utterance that never reports its end', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
     it('ends as an error after a bound that grows with the text, and the engine is cancelled', () => {
       const { env, queue, cancelCount } = chromium('interrupted');
       const tts = createWebTts(env);

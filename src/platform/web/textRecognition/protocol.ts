@@ -8,6 +8,8 @@ export const TEXT_RECOGNITION_BASE = '/text-recognition/';
 export const TEXT_RECOGNITION_FILES = {
   worker: 'worker.js',
   runtime: 'ort-wasm-simd-threaded.wasm',
+  /** The runtime's glue, a file of its own: its threads are started from it on an isolated page. */
+  runtimeGlue: 'ort-wasm-simd-threaded.mjs',
   detection: 'detection.onnx',
   recognition: 'recognition.onnx',
   characters: 'characters.txt',

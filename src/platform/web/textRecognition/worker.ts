@@ -15,8 +15,10 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const here = (name: string) => new URL(name, scope.location.href).href;
 
-ort.env.wasm.wasmPaths = { wasm: here(TEXT_RECOGNITION_FILES.runtime) };
-// Threads need a cross-origin isolated page; without one the runtime would try and fail.
+// The glue is loaded from its own file rather than from this bundle: on a cross-origin isolated page
+// the runtime starts its threads as workers of that file, which a bundle cannot give them.
+ort.env.wasm.wasmPaths = { wasm: here(TEXT_RECOGNITION_FILES.runtime), mjs: here(TEXT_RECOGNITION_FILES.runtimeGlue) };
+// Threads need a cross-origin isolated page (shared memory); without one the runtime would try and fail.
 ort.env.wasm.numThreads = scope.crossOriginIsolated ? 0 : 1;
 
 let reader: Promise<TextReader> | undefined;
