@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ConversationEntry } from './conversationLog';
+import type { ConversationEntry } from './turn/conversationLog';
 
 const CYAN = '#22d3ee';
 const COMMAND_LABEL = 'Type a command';

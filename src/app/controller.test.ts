@@ -25,7 +25,7 @@ import {
   STILL_PAUSED_SENTENCE,
   type AppMode,
 } from './controller';
-import { isEcho, normalizeForEcho, stripEchoPhrases } from './echo';
+import { isEcho, normalizeForEcho, stripEchoPhrases } from './turn/echo';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;

@@ -38,12 +38,12 @@ import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../speech/screenReader';
 import { applyRateCommand, currentSpeechRate, FASTER_WORDS, NORMAL_SPEED_WORDS, rateCommand, SLOWER_WORDS } from '../speech/speechRate';
-import { withEntry, type ConversationEntry, type ConversationRole } from './conversationLog';
-import { isBackchannel, SILENCE_WORDS } from './backchannel';
-import { isEcho, stripEchoPhrases } from './echo';
-import { FindMode } from './findMode';
-import { OwnVoiceFilter } from './ownVoice';
-import { answerSightCommand } from './sightCommands';
+import { withEntry, type ConversationEntry, type ConversationRole } from './turn/conversationLog';
+import { isBackchannel, SILENCE_WORDS } from './turn/backchannel';
+import { isEcho, stripEchoPhrases } from './turn/echo';
+import { FindMode } from './turn/findMode';
+import { OwnVoiceFilter } from './turn/ownVoice';
+import { answerSightCommand } from './turn/sightCommands';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 

@@ -1,6 +1,6 @@
 import type { FakePlatform } from '../platform/testing';
 import { PAUSED_SENTENCE, READY_ASSISTANT, MainController } from './controller';
-import { MAX_EXCHANGES, withEntry, type ConversationEntry } from './conversationLog';
+import { MAX_EXCHANGES, withEntry, type ConversationEntry } from './turn/conversationLog';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;

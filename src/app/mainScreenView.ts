@@ -6,7 +6,7 @@ import type { ScreenReaderState } from '../speech/screenReader';
 import { nameWithVisible, visibleWords } from '../ui/accessibleName';
 import type { SpeechToTextState } from '../speech/SpeechToText';
 import type { ConnectorEntry, ControllerState } from './controller';
-import type { ConversationEntry } from './conversationLog';
+import type { ConversationEntry } from './turn/conversationLog';
 import { CONNECTOR_BUTTONS, hudMarkers, type HudMarker } from './hud';
 
 export interface MainScreenView {

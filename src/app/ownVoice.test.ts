@@ -7,7 +7,7 @@ import {
   ownVoiceWords,
   SPEAKING_MARGIN_MS,
   wordDistanceToStretch,
-} from './ownVoice';
+} from './turn/ownVoice';
 import { HEARD_BACK } from './testing/phone';
 
 const CALL_BOB = 'I found Bob Stone, phone ending 0202. Should I call Bob Stone?';

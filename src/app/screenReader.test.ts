@@ -8,7 +8,7 @@ import { screenReader, screenReaderWillSay, setScreenControlNames } from '../spe
 import { FASTER_SENTENCE, NORMAL_SPEED_SENTENCE, SLOWER_SENTENCE } from '../speech/speechRate';
 import { MainController, SILENCE_MS } from './controller';
 import { controlNames, mainScreenView } from './mainScreenView';
-import { OWN_VOICE_TAIL_MS, OwnVoiceFilter } from './ownVoice';
+import { OWN_VOICE_TAIL_MS, OwnVoiceFilter } from './turn/ownVoice';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 

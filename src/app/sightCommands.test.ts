@@ -4,7 +4,7 @@ import { cannotKnowSentence } from '../model/deviceSight';
 import { plainPixels, sightOf, thingAt } from '../model/testing/sights';
 import type { FakePlatform } from '../platform/testing';
 import { MainController } from './controller';
-import { findingSentence } from './findMode';
+import { findingSentence } from './turn/findMode';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
 let fake: FakePlatform;

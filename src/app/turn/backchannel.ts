@@ -1,6 +1,6 @@
 // The small sounds people make while they listen ("okay", "mm-hmm", "right"): said over the app's
 // voice they say "go on", not "stop", and they are no request.
-import { commandWords } from '../lib/text';
+import { commandWords } from '../../lib/text';
 
 /** Words that, alone or together, only show that someone is listening. */
 export const BACKCHANNEL_WORDS: ReadonlySet<string> = new Set([

@@ -3,8 +3,8 @@
 // the sentence ended). Heard words that are mostly a stretch of a recent sentence are the
 // loudspeaker, whatever their length; an answer the app is waiting for, begun after its sentence
 // ended, is the user's.
-import { plainApostrophes } from '../lib/text';
-import { DEFAULT_SPEECH_RATE, spokenDurationMs, usableRate } from '../speech/speechRate';
+import { plainApostrophes } from '../../lib/text';
+import { DEFAULT_SPEECH_RATE, spokenDurationMs, usableRate } from '../../speech/speechRate';
 
 /** How long after a sentence ended its words may still come back from the recogniser. */
 export const OWN_VOICE_TAIL_MS = 3500;

@@ -1,5 +1,5 @@
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { sightOf, thingAt } from '../model/testing/sights';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { sightOf, thingAt } from '../../model/testing/sights';
 import {
   FIND_FRAME_GAP_MS,
   FIND_LOST_MS,

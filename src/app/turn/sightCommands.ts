@@ -1,10 +1,10 @@
 // The spoken questions the device answers from the camera by itself: "what colour is this", "is the
 // light on", "how bright is it", and "find …" / "where is …", which starts find mode.
-import { fallbackRoute } from '../agent/intentClassifier';
-import { cannotKnowSentence, canSeeOnDevice, seeOnDevice } from '../model/deviceSight';
-import { hasModelKey } from '../model/modelApi';
-import { colourSentence, lightSentence } from '../model/scene';
-import { sightCommandOf } from '../model/sightRequests';
+import { fallbackRoute } from '../../agent/intentClassifier';
+import { cannotKnowSentence, canSeeOnDevice, seeOnDevice } from '../../model/deviceSight';
+import { hasModelKey } from '../../model/modelApi';
+import { colourSentence, lightSentence } from '../../model/scene';
+import { sightCommandOf } from '../../model/sightRequests';
 import type { FindMode } from './findMode';
 
 export interface SightCommandDeps {

@@ -2,10 +2,10 @@
 // the thing comes into view and where, then guides with a short word when the direction changes and
 // a tick whose rate follows how centred the thing is. "stop", any button, reaching the thing or the
 // time running out ends it. All on the device; nothing leaves the phone.
-import { ObservableState } from '../lib/observableState';
-import { foundIn, seeOnDevice, whereSentence } from '../model/deviceSight';
-import { AHEAD_OFFSET, kindOf, type Direction, type SeenThing } from '../model/scene';
-import type { FrameSight } from '../platform/types';
+import { ObservableState } from '../../lib/observableState';
+import { foundIn, seeOnDevice, whereSentence } from '../../model/deviceSight';
+import { AHEAD_OFFSET, kindOf, type Direction, type SeenThing } from '../../model/scene';
+import type { FrameSight } from '../../platform/types';
 
 /** How long one search looks. */
 export const FIND_MODE_MS = 30000;

@@ -1,6 +1,6 @@
 // Telling the app's own voice apart from the user's: the phone's microphone hears the loudspeaker,
 // so a heard text that holds a long enough piece of the last spoken sentence is taken as an echo.
-import { escapeRegExp, tidyText } from '../lib/text';
+import { escapeRegExp, tidyText } from '../../lib/text';
 
 export const ECHO_MIN_LENGTH = 12;
 export const ECHO_WINDOW = 30;
