@@ -1,0 +1,70 @@
+// Deciding, after the local commands: a sight question the device answers from the camera by itself,
+// then the camera question (a request to see gets a new frame, or the sentence saying why there is
+// none), then the agent. The agent's answer goes to the reply speaker, streamed when it streams.
+import type { Agent } from '../../agent/Agent';
+import type { ObservableState } from '../../lib/observableState';
+import { confirmHaptic } from '../../speech/haptics';
+import type { ReplySpeaker } from './answering';
+import { needsCamera } from './cameraQuestion';
+import type { FindMode } from './findMode';
+import type { CameraFrames } from './frames';
+import type { Turn, TurnOwner } from './owner';
+import { answerSightCommand } from './sightCommands';
+import { TURN_SENTENCES } from './sentences';
+import type { ControllerState } from './state';
+
+export interface DeciderDeps {
+  store: ObservableState<ControllerState>;
+  agent: Agent;
+  frames: CameraFrames;
+  finder: FindMode;
+  speaker: ReplySpeaker;
+  owner: TurnOwner;
+  /** Answers are spoken while they stream. */
+  streams: boolean;
+}
+
+export class TurnDecider {
+  constructor(private readonly deps: DeciderDeps) {}
+
+  /** The words that no local command took: the device's sight, the camera, then the agent. */
+  async decide(cleaned: string, turn: Turn): Promise<void> {
+    const { agent, frames, owner, speaker, store } = this.deps;
+    // Colour, light and finding are answered from the frame; never an open question's answer.
+    const onDevice = agent.awaitingAnswer
+      ? undefined
+      : await answerSightCommand(cleaned, {
+          captureFrame: () => frames.capture(),
+          noFrameSentence: () => frames.noFrameSentence(),
+          finder: this.deps.finder,
+          isCurrent: () => owner.isCurrent(turn),
+        });
+    if (onDevice !== undefined) {
+      if (owner.isCurrent(turn)) speaker.say(onDevice);
+      return;
+    }
+    const camera = needsCamera(cleaned, agent.awaitingAnswer);
+    if (camera && store.current.cameraPermission !== 'granted') {
+      speaker.say(TURN_SENTENCES.noCamera);
+      return;
+    }
+    const frame = camera ? await frames.capture() : store.current.lastFrame;
+    if (!owner.isCurrent(turn)) return;
+    if (camera && !frame) {
+      speaker.say(TURN_SENTENCES.cannotSee);
+      return;
+    }
+    if (camera) confirmHaptic();
+    await this.askAgent(cleaned, frame, turn);
+  }
+
+  /** The agent's answer for the turn; one that streams is spoken sentence by sentence as it comes. */
+  async askAgent(words: string, frame: string | undefined, turn: Turn): Promise<void> {
+    const { agent, frames, owner, speaker } = this.deps;
+    const spoken = speaker.streamedReply(turn);
+    const reply = await agent.processCommand(words, frame, frames.analyzeFrame, turn.controller.signal, this.deps.streams ? spoken.onText : undefined);
+    if (!owner.isCurrent(turn)) return;
+    if (spoken.started()) spoken.finish(reply);
+    else if (!speaker.acceptReply(reply, turn)) speaker.endSilently(turn);
+  }
+}

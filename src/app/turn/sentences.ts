@@ -1,0 +1,23 @@
+// What the voice turn says in its own words, keyed by name: a second language is one more table
+// of the same shape.
+import { NO_TEXT_SENTENCE } from '../../model/textReading';
+
+export const TURN_SENTENCES = Object.freeze({
+  paused: 'Paused. Say resume to continue.',
+  resumed: 'Resumed. Ask me to guide you, look around, read text, or switch modes.',
+  stillPaused: 'Paused. Say resume to continue, or press resume on the screen.',
+  help: 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop.',
+  emergency: 'Emergency alert requested. I only activate SOS when you explicitly ask for it.',
+  guideMode: 'Guide mode. Ask guide me, next step, or look around when you want one camera check.',
+  assistantMode: 'Assistant mode. We can talk. I use the camera only when you ask.',
+  cannotSee: 'I cannot see yet. Point the phone forward, keep it steady, then say guide me again.',
+  lookNoFrame: 'I cannot see yet. Keep the phone steady and try again.',
+  readNoFrame: NO_TEXT_SENTENCE,
+  noCamera:
+    'The camera is not allowed, so I cannot see for you. I can still help with everything else. ' +
+    'To let me see, press Grant camera permission on the screen, or allow the camera for Lumevant Rorada in the phone settings.',
+  streamLost: 'Sorry, the rest of the answer was lost. Please ask again.',
+  emptyAnswer: 'The camera check came back without an answer. Please try again.',
+});
+
+export type TurnSentence = keyof typeof TURN_SENTENCES;

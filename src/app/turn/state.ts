@@ -1,0 +1,68 @@
+// The controller's one observable record: what the screens show and what the voice turn's pieces
+// read and write as they work.
+import type { ConsentMap } from '../../connectors/consents';
+import type { PermissionStatus } from '../../platform/types';
+import { DEFAULT_SETTINGS, type AppSettings } from '../../settings/settingsStore';
+import type { ConversationEntry } from './conversationLog';
+
+export type AppMode = 'assistant' | 'navigation' | 'paused';
+
+export type AppScreen = 'loading' | 'wizard' | 'camera-permission' | 'main';
+
+export interface ControllerState {
+  settingsLoaded: boolean;
+  settings: AppSettings;
+  consents: ConsentMap | undefined;
+  setupComplete: boolean;
+  settingsOpen: boolean;
+  mode: AppMode;
+  /** As the platform last reported it; anything but "granted" keeps the camera off. */
+  cameraPermission: PermissionStatus;
+  cameraReady: boolean;
+  lastFrame: string | undefined;
+  lastHeard: string;
+  lastReply: string;
+  emailOverlayText: string | undefined;
+  requestGeneration: number;
+  speaking: boolean;
+  lastSpokenText: string;
+  autoListen: boolean;
+  resumeWarned: boolean;
+  readyAnnounced: boolean;
+  /** What the user said or typed and what the app said, newest last; the last 20 exchanges. */
+  conversation: readonly ConversationEntry[];
+  /** Derived from the fields above, first match wins. */
+  screen: AppScreen;
+}
+
+export function screenFor(state: Pick<ControllerState, 'settingsLoaded' | 'setupComplete' | 'settingsOpen' | 'cameraPermission'>): AppScreen {
+  if (!state.settingsLoaded) return 'loading';
+  if (!state.setupComplete || state.settingsOpen) return 'wizard';
+  if (state.cameraPermission !== 'granted') return 'camera-permission';
+  return 'main';
+}
+
+export function initialState(): ControllerState {
+  return {
+    settingsLoaded: false,
+    settings: DEFAULT_SETTINGS,
+    consents: undefined,
+    setupComplete: false,
+    settingsOpen: false,
+    mode: 'assistant',
+    cameraPermission: 'undetermined',
+    cameraReady: false,
+    lastFrame: undefined,
+    lastHeard: '',
+    lastReply: '',
+    emailOverlayText: undefined,
+    requestGeneration: 0,
+    speaking: false,
+    lastSpokenText: '',
+    autoListen: false,
+    resumeWarned: false,
+    readyAnnounced: false,
+    conversation: [],
+    screen: 'loading',
+  };
+}
