@@ -8,6 +8,8 @@ const SRC = __dirname;
 /** Top to bottom; folders on one row sit side by side and do not import each other. */
 const LAYERS: readonly (readonly string[])[] = [
   ['app'],
+  // The voice turn's pieces: the controller composes them, and they never reach back up to it.
+  ['app/turn'],
   ['setup'],
   ['agent'],
   ['connectors'],
@@ -43,7 +45,12 @@ function importsOf(file: string): string[] {
     .filter((target): target is string => target !== null && target.startsWith(SRC));
 }
 
-const folderOf = (file: string) => path.relative(SRC, file).split(path.sep)[0];
+/** A file's layer: its top folder, or the deeper folder that is a layer of its own. */
+const folderOf = (file: string) => {
+  const parts = path.relative(SRC, file).split(path.sep);
+  const nested = parts.slice(0, 2).join('/');
+  return parts.length > 2 && rank(nested) >= 0 ? nested : parts[0];
+};
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.includes(`${path.sep}testing${path.sep}`);
 
 const files = sourceFiles(SRC).filter((file) => path.dirname(file) !== SRC);
