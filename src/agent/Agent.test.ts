@@ -1,6 +1,7 @@
 import { LOCATION_UNAVAILABLE_SENTENCE } from '../connectors/maps';
 import { resetContactCacheForTests } from '../connectors/contacts';
-import { chatReply, pacedStreamReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, pacedStreamReply, streamReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
+import { EVERYDAY_REQUESTS, everydayRequestIn } from './testing/everydayRequests';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';
 import {
@@ -456,5 +457,77 @@ describe('the streamed conversation answer', () => {
     server.reply(scripted);
     const agent = new Agent({ conversationTimeoutMs: 200 });
     expect(await agent.streamConversation('hello there', () => {})).toBe(sentence);
+  });
+});
+
+describe('the conversation answer started beside the router', () => {
+  const ANSWER = 'Here is a thought. It comes from the text model.';
+  const isRouter = (body: { model?: string }) => body.model === 'router-model';
+  const textRequests = () => server.requests.filter((request) => !isRouter(request.body));
+
+  it('starts while the router is still out, is heard only after it, and is the one request sent', async () => {
+    await withKey();
+    // The router never answers; its bound ends it, and the keyword classifier says conversation.
+    server.setDefault((request) => (isRouter(request.body) ? { hang: true } : streamReply([ANSWER])));
+    const agent = new Agent({ routerTimeoutMs: 1500 });
+    const seen: string[] = [];
+    const replying = agent.processCommand('tell me a joke', undefined, undefined, undefined, (text) => seen.push(text));
+    const end = Date.now() + 1000;
+    while (textRequests().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+    expect(textRequests()).toHaveLength(1);
+    expect(seen).toEqual([]);
+    expect(await replying).toBe(ANSWER);
+    expect(seen[seen.length - 1]).toBe(ANSWER);
+    expect(textRequests()).toHaveLength(1);
+    expect(agent.earlyConversationCount).toEqual({ started: 1, cancelled: 0 });
+  });
+
+  it('never speaks a conversation answer for what the router turns into an action, over everyday requests', async () => {
+    await withKey();
+    server.setDefault((request) => {
+      if (!isRouter(request.body)) return streamReply([ANSWER]);
+      const known = everydayRequestIn(request.body);
+      // A little later than the stream, so a leak of the early answer would show.
+      return { ...routed(known?.action ?? 'conversation', known?.params ?? {}), delayMs: 100 };
+    });
+    for (const request of EVERYDAY_REQUESTS) {
+      const agent = new Agent();
+      const seen: string[] = [];
+      const reply = await agent.processCommand(request.words, undefined, undefined, undefined, (text) => seen.push(text));
+      const conversation = request.action === 'conversation';
+      expect({ words: request.words, answered: reply === ANSWER, heard: seen.includes(ANSWER) }).toEqual({
+        words: request.words,
+        answered: conversation,
+        heard: conversation,
+      });
+      const { started, cancelled } = agent.earlyConversationCount;
+      expect({ words: request.words, cancelled }).toEqual({ words: request.words, cancelled: conversation ? 0 : started });
+      agent.dispose();
+    }
+  });
+
+  it('is not started for a request the keyword classifier claims, nor without a way to stream it', async () => {
+    await withKey();
+    server.setDefault((request) => {
+      if (isRouter(request.body)) return JSON.stringify(request.body).includes('ring Ann') ? routed('call', { contact: 'Ann Lee' }) : routed('conversation');
+      return request.body.stream ? streamReply([ANSWER]) : chatReply(ANSWER);
+    });
+    const agent = new Agent();
+    await agent.processCommand('ring Ann Lee', undefined, undefined, undefined, () => {});
+    await agent.processCommand('tell me a joke');
+    expect(agent.earlyConversationCount.started).toBe(0);
+    expect(textRequests()).toHaveLength(1);
+  });
+
+  it('stops with the turn that replaced it', async () => {
+    await withKey();
+    server.setDefault({ hang: true });
+    const agent = new Agent();
+    const turn = new AbortController();
+    const replying = agent.processCommand('tell me a joke', undefined, undefined, turn.signal, () => {});
+    const end = Date.now() + 1000;
+    while (textRequests().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+    turn.abort();
+    expect(await replying).toBe('');
   });
 });

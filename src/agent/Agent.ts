@@ -13,7 +13,7 @@ import {
   executeTime,
   executeVolume,
 } from '../connectors/phoneActions';
-import { eitherSignal, SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
+import { abortWith, CancelledError, eitherSignal, followSignal, SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { namedIn, negatesAction, saysAny } from '../lib/saidWords';
 import {
@@ -215,6 +215,9 @@ export class Agent {
   /** Fires on dispose, stopping conversation requests still out. */
   private readonly disposal = new AbortController();
   private readonly options: AgentOptions;
+  /** Conversation answers started beside the router, and those the router then turned into something else. */
+  private earlyConversations = 0;
+  private earlyConversationsCancelled = 0;
 
   constructor(options: AgentOptions = {}) {
     this.options = options;
@@ -305,6 +308,11 @@ export class Agent {
   /** Calls `listener` after every change; the returned function unsubscribes. */
   subscribe(listener: Listener): () => void {
     return this.store.subscribe(listener);
+  }
+
+  /** What starting conversation beside the router cost: answers started, and those never heard. */
+  get earlyConversationCount(): { started: number; cancelled: number } {
+    return { started: this.earlyConversations, cancelled: this.earlyConversationsCancelled };
   }
 
   /** A copy of the history, oldest first. */
@@ -411,12 +419,58 @@ export class Agent {
     onText?: (textSoFar: string) => void,
   ): Promise<{ reply: string; source: EntrySource }> {
     const sure = this.options.actOnSureCommands === false ? undefined : sureIntent(words);
-    const intent = sure ?? (await routeCommand(words, this.routerContext(), { timeoutMs: this.options.routerTimeoutMs, signal: slot.signal }));
-    if (slot.signal?.aborted) return { reply: SUPERSEDED, source: 'own' };
-    this.actionOwner = owner;
-    this.store.update({ currentAction: intent.type });
-    const reply = await this.executeAction(intent, words, frame, analyze, slot, onText);
-    return { reply, source: sourceOf(intent.type, reply) };
+    const early = sure ? undefined : this.earlyConversation(words, slot, onText);
+    try {
+      const intent = sure ?? (await routeCommand(words, this.routerContext(), { timeoutMs: this.options.routerTimeoutMs, signal: slot.signal }));
+      if (slot.signal?.aborted) return { reply: SUPERSEDED, source: 'own' };
+      this.actionOwner = owner;
+      this.store.update({ currentAction: intent.type });
+      const reply = await this.executeAction(intent, words, frame, analyze, slot, onText, early?.adopt);
+      return { reply, source: sourceOf(intent.type, reply) };
+    } finally {
+      // Whatever the router chose instead of conversation, its early answer is never heard.
+      early?.cancel();
+    }
+  }
+
+  /**
+   * A request the keyword classifier does not claim is most likely conversation: its answer starts
+   * streaming while the router decides, kept unheard. `adopt` hands it to the one path that speaks a
+   * conversation answer (executeAction, after the router and the negation rule); `cancel` stops it
+   * when that path was never taken. The request is the same one that path would send: the same
+   * history, with outside text kept out.
+   */
+  private earlyConversation(
+    words: string,
+    slot: AgentSlot,
+    onText: ((textSoFar: string) => void) | undefined,
+  ): { adopt: () => Promise<string>; cancel: () => void } | undefined {
+    if (!onText || !hasModelKey(getAppSettings()) || fallbackRoute(words).type !== 'conversation') return undefined;
+    const controller = new AbortController();
+    const unlink = followSignal(controller, slot.signal);
+    let adopted = false;
+    let textSoFar: string | undefined;
+    this.earlyConversations += 1;
+    const reply = this.streamConversation(
+      words,
+      (text) => {
+        textSoFar = text;
+        if (adopted) onText(text);
+      },
+      controller.signal,
+    ).finally(unlink);
+    return {
+      adopt: () => {
+        adopted = true;
+        if (textSoFar !== undefined) onText(textSoFar);
+        return reply;
+      },
+      cancel: () => {
+        if (adopted) return;
+        this.earlyConversationsCancelled += 1;
+        abortWith(controller, new CancelledError());
+      },
+    };
   }
 
   /** A resumed command: routed and carried out as if just said (it is the user's own words). */
@@ -486,6 +540,7 @@ export class Agent {
     analyze?: FrameAnalyzer,
     slot: DialogueSlot = this.dialogue,
     onText?: (textSoFar: string) => void,
+    conversation?: () => Promise<string>,
   ): Promise<string> {
     const { signal } = slot;
     const agentSlot = slot as AgentSlot;
@@ -559,7 +614,8 @@ export class Agent {
       case 'reminder':
         return REMINDER_SENTENCE;
       default:
-        // "conversation", and any name the router model made up.
+        // "conversation", and any name the router model made up; the answer may already be streaming.
+        if (conversation) return conversation();
         return onText ? this.streamConversation(words, onText, signal) : this.handleConversation(words, signal);
     }
   }
