@@ -512,10 +512,10 @@ describe('the conversation answer started beside the router', () => {
       if (isRouter(request.body)) return JSON.stringify(request.body).includes('ring Ann') ? routed('call', { contact: 'Ann Lee' }) : routed('conversation');
       return request.body.stream ? streamReply([ANSWER]) : chatReply(ANSWER);
     });
-    const agent = new Agent();
-    await agent.processCommand('ring Ann Lee', undefined, undefined, undefined, () => {});
-    await agent.processCommand('tell me a joke');
-    expect(agent.earlyConversationCount.started).toBe(0);
+    const [calling, plain] = [new Agent(), new Agent()];
+    await calling.processCommand('ring Ann Lee', undefined, undefined, undefined, () => {});
+    await plain.processCommand('tell me a joke');
+    expect([calling.earlyConversationCount.started, plain.earlyConversationCount.started]).toEqual([0, 0]);
     expect(textRequests()).toHaveLength(1);
   });
 
