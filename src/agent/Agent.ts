@@ -421,7 +421,11 @@ export class Agent {
     const sure = this.options.actOnSureCommands === false ? undefined : sureIntent(words);
     const early = sure ? undefined : this.earlyConversation(words, slot, onText);
     try {
-      const intent = sure ?? (await routeCommand(words, this.routerContext(), { timeoutMs: this.options.routerTimeoutMs, signal: slot.signal }));
+      // With an answer already coming, the router's word "conversation" is enough: no need to wait
+      // for the rest of its reply.
+      const settleOn = early ? (action: string) => action === 'conversation' : undefined;
+      const intent =
+        sure ?? (await routeCommand(words, this.routerContext(), { timeoutMs: this.options.routerTimeoutMs, signal: slot.signal, settleOn }));
       if (slot.signal?.aborted) return { reply: SUPERSEDED, source: 'own' };
       this.actionOwner = owner;
       this.store.update({ currentAction: intent.type });

@@ -1,7 +1,7 @@
-import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer, chatReply, streamLines, type ScriptedReply } from '../platform/testing/modelServer';
 import { saveAppSettings } from '../settings/settingsStore';
 import { fallbackRoute, INTENT_TYPES } from './intentClassifier';
-import { ROUTER_PROMPT, routeCommand } from './intentRouter';
+import { leadingAction, ROUTER_PROMPT, routeCommand } from './intentRouter';
 
 const model = withModelServer({ apiKey: 'sk-router', routerModel: 'router-model' });
 const { server } = model;
@@ -152,5 +152,46 @@ describe('falling back to the keyword classifier', () => {
   it('when the endpoint cannot be reached', async () => {
     await saveAppSettings({ apiUrl: 'http://127.0.0.1:1/v1/chat/completions' });
     expect(await routeCommand(UTTERANCE, '')).toEqual(fallbackRoute(UTTERANCE));
+  });
+});
+
+describe('a reply read as it streams', () => {
+  it.each<[string, string | undefined]>([
+    ['{"action": "conversation",', 'conversation'],
+    ['Sure. {"action":"conversation"}', 'conversation'],
+    ['{ "action" : "say \\"hi\\"", "params"', 'say "hi"'],
+    ['{"action": "conversat', undefined],
+    ['{"action": "conversation"', undefined],
+    ['{"params": {}, "action": "conversation",', undefined],
+    ['{"action": 3,', undefined],
+  ])('%j opens with the action %j', (text, action) => {
+    expect(leadingAction(text)).toBe(action);
+  });
+
+  const streamed = (text: string, rest: 'stall' | 'end'): ScriptedReply => ({
+    status: 200,
+    headers: { 'content-type': 'text/event-stream' },
+    chunks: [{ data: streamLines([text], rest === 'end') }],
+    stall: rest === 'stall',
+  });
+  const settleOn = (action: string) => action === 'conversation';
+  // The keyword classifier calls this `call`, so a conversation answer can only come from the reply.
+  const CALLING = 'ring Ann';
+
+  it('decides on an accepted action at the head of the reply, without waiting for the rest', async () => {
+    server.reply(streamed('{"action": "conversation", "params": {"topic": "', 'stall'));
+    expect(await routeCommand(CALLING, '', { timeoutMs: 5000, settleOn })).toEqual({ type: 'conversation', params: {}, confidence: 0.5 });
+    expect(server.requests[0].body.stream).toBe(true);
+  });
+
+  it.each<[string, ScriptedReply, string, Record<string, string>]>([
+    ['another action, read whole', streamed(JSON.stringify({ action: 'call', params: { contact: 'Ann Lee' }, confidence: 0.9 }), 'end'), 'call', { contact: 'Ann Lee' }],
+    ['a plain reply', reply({ action: 'conversation', params: { topic: 'Ann' }, confidence: 0.9 }), 'conversation', {}],
+    ['the action not at the head, cut off', streamed('{"params": {}, "action": "conversation",', 'stall'), 'call', { contact: 'Ann' }],
+    ['a refused request', { status: 500, body: 'down' }, 'call', { contact: 'Ann' }],
+  ])('%s', async (_, scripted, type, params) => {
+    server.reply(scripted);
+    const intent = await routeCommand(CALLING, '', { timeoutMs: 400, settleOn });
+    expect({ type: intent.type, params: intent.params }).toEqual({ type, params });
   });
 });

@@ -1,8 +1,8 @@
 // The model intent router: asks the router model for one JSON object naming an action and its
 // parameters. Without a key, and after any failure, the keyword classifier answers instead, so
 // routing always yields an intent and the user hears nothing of a routing failure.
-import { timedSignal, untilAborted } from '../lib/abort';
-import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
+import { abortWith, CancelledError, eitherSignal, timedSignal, untilAborted } from '../lib/abort';
+import { chatContent, hasModelKey, postChat, streamChatCompletion, withNoThink } from '../model/modelApi';
 import { getAppSettings } from '../settings/settingsStore';
 import { fallbackRoute, type IntentParams, type RoutedIntent } from './intentClassifier';
 
@@ -115,6 +115,27 @@ export interface RouteOptions {
   timeoutMs?: number;
   /** The turn's signal: the request stops when it fires, and the keyword answer is given. */
   signal?: AbortSignal;
+  /**
+   * The reply streams, and an action this accepts decides as soon as the router has written it,
+   * without its parameters (the rest of the reply is not waited for). The action must open the
+   * object, as the prompt asks; any other shape is read whole.
+   */
+  settleOn?: (action: string) => boolean;
+}
+
+/** The action a reply opens with, once its text is complete: `{"action": "conversation",` … */
+const LEADING_ACTION = /^[^{]*\{\s*"action"\s*:\s*("(?:[^"\\]|\\.)*")\s*[,}]/;
+
+/** The action at the head of a reply written so far, or undefined while it is not yet complete. */
+export function leadingAction(textSoFar: string): string | undefined {
+  const match = LEADING_ACTION.exec(textSoFar);
+  if (!match) return undefined;
+  try {
+    const action: unknown = JSON.parse(match[1]);
+    return typeof action === 'string' ? action : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -129,19 +150,24 @@ export async function routeCommand(utterance: string, context: string, options: 
   // fetchWithTimeout limits the wait for the reply head; this signal also bounds the body, so a
   // server that stalls mid-reply cannot hold the voice turn.
   const deadline = timedSignal(timeoutMs, options.signal);
+  const request = {
+    model: settings.routerModel,
+    messages: [
+      { role: 'system' as const, content: ROUTER_PROMPT },
+      { role: 'user' as const, content: routerUserText(utterance, context) },
+    ],
+    maxTokens: 200,
+    temperature: 0.1,
+  };
+  if (options.settleOn) {
+    try {
+      return await streamedRoute(utterance, request, options.settleOn, deadline.signal, settings);
+    } finally {
+      deadline.dispose();
+    }
+  }
   try {
-    const response = await postChat(
-      {
-        model: settings.routerModel,
-        messages: [
-          { role: 'system', content: ROUTER_PROMPT },
-          { role: 'user', content: routerUserText(utterance, context) },
-        ],
-        maxTokens: 200,
-        temperature: 0.1,
-      },
-      { timeoutMs, signal: deadline.signal, settings },
-    );
+    const response = await postChat(request, { timeoutMs, signal: deadline.signal, settings });
     if (!response.ok) return fallbackRoute(utterance);
     const content = chatContent(await untilAborted(response.json(), deadline.signal)) ?? '';
     return parseRouterReply(content) ?? fallbackRoute(utterance);
@@ -149,5 +175,41 @@ export async function routeCommand(utterance: string, context: string, options: 
     return fallbackRoute(utterance);
   } finally {
     deadline.dispose();
+  }
+}
+
+/** The router's reply read as it streams, decided at its head when the action is one `settleOn` accepts. */
+async function streamedRoute(
+  utterance: string,
+  request: Parameters<typeof streamChatCompletion>[0],
+  settleOn: (action: string) => boolean,
+  deadline: AbortSignal,
+  settings: ReturnType<typeof getAppSettings>,
+): Promise<RoutedIntent> {
+  const settle = new AbortController();
+  const stop = eitherSignal(deadline, settle.signal);
+  let text = '';
+  let settled: string | undefined;
+  try {
+    const whole = await streamChatCompletion(request, {
+      settings,
+      signal: stop.signal,
+      onDelta: (delta) => {
+        if (settled !== undefined) return;
+        text += delta;
+        const action = leadingAction(text);
+        if (action === undefined || !settleOn(action)) return;
+        settled = action;
+        // The rest (parameters, confidence, the spoken response) is not needed for this action.
+        abortWith(settle, new CancelledError());
+      },
+    });
+    if (settled !== undefined) return { type: settled, params: {}, confidence: 0.5 };
+    return parseRouterReply(whole) ?? fallbackRoute(utterance);
+  } catch {
+    if (settled !== undefined) return { type: settled, params: {}, confidence: 0.5 };
+    return fallbackRoute(utterance);
+  } finally {
+    stop.dispose();
   }
 }
