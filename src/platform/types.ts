@@ -68,6 +68,8 @@ export interface RecognitionErrorEvent {
 export interface RecognizerHandlers {
   onStart?: () => void;
   onEnd?: () => void;
+  /** The recogniser heard the speaker stop; its final result for the words may come just after. */
+  onSpeechEnd?: () => void;
   onResult?: (event: RecognitionResultEvent) => void;
   onError?: (event: RecognitionErrorEvent) => void;
 }

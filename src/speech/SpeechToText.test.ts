@@ -421,3 +421,49 @@ describe('no word is lost', () => {
     expect(heard).toEqual(['resume']);
   });
 });
+
+describe("the recogniser's own end of speech", () => {
+  const conversational = (dictation = false) => create({ stopAfterFinal: false, endOfTurn: () => ({ shortAnswers: [], dictation }) });
+  const speechEnd = () => fake.recognizer.emitSpeechEnd();
+
+  it.each<[string, () => void]>([
+    ['after the final result', () => (final('tell me about the museum'), speechEnd())],
+    ['before it, as Android sends them', () => (interim('tell me about the'), speechEnd(), final('tell me about the museum'))],
+  ])('ends the turn at once when it comes %s', async (_, hear) => {
+    conversational();
+    await listen();
+    hear();
+    expect(heard).toEqual(['tell me about the museum']);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['words left hanging', false, 'send a message to'],
+    ['a number still being said', false, 'call 555 123'],
+    ['a message being dictated', true, 'I will be there at'],
+  ])('leaves %s their longer wait', async (_, dictation, words) => {
+    conversational(dictation);
+    await listen();
+    final(words);
+    speechEnd();
+    expect(heard).toEqual([]);
+  });
+
+  it('is past once the user speaks again, and counts for nothing at a fixed pace', async () => {
+    conversational();
+    await listen();
+    interim('what is');
+    speechEnd();
+    interim('what is the time');
+    final('what is the time in Tokyo');
+    expect(heard).toEqual([]);
+    wait(3000);
+    expect(heard).toEqual(['what is the time in Tokyo']);
+    create({ stopAfterFinal: false });
+    await listen();
+    final('tell me a story');
+    speechEnd();
+    expect(heard).toEqual(['what is the time in Tokyo']);
+    wait(3000);
+    expect(heard).toEqual(['what is the time in Tokyo', 'tell me a story']);
+  });
+});

@@ -166,6 +166,8 @@ export class SpeechToText {
   /** When the owner's last answer began playing; a repeat begun after it is asked again. */
   private answeredAt = 0;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The recogniser said the speaker stopped, and no word has come since. */
+  private speechEnded = false;
   /** Taken by every start and stop, so a permission answer that arrives late cannot start a stale run. */
   private startTicket = 0;
   private disposed = false;
@@ -183,6 +185,7 @@ export class SpeechToText {
     this.unsubscribeRecognizer = getPlatform().speechRecognizer.subscribe({
       onStart: () => this.handleStart(),
       onEnd: () => this.handleEnd(),
+      onSpeechEnd: () => this.handleSpeechEnd(),
       onResult: (event) => this.handleResult(event),
       onError: (event) => this.handleError(event),
     });
@@ -307,6 +310,7 @@ export class SpeechToText {
     this.starting = false;
     this.active = true;
     this.speechStarted = false;
+    this.speechEnded = false;
     this.store.update({ isListening: true });
     if (this.carried !== '') {
       // Words kept from before the stop: delivered after the silence wait unless the user goes on.
@@ -335,6 +339,8 @@ export class SpeechToText {
     }
     if (/\S/.test(transcript) && !this.hasGathered) this.utteranceAt = began ?? now;
     if (!event.isFinal) {
+      // Words again: whatever the recogniser said of the speaker stopping is past.
+      if (/\S/.test(transcript)) this.speechEnded = false;
       this.interimText = tidyText(`${this.finalText} ${transcript}`);
       this.store.update({ partialText: this.interimText });
       const spoken = transcript.trim();
@@ -354,6 +360,28 @@ export class SpeechToText {
     this.store.update({ partialText: this.finalText });
     this.armSilenceTimer();
     this.options.onHeard?.(this.finalText);
+    // The speaker had already stopped when these words were finalised (Android says so first).
+    if (this.speechEnded) this.endOnSpeechEnd();
+  }
+
+  /** The recogniser's own end of speech: sooner than the end-of-turn timer, when it is sure. */
+  private handleSpeechEnd(): void {
+    if (!this.active || !this.options.endOfTurn) return;
+    this.speechEnded = true;
+    this.endOnSpeechEnd();
+  }
+
+  /**
+   * Ends the utterance now when the recogniser has heard the speaker stop, the words are final and
+   * the end-of-turn rules would not wait for more (a message being dictated, a number or a sentence
+   * left hanging keep their longer wait).
+   */
+  private endOnSpeechEnd(): void {
+    const context = this.options.endOfTurn?.();
+    if (!context || this.silenceTimer === null || this.interimText !== '' || !/\S/.test(this.finalText)) return;
+    if (waitsForMore(this.finalText, context)) return;
+    this.speechEnded = false;
+    if (!this.endUtterance()) this.options.onUtteranceDropped?.();
   }
 
   private armSilenceTimer(interim = false): void {
@@ -414,6 +442,7 @@ export class SpeechToText {
   /** Ends the current utterance; true when something was delivered. */
   private endUtterance(): boolean {
     this.cancelSilenceTimer();
+    this.speechEnded = false;
     const text = tidyText(this.gathered());
     const startedAt = this.utteranceAt || Date.now();
     this.finalText = '';

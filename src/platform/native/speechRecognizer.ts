@@ -44,6 +44,7 @@ export const nativeSpeechRecognizer: SpeechRecognizerPort = {
     const subscriptions = [
       ExpoSpeechRecognitionModule.addListener('start', () => handlers.onStart?.()),
       ExpoSpeechRecognitionModule.addListener('end', () => handlers.onEnd?.()),
+      ExpoSpeechRecognitionModule.addListener('speechend', () => handlers.onSpeechEnd?.()),
       ExpoSpeechRecognitionModule.addListener('result', (event: ExpoSpeechRecognitionResultEvent) =>
         handlers.onResult?.({
           isFinal: event.isFinal,

@@ -134,6 +134,8 @@ export interface FakePlatform extends Platform {
     emitStart(): void;
     emitResult(transcript: string, isFinal: boolean, alternatives?: string[]): void;
     emitEnd(): void;
+    /** The recogniser's own end-of-speech signal. */
+    emitSpeechEnd(): void;
     emitError(error: string, message?: string): void;
     listenerCount(): number;
   };
@@ -326,6 +328,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           h.onResult?.({ isFinal, results: [transcript, ...alternatives].map((t) => ({ transcript: t })) }),
         ),
       emitEnd: () => eachRecognizer((h) => h.onEnd?.()),
+      emitSpeechEnd: () => eachRecognizer((h) => h.onSpeechEnd?.()),
       emitError: (error, message = error) => eachRecognizer((h) => h.onError?.({ error, message })),
       listenerCount: () => recognizerListeners.size,
     },

@@ -50,6 +50,7 @@ function setup(micState: 'granted' | 'denied' | 'prompt' = 'prompt') {
   recognizer.subscribe({
     onStart: () => events.push('start'),
     onEnd: () => events.push('end'),
+    onSpeechEnd: () => events.push('speechend'),
     onResult: (e) => events.push(`${e.isFinal ? 'final' : 'interim'}:${e.results.map((r) => r.transcript).join('|')}`),
     onError: (e) => events.push(`error:${e.error}`),
   });
@@ -123,7 +124,7 @@ describe('keeping the voice on the device', () => {
 });
 
 describe('web speech recogniser', () => {
-  it('starts with the options and passes on start, results, error and end', () => {
+  it('starts with the options and passes on start, results, the end of speech, error and end', () => {
     const { recognizer, made, events } = setup();
     recognizer.start(OPTIONS);
     const r = made[0];
@@ -136,6 +137,7 @@ describe('web speech recogniser', () => {
       results: [result(true, 'guide me', 'guy me'), result(false, 'and'), result(false, 'then')],
     });
     r.onresult?.({ resultIndex: 1, results: [result(true, 'guide me'), result(true, 'and then')] });
+    r.onspeechend?.();
     r.onerror?.({ error: 'no-speech' });
     r.onend?.();
     expect(events).toEqual([
@@ -144,6 +146,7 @@ describe('web speech recogniser', () => {
       'final:guide me|guy me',
       'interim:and then',
       'final:and then',
+      'speechend',
       'error:no-speech',
       'end',
     ]);

@@ -40,6 +40,8 @@ export interface WebRecognition {
   processLocally?: boolean;
   onstart: (() => void) | null;
   onend: (() => void) | null;
+  /** Where the browser gives it: the speaker stopped. */
+  onspeechend?: (() => void) | null;
   onresult: ((event: WebResultEvent) => void) | null;
   onerror: ((event: WebErrorEvent) => void) | null;
   start(): void;
@@ -219,6 +221,7 @@ export function createWebSpeechRecognizer(
         current = null;
         each((h) => h.onEnd?.());
       });
+      recognition.onspeechend = mine(() => each((h) => h.onSpeechEnd?.()));
       recognition.onresult = (event) => {
         if (current !== recognition) return;
         for (const result of toResultEvents(event)) each((h) => h.onResult?.(result));
