@@ -30,6 +30,8 @@ interface Turn {
   /** Alternated between runs, so the listener's repeat window drops none. */
   words: [string, string];
   streamed: boolean;
+  /** The recogniser says the speaker stopped right after its final result, as Android's does. */
+  speechEnd?: boolean;
 }
 
 const TURNS: Turn[] = [
@@ -37,6 +39,12 @@ const TURNS: Turn[] = [
   { name: 'dialogue answer', before: ['call Ann Lee', 'please call Ann Lee'], words: ['yes', 'yes please'], streamed: false },
   { name: 'vision answer', words: ['guide me', 'guide me please'], streamed: true },
   { name: 'conversation answer', words: ['tell me about the museum', 'tell me about the museum please'], streamed: true },
+  {
+    name: 'same, end of speech',
+    words: ['tell me about the museum', 'tell me about the museum please'],
+    streamed: true,
+    speechEnd: true,
+  },
 ];
 
 const ROUTER_MS = 1200;
@@ -121,13 +129,14 @@ async function measure(fake: FakePlatform, pace: ControllerOptions['pace'], turn
     return handleUtterance(text, heard);
   };
 
-  const hear = async (words: string) => {
+  const hear = async (words: string, speechEnd = false) => {
     controller.speechToText.stopListening();
     await controller.speechToText.startListening();
     fake.recognizer.emitStart();
     const from = fake.calls.spoken.length;
     const heardAt = performance.now();
     fake.recognizer.emitResult(words, true);
+    if (speechEnd) fake.recognizer.emitSpeechEnd();
     await until(() => fake.calls.spoken.length > from);
     return { heardAt, spokeAt: performance.now() };
   };
@@ -140,7 +149,7 @@ async function measure(fake: FakePlatform, pace: ControllerOptions['pace'], turn
     arrivedAt = 0;
     deliveredAt = 0;
     askedAt = 0;
-    const { heardAt, spokeAt } = await hear(turn.words[run % 2]);
+    const { heardAt, spokeAt } = await hear(turn.words[run % 2], turn.speechEnd);
     figures.firstWord.push(spokeAt - heardAt);
     figures.endOfTurn.push(deliveredAt - heardAt);
     if (turn.streamed && arrivedAt > 0) {
