@@ -231,7 +231,7 @@ async function measureExtraRequests(server: Awaited<ReturnType<typeof startModel
   }
   console.log(
     `early conversation over ${EVERYDAY_REQUESTS.length} everyday requests: ${spared} answered without waiting for the router, ` +
-      `${extra} extra requests stopped unheard (${((100 * extra) / needed).toFixed(0)}% more model requests than the turns needed)`,
+      `${extra} extra requests stopped unheard, beside the ${needed} the turns needed (${((100 * extra) / needed).toFixed(0)}% more)`,
   );
 }
 
