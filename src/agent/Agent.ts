@@ -48,6 +48,7 @@ import {
 } from './communicationDialog';
 import { fallbackRoute, isIntentType, type IntentParams, type RoutedIntent } from './intentClassifier';
 import { routeCommand } from './intentRouter';
+import { AGENT_SENTENCES } from './sentences';
 
 export interface AgentState {
   isProcessing: boolean;
@@ -119,41 +120,37 @@ export const CONVERSATION_PROMPT =
   'Gmail or WhatsApp account data directly unless the content is visible on screen through the Accessibility ' +
   'Service, or an official account API is connected and explicitly enabled by the user.';
 
-export const FAILURE_SENTENCE = 'Sorry, something went wrong. Try again.';
-export const KEY_MISSING_SENTENCE =
-  'The model API key is not configured yet. Open settings, add the key, and run Test model API.';
-export const NOT_CAUGHT_SENTENCE = "I didn't catch that.";
-export const REFUSED_SENTENCE = 'I am having trouble connecting right now. Please try again in a moment.';
-export const UNREACHABLE_SENTENCE = 'I am having trouble connecting. Please try again.';
+export const FAILURE_SENTENCE = AGENT_SENTENCES.failure;
+export const KEY_MISSING_SENTENCE = AGENT_SENTENCES.keyMissing;
+export const NOT_CAUGHT_SENTENCE = AGENT_SENTENCES.notCaught;
+export const REFUSED_SENTENCE = AGENT_SENTENCES.refused;
+export const UNREACHABLE_SENTENCE = AGENT_SENTENCES.unreachable;
 
 // The request texts live with the vision state, which answers some of them on the device.
 export { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
 
-const NO_FRAME_GUIDE = 'Point your phone forward at chest height, then say guide me again.';
-const NO_FRAME_DESCRIBE = 'Point your camera at what you want described.';
-const NO_FRAME_READ = 'Point your camera at the text you want me to read.';
-const noFrameFind = (target: string) => `Point your camera around to find ${target}.`;
-const ASK_CONTACT = 'Which contact should I find?';
-const ASK_DESTINATION = "Where would you like to go? I'll plan an accessible route for you.";
-const BATTERY_UNKNOWN = "I couldn't check the battery level.";
-const REMINDER_SENTENCE =
-  'Real reminders are not connected yet, so I will not pretend I saved one. I can open your calendar or clock app if you want to set it there.';
+const NO_FRAME_GUIDE = AGENT_SENTENCES.noFrameGuide;
+const NO_FRAME_DESCRIBE = AGENT_SENTENCES.noFrameDescribe;
+const NO_FRAME_READ = AGENT_SENTENCES.noFrameRead;
+const noFrameFind = AGENT_SENTENCES.noFrameFind;
+const ASK_CONTACT = AGENT_SENTENCES.askContact;
+const ASK_DESTINATION = AGENT_SENTENCES.askDestination;
+const BATTERY_UNKNOWN = AGENT_SENTENCES.batteryUnknown;
+const REMINDER_SENTENCE = AGENT_SENTENCES.reminder;
 
 const COMMUNICATION: readonly string[] = ['call', 'sms', 'whatsapp', 'email_send'];
 
-export const NEGATED_SENTENCE = "Okay, I won't do that.";
-export const SYSTEM_CONSENT_REFUSED = "I need your consent before I can read or operate other apps' screens.";
-export const resumeQuestion = (command: string) =>
-  `Lumevant Rorada Control is on. You asked me: "${command}". Say yes to do it now, or cancel.`;
-export const askOpenApp = (label: string) => `Open ${label}? Say yes to open it, or cancel.`;
-export const askDirections = (destination: string) =>
-  `Open walking directions to ${destination}? Say yes to open them, or cancel.`;
-export const askTripPlan = (destination: string) => `Plan a trip to ${destination}? Say yes to plan it, or cancel.`;
-export const askNearby = (place: string) => `Search for ${place} nearby? Say yes to search, or cancel.`;
-export const askRide = (destination: string) => `Request a ride to ${destination}? Say yes to open the ride app, or cancel.`;
-export const ASK_RIDE_APP = 'Open the ride app? Say yes to open it, or cancel.';
-export const ASK_READ_INBOX = 'Open your email app and read the inbox? Say yes to read it, or cancel.';
+export const NEGATED_SENTENCE = AGENT_SENTENCES.negated;
+export const SYSTEM_CONSENT_REFUSED = AGENT_SENTENCES.systemConsentRefused;
+export const resumeQuestion = AGENT_SENTENCES.resumeQuestion;
+export const askOpenApp = AGENT_SENTENCES.askOpenApp;
+export const askDirections = AGENT_SENTENCES.askDirections;
+export const askTripPlan = AGENT_SENTENCES.askTripPlan;
+export const askNearby = AGENT_SENTENCES.askNearby;
+export const askRide = AGENT_SENTENCES.askRide;
+export const ASK_RIDE_APP = AGENT_SENTENCES.askRideApp;
+export const ASK_READ_INBOX = AGENT_SENTENCES.askReadInbox;
 const LEFT_OUT = '[text from outside the app, left out]';
 
 /** The intents whose replies are fixed sentences of the app, or the user's own words. */
