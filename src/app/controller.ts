@@ -40,7 +40,7 @@ import { CameraFrames, readCameraPermission } from './turn/frames';
 import {
   endOfTurnContext,
   isExpectedAnswer,
-  Listening,
+  ListeningPolicy,
   RELISTEN_AFTER_END_MS,
   RELISTEN_DURING_TURN_MS,
   SILENCE_MS,
@@ -126,7 +126,7 @@ export class MainController {
   /** The one turn that owns the conversation; every piece asks it whether its turn is current. */
   private readonly owner = new TurnOwner(this.alive);
   private readonly frames: CameraFrames;
-  private readonly listeningPolicy: Listening;
+  private readonly listeningPolicy: ListeningPolicy;
   private readonly speaker: ReplySpeaker;
   private readonly decider: TurnDecider;
   /** Answers are spoken while they stream. */
@@ -170,7 +170,7 @@ export class MainController {
       onSight: (sight) => this.analysis.showDeviceSight(sight),
     });
     this.agent = new Agent(options.pace === 'fixed' ? { actOnSureCommands: false, ...options.agent } : options.agent);
-    this.listeningPolicy = new Listening(this.speechToText, this.store, this.alive);
+    this.listeningPolicy = new ListeningPolicy(this.speechToText, this.store, this.alive);
     this.speaker = new ReplySpeaker({
       store: this.store,
       listening: this.listeningPolicy,

@@ -12,7 +12,7 @@ import type { SpeechPriority } from '../../speech/speechOutput';
 import { isBackchannel } from './backchannel';
 import { withEntry, type ConversationRole } from './conversationLog';
 import { isEcho } from './echo';
-import { RELISTEN_AFTER_SPEECH_MS, RELISTEN_DURING_TURN_MS, type Listening } from './hearing';
+import { RELISTEN_AFTER_SPEECH_MS, RELISTEN_DURING_TURN_MS, type ListeningPolicy } from './hearing';
 import type { Turn, TurnOwner } from './owner';
 import type { OwnVoiceFilter } from './ownVoice';
 import { TURN_SENTENCES } from './sentences';
@@ -39,7 +39,7 @@ export function isEmailLikeReply(reply: string): boolean {
 
 export interface ReplySpeakerDeps {
   store: ObservableState<ControllerState>;
-  listening: Listening;
+  listening: ListeningPolicy;
   owner: TurnOwner;
   speechToText: SpeechToText;
   ownVoice: OwnVoiceFilter;
@@ -108,7 +108,7 @@ export class ReplySpeaker {
 
   handleSpeechStart = (text: string): void => {
     this.store.update({ lastHeard: '' });
-    // Listening under the app's voice, every result is weighed as it comes (handleHeard).
+    // ListeningPolicy under the app's voice, every result is weighed as it comes (handleHeard).
     if (this.deps.listening.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
     if (playing === '' || isEcho(text, playing) || this.deps.ownVoice.mayBeOwnVoice(text) || isBackchannel(text) || this.sosPlaying()) return;
