@@ -108,7 +108,7 @@ export class ReplySpeaker {
 
   handleSpeechStart = (text: string): void => {
     this.store.update({ lastHeard: '' });
-    // ListeningPolicy under the app's voice, every result is weighed as it comes (handleHeard).
+    // Listening under the app's voice, every result is weighed as it comes (handleHeard).
     if (this.deps.listening.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
     if (playing === '' || isEcho(text, playing) || this.deps.ownVoice.mayBeOwnVoice(text) || isBackchannel(text) || this.sosPlaying()) return;

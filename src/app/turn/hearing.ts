@@ -1,5 +1,5 @@
 // Hearing: when the microphone is on, when a turn may end, and which heard words are a request at
-// all (noise, the app's own voice and listening noises are not). ListeningPolicy follows the speech
+// all (noise, the app's own voice and listening noises are not). Listening follows the speech
 // queue: it goes off for a sentence unless the app listens while it speaks, and comes back after.
 import type { Agent } from '../../agent/Agent';
 import type { ObservableState } from '../../lib/observableState';
@@ -16,7 +16,7 @@ import { LOCAL_COMMANDS } from './words';
 
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
-/** ListeningPolicy comes back this soon after a turn began or the recogniser ended by itself, so no word is missed. */
+/** Listening comes back this soon after a turn began or the recogniser ended by itself, so no word is missed. */
 export const RELISTEN_DURING_TURN_MS = 300;
 export const SILENCE_MS = 3000;
 
@@ -66,7 +66,7 @@ export class ListeningPolicy {
     }
   }
 
-  /** ListeningPolicy comes back after `delayMs`, or sooner when a sooner return is already set. */
+  /** Listening comes back after `delayMs`, or sooner when a sooner return is already set. */
   armRelisten(delayMs: number): void {
     if (!this.alive() || !this.store.current.autoListen) return;
     const at = Date.now() + delayMs;
