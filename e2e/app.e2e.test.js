@@ -371,6 +371,7 @@ describe('the app in Chromium', () => {
     assert.deepEqual(faster.map((r) => [r.text, r.rate]), [['Speaking faster.', 1.09]], 'said once, at once, at the new pace');
     assert.equal(await ask(page, 'normal speed', 'Speaking at normal speed.'), 'Speaking at normal speed.');
 
+    await settle();
     await toVoiceStep();
     assert.equal(await readerSwitch().getAttribute('aria-checked'), 'true', 'the switch is kept');
     // A switch turns with Space too.
@@ -382,6 +383,8 @@ describe('the app in Chromium', () => {
     await log.waitFor();
     assert.equal(await log.getAttribute('aria-live'), 'polite');
     assert.deepEqual(page.errors, []);
+    // The main screen holds presses a moment after it replaces the wizard, as a person hears it come.
+    await settle();
   });
 
   test('a connector without consent asks in a dialog that takes focus; refused, it says so and focus comes back', async (t) => {

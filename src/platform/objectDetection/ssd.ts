@@ -2,14 +2,10 @@
 // frame is squeezed to the model's 300×300 input, the raw box encodings are decoded against the SSD
 // anchors, and overlapping boxes of one class are merged. Only arithmetic lives here, so the web
 // worker, the Android adapter and the Node tests run this same code around their own runtimes.
+import { resizeRgba, type RgbaImage } from '../rgbaImage';
 import type { DetectedObject, FramePixels } from '../types';
 
-/** An image as a canvas or a JPEG decoder hands it over: RGBA bytes, row by row. */
-export interface RgbaImage {
-  width: number;
-  height: number;
-  data: Uint8Array | Uint8ClampedArray;
-}
+export type { RgbaImage };
 
 /** The model's label list as it ships beside it: the background first, then the 23 classes. */
 export const DETECTOR_LABELS: readonly string[] = Object.freeze([
@@ -83,31 +79,10 @@ export function ssdAnchors(): Anchor[] {
 
 /** The frame squeezed to 300×300 (bilinear), as floats from -1 to 1. */
 export function modelInput(image: RgbaImage): Float32Array {
-  const size = SSD_INPUT_SIZE;
-  const out = new Float32Array(size * size * 3);
-  const sx = image.width / size;
-  const sy = image.height / size;
-  for (let y = 0; y < size; y += 1) {
-    const fy = Math.min(Math.max((y + 0.5) * sy - 0.5, 0), image.height - 1);
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(y0 + 1, image.height - 1);
-    const wy = fy - y0;
-    for (let x = 0; x < size; x += 1) {
-      const fx = Math.min(Math.max((x + 0.5) * sx - 0.5, 0), image.width - 1);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(x0 + 1, image.width - 1);
-      const wx = fx - x0;
-      const a = (y0 * image.width + x0) * 4;
-      const b = (y0 * image.width + x1) * 4;
-      const c = (y1 * image.width + x0) * 4;
-      const d = (y1 * image.width + x1) * 4;
-      const o = (y * size + x) * 3;
-      for (let ch = 0; ch < 3; ch += 1) {
-        const top = image.data[a + ch] * (1 - wx) + image.data[b + ch] * wx;
-        const bottom = image.data[c + ch] * (1 - wx) + image.data[d + ch] * wx;
-        out[o + ch] = (top * (1 - wy) + bottom * wy) / 127.5 - 1;
-      }
-    }
+  const small = resizeRgba(image, SSD_INPUT_SIZE, SSD_INPUT_SIZE).data;
+  const out = new Float32Array(SSD_INPUT_SIZE * SSD_INPUT_SIZE * 3);
+  for (let i = 0, o = 0; i < small.length; i += 4, o += 3) {
+    for (let ch = 0; ch < 3; ch += 1) out[o + ch] = small[i + ch] / 127.5 - 1;
   }
   return out;
 }
