@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/testing';
 import * as intentRouter from '../agent/intentRouter';
 import type { RoutedIntent } from '../agent/intentClassifier';
 import type { ContactEntry } from '../platform/types';
-import { SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
+import { saveAppSettings, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { SetupWizardModel } from '../setup/setupWizardModel';
 import {
   EMPTY_ANSWER_SENTENCE,
@@ -192,6 +192,29 @@ describe('on the phone model', () => {
     await phone.wait(SILENCE_MS + 10000);
     expect(processCommand).toHaveBeenLastCalledWith('what is the weather like', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     expect(phone.spoken()).toEqual(['Answer to what is the weather like.']);
+  });
+
+  it.each<[string, RoutedIntent, string]>([
+    ['conversation: the answer already written is spoken', { type: 'conversation', params: {}, confidence: 0.9 }, 'Running late happens to everyone.'],
+    ['an action: the early answer is never heard', { type: 'reminder', params: {}, confidence: 0.9 }, 'Real reminders are not connected yet'],
+  ])('an answer started beside a slow router, which says %s', async (_, intent, heard) => {
+    await startOnPhone();
+    const routed = deferred<RoutedIntent>();
+    jest.spyOn(intentRouter, 'routeCommand').mockImplementation(() => routed.promise);
+    // The conversation answer is written at once, long before the router decides.
+    const stream = jest.spyOn(controller.agent, 'streamConversation').mockImplementation(async (_words, onText) => {
+      onText('Running late happens to everyone. Shall I');
+      return 'Running late happens to everyone. Shall I text someone?';
+    });
+    await saveAppSettings({ apiKey: 'sk-phone' });
+    await userSays('remind me that I am running late');
+    await phone.wait(2000);
+    expect(stream).toHaveBeenCalledTimes(1);
+    expect(phone.spoken()).toEqual([]);
+    routed.resolve(intent);
+    await phone.wait(3000);
+    expect(phone.spoken()[0].startsWith(heard)).toBe(true);
+    expect(phone.spoken().some((sentence) => sentence.startsWith('Running late'))).toBe(intent.type === 'conversation');
   });
 
   it('two quick taps of the mode button store the mode the user ends on', async () => {
