@@ -88,6 +88,7 @@ export const TOGGLE_NAVIGATION_SENTENCE = APP_SENTENCES.toggleNavigation;
 export const SOS_SENTENCE = APP_SENTENCES.sos;
 export const RESUME_STILL_OFF_SENTENCE = APP_SENTENCES.resumeStillOff;
 export const NO_CAMERA_SENTENCE = TURN_SENTENCES.noCamera;
+export const CANNOT_LISTEN_SENTENCE = TURN_SENTENCES.cannotListen;
 export const STREAM_LOST_SENTENCE = TURN_SENTENCES.streamLost;
 export const EMPTY_ANSWER_SENTENCE = TURN_SENTENCES.emptyAnswer;
 
@@ -134,6 +135,8 @@ export class MainController {
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
   private modeSaves: Promise<void> = Promise.resolve();
   private noCameraAnnounced = false;
+  /** Said once: the microphone stays off because the voice may not leave a phone that cannot recognise it. */
+  private cannotListenAnnounced = false;
   /**
    * The app's own sentences as the microphone may hear them back. Whatever else makes the phone
    * speak for the app tells it: the screen reader's words for the app, the names it reads of controls.
@@ -156,6 +159,7 @@ export class MainController {
       endOfTurn: options.pace === 'fixed' ? undefined : () => endOfTurnContext(this.agent),
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: (failed) => this.handleListeningEnd(failed),
+      onCannotListen: () => this.sayCannotListen(),
       onUtteranceDropped: () => this.speaker.flushHeldReply(),
       onHeard: (text) => this.speaker.handleHeard(text),
       isOwnVoice: (text, began) => this.ownVoice.isOwnVoice(text, began),
@@ -351,6 +355,13 @@ export class MainController {
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => this.speaker.say(text, priority);
 
   handleSpeechStart = (text: string): void => this.speaker.handleSpeechStart(text);
+
+  /** An app that cannot hear says so once, rather than wait in silence. */
+  private sayCannotListen(): void {
+    if (this.cannotListenAnnounced || this.disposed) return;
+    this.cannotListenAnnounced = true;
+    this.say(CANNOT_LISTEN_SENTENCE);
+  }
 
   /** The recogniser ended with nothing to deliver; a reply that waited for the user's words goes first. */
   handleListeningEnd = (failed = true): void => {

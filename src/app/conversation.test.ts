@@ -9,6 +9,7 @@ import type { ContactEntry } from '../platform/types';
 import { saveAppSettings, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { SetupWizardModel } from '../setup/setupWizardModel';
 import {
+  CANNOT_LISTEN_SENTENCE,
   EMPTY_ANSWER_SENTENCE,
   MainController,
   NO_CAMERA_SENTENCE,
@@ -253,6 +254,22 @@ describe('on the phone model', () => {
     await userSays('guide me');
     await phone.wait(100);
     expect(phone.spoken()[2]).toBe(NO_CAMERA_SENTENCE);
+  });
+
+  it('with the voice kept on a phone that cannot recognise it, the app says once that it cannot hear', async () => {
+    fake.script.onDeviceSpeech = 'unsupported';
+    storeFinishedSetup(fake, 'assistant', { keepVoiceOnPhone: true });
+    fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
+    phone = createPhone(fake);
+    controller = new MainController();
+    await controller.start();
+    await phone.wait(20000);
+    expect(phone.finished()).toEqual(['Assistant mode ready. Ask me anything, or say guide mode to switch.', CANNOT_LISTEN_SENTENCE]);
+    expect(phone.microphoneOn).toBe(false);
+    // A button still answers, and the sentence is not said again.
+    controller.requestSos();
+    await phone.wait(20000);
+    expect(phone.finished().filter((text) => text === CANNOT_LISTEN_SENTENCE)).toHaveLength(1);
   });
 
   it('noise is no question: nothing is asked, nothing is said, and listening goes on', async () => {

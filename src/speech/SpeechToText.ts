@@ -113,6 +113,8 @@ export interface SpeechToTextOptions {
   onSpeechStart?: (text: string) => void;
   /** `failed` when the recogniser reported an error (or could not start), not a plain end. */
   onListeningEnd?: (failed: boolean) => void;
+  /** The voice is kept on the phone and the phone cannot recognise it (yet): nobody listens. */
+  onCannotListen?: () => void;
   /** What the user said ended without a delivery (too short, or a repeat): the owner may speak again. */
   onUtteranceDropped?: () => void;
   /** Every result, interim or final, with the utterance heard so far. */
@@ -233,6 +235,7 @@ export class SpeechToText {
       if (ticket !== this.startTicket || !this.starting) return;
       platform.log.line(NOT_ON_DEVICE_LOG);
       this.starting = false;
+      this.options.onCannotListen?.();
       return;
     }
     if (ticket !== this.startTicket || !this.starting) return;

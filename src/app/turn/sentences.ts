@@ -16,6 +16,9 @@ export const TURN_SENTENCES = Object.freeze({
   noCamera:
     'The camera is not allowed, so I cannot see for you. I can still help with everything else. ' +
     'To let me see, press Grant camera permission on the screen, or allow the camera for Lumevant Rorada in the phone settings.',
+  cannotListen:
+    'I cannot hear you yet: your voice is kept on this phone, and the phone cannot recognise speech by itself. ' +
+    'Use the buttons or type a command, or turn off Keep my voice on the phone in the settings.',
   streamLost: 'Sorry, the rest of the answer was lost. Please ask again.',
   emptyAnswer: 'The camera check came back without an answer. Please try again.',
 });
