@@ -2,6 +2,7 @@
 // secure store. Every load reads the store; nothing is cached.
 import { getPlatform } from '../platform';
 import { screenReaderTakesOver } from '../speech/screenReader';
+import { CONNECTOR_SENTENCES } from './sentences';
 
 export const CONNECTOR_IDS = ['contacts', 'calls', 'sms', 'whatsapp', 'email', 'maps', 'system'] as const;
 
@@ -150,7 +151,12 @@ export function consentDialogBody(id: ConnectorId): string {
  */
 export async function requestConnectorConsent(id: ConnectorId): Promise<boolean> {
   let allowed: boolean;
-  const dialog = { title: `Connect ${CONNECTOR_DETAILS[id].label}?`, message: consentDialogBody(id), cancelLabel: 'Not now', confirmLabel: 'Allow' };
+  const dialog = {
+    title: CONNECTOR_SENTENCES.consentTitle(CONNECTOR_DETAILS[id].label),
+    message: consentDialogBody(id),
+    cancelLabel: CONNECTOR_SENTENCES.consentNotNow,
+    confirmLabel: CONNECTOR_SENTENCES.consentAllow,
+  };
   // The user's screen reader reads the dialog out; the app's voice gives way to it.
   screenReaderTakesOver(`${dialog.title} ${dialog.message}`);
   try {

@@ -16,6 +16,7 @@ import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
 import { normalizeSpokenEmailAddress } from './contactNames';
 import { findContact } from './contacts';
+import { CONNECTOR_SENTENCES } from './sentences';
 
 /** The intent's parameters `readEmails` reads; any others are ignored. */
 export interface ReadEmailParams {
@@ -55,8 +56,8 @@ export const MAIL_READ_SETTLE_MS = 800;
 export const MIN_SCREEN_READ_LENGTH = 20;
 
 export const EMAIL_COMPOSE_TIMEOUT_MS = 10000;
-export const DEFAULT_EMAIL_SUBJECT = 'Message from Lumevant Rorada';
-export const FALLBACK_EMAIL_SUBJECT = 'Message';
+export const DEFAULT_EMAIL_SUBJECT = CONNECTOR_SENTENCES.emailDefaultSubject;
+export const FALLBACK_EMAIL_SUBJECT = CONNECTOR_SENTENCES.emailFallbackSubject;
 
 export const EMAIL_WRITER_PROMPT =
   'You are composing an email on behalf of a blind user. Write a professional but friendly email based on ' +
@@ -64,12 +65,10 @@ export const EMAIL_WRITER_PROMPT =
   '{"subject": "...", "body": "..."}. Keep it concise. ' +
   'Reason silently and do not include chain-of-thought in your answer. /no_think';
 
-export const EMAIL_CONTACTS_CONSENT_REFUSED =
-  'I need contacts consent to email someone by name. You can also say the email address.';
+export const EMAIL_CONTACTS_CONSENT_REFUSED = CONNECTOR_SENTENCES.emailContactsRefused;
 
-const SERVICE_OFF =
-  'I opened Android Accessibility settings. Turn on Lumevant Rorada Control. When you return to Lumevant, I will open your selected email app and read what is visible there.';
-const PREPARED = (name: string) => `Prepared email to ${name}. Review it and press send.`;
+const SERVICE_OFF = CONNECTOR_SENTENCES.emailServiceOff;
+const PREPARED = CONNECTOR_SENTENCES.emailPrepared;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -103,7 +102,7 @@ export async function openConfiguredMailApp(signal?: AbortSignal): Promise<strin
  * service is off, so the way back replays what they asked, not a router's rewording.
  */
 export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSignal, said?: string): Promise<string> {
-  if (!(await ensureConnectorConsent('email'))) return 'I need your consent before I can use email.';
+  if (!(await ensureConnectorConsent('email'))) return CONNECTOR_SENTENCES.emailConsentRefused;
 
   const status = await getAccessibilityStatus();
   if (signal?.aborted) return SUPERSEDED;
@@ -119,7 +118,7 @@ export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSig
   const provider = await openConfiguredMailApp(signal);
   if (signal?.aborted) return SUPERSEDED;
   if (provider === undefined) {
-    return 'I could not open the selected email app. Open Lumevant settings, choose the email app you use on this phone, then try again.';
+    return CONNECTOR_SENTENCES.emailAppNotOpened;
   }
 
   await sleep(MAIL_APP_LOAD_MS);
@@ -134,22 +133,22 @@ export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSig
   }
 
   if (screen.length >= MIN_SCREEN_READ_LENGTH) {
-    const closing = returned ? 'I returned to Lumevant.' : 'Use Back to return to Lumevant.';
-    return `Email from ${provider}:\n\n${screen}\n\n${closing}`;
+    const closing = returned ? CONNECTOR_SENTENCES.emailReturned : CONNECTOR_SENTENCES.emailUseBack;
+    return CONNECTOR_SENTENCES.emailScreen(provider, screen, closing);
   }
-  return `I opened ${provider} but could not read anything from the screen. The email app may still be loading. Try again in a few seconds.`;
+  return CONNECTOR_SENTENCES.emailScreenEmpty(provider);
 }
 
 export async function sendEmail(params: SendEmailParams, signal?: AbortSignal): Promise<string> {
   let address = normalizeSpokenEmailAddress(text(params.resolvedEmail) || text(params.to));
   const name = text(params.displayName) || text(params.to) || address;
-  if (!address) return 'Who should I send the email to? Say a name or email address.';
+  if (!address) return CONNECTOR_SENTENCES.emailWho;
 
   const givenSubject = text(params.subject);
   const givenBody = typeof params.body === 'string' ? params.body : '';
-  if (!givenSubject && !givenBody.trim()) return `What should I write to ${name}?`;
+  if (!givenSubject && !givenBody.trim()) return CONNECTOR_SENTENCES.emailWhat(name);
 
-  if (!(await ensureConnectorConsent('email'))) return 'I need your consent before I can compose email.';
+  if (!(await ensureConnectorConsent('email'))) return CONNECTOR_SENTENCES.emailComposeConsentRefused;
 
   if (!address.includes('@')) {
     // A name: the spoken form is already lower-cased with its spaces removed.
@@ -157,12 +156,12 @@ export async function sendEmail(params: SendEmailParams, signal?: AbortSignal): 
       return EMAIL_CONTACTS_CONSENT_REFUSED;
     }
     const contact = await findContact(address);
-    if (!contact?.email) return `I couldn't find an email address for ${address}. Can you say their email address?`;
+    if (!contact?.email) return CONNECTOR_SENTENCES.emailNoAddress(address);
     address = contact.email;
   }
 
   if (!isSingleRecipient(address)) {
-    return `The email address for ${name} holds more than one address or extra text, so I did not use it. Say the email address.`;
+    return CONNECTOR_SENTENCES.emailNotOneAddress(name);
   }
 
   const subject = givenSubject || DEFAULT_EMAIL_SUBJECT;
@@ -185,7 +184,7 @@ export async function sendEmail(params: SendEmailParams, signal?: AbortSignal): 
   try {
     await urls.open(link);
   } catch {
-    return "Couldn't open email. Make sure you have an email app installed.";
+    return CONNECTOR_SENTENCES.emailNoApp;
   }
   return PREPARED(name);
 }
@@ -304,25 +303,25 @@ export async function writeEmailDraft(
   dictated: string,
   options: ComposeOptions = {},
 ): Promise<EmailDraft> {
-  const name = text(params.displayName) || text(params.to) || 'the contact';
+  const name = text(params.displayName) || text(params.to) || CONNECTOR_SENTENCES.draftTheContact;
   const written = await composeEmailWithAI(dictated, name, options);
   const givenSubject = text(params.subject);
   const subject = withoutAddedDetails(givenSubject || written.subject || DEFAULT_EMAIL_SUBJECT, `${dictated} ${givenSubject}`);
   const body = withoutAddedDetails(written.body, dictated);
   const leftOut = [...subject.leftOut, ...body.leftOut];
   const finalSubject = subject.text || DEFAULT_EMAIL_SUBJECT;
-  const ask = 'Say yes to open it in your mail app, or cancel.';
+  const ask = CONNECTOR_SENTENCES.draftAsk;
   const dropped =
-    leftOut.length === 0 ? '' : ` I left out ${leftOut.length === 1 ? 'a link or number' : 'links or numbers'} you did not say: ${leftOut.join(', ')}.`;
-  const heading = `Email to ${name}, subject "${finalSubject}".`;
+    leftOut.length === 0 ? '' : CONNECTOR_SENTENCES.draftLeftOut(leftOut.length, leftOut.join(', '));
+  const heading = CONNECTOR_SENTENCES.draftHeading(name, finalSubject);
   const long = body.text.length > EMAIL_READ_WHOLE_CHARS;
   const bodyPart = long
-    ? ` It begins: "${firstSentence(body.text)}", and is ${wordCount(body.text)} words long. Say read it all to hear all of it.`
-    : ` It says: "${body.text}".`;
+    ? CONNECTOR_SENTENCES.draftBegins(firstSentence(body.text), wordCount(body.text))
+    : CONNECTOR_SENTENCES.draftSays(body.text);
   return {
     params: { ...params, subject: finalSubject, body: body.text },
     question: `${heading}${bodyPart}${dropped} ${ask}`,
-    wholeText: `${heading} It says: "${body.text}". ${ask}`,
+    wholeText: `${heading}${CONNECTOR_SENTENCES.draftSays(body.text)} ${ask}`,
     leftOut,
   };
 }

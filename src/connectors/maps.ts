@@ -7,6 +7,7 @@ import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelA
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
+import { CONNECTOR_SENTENCES } from './sentences';
 
 export interface GeoPosition {
   lat: number;
@@ -70,9 +71,7 @@ export function coordinateText(value: number): string {
     : `${sign}${digits.slice(0, exponent + 1)}.${digits.slice(exponent + 1)}`;
 }
 
-export const LOCATION_UNAVAILABLE_SENTENCE =
-  'I could not get your location. Location may be off or not allowed for Lumevant Rorada. ' +
-  'Turn on Location in the quick settings, or allow it in Settings, Apps, Lumevant Rorada, Permissions, then try again.';
+export const LOCATION_UNAVAILABLE_SENTENCE = CONNECTOR_SENTENCES.locationUnavailable;
 
 /** A fix the phone could not give: location services off, or the fix timed out. */
 class LocationUnavailable extends Error {
@@ -150,16 +149,16 @@ export function navigateTo(params: MapsParams, signal?: AbortSignal): Promise<st
 
 async function navigateWith(params: MapsParams, signal?: AbortSignal): Promise<string> {
   const destination = param(params, 'destination');
-  if (!destination) return 'Where would you like to go? Say a place name or address.';
-  if (!(await ensureConnectorConsent('maps'))) return 'I need your consent before I can use maps and location.';
+  if (!destination) return CONNECTOR_SENTENCES.directionsWhere;
+  if (!(await ensureConnectorConsent('maps'))) return CONNECTOR_SENTENCES.directionsConsentRefused;
   const position = await positionFix();
   const outcome = await openDirections(destination, param(params, 'mode') || 'walking', position, signal);
   if (outcome === 'superseded') return SUPERSEDED;
   if (outcome === 'app') {
-    return `Opening walking directions to ${destination}. I'll keep monitoring your surroundings when you come back.`;
+    return CONNECTOR_SENTENCES.directionsOpening(destination);
   }
-  if (outcome === 'browser') return `Opening directions to ${destination} in browser.`;
-  return "I couldn't open maps. Try saying the destination more clearly.";
+  if (outcome === 'browser') return CONNECTOR_SENTENCES.directionsInBrowser(destination);
+  return CONNECTOR_SENTENCES.directionsFailed;
 }
 
 export interface TripPlanOptions {
@@ -205,15 +204,15 @@ export function planAccessibleTrip(params: MapsParams, options: TripPlanOptions 
 async function planTrip(params: MapsParams, options: TripPlanOptions): Promise<string> {
   const { signal } = options;
   const destination = param(params, 'destination');
-  if (!destination) return 'Where would you like to go? Tell me the destination.';
-  if (!(await ensureConnectorConsent('maps'))) return 'I need your consent before I can plan trips with location.';
+  if (!destination) return CONNECTOR_SENTENCES.tripWhere;
+  if (!(await ensureConnectorConsent('maps'))) return CONNECTOR_SENTENCES.tripConsentRefused;
   const position = await positionFix();
   // The hand-off's own outcome does not change this operation's reply.
   const openWalking = () => openDirections(destination, 'walking', position, signal);
 
   if (!hasModelKey(getAppSettings())) {
     await openWalking();
-    return `I'll open walking directions to ${destination}. Add a model API key in setup for AI route planning.`;
+    return CONNECTOR_SENTENCES.tripNoKey(destination);
   }
 
   const locationLine = position
@@ -228,9 +227,9 @@ async function planTrip(params: MapsParams, options: TripPlanOptions): Promise<s
   if (signal?.aborted) return SUPERSEDED;
   if (reply.kind === 'plan') return reply.text;
   await openWalking();
-  if (reply.kind === 'empty') return `Opening directions to ${destination}.`;
-  if (reply.kind === 'status') return `I'll open walking directions to ${destination}. Opening maps now.`;
-  return `Let me open maps to ${destination} for you.`;
+  if (reply.kind === 'empty') return CONNECTOR_SENTENCES.tripEmpty(destination);
+  if (reply.kind === 'status') return CONNECTOR_SENTENCES.tripStatus(destination);
+  return CONNECTOR_SENTENCES.tripOpening(destination);
 }
 
 export function findNearby(params: MapsParams, signal?: AbortSignal): Promise<string> {
@@ -239,9 +238,9 @@ export function findNearby(params: MapsParams, signal?: AbortSignal): Promise<st
 
 async function searchNearby(params: MapsParams, signal?: AbortSignal): Promise<string> {
   const place = param(params, 'place');
-  if (!place) return 'What are you looking for nearby? A pharmacy, restaurant, bus stop?';
+  if (!place) return CONNECTOR_SENTENCES.nearbyWhat;
   if (!(await ensureConnectorConsent('maps'))) {
-    return 'I need your consent before I can search nearby places with location.';
+    return CONNECTOR_SENTENCES.nearbyConsentRefused;
   }
   const position = await positionFix();
   const link = position
@@ -251,9 +250,9 @@ async function searchNearby(params: MapsParams, signal?: AbortSignal): Promise<s
   try {
     await getPlatform().urls.open(link);
   } catch {
-    return `Couldn't open maps to find ${place}.`;
+    return CONNECTOR_SENTENCES.nearbyFailed(place);
   }
-  return `Searching for ${place} nearby. Maps will show results.`;
+  return CONNECTOR_SENTENCES.nearbySearching(place);
 }
 
 /** Opens the link when an app says it takes it; any failure reads as not installed. */
@@ -274,7 +273,7 @@ export function requestRide(params: MapsParams, signal?: AbortSignal): Promise<s
 
 async function rideWith(params: MapsParams, signal?: AbortSignal): Promise<string> {
   if (!(await ensureConnectorConsent('maps'))) {
-    return 'I need your consent before I can prepare a ride request with location.';
+    return CONNECTOR_SENTENCES.rideConsentRefused;
   }
   const destination = param(params, 'destination');
   const position = await positionFix();
@@ -285,14 +284,14 @@ async function rideWith(params: MapsParams, signal?: AbortSignal): Promise<strin
   }
   if (destination) uber += `&dropoff[formatted_address]=${percentEncode(destination)}`;
   if (await openIfInstalled(uber, signal)) {
-    return destination ? `Opening Uber to ${destination}.` : 'Opening Uber. Tell the driver your destination.';
+    return destination ? CONNECTOR_SENTENCES.rideUber(destination) : CONNECTOR_SENTENCES.rideUberNoDestination;
   }
 
   let lyft = 'lyft://ridetype?id=lyft';
   if (destination) lyft += `&destination[address]=${percentEncode(destination)}`;
   if (signal?.aborted) return SUPERSEDED;
-  if (await openIfInstalled(lyft, signal)) return `Opening Lyft${destination ? ` to ${destination}` : ''}.`;
+  if (await openIfInstalled(lyft, signal)) return CONNECTOR_SENTENCES.rideLyft(destination);
 
   if (signal?.aborted) return SUPERSEDED;
-  return 'Neither Uber nor Lyft is installed. Would you like me to find a taxi number instead?';
+  return CONNECTOR_SENTENCES.rideNone;
 }

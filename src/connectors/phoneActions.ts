@@ -8,6 +8,7 @@ import { SUPERSEDED } from '../lib/abort';
 import { CONNECTOR_DETAILS, ensureConnectorConsent, type ConnectorId } from './consents';
 import type { ContactMatch } from './contactNames';
 import { findContact, getAllContacts } from './contacts';
+import { CONNECTOR_SENTENCES } from './sentences';
 
 /** The fields of a communication request read here; other fields are ignored. */
 export interface PhoneActionParams {
@@ -41,14 +42,13 @@ interface Recipient {
 
 /** What each action answers when the user keeps the contacts consent back from a lookup by name. */
 export const CONTACTS_CONSENT_REFUSED = {
-  call: 'I need contacts consent to call someone by name. You can also say the number.',
-  sms: 'I need contacts consent to text someone by name. You can also say the number.',
-  whatsapp: 'I need contacts consent to send WhatsApp to someone by name. You can also say the number.',
+  call: CONNECTOR_SENTENCES.contactsRefusedCall,
+  sms: CONNECTOR_SENTENCES.contactsRefusedSms,
+  whatsapp: CONNECTOR_SENTENCES.contactsRefusedWhatsApp,
 } as const;
 
 /** A number holding a second number or link parameters is never put into a link. */
-export const notOneNumber = (name: string) =>
-  `The number saved for ${name} holds more than one number or extra text, so I did not use it. Say the number digit by digit.`;
+export const notOneNumber = CONNECTOR_SENTENCES.notOneNumber;
 
 type LookupOutcome = { refused: true } | { refused: false; match: ContactMatch | undefined; lookedUp: boolean };
 
@@ -74,40 +74,40 @@ function recipientOf(
 export async function executeCall(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
   params = params ?? {};
   const contact = given(params.contact);
-  if (contact === '') return 'Who should I call? Say a name or number.';
-  if (!(await ensureConnectorConsent('calls'))) return 'I need your consent before I can use calling.';
+  if (contact === '') return CONNECTOR_SENTENCES.callWho;
+  if (!(await ensureConnectorConsent('calls'))) return CONNECTOR_SENTENCES.callConsentRefused;
   const outcome = await lookUpIfNeeded(contact, given(params.resolvedPhone));
   if (outcome.refused) {
     return CONTACTS_CONSENT_REFUSED.call;
   }
   const { number, name } = recipientOf(contact, params, outcome);
   if (number.length < 3) {
-    return `I couldn't find a number for ${contact}. Can you say the name again or give me the number?`;
+    return CONNECTOR_SENTENCES.callNoNumber(contact);
   }
   if (!isSingleRecipient(number)) return notOneNumber(name);
   const link = `tel:${percentEncode(number)}`;
   const urls = getPlatform().urls;
-  if (!(await urls.canOpen(link))) return 'Unable to make calls on this device.';
+  if (!(await urls.canOpen(link))) return CONNECTOR_SENTENCES.callUnavailable;
   if (signal?.aborted) return SUPERSEDED;
   confirmHaptic();
   await urls.open(link);
-  return `Calling ${name}.`;
+  return CONNECTOR_SENTENCES.calling(name);
 }
 
 export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
   params = params ?? {};
   const contact = given(params.contact);
-  if (contact === '') return 'Who should I text? Say a name or number.';
+  if (contact === '') return CONNECTOR_SENTENCES.smsWho;
   const message = given(params.message);
-  if (message === '') return `What message should I send to ${contact}?`;
-  if (!(await ensureConnectorConsent('sms'))) return 'I need your consent before I can prepare SMS messages.';
+  if (message === '') return CONNECTOR_SENTENCES.smsWhat(contact);
+  if (!(await ensureConnectorConsent('sms'))) return CONNECTOR_SENTENCES.smsConsentRefused;
   const outcome = await lookUpIfNeeded(contact, given(params.resolvedPhone));
   if (outcome.refused) {
     return CONTACTS_CONSENT_REFUSED.sms;
   }
   const { number, name } = recipientOf(contact, params, outcome);
   if (number.length < 3) {
-    return `I couldn't find a phone number for ${contact}. Say the contact name again, or say the number digit by digit.`;
+    return CONNECTOR_SENTENCES.smsNoNumber(contact);
   }
   if (!isSingleRecipient(number)) return notOneNumber(name);
   const platform = getPlatform();
@@ -120,15 +120,15 @@ export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortS
   } else {
     await platform.urls.open(`sms:${percentEncode(number)}?body=${percentEncode(message)}`);
   }
-  return `Prepared SMS to ${name}. Review it and press send.`;
+  return CONNECTOR_SENTENCES.smsPrepared(name);
 }
 
-const WHATSAPP_MISSING = 'WhatsApp is not installed on this device.';
+const WHATSAPP_MISSING = CONNECTOR_SENTENCES.whatsAppMissing;
 
 export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
   params = params ?? {};
   if (!(await ensureConnectorConsent('whatsapp'))) {
-    return 'I need your consent before I can prepare WhatsApp messages.';
+    return CONNECTOR_SENTENCES.whatsAppConsentRefused;
   }
   const message = given(params.message);
   const text = percentEncode(message);
@@ -142,7 +142,7 @@ export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: A
       return WHATSAPP_MISSING;
     }
     confirmHaptic();
-    return 'Opening WhatsApp. Choose the contact and confirm the message.';
+    return CONNECTOR_SENTENCES.whatsAppChooseContact;
   }
   const resolvedPhone = given(params.resolvedPhone);
   const outcome = await lookUpIfNeeded(contact, resolvedPhone);
@@ -160,7 +160,7 @@ export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: A
   if (signal?.aborted) return SUPERSEDED;
   confirmHaptic();
   await urls.open(link);
-  return message !== '' ? `Opening WhatsApp for ${name}. Confirm send there.` : `Opening WhatsApp chat with ${name}.`;
+  return message !== '' ? CONNECTOR_SENTENCES.whatsAppConfirmSend(name) : CONNECTOR_SENTENCES.whatsAppChat(name);
 }
 
 interface AppRow {
@@ -195,14 +195,14 @@ export const APP_TABLE: ReadonlyMap<string, AppRow> = new Map<string, AppRow>([
 
 export async function executeOpenApp(params: { app?: unknown } = {}, signal?: AbortSignal): Promise<string> {
   const app = given(params?.app);
-  if (app === '') return 'Which app should I open?';
+  if (app === '') return CONNECTOR_SENTENCES.openAppWhich;
   if (!(await ensureConnectorConsent('system'))) {
-    return 'I need your consent before I can open other apps or system screens.';
+    return CONNECTOR_SENTENCES.openAppConsentRefused;
   }
   const row = APP_TABLE.get(app.toLowerCase().trim());
-  if (!row) return `I don't know how to open "${app}". Try saying the exact app name.`;
+  if (!row) return CONNECTOR_SENTENCES.openAppUnknown(app);
   if (row.consent && !(await ensureConnectorConsent(row.consent))) {
-    return `I need your consent before I can use ${CONNECTOR_DETAILS[row.consent].label}.`;
+    return CONNECTOR_SENTENCES.appConsentRefused(CONNECTOR_DETAILS[row.consent].label);
   }
   const urls = getPlatform().urls;
   for (const link of row.links) {
@@ -213,38 +213,38 @@ export async function executeOpenApp(params: { app?: unknown } = {}, signal?: Ab
       continue;
     }
     confirmHaptic();
-    return `Opening ${row.label}.`;
+    return CONNECTOR_SENTENCES.openingApp(row.label);
   }
-  return `Couldn't open ${row.label}. It may not be installed.`;
+  return CONNECTOR_SENTENCES.openAppFailed(row.label);
 }
 
 const NAMES_READ_OUT = 8;
 
 export async function executeListContacts(): Promise<string> {
   if (!(await ensureConnectorConsent('contacts'))) {
-    return 'I need contacts consent before I can read your contact list.';
+    return CONNECTOR_SENTENCES.listContactsConsentRefused;
   }
   const contacts = await getAllContacts();
-  if (contacts.length === 0) return "I couldn't find readable contacts on this device.";
+  if (contacts.length === 0) return CONNECTOR_SENTENCES.noReadableContacts;
   const names = contacts
     .slice(0, NAMES_READ_OUT)
     .map((contact) => contact.name)
     .join(', ');
-  const more = contacts.length > NAMES_READ_OUT ? `, and ${contacts.length - NAMES_READ_OUT} more` : '';
-  return `I found ${contacts.length} contacts. First contacts: ${names}${more}.`;
+  const more = contacts.length > NAMES_READ_OUT ? CONNECTOR_SENTENCES.moreContacts(contacts.length - NAMES_READ_OUT) : '';
+  return CONNECTOR_SENTENCES.contactsFound(contacts.length, names, more);
 }
 
 export async function executeFindContact(params: { contact?: unknown } = {}): Promise<string> {
   const contact = given(params?.contact);
-  if (contact === '') return 'Which contact should I find?';
+  if (contact === '') return CONNECTOR_SENTENCES.findContactWhich;
   if (!(await ensureConnectorConsent('contacts'))) {
-    return 'I need contacts consent before I can look up a contact.';
+    return CONNECTOR_SENTENCES.findContactConsentRefused;
   }
   const match = await findContact(contact);
-  if (!match) return `I couldn't find ${contact} in your contacts.`;
-  const phone = match.phoneNumber !== '' ? `Phone: ${match.phoneNumber}.` : 'No phone number found.';
-  const email = match.email ? ` Email: ${match.email}.` : '';
-  return `${match.name}. ${phone}${email}`;
+  if (!match) return CONNECTOR_SENTENCES.contactNotFound(contact);
+  const phone = match.phoneNumber !== '' ? CONNECTOR_SENTENCES.contactPhone(match.phoneNumber) : CONNECTOR_SENTENCES.contactNoPhone;
+  const email = match.email ? CONNECTOR_SENTENCES.contactEmail(match.email) : '';
+  return CONNECTOR_SENTENCES.contactCard(match.name, phone, email);
 }
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -270,15 +270,15 @@ export function executeTime(): string {
   const hour = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(now.getMinutes()).padStart(2, '0');
   const half = hours < 12 ? 'AM' : 'PM';
-  return `It's ${hour}:${minutes} ${half}, ${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}.`;
+  return CONNECTOR_SENTENCES.time(hour, minutes, half, WEEKDAYS[now.getDay()], MONTHS[now.getMonth()], now.getDate());
 }
 
 /** The app never changes the volume itself; it says how. */
 export async function executeVolume(params: { direction?: unknown } = {}): Promise<string> {
   const direction = given(params?.direction).trim();
-  if (direction === '') return 'Please use the physical volume buttons to change the volume.';
+  if (direction === '') return CONNECTOR_SENTENCES.volumeHow;
   if (direction.toLowerCase() === 'mute') {
-    return "I can't mute the phone directly yet. Use the physical volume buttons to mute.";
+    return CONNECTOR_SENTENCES.volumeMute;
   }
-  return `Please use the physical volume buttons to turn the volume ${direction}.`;
+  return CONNECTOR_SENTENCES.volumeDirection(direction);
 }
