@@ -7,6 +7,7 @@ import type { NativeActionResult } from '../platform/types';
 import { parseAccessibilityRequest, type AccessibilityRequest } from './requestParser';
 import { clearPendingResumeCommand, setPendingResumeCommand } from './resumeCommand';
 import { decideTap, globalActionQuestion, notFound, PROTECTED_WINDOW_SENTENCE, typingQuestion, type FoundControls } from './screenGuard';
+import { SCREEN_SENTENCES } from './sentences';
 
 export interface AccessibilityStatus {
   /** Switched on by the user and usable now. */
@@ -16,13 +17,10 @@ export interface AccessibilityStatus {
   lastScreenText: string;
 }
 
-const APK_ONLY = 'Native Android Accessibility Service is only available in the Android APK build.';
-const SETTINGS_OPENED =
-  'I opened Android Accessibility settings. Enable Lumevant Rorada Control, then return here and retry the command.';
-const NOT_ENABLED =
-  'Lumevant Rorada Control is not enabled yet. I opened Android Accessibility settings. Enable it there, then return to Lumevant and I will continue this request automatically.';
-const ENABLED =
-  'Lumevant Rorada Control is enabled. I can read the active screen, go back or home, scroll, tap visible text, and type into focused text fields.';
+const APK_ONLY = SCREEN_SENTENCES.apkOnly;
+const SETTINGS_OPENED = SCREEN_SENTENCES.settingsOpened;
+const NOT_ENABLED = SCREEN_SENTENCES.notEnabled;
+const ENABLED = SCREEN_SENTENCES.enabled;
 
 function defaultStatus(): AccessibilityStatus {
   return { enabled: false, configured: false, lastScreenText: '' };
@@ -186,7 +184,7 @@ export async function performConfirmedRequest(
   if (action === 'read_screen') {
     const screenText = (typeof result?.screenText === 'string' && result.screenText) || fallbackText || '';
     const text = screenText.trim();
-    return text ? `Screen says: ${text}` : 'I could not read useful text from this screen.';
+    return text ? SCREEN_SENTENCES.screenSays(text) : SCREEN_SENTENCES.screenUnreadable;
   }
   if (result?.protectedWindow === true) return PROTECTED_WINDOW_SENTENCE;
 
@@ -195,26 +193,26 @@ export async function performConfirmedRequest(
       case 'click_text':
         return notFound(argument);
       case 'type_text':
-        return 'I could not find a focused editable text field.';
+        return SCREEN_SENTENCES.noFocusedField;
       case 'focus_text':
-        return `I could not focus ${argument}.`;
+        return SCREEN_SENTENCES.focusFailed(argument);
       default:
-        return `I could not complete ${reportedAction(result, action)}.`;
+        return SCREEN_SENTENCES.actionFailed(reportedAction(result, action));
     }
   }
 
   switch (action) {
     case 'click_text':
-      return `Tapped ${argument}.`;
+      return SCREEN_SENTENCES.tapped(argument);
     case 'type_text':
-      return 'Typed the text into the focused field.';
+      return SCREEN_SENTENCES.typed;
     case 'focus_text':
-      return `Focused ${argument}.`;
+      return SCREEN_SENTENCES.focused(argument);
     case 'scroll_forward':
-      return 'Scrolled forward.';
+      return SCREEN_SENTENCES.scrolledForward;
     case 'scroll_backward':
-      return 'Scrolled backward.';
+      return SCREEN_SENTENCES.scrolledBackward;
     default:
-      return `Done: ${reportedAction(result, action)}.`;
+      return SCREEN_SENTENCES.done(reportedAction(result, action));
   }
 }

@@ -4,6 +4,7 @@
 // words are asked about by voice, naming the action and the target.
 import { namedIn, saysAny } from '../lib/saidWords';
 import { parseAccessibilityRequest, type AccessibilityAction, type AccessibilityRequest } from './requestParser';
+import { SCREEN_SENTENCES } from './sentences';
 
 /** Words in a control's label that mark it as spending, destroying, sending or granting something. */
 export const CAREFUL_LABEL_WORDS: readonly string[] = Object.freeze([
@@ -19,11 +20,11 @@ export const CAREFUL_LABEL_WORDS: readonly string[] = Object.freeze([
 
 /** The system actions, as the question names them. */
 const GLOBAL_NAMES: Partial<Record<AccessibilityAction, string>> = {
-  back: 'Go back',
-  home: 'Go to the Home screen',
-  recents: 'Open the recent apps',
-  notifications: 'Open the notifications',
-  quick_settings: 'Open quick settings',
+  back: SCREEN_SENTENCES.globalBack,
+  home: SCREEN_SENTENCES.globalHome,
+  recents: SCREEN_SENTENCES.globalRecents,
+  notifications: SCREEN_SENTENCES.globalNotifications,
+  quick_settings: SCREEN_SENTENCES.globalQuickSettings,
 };
 
 /** What the service found for a tap: the window's app and the controls whose text fits. */
@@ -43,18 +44,14 @@ export type GuardDecision =
   | { kind: 'ask'; question: string; request: AccessibilityRequest }
   | { kind: 'reply'; sentence: string };
 
-export const PROTECTED_WINDOW_SENTENCE =
-  'This screen asks for a permission or changes a setting of Lumevant itself, so I will not press or type anything on it. Please answer it yourself.';
+export const PROTECTED_WINDOW_SENTENCE = SCREEN_SENTENCES.protectedWindow;
 
-export const askTap = (label: string, app: string) => `Tap ${label} in ${app || 'this app'}? Say yes to tap, or cancel.`;
-export const askType = (text: string, app: string) =>
-  `Type "${text}" into the focused field in ${app || 'this app'}? Say yes to type, or cancel.`;
-export const askGlobal = (name: string) => `${name}? Say yes to go ahead, or cancel.`;
-export const notFound = (target: string) => `I could not find a visible control named ${target}.`;
-export const sameNames = (count: number, label: string) =>
-  `I see ${count} controls named ${label}, so I did not tap any of them. Scroll or go to the one you mean, then ask again.`;
-export const severalFit = (labels: readonly string[]) =>
-  `More than one control could be meant: ${labels.slice(0, 4).join('; ')}. Say the whole name of the one to tap.`;
+export const askTap = SCREEN_SENTENCES.askTap;
+export const askType = SCREEN_SENTENCES.askType;
+export const askGlobal = SCREEN_SENTENCES.askGlobal;
+export const notFound = SCREEN_SENTENCES.notFound;
+export const sameNames = SCREEN_SENTENCES.sameNames;
+export const severalFit = SCREEN_SENTENCES.severalFit;
 
 /** True when the label pays, deletes, sends, grants or otherwise commits the user. */
 export function isCarefulLabel(label: string): boolean {
