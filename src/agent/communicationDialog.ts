@@ -21,6 +21,7 @@ import { commandWords, plainApostrophes, tidyText, wordRegExp } from '../lib/tex
 import { dictationEnd } from '../speech/endOfTurn';
 import { fallbackRoute } from './intentClassifier';
 import type { IntentParams } from './intentClassifier';
+import { DIALOGUE_SENTENCES } from './sentences';
 
 export { looksLikePhoneNumber };
 
@@ -77,23 +78,23 @@ const MOVE_ON_CONFIDENCE = 0.8;
 /** An open question left this long without an answer is gone; a later "okay" acts on nothing. */
 export const DIALOGUE_QUIET_MS = 60000;
 
-export const CANCELLED = 'Okay, cancelled.';
+export const CANCELLED = DIALOGUE_SENTENCES.cancelled;
 
 const FIRST_ASK: Readonly<Record<CommunicationAction, string>> = {
-  call: 'Who should I call? You can say a name, spell it, or say a number.',
-  email_send: 'Who should I email? Say a contact name or an email address.',
-  sms: 'Who should I text?',
-  whatsapp: 'Who should I send a WhatsApp to?',
+  call: DIALOGUE_SENTENCES.firstAskCall,
+  email_send: DIALOGUE_SENTENCES.firstAskEmail,
+  sms: DIALOGUE_SENTENCES.firstAskSms,
+  whatsapp: DIALOGUE_SENTENCES.firstAskWhatsApp,
 };
 
 const CHANGE_ASK: Readonly<Record<Exclude<CommunicationAction, 'call'>, string>> = {
-  sms: 'Sure. What should the SMS say instead?',
-  whatsapp: 'Sure. What should the WhatsApp message say instead?',
-  email_send: 'Sure. What should the email say instead?',
+  sms: DIALOGUE_SENTENCES.changeAskSms,
+  whatsapp: DIALOGUE_SENTENCES.changeAskWhatsApp,
+  email_send: DIALOGUE_SENTENCES.changeAskEmail,
 };
 
-const CALL_CONFIRM_AGAIN = 'Please say yes to call, or cancel.';
-const SEND_CONFIRM_AGAIN = 'Please say send, change message, or cancel.';
+const CALL_CONFIRM_AGAIN = DIALOGUE_SENTENCES.callConfirmAgain;
+const SEND_CONFIRM_AGAIN = DIALOGUE_SENTENCES.sendConfirmAgain;
 
 export const CANCEL_PHRASES: readonly string[] = Object.freeze(['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort']);
 const AFFIRMATIVE_PHRASES = [
@@ -259,14 +260,14 @@ export function recipientInstead(text: string): string | undefined {
 
 /** The choice offered again in full, for a question back at "choose_contact". */
 function severalAgain(pending: PendingAction): string {
-  return `I found several contacts. ${candidateList(pending.candidates, pending.action)}. Say first, second, third, or say the name again.`;
+  return DIALOGUE_SENTENCES.severalAgain(candidateList(pending.candidates, pending.action));
 }
 
 /** "There are only 2. Say first or second, or say the name again." for a position beyond the list. */
 export function positionBeyondList(count: number): string {
   const choices = ORDINALS.slice(0, Math.max(1, Math.min(count, ORDINALS.length)));
   const said = choices.length > 1 ? `${choices.slice(0, -1).join(', ')} or ${choices[choices.length - 1]}` : choices[0];
-  return `There are only ${count}. Say ${said}, or say the name again.`;
+  return DIALOGUE_SENTENCES.positionBeyondList(count, said);
 }
 
 /** True when the words hold a negation as a whole word, not counting the change phrase "not that". */
@@ -285,17 +286,17 @@ export function normalizeCommandTarget(text: string, action: string): string {
 export function candidateSummary(contact: ContactMatch, action: string): string {
   if (action === 'email_send') {
     const email = textOf(contact.email);
-    return `${contact.name}, ${email !== '' ? `email ${email}` : 'no email'}`;
+    return DIALOGUE_SENTENCES.emailCandidate(contact.name, email);
   }
   const digits = textOf(contact.phoneNumber).replace(/\D/g, '');
-  return `${contact.name}, ${digits !== '' ? `phone ending ${digits.slice(-4)}` : 'no phone'}`;
+  return DIALOGUE_SENTENCES.phoneCandidate(contact.name, digits);
 }
 
 /** The first three candidates, numbered from 1. */
 export function candidateList(candidates: readonly ContactMatch[], action: string): string {
   return candidates
     .slice(0, 3)
-    .map((contact, index) => `${index + 1}: ${candidateSummary(contact, action)}`)
+    .map((contact, index) => DIALOGUE_SENTENCES.numberedCandidate(index + 1, candidateSummary(contact, action)))
     .join('. ');
 }
 
@@ -366,7 +367,7 @@ async function settleTarget(
   if (recipient === '') {
     next.step = 'contact';
     keepOpen(slot, from, next);
-    return email ? 'Who should I email?' : 'Who is the contact?';
+    return email ? DIALOGUE_SENTENCES.askEmailRecipient : DIALOGUE_SENTENCES.askContact;
   }
 
   if (email) {
@@ -402,19 +403,18 @@ async function settleTarget(
       const withoutAddress = await findContactWithoutAddress(recipient);
       if (withoutAddress) {
         keepOpen(slot, from, next);
-        return `I found ${withoutAddress.name}, but that contact has no email address saved. Say their email address, choose another contact, or cancel.`;
+        return DIALOGUE_SENTENCES.noEmailSaved(withoutAddress.name);
       }
     }
     keepOpen(slot, from, next);
-    const [kind, what] = email ? ['email contact', 'email address'] : ['phone contact', 'number'];
-    return `I heard "${recipient}", but I couldn't find a matching ${kind}. Say the name again, spell it, or say the ${what}.`;
+    return email ? DIALOGUE_SENTENCES.noEmailMatch(recipient) : DIALOGUE_SENTENCES.noPhoneMatch(recipient);
   }
 
   if (resolution.status === 'ambiguous') {
     next.step = 'choose_contact';
     next.candidates = resolution.candidates;
     keepOpen(slot, from, next);
-    return `I heard "${recipient}". I found several contacts. ${candidateList(resolution.candidates, next.action)}. Say first, second, third, or say the name again.`;
+    return DIALOGUE_SENTENCES.heardSeveral(recipient, candidateList(resolution.candidates, next.action));
   }
 
   const contact = resolution.contact ?? resolution.candidates[0];
@@ -444,7 +444,7 @@ export function continueAfterContact(slot: DialogueSlot, pending: PendingAction)
 
 function settleAfterContact(slot: DialogueSlot, from: PendingAction | undefined, next: PendingAction): string {
   const { params } = next;
-  const name = firstNonEmpty(next.resolved?.name, params.displayName, params.contact, params.to) || 'that contact';
+  const name = firstNonEmpty(next.resolved?.name, params.displayName, params.contact, params.to) || DIALOGUE_SENTENCES.thatContact;
   const recipient: ContactMatch = next.resolved ?? {
     name,
     phoneNumber: textOf(params.resolvedPhone),
@@ -456,25 +456,24 @@ function settleAfterContact(slot: DialogueSlot, from: PendingAction | undefined,
   let reply: string;
   if (next.action === 'call') {
     next.step = 'confirm';
-    reply = `I found ${summary}. Should I call ${name}?`;
+    reply = DIALOGUE_SENTENCES.askCallConfirm(summary, name);
   } else if (next.action === 'email_send') {
     const body = textOf(params.body);
     if (body.trim() !== '') {
       next.step = 'confirm';
-      reply = `Email to ${name}: "${body}". Say send to open the email draft, change message, or cancel.`;
+      reply = DIALOGUE_SENTENCES.emailConfirm(name, body);
     } else {
       next.step = 'message';
-      reply = `I found ${summary}. What should the email say?`;
+      reply = DIALOGUE_SENTENCES.askEmailBody(summary);
     }
   } else {
     const message = textOf(params.message);
     if (message.trim() !== '') {
       next.step = 'confirm';
-      const kind = next.action === 'sms' ? 'SMS' : 'WhatsApp';
-      reply = `${kind} to ${name}: "${message}". Say send to open it, change message, or cancel.`;
+      reply = next.action === 'sms' ? DIALOGUE_SENTENCES.smsConfirm(name, message) : DIALOGUE_SENTENCES.whatsAppConfirm(name, message);
     } else {
       next.step = 'message';
-      reply = `I found ${summary}. What message should I send to ${name}?`;
+      reply = DIALOGUE_SENTENCES.askMessage(summary, name);
     }
   }
   keepOpen(slot, from, next);

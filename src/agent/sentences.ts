@@ -26,3 +26,41 @@ export const AGENT_SENTENCES = Object.freeze({
   askRideApp: 'Open the ride app? Say yes to open it, or cancel.',
   askReadInbox: 'Open your email app and read the inbox? Say yes to read it, or cancel.',
 });
+
+// What the call, message and email dialogue asks and answers, keyed by name.
+export const DIALOGUE_SENTENCES = Object.freeze({
+  cancelled: 'Okay, cancelled.',
+  firstAskCall: 'Who should I call? You can say a name, spell it, or say a number.',
+  firstAskEmail: 'Who should I email? Say a contact name or an email address.',
+  firstAskSms: 'Who should I text?',
+  firstAskWhatsApp: 'Who should I send a WhatsApp to?',
+  changeAskSms: 'Sure. What should the SMS say instead?',
+  changeAskWhatsApp: 'Sure. What should the WhatsApp message say instead?',
+  changeAskEmail: 'Sure. What should the email say instead?',
+  callConfirmAgain: 'Please say yes to call, or cancel.',
+  sendConfirmAgain: 'Please say send, change message, or cancel.',
+  severalAgain: (list: string) => `I found several contacts. ${list}. Say first, second, third, or say the name again.`,
+  positionBeyondList: (count: number, said: string) => `There are only ${count}. Say ${said}, or say the name again.`,
+  emailCandidate: (name: string, email: string) => `${name}, ${email !== '' ? `email ${email}` : 'no email'}`,
+  phoneCandidate: (name: string, digits: string) => `${name}, ${digits !== '' ? `phone ending ${digits.slice(-4)}` : 'no phone'}`,
+  numberedCandidate: (position: number, summary: string) => `${position}: ${summary}`,
+  askEmailRecipient: 'Who should I email?',
+  askContact: 'Who is the contact?',
+  noEmailSaved: (name: string) =>
+    `I found ${name}, but that contact has no email address saved. Say their email address, choose another contact, or cancel.`,
+  noEmailMatch: (recipient: string) =>
+    `I heard "${recipient}", but I couldn't find a matching email contact. Say the name again, spell it, or say the email address.`,
+  noPhoneMatch: (recipient: string) =>
+    `I heard "${recipient}", but I couldn't find a matching phone contact. Say the name again, spell it, or say the number.`,
+  heardSeveral: (recipient: string, list: string) =>
+    `I heard "${recipient}". I found several contacts. ${list}. Say first, second, third, or say the name again.`,
+  thatContact: 'that contact',
+  askCallConfirm: (summary: string, name: string) => `I found ${summary}. Should I call ${name}?`,
+  emailConfirm: (name: string, body: string) =>
+    `Email to ${name}: "${body}". Say send to open the email draft, change message, or cancel.`,
+  askEmailBody: (summary: string) => `I found ${summary}. What should the email say?`,
+  smsConfirm: (name: string, message: string) => `SMS to ${name}: "${message}". Say send to open it, change message, or cancel.`,
+  whatsAppConfirm: (name: string, message: string) =>
+    `WhatsApp to ${name}: "${message}". Say send to open it, change message, or cancel.`,
+  askMessage: (summary: string, name: string) => `I found ${summary}. What message should I send to ${name}?`,
+});
