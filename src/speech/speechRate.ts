@@ -4,6 +4,7 @@
 import { isWholeCommand } from '../lib/text';
 import type { Voice } from '../platform/types';
 import { DEFAULT_SPEECH_RATE, getAppSettings } from '../settings/settingsStore';
+import { SPEECH_SENTENCES } from './sentences';
 
 /** Engine rate scale, 1 = the engine's normal speed. */
 export const MIN_SPEECH_RATE = 0.5;
@@ -19,13 +20,13 @@ export const FASTER_WORDS: readonly string[] = Object.freeze(['speak faster', 't
 export const SLOWER_WORDS: readonly string[] = Object.freeze(['speak slower', 'talk slower', 'slower please', 'slower']);
 export const NORMAL_SPEED_WORDS: readonly string[] = Object.freeze(['normal speed', 'speak normally', 'normal speech']);
 
-export const FASTER_SENTENCE = 'Speaking faster.';
-export const SLOWER_SENTENCE = 'Speaking slower.';
-export const NORMAL_SPEED_SENTENCE = 'Speaking at normal speed.';
-export const FASTEST_SENTENCE = 'This is as fast as I can speak.';
-export const SLOWEST_SENTENCE = 'This is as slow as I can speak.';
+export const FASTER_SENTENCE = SPEECH_SENTENCES.faster;
+export const SLOWER_SENTENCE = SPEECH_SENTENCES.slower;
+export const NORMAL_SPEED_SENTENCE = SPEECH_SENTENCES.normalSpeed;
+export const FASTEST_SENTENCE = SPEECH_SENTENCES.fastest;
+export const SLOWEST_SENTENCE = SPEECH_SENTENCES.slowest;
 /** What the voice step speaks at a newly chosen rate or voice. */
-export const SAMPLE_SENTENCE = 'This is how I will sound. Door ahead, two steps down.';
+export const SAMPLE_SENTENCE = SPEECH_SENTENCES.sample;
 
 /** A stored rate made usable: anything that is not a finite number is the default; the rest is kept in range. */
 export function usableRate(rate: unknown): number {
@@ -60,7 +61,7 @@ export function slowerRate(rate: number): number {
 /** "1.5 times normal" for a screen reader and a sighted helper alike; normal is the default pace. */
 export function describeRate(rate: number): string {
   const times = Math.round((usableRate(rate) / DEFAULT_SPEECH_RATE) * 100) / 100;
-  return times === 1 ? 'normal' : `${times} times normal`;
+  return times === 1 ? SPEECH_SENTENCES.rateNormal : SPEECH_SENTENCES.rateTimes(times);
 }
 
 export type RateCommand = 'faster' | 'slower' | 'normal';
