@@ -6,6 +6,7 @@ import { ObservableState } from '../../lib/observableState';
 import { foundIn, seeOnDevice, whereSentence } from '../../model/deviceSight';
 import { AHEAD_OFFSET, kindOf, type Direction, type SeenThing } from '../../model/scene';
 import type { FrameSight } from '../../platform/types';
+import { FIND_SENTENCES } from './sentences';
 
 /** How long one search looks. */
 export const FIND_MODE_MS = 30000;
@@ -21,23 +22,22 @@ export const FIND_LOST_MS = 2000;
 /** Centred and filling this much of the frame's height: the user is at the thing. */
 export const REACHED_HEIGHT_SHARE = 0.45;
 
-const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-export const findingSentence = (name: string) =>
-  `Looking for ${withArticle(name)}. Turn slowly; I will tell you when I see it.`;
-export const foundSentence = (thing: SeenThing) => whereSentence(thing).replace(/^The (.*?) is /, (_, name: string) => `${capitalised(name)} found, `);
-export const reachedSentence = (name: string) => `The ${name} is right in front of you.`;
-export const lostSentence = (name: string) => `I lost the ${name}. Turn back slowly.`;
-export const notFoundSentence = (name: string) => `I did not find ${withArticle(name)}. Finding has stopped.`;
-export const findEndedSentence = (name: string) => `Finding the ${name} has stopped.`;
+export const findingSentence = FIND_SENTENCES.finding;
+export const foundSentence = (thing: SeenThing) =>
+  whereSentence(thing).replace(/^The (.*?) is /, (_, name: string) => FIND_SENTENCES.found(capitalised(name)));
+export const reachedSentence = FIND_SENTENCES.reached;
+export const lostSentence = FIND_SENTENCES.lost;
+export const notFoundSentence = FIND_SENTENCES.notFound;
+export const findEndedSentence = FIND_SENTENCES.ended;
 
 const DIRECTION_WORDS: Record<Direction, string> = {
-  ahead: 'Ahead.',
-  'slightly left': 'Slightly left.',
-  'slightly right': 'Slightly right.',
-  'on your left': 'Left.',
-  'on your right': 'Right.',
+  ahead: FIND_SENTENCES.ahead,
+  'slightly left': FIND_SENTENCES.slightlyLeft,
+  'slightly right': FIND_SENTENCES.slightlyRight,
+  'on your left': FIND_SENTENCES.left,
+  'on your right': FIND_SENTENCES.right,
 };
 
 export interface FindModeState {

@@ -24,3 +24,20 @@ export const TURN_SENTENCES = Object.freeze({
 });
 
 export type TurnSentence = keyof typeof TURN_SENTENCES;
+
+const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
+
+// What find mode says while it looks for one kind of thing, keyed by name.
+export const FIND_SENTENCES = Object.freeze({
+  finding: (name: string) => `Looking for ${withArticle(name)}. Turn slowly; I will tell you when I see it.`,
+  found: (name: string) => `${name} found, `,
+  reached: (name: string) => `The ${name} is right in front of you.`,
+  lost: (name: string) => `I lost the ${name}. Turn back slowly.`,
+  notFound: (name: string) => `I did not find ${withArticle(name)}. Finding has stopped.`,
+  ended: (name: string) => `Finding the ${name} has stopped.`,
+  ahead: 'Ahead.',
+  slightlyLeft: 'Slightly left.',
+  slightlyRight: 'Slightly right.',
+  left: 'Left.',
+  right: 'Right.',
+});
