@@ -7,6 +7,7 @@ import { analyzeFrame, analyzeFrameStreaming, MISSING_KEY_MESSAGE, type FrameAna
 import { canSeeOnDevice, seeOnDevice, sightSentence } from './deviceSight';
 import { hasModelKey } from './modelApi';
 import { SEEN_ON_DEVICE_INSTEAD, urgentWarning } from './scene';
+import { SIGHT_SENTENCES } from './sentences';
 import { visionRequestOf, type VisionRequest } from './sightRequests';
 import type { FrameSight } from '../platform/types';
 import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, withReadingHint } from './textReading';
@@ -27,8 +28,7 @@ export interface RoradaAnalysisOptions extends FrameAnalysisOptions {
   onDeviceWarning?: (sentence: string) => void;
 }
 
-export const ANALYSIS_FAILED_SENTENCE =
-  'I could not analyze the camera image. Please hold the phone steady and try again.';
+export const ANALYSIS_FAILED_SENTENCE = SIGHT_SENTENCES.analysisFailed;
 
 // Messages with these words are the client's own explanations (missing key, refused request) and
 // are spoken word for word; anything else gets the generic sentence.

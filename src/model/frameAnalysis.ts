@@ -6,6 +6,7 @@ import type { HttpResponse } from '../platform/types';
 import { getAppSettings } from '../settings/settingsStore';
 import { chatContent, hasFirstChoice, hasModelKey, postChat, readStreamedContent, type ChatRequest } from './modelApi';
 import { buildRoradaPrompt } from './roradaPrompt';
+import { SIGHT_SENTENCES } from './sentences';
 
 export const RORADA_SYSTEM_PROMPT = [
   'You are Lumevant, a real-time fluent English mobility guide for a blind person. You receive live camera frames from their phone.',
@@ -33,8 +34,7 @@ export const RORADA_SYSTEM_PROMPT = [
 /** The limit of one vision exchange, from sending to the last byte of the body. */
 export const VISION_TIMEOUT_MS = 15000;
 export const DEFAULT_FRAME_REQUEST = 'Guide me safely using what is visible ahead.';
-export const MISSING_KEY_MESSAGE =
-  'Model API key is not configured. Open settings, add the key, and test the model API.';
+export const MISSING_KEY_MESSAGE = SIGHT_SENTENCES.missingKey;
 
 export interface AnalysisCallbacks {
   onToken?: (piece: string) => void;

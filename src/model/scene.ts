@@ -2,6 +2,7 @@
 // from the user's point of view and a rough distance, ordered nearest and most central first; the
 // walking path's warnings; colour and light from the frame's pixels. Nothing here leaves the phone.
 import type { DetectedObject, FramePixels, FrameSight } from '../platform/types';
+import { SIGHT_SENTENCES } from './sentences';
 
 export type SightCategory = 'person' | 'vehicle' | 'bicycle' | 'furniture' | 'animal' | 'thing';
 
@@ -137,15 +138,15 @@ const NUMBER_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'sev
 /** "very close", "about one metre", "about four metres"; nothing for far or unknown. */
 export function distancePhrase(metres: number | undefined): string | undefined {
   if (metres === undefined || !Number.isFinite(metres) || metres > 10.5) return undefined;
-  if (metres < 0.8) return 'very close';
+  if (metres < 0.8) return SIGHT_SENTENCES.veryClose;
   const whole = Math.max(1, Math.round(metres));
-  return whole === 1 ? 'about one metre' : `about ${NUMBER_WORDS[whole]} metres`;
+  return whole === 1 ? SIGHT_SENTENCES.aboutOneMetre : SIGHT_SENTENCES.aboutMetres(NUMBER_WORDS[whole]);
 }
 
 /** "about two metres away", "very close"; nothing for far or unknown. */
 export function awayPhrase(metres: number | undefined): string | undefined {
   const distance = distancePhrase(metres);
-  return distance === undefined || distance === 'very close' ? distance : `${distance} away`;
+  return distance === undefined || distance === SIGHT_SENTENCES.veryClose ? distance : SIGHT_SENTENCES.away(distance);
 }
 
 function countWord(count: number): string {
@@ -188,21 +189,19 @@ function listed(phrases: readonly string[]): string {
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-export const NOTHING_SEEN_SENTENCE =
-  'I do not see anything I can name. On the device I know people, animals, vehicles, furniture and a few everyday things, and I can tell colour and light.';
-export const TOO_DARK_TO_SEE = 'It is very dark, so I may miss things.';
-export const DEVICE_LIMITS_SENTENCE =
-  'I cannot judge doors, stairs or kerbs on the device; the model can when a key is set.';
-export const PATH_CLEAR_SENTENCE = 'Nothing I know is in your path.';
-export const SEEN_ON_DEVICE_INSTEAD = 'The model did not answer, so this is what the device sees.';
-export const DEVICE_SIGHT_FAILED_SENTENCE = 'I could not look on the device. Hold the phone steady and try again.';
+export const NOTHING_SEEN_SENTENCE = SIGHT_SENTENCES.nothingSeen;
+export const TOO_DARK_TO_SEE = SIGHT_SENTENCES.tooDarkToSee;
+export const DEVICE_LIMITS_SENTENCE = SIGHT_SENTENCES.deviceLimits;
+export const PATH_CLEAR_SENTENCE = SIGHT_SENTENCES.pathClear;
+export const SEEN_ON_DEVICE_INSTEAD = SIGHT_SENTENCES.seenOnDeviceInstead;
+export const DEVICE_SIGHT_FAILED_SENTENCE = SIGHT_SENTENCES.deviceSightFailed;
 
 /** LOOK and "describe the scene": a few things, nearest and most central first. */
 export function describeSentence(sight: FrameSight): string {
   const groups = grouped(byNearness(seenThings(sight))).slice(0, MAX_SPOKEN_ITEMS);
   const dark = lightLevel(sight.pixels).level === 'dark';
   if (groups.length === 0) return dark ? `${NOTHING_SEEN_SENTENCE} ${TOO_DARK_TO_SEE}` : NOTHING_SEEN_SENTENCE;
-  const sentence = `I see ${listed(groups.map((group) => phraseOf(group, true)))}.`;
+  const sentence = SIGHT_SENTENCES.iSee(listed(groups.map((group) => phraseOf(group, true))));
   return dark ? `${sentence} ${TOO_DARK_TO_SEE}` : sentence;
 }
 
@@ -212,7 +211,7 @@ const inPath = (thing: SeenThing) => OBSTACLES.includes(thing.kind.category) && 
 function warningOf(thing: SeenThing): string {
   const distance = distancePhrase(thing.metres);
   const where = thing.direction === 'ahead' ? 'ahead' : thing.direction;
-  const stop = thing.metres !== undefined && thing.metres < 1.5 ? 'Stop. ' : '';
+  const stop = thing.metres !== undefined && thing.metres < 1.5 ? SIGHT_SENTENCES.stop : '';
   return `${stop}${capitalised(thing.kind.name)} ${where}${distance ? `, ${distance}` : ''}.`;
 }
 
@@ -341,7 +340,7 @@ export function lightLevel(pixels: FramePixels): LightReading {
   return { level, source: directionOf(centreX - 0.5) };
 }
 
-export const TOO_DARK_FOR_COLOUR = 'It is too dark to tell the colour. Turn on a light or move closer to one.';
+export const TOO_DARK_FOR_COLOUR = SIGHT_SENTENCES.tooDarkForColour;
 
 /** "what colour is this": the dominant colour of the frame's centre. */
 export function colourSentence(pixels: FramePixels): string {
@@ -356,23 +355,23 @@ export function colourSentence(pixels: FramePixels): string {
   const ranked = [...counts.entries()].sort((a, b) => b[1].length - a[1].length);
   const [first, second] = ranked;
   const share = first[1].length / centre.length;
-  if (share >= 0.6 || !second) return `It looks ${first[0]}.`;
-  if (second[1].length / centre.length >= 0.2) return `It looks mostly ${first[0]}, with some ${second[0]}.`;
-  return `It looks mostly ${first[0]}.`;
+  if (share >= 0.6 || !second) return SIGHT_SENTENCES.looks(first[0]);
+  if (second[1].length / centre.length >= 0.2) return SIGHT_SENTENCES.looksMostlyWithSome(first[0], second[0]);
+  return SIGHT_SENTENCES.looksMostly(first[0]);
 }
 
 const LEVEL_SENTENCES: Record<LightLevel, string> = {
-  dark: 'It is dark.',
-  dim: 'It is dim.',
-  bright: 'It is bright.',
+  dark: SIGHT_SENTENCES.dark,
+  dim: SIGHT_SENTENCES.dim,
+  bright: SIGHT_SENTENCES.bright,
 };
 
 /** "how bright is it" and "is the light on", from the frame's brightness. */
 export function lightSentence(pixels: FramePixels, askedIfOn: boolean): string {
   const { level, source } = lightLevel(pixels);
-  const where = source ? ` There is a light ${source === 'ahead' ? 'ahead' : source}.` : '';
+  const where = source ? SIGHT_SENTENCES.lightThere(source) : '';
   if (!askedIfOn) return `${LEVEL_SENTENCES[level]}${where}`;
-  if (level === 'dark' && !source) return 'It is dark here, so the light seems to be off.';
-  if (source) return `Yes, there is a light ${source === 'ahead' ? 'ahead' : source}.`;
-  return level === 'bright' ? 'It is bright here, so a light seems to be on.' : 'It is dim here; a light may be on, but not a strong one.';
+  if (level === 'dark' && !source) return SIGHT_SENTENCES.lightOff;
+  if (source) return SIGHT_SENTENCES.lightYes(source);
+  return level === 'bright' ? SIGHT_SENTENCES.lightOn : SIGHT_SENTENCES.lightDim;
 }

@@ -2,6 +2,7 @@
 // lines dropped, and the sentence to speak. Nothing here leaves the phone.
 import { getPlatform } from '../platform';
 import type { RecognizedLine, TextBox } from '../platform/types';
+import { SIGHT_SENTENCES } from './sentences';
 
 /** The request of READ and of the read intent; the vision state reads it on the device when it can. */
 export const READ_TEXT_REQUEST = 'Read all visible text. If no text is readable, say that clearly.';
@@ -9,10 +10,10 @@ export const READ_TEXT_REQUEST = 'Read all visible text. If no text is readable,
 /** Lines the engine is less sure of than this are guesses, mostly texture read as letters. */
 export const MIN_LINE_CONFIDENCE = 0.6;
 
-export const NO_TEXT_SENTENCE = 'I cannot see text yet. Point the camera at the sign or label and try again.';
-export const DEVICE_READ_FAILED_SENTENCE = 'I could not read text on the device. Hold the phone steady and try again.';
-export const READ_ON_DEVICE_INSTEAD = 'The model did not answer, so I read this on the device.';
-export const READING_WORKS_WITHOUT_KEY = 'Reading text works without a key: press READ or say read the sign.';
+export const NO_TEXT_SENTENCE = SIGHT_SENTENCES.noText;
+export const DEVICE_READ_FAILED_SENTENCE = SIGHT_SENTENCES.deviceReadFailed;
+export const READ_ON_DEVICE_INSTEAD = SIGHT_SENTENCES.readOnDeviceInstead;
+export const READING_WORKS_WITHOUT_KEY = SIGHT_SENTENCES.readingWorksWithoutKey;
 
 // Two lines whose heights differ by more than this are different pieces of text (a title over its
 // details), and so is a line further below the one above than this many line heights.
@@ -108,7 +109,7 @@ function withFullStop(text: string): string {
 /** "It says: EXIT. Platform 3.", or undefined when nothing is readable. */
 export function textSentence(lines: readonly RecognizedLine[]): string | undefined {
   const blocks = readingOrder(lines);
-  return blocks.length === 0 ? undefined : `It says: ${blocks.map(withFullStop).join(' ')}`;
+  return blocks.length === 0 ? undefined : SIGHT_SENTENCES.itSays(blocks.map(withFullStop).join(' '));
 }
 
 export type DeviceReading =
