@@ -24,6 +24,7 @@ import {
   type EmailProvider,
   type EmailSettings,
 } from '../settings/settingsStore';
+import { SETUP_TEXTS } from './sentences';
 
 export const SETUP_STEPS = [
   'welcome',
@@ -65,13 +66,13 @@ export function statusBadge(status: string | null | undefined): string | undefin
   if (!status) return undefined;
   switch (status) {
     case 'ok':
-      return 'Allowed';
+      return SETUP_TEXTS.badgeAllowed;
     case 'limited':
-      return 'Needs setup';
+      return SETUP_TEXTS.badgeNeedsSetup;
     case 'skipped':
-      return 'Skipped';
+      return SETUP_TEXTS.badgeSkipped;
     default:
-      return 'Pending';
+      return SETUP_TEXTS.badgePending;
   }
 }
 
@@ -106,21 +107,21 @@ export interface QuickJumpEntry {
 }
 
 export const QUICK_JUMP_ENTRIES: readonly QuickJumpEntry[] = Object.freeze([
-  { label: 'Model API', step: 'api' },
-  { label: 'Camera', step: 'camera' },
-  { label: 'Voice', step: 'mic' },
-  { label: 'Contacts', step: 'contacts' },
-  { label: 'Calls', step: 'calls' },
-  { label: 'SMS', step: 'sms' },
-  { label: 'WhatsApp', step: 'whatsapp' },
-  { label: 'Email', step: 'email' },
-  { label: 'Maps', step: 'maps' },
-  { label: 'System', step: 'system' },
+  { label: SETUP_TEXTS.jumpModelApi, step: 'api' },
+  { label: SETUP_TEXTS.jumpCamera, step: 'camera' },
+  { label: SETUP_TEXTS.jumpVoice, step: 'mic' },
+  { label: SETUP_TEXTS.jumpContacts, step: 'contacts' },
+  { label: SETUP_TEXTS.jumpCalls, step: 'calls' },
+  { label: SETUP_TEXTS.jumpSms, step: 'sms' },
+  { label: SETUP_TEXTS.jumpWhatsApp, step: 'whatsapp' },
+  { label: SETUP_TEXTS.jumpEmail, step: 'email' },
+  { label: SETUP_TEXTS.jumpMaps, step: 'maps' },
+  { label: SETUP_TEXTS.jumpSystem, step: 'system' },
 ]);
 
 /** What a quick-jump button shows under its label. */
 export function quickJumpBadge(status: string | null | undefined): string {
-  return statusBadge(status) ?? 'OPEN';
+  return statusBadge(status) ?? SETUP_TEXTS.jumpOpen;
 }
 
 /** The review lists every step but the first and the last, in step order. */
@@ -135,12 +136,22 @@ export interface FooterButton {
   action: FooterAction;
 }
 
-const NEXT_BUTTON: FooterButton = { text: 'Next', busyText: 'Next', accessibilityLabel: 'Next step', action: 'advance' };
+const NEXT_BUTTON: FooterButton = {
+  text: SETUP_TEXTS.next,
+  busyText: SETUP_TEXTS.next,
+  accessibilityLabel: SETUP_TEXTS.nextLabel,
+  action: 'advance',
+};
 
 export const FOOTER_BUTTONS: Readonly<Partial<Record<SetupStepKey, FooterButton>>> = Object.freeze({
-  api: { text: 'Save & next', busyText: 'Saving...', accessibilityLabel: 'Save API and continue', action: 'saveModel' },
-  email: { text: 'Save email & next', busyText: 'Saving...', accessibilityLabel: 'Save email and continue', action: 'saveEmail' },
-  review: { text: 'Save & start', busyText: 'Saving...', accessibilityLabel: 'Save and start', action: 'complete' },
+  api: { text: SETUP_TEXTS.saveNext, busyText: SETUP_TEXTS.saving, accessibilityLabel: SETUP_TEXTS.saveNextLabel, action: 'saveModel' },
+  email: {
+    text: SETUP_TEXTS.saveEmailNext,
+    busyText: SETUP_TEXTS.saving,
+    accessibilityLabel: SETUP_TEXTS.saveEmailNextLabel,
+    action: 'saveEmail',
+  },
+  review: { text: SETUP_TEXTS.saveStart, busyText: SETUP_TEXTS.saving, accessibilityLabel: SETUP_TEXTS.saveStartLabel, action: 'complete' },
 });
 
 export function footerButton(step: SetupStepKey): FooterButton {
@@ -148,65 +159,26 @@ export function footerButton(step: SetupStepKey): FooterButton {
 }
 
 /** Titles and subtitles of the steps that are not plain consent steps. */
-export const STEP_TEXTS = Object.freeze({
-  welcome: {
-    title: 'Lumevant Rorada Setup',
-    subtitle:
-      'Add your Akash model key, allow camera and voice, and enable Android screen control so Lumevant can guide, read, call, message, and operate visible apps safely.',
-  },
-  api: {
-    title: 'Model API',
-    subtitle:
-      'Configure the model endpoint, key, and which models to use. The public source does not ship with a private API key.',
-  },
-  camera: { title: 'Camera', subtitle: 'Required for vision guidance, reading text, and describing scenes.' },
-  mic: {
-    title: 'Microphone & Voice',
-    subtitle: 'Used for continuous voice commands. Transcription stays on-device when possible.',
-  },
-  email: {
-    title: 'Email App Reader',
-    subtitle:
-      'Choose the email app already signed in on this phone. Lumevant opens that app and reads the visible inbox with Android screen vision. No email password is needed here.',
-  },
-  review: {
-    title: 'Review and start',
-    subtitle: 'When you press start, your settings are saved. Next launches will go straight into assistant or nav mode.',
-  },
-});
+export const STEP_TEXTS = SETUP_TEXTS.steps;
 
-export const LISTEN_WHILE_SPEAKING_LABEL = 'Listen while speaking';
-export const LISTEN_WHILE_SPEAKING_NOTE =
-  'On: say stop or ask something new while I talk, and I stop to listen. Turn it off if your speaker is so loud that I hear myself.';
-export const VOICE_ON_PHONE_LABEL = 'Keep my voice on the phone';
-export const VOICE_ON_PHONE_NOTE =
-  "On: your voice is turned into words on this phone only, and its sound never leaves the phone. Off: the phone's usual speech service does it, which may send your voice to its servers. With a model key, the words of a request still go to the model.";
-export const VOICE_ON_PHONE_MESSAGE = 'Your voice stays on this phone: speech is recognised here only.';
-export const VOICE_FETCHING_MESSAGE =
-  'Your voice stays on this phone. The phone is still fetching English for speech recognition; until it has it, I cannot hear you, so use the buttons or type a command.';
-export const VOICE_USUAL_MESSAGE = "Speech is recognised the usual way, by the phone's speech service.";
-export const VOICE_AGREED_USUAL_MESSAGE =
-  "This phone cannot recognise speech by itself, so I listen the usual way: the phone's speech service recognises your voice.";
-export const VOICE_OFF_MESSAGE =
-  'This phone cannot recognise speech by itself, so I do not listen for your voice. Use the buttons or type a command.';
+export const LISTEN_WHILE_SPEAKING_LABEL = SETUP_TEXTS.listenWhileSpeakingLabel;
+export const LISTEN_WHILE_SPEAKING_NOTE = SETUP_TEXTS.listenWhileSpeakingNote;
+export const VOICE_ON_PHONE_LABEL = SETUP_TEXTS.voiceOnPhoneLabel;
+export const VOICE_ON_PHONE_NOTE = SETUP_TEXTS.voiceOnPhoneNote;
+export const VOICE_ON_PHONE_MESSAGE = SETUP_TEXTS.voiceOnPhoneMessage;
+export const VOICE_FETCHING_MESSAGE = SETUP_TEXTS.voiceFetchingMessage;
+export const VOICE_USUAL_MESSAGE = SETUP_TEXTS.voiceUsualMessage;
+export const VOICE_AGREED_USUAL_MESSAGE = SETUP_TEXTS.voiceAgreedUsualMessage;
+export const VOICE_OFF_MESSAGE = SETUP_TEXTS.voiceOffMessage;
 /** Asked when the phone cannot recognise speech by itself; confirming keeps listening the usual way. */
-export const VOICE_USUAL_DIALOG = Object.freeze({
-  title: 'Speech on this phone',
-  message:
-    'This phone cannot recognise speech by itself. To hear you, it would send your voice to its speech service. Keep listening that usual way?',
-  cancelLabel: 'Voice off',
-  confirmLabel: 'Listen the usual way',
-});
-export const WELCOME_NOTE =
-  'Start with Model API and Camera. Email, WhatsApp, and other app work uses the apps already configured on this phone plus Accessibility screen control.';
-export const EMAIL_NOTE =
-  'If Gmail is selected, Lumevant tries Gmail only. If Outlook is selected, it tries Outlook. For other mail apps, choose Private/default mail.';
-export const APP_READER_MESSAGE =
-  'Email app selected. Lumevant reads it with Android screen vision after you enable Lumevant Rorada Control.';
-export const TESTING_MESSAGE = 'Testing model API...';
-export const TEST_FAILED_MESSAGE = 'Model API test failed.';
-export const SAVED_TEST_FAILED_LINE = 'Saved, but the test failed';
-export const INVALID_API_URL_MESSAGE = `The API URL must be a web address that starts with http:// or https://, names a host and has no spaces, for example ${DEFAULT_SETTINGS.apiUrl}`;
+export const VOICE_USUAL_DIALOG = SETUP_TEXTS.voiceUsualDialog;
+export const WELCOME_NOTE = SETUP_TEXTS.welcomeNote;
+export const EMAIL_NOTE = SETUP_TEXTS.emailNote;
+export const APP_READER_MESSAGE = SETUP_TEXTS.appReaderMessage;
+export const TESTING_MESSAGE = SETUP_TEXTS.testingMessage;
+export const TEST_FAILED_MESSAGE = SETUP_TEXTS.testFailedMessage;
+export const SAVED_TEST_FAILED_LINE = SETUP_TEXTS.savedTestFailedLine;
+export const INVALID_API_URL_MESSAGE = SETUP_TEXTS.invalidApiUrl(DEFAULT_SETTINGS.apiUrl);
 
 /** The consent steps drawn as a ConsentStep; "email" has its own body. */
 export type ConsentStepKey = 'contacts' | 'calls' | 'sms' | 'whatsapp' | 'maps' | 'system';
@@ -218,7 +190,7 @@ export function isConsentStep(step: SetupStepKey): step is ConsentStepKey {
 
 /** The Allow button's text of a consent step; only "system" has its own. */
 export function allowLabel(step: ConsentStepKey): string {
-  return step === 'system' ? 'Open Accessibility settings' : 'Allow';
+  return step === 'system' ? SETUP_TEXTS.openAccessibilitySettings : SETUP_TEXTS.allow;
 }
 
 export function stepTitle(step: SetupStepKey): string {
@@ -233,8 +205,8 @@ export function stepTitle(step: SetupStepKey): string {
 export function statusLine(step: SetupStepKey, status: StepStatus | undefined, keySaved = false): string {
   if (step === 'welcome' || step === 'review') return '';
   if (step === 'api') {
-    if (status === 'ok') return 'Saved';
-    if (status === 'limited') return keySaved ? SAVED_TEST_FAILED_LINE : 'Saved without key';
+    if (status === 'ok') return SETUP_TEXTS.saved;
+    if (status === 'limited') return keySaved ? SAVED_TEST_FAILED_LINE : SETUP_TEXTS.savedWithoutKey;
     return '';
   }
   return statusBadge(status) ?? '';
@@ -267,28 +239,28 @@ export function apiUrlWarning(typed: string): string | undefined {
 // Runtime words for "no connection" that tell the user nothing more than that.
 const GENERIC_FAILURES = /^(failed to fetch|fetch failed|network request failed|load failed|networkerror when attempting to fetch resource\.?)$/i;
 const CAUSE_WORDS: Readonly<Record<string, string>> = Object.freeze({
-  ECONNREFUSED: 'the connection was refused',
-  ENOTFOUND: 'the host name was not found',
-  EAI_AGAIN: 'the host name could not be looked up',
-  ECONNRESET: 'the connection was reset',
-  ETIMEDOUT: 'the connection timed out',
-  EHOSTUNREACH: 'the host is unreachable',
-  ENETUNREACH: 'the network is unreachable',
-  CERT_HAS_EXPIRED: 'its certificate has expired',
-  DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is not trusted',
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its certificate is not trusted',
+  ECONNREFUSED: SETUP_TEXTS.causeRefused,
+  ENOTFOUND: SETUP_TEXTS.causeHostNotFound,
+  EAI_AGAIN: SETUP_TEXTS.causeLookupFailed,
+  ECONNRESET: SETUP_TEXTS.causeReset,
+  ETIMEDOUT: SETUP_TEXTS.causeTimedOut,
+  EHOSTUNREACH: SETUP_TEXTS.causeHostUnreachable,
+  ENETUNREACH: SETUP_TEXTS.causeNetworkUnreachable,
+  CERT_HAS_EXPIRED: SETUP_TEXTS.causeCertificateExpired,
+  DEPTH_ZERO_SELF_SIGNED_CERT: SETUP_TEXTS.causeCertificateUntrusted,
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: SETUP_TEXTS.causeCertificateUntrusted,
 });
 
 function unreachableReason(error: unknown): string {
   const failure = error as { name?: unknown; message?: unknown; timeoutMs?: unknown; cause?: { code?: unknown } } | null | undefined;
   if (failure?.name === 'TimeoutError' && typeof failure.timeoutMs === 'number') {
-    return `no answer within ${Math.round(failure.timeoutMs / 1000)} seconds`;
+    return SETUP_TEXTS.noAnswerWithin(Math.round(failure.timeoutMs / 1000));
   }
   const code = failure?.cause?.code;
   if (typeof code === 'string' && CAUSE_WORDS[code]) return CAUSE_WORDS[code];
   const message = typeof failure?.message === 'string' ? failure.message.trim().replace(/\.$/, '') : '';
   if (message === '' || GENERIC_FAILURES.test(message)) {
-    return 'no connection (check the address and the network; a browser also needs the server to allow this page)';
+    return SETUP_TEXTS.noConnection;
   }
   return message;
 }
@@ -301,27 +273,27 @@ export function unreachableMessage(apiUrl: string, error: unknown): string {
   } catch {
     return TEST_FAILED_MESSAGE;
   }
-  return `Could not reach ${host}: ${unreachableReason(error)}.`;
+  return SETUP_TEXTS.couldNotReach(host, unreachableReason(error));
 }
 
 export const PRESET_KEYS: readonly EmailProvider[] = ['gmail', 'outlook', 'yahoo', 'private'];
 
 export function presetName(key: EmailProvider): string {
-  return key === 'private' ? 'Private domain' : key.toUpperCase();
+  return key === 'private' ? SETUP_TEXTS.privateDomain : key.toUpperCase();
 }
 
 /** The five text fields of the model step, by the settings field each edits. */
 export type ModelField = 'apiUrl' | 'apiKey' | 'roradaModel' | 'textModel' | 'routerModel';
 
 export const MODEL_FIELDS: readonly { field: ModelField; label: string; secure: boolean }[] = [
-  { field: 'apiUrl', label: 'API URL', secure: false },
-  { field: 'apiKey', label: 'API Key', secure: true },
-  { field: 'roradaModel', label: 'Rorada model (camera)', secure: false },
-  { field: 'textModel', label: 'Text model (assistant)', secure: false },
-  { field: 'routerModel', label: 'Router model (intent)', secure: false },
+  { field: 'apiUrl', label: SETUP_TEXTS.fieldApiUrl, secure: false },
+  { field: 'apiKey', label: SETUP_TEXTS.fieldApiKey, secure: true },
+  { field: 'roradaModel', label: SETUP_TEXTS.fieldRoradaModel, secure: false },
+  { field: 'textModel', label: SETUP_TEXTS.fieldTextModel, secure: false },
+  { field: 'routerModel', label: SETUP_TEXTS.fieldRouterModel, secure: false },
 ];
 
-export const EMAIL_LABEL_FIELD = 'Optional email label';
+export const EMAIL_LABEL_FIELD = SETUP_TEXTS.emailLabelField;
 
 /** The five model fields trimmed; a blank address or model name becomes its default, a blank key stays blank. */
 export function cleanModelFields(settings: AppSettings): Pick<AppSettings, ModelField> {
@@ -545,7 +517,7 @@ export class SetupWizardModel {
     const working = this.store.current.workingSettings;
     this.store.update({
       workingSettings: { ...working, email: mailWithPreset(working.email, key) },
-      emailMessage: `${presetName(key)} preset loaded.`,
+      emailMessage: SETUP_TEXTS.presetLoaded(presetName(key)),
     });
   }
 

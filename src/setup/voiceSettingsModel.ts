@@ -17,14 +17,14 @@ import {
   spokenDurationMs,
   usableRate,
 } from '../speech/speechRate';
+import { SETUP_TEXTS } from './sentences';
 
-export const SPEECH_RATE_LABEL = 'Speech rate';
-export const AUTOMATIC_VOICE_LABEL = 'Automatic voice';
-export const SCREEN_READER_SWITCH_LABEL = 'I use a screen reader';
-export const SCREEN_READER_NOTE =
-  'On: I speak every answer myself at the rate you choose here, and your screen reader stays quiet for my words, so nothing is said twice.';
-export const SCREEN_READER_DETECTED = 'Your screen reader is on. I speak every answer myself; it stays quiet for my words.';
-export const RATE_NOTE = 'You can also say: speak faster, speak slower, or normal speed.';
+export const SPEECH_RATE_LABEL = SETUP_TEXTS.speechRateLabel;
+export const AUTOMATIC_VOICE_LABEL = SETUP_TEXTS.automaticVoiceLabel;
+export const SCREEN_READER_SWITCH_LABEL = SETUP_TEXTS.screenReaderSwitchLabel;
+export const SCREEN_READER_NOTE = SETUP_TEXTS.screenReaderNote;
+export const SCREEN_READER_DETECTED = SETUP_TEXTS.screenReaderDetected;
+export const RATE_NOTE = SETUP_TEXTS.rateNote;
 
 /** A change is heard once the steps stop: a quick run of steps plays one sample. */
 export const SAMPLE_AFTER_MS = 400;
