@@ -24,55 +24,7 @@ export interface ConnectorDetails {
 
 export const CONSENTS_STORAGE_KEY = 'lumevant.connector.consents.v1';
 
-export const CONNECTOR_DETAILS: Readonly<Record<ConnectorId, ConnectorDetails>> = Object.freeze({
-  contacts: {
-    label: 'Contacts',
-    scopes: ['Read contact names', 'Read phone numbers', 'Read email addresses'],
-    note: 'Used only to find the person you ask for by voice.',
-  },
-  calls: {
-    label: 'Calls',
-    scopes: ['Resolve contact by name', 'Open the phone call screen'],
-    note: 'Android still asks you to confirm calls when the OS requires it.',
-  },
-  sms: {
-    label: 'SMS',
-    scopes: ['Resolve contact by name', 'Prepare SMS message text'],
-    note: 'Messages are opened in the SMS composer so you can review before sending.',
-  },
-  whatsapp: {
-    label: 'WhatsApp',
-    scopes: ['Resolve contact by name', 'Open WhatsApp chat or share sheet', 'Prepare WhatsApp message text'],
-    note: 'This does not read WhatsApp chats or groups. Reading or controlling WhatsApp screens needs an Android Accessibility Service enabled by you, or an official business API for approved business messages.',
-  },
-  email: {
-    label: 'Email',
-    scopes: [
-      'Resolve contact email',
-      'Open the selected email app already signed in on this phone',
-      'Read visible inbox text through Lumevant Rorada Control',
-      'Prepare email subject and body',
-    ],
-    note: 'No email password is needed for app reading. Lumevant uses the real Android Accessibility Service to read visible screen text in Gmail, Outlook, or the selected default mail app after you enable it.',
-  },
-  maps: {
-    label: 'Maps',
-    scopes: ['Use location', 'Open walking directions', 'Search nearby places'],
-    note: 'Used for maps, nearby places, rides, and accessible route planning.',
-  },
-  system: {
-    label: 'System Control',
-    scopes: [
-      'Enable Lumevant Rorada Control in Android Accessibility settings',
-      'Read active screen text',
-      'Tap visible text controls',
-      'Scroll',
-      'Use Back, Home, Recents, notifications, and quick settings',
-      'Type into focused text fields',
-    ],
-    note: 'This uses a real native Android Accessibility Service. Android requires you to enable it manually in Accessibility settings. It can act on visible screen content, but cannot secretly access account APIs or encrypted chats in the background.',
-  },
-});
+export const CONNECTOR_DETAILS: Readonly<Record<ConnectorId, ConnectorDetails>> = CONNECTOR_SENTENCES.details;
 
 function notGrantedMap(): ConsentMap {
   const map: Record<string, unknown> = {};
