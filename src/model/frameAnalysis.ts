@@ -100,7 +100,7 @@ export async function analyzeFrameNonStreaming(
     });
     if (!response.ok) {
       const body = serverExcerpt(hideKey(await untilAborted(response.text(), timed.signal), config.apiKey));
-      throw new Error(`Akash API error ${response.status}: ${body}`);
+      throw new Error(SIGHT_SENTENCES.apiErrorWithBody(response.status, body));
     }
     const reply = await untilAborted(response.json(), timed.signal);
     if (!hasFirstChoice(reply)) throw new Error('The vision reply held no answer.');
@@ -150,7 +150,7 @@ export async function analyzeFrameStreaming(
     if (!response.ok) {
       const body = serverExcerpt(hideKey(await untilAborted(response.text(), timed.signal), config.apiKey));
       callbacks?.onError?.(`API error ${response.status}: ${body}`);
-      throw new Error(`Akash API error: ${response.status}`);
+      throw new Error(SIGHT_SENTENCES.apiError(response.status));
     }
     const reader = response.reader();
     if (reader) answer = await readStreamedContent(reader, callbacks?.onToken, timed.signal);

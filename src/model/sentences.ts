@@ -33,4 +33,7 @@ export const SIGHT_SENTENCES = Object.freeze({
   itSays: (text: string) => `It says: ${text}`,
   analysisFailed: 'I could not analyze the camera image. Please hold the phone steady and try again.',
   missingKey: 'Model API key is not configured. Open settings, add the key, and test the model API.',
+  // Spoken as they stand: the analysis says a failure naming the service word for word.
+  apiErrorWithBody: (status: number, body: string) => `Akash API error ${status}: ${body}`,
+  apiError: (status: number) => `Akash API error: ${status}`,
 });
