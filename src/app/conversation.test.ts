@@ -1,7 +1,6 @@
 // The voice turn driven as people talk: corrections mid-request, "stop" over a slow answer, the
 // next question while an answer comes, the loudspeaker heard by the microphone. Each case runs the
 // real controller on the phone model.
-import { CONNECTOR_IDS, CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
 import * as intentRouter from '../agent/intentRouter';
 import type { RoutedIntent } from '../agent/intentClassifier';
@@ -19,14 +18,13 @@ import {
   STILL_PAUSED_SENTENCE,
   STREAM_LOST_SENTENCE,
 } from './controller';
-import { freshApp, storeFinishedSetup } from './testing/freshApp';
+import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
 let fake: FakePlatform;
 let phone: Phone;
 let controller: MainController;
 
-const ALL_GRANTED = JSON.stringify(Object.fromEntries(CONNECTOR_IDS.map((id) => [id, { granted: true, grantedAt: 1 }])));
 const person = (name: string, number: string): ContactEntry => ({ name, phoneNumbers: [{ number }], emails: [] });
 
 function deferred<T>() {
@@ -39,7 +37,7 @@ function deferred<T>() {
 async function startOnPhone(options: { camera?: 'granted' | 'denied'; lastMode?: string; listenWhileSpeaking?: boolean } = {}) {
   fake.script.cameraPermission = options.camera ?? 'granted';
   storeFinishedSetup(fake, options.lastMode ?? 'assistant', { listenWhileSpeaking: options.listenWhileSpeaking ?? true });
-  fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
+  storeAllConsents(fake);
   phone = createPhone(fake);
   controller = new MainController();
   await controller.start();
@@ -259,7 +257,7 @@ describe('on the phone model', () => {
   it('with the voice kept on a phone that cannot recognise it, the app says once that it cannot hear', async () => {
     fake.script.onDeviceSpeech = 'unsupported';
     storeFinishedSetup(fake, 'assistant', { keepVoiceOnPhone: true });
-    fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
+    storeAllConsents(fake);
     phone = createPhone(fake);
     controller = new MainController();
     await controller.start();

@@ -1,7 +1,6 @@
 // Living with the user's screen reader, on the phone model: one voice (the app's), no sentence read a
 // second time by the reader, and nothing the reader says because of the app taken as the user.
 // Also the pace: "speak faster" and the rest, kept and heard at once.
-import { CONNECTOR_IDS, CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
 import { SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { screenReader, screenReaderWillSay, setScreenControlNames } from '../speech/screenReader';
@@ -9,7 +8,7 @@ import { FASTER_SENTENCE, NORMAL_SPEED_SENTENCE, SLOWER_SENTENCE } from '../spee
 import { MainController, SILENCE_MS } from './controller';
 import { controlNames, mainScreenView } from './mainScreenView';
 import { OWN_VOICE_TAIL_MS, OwnVoiceFilter } from './turn/ownVoice';
-import { freshApp, storeFinishedSetup } from './testing/freshApp';
+import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
 let fake: FakePlatform;
@@ -45,7 +44,7 @@ function followLiveLog() {
 async function startOnPhone(readerOn: boolean, more: Record<string, unknown> = {}, granted = true) {
   fake.script.screenReaderRunning = readerOn;
   storeFinishedSetup(fake, 'assistant', { listenWhileSpeaking: true, ...more });
-  if (granted) fake.calls.store.set(CONSENTS_STORAGE_KEY, JSON.stringify(Object.fromEntries(CONNECTOR_IDS.map((id) => [id, { granted: true, grantedAt: 1 }]))));
+  if (granted) storeAllConsents(fake);
   phone = createPhone(fake);
   controller = new MainController();
   followLiveLog();

@@ -1,7 +1,6 @@
 // The voice loop in a noisy street, through the real controller on the phone model: the loudspeaker
 // heard back changed and late, a user who hesitates, corrects themselves and says "okay" while
 // listening, and a passer-by's voice.
-import { CONNECTOR_IDS, CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
@@ -15,14 +14,13 @@ import {
   READY_NAVIGATION,
   SOS_SENTENCE,
 } from './controller';
-import { freshApp, storeFinishedSetup } from './testing/freshApp';
+import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, HEARD_BACK, type Loudspeaker, type Phone } from './testing/phone';
 
 let fake: FakePlatform;
 let phone: Phone;
 let controller: MainController;
 
-const ALL_GRANTED = JSON.stringify(Object.fromEntries(CONNECTOR_IDS.map((id) => [id, { granted: true, grantedAt: 1 }])));
 const person = (name: string, number: string): ContactEntry => ({ name, phoneNumbers: [{ number }], emails: [] });
 const CONTACTS = [person('Ann Lee', '5550101'), person('Bob Stone', '5550202'), person('Ann Smith', '5550303')];
 
@@ -36,7 +34,7 @@ async function startOnPhone(options: { camera?: 'granted' | 'denied'; lastMode?:
   fake.script.cameraPermission = options.camera ?? 'granted';
   fake.script.contacts = CONTACTS;
   storeFinishedSetup(fake, options.lastMode ?? 'assistant', { listenWhileSpeaking: true });
-  fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
+  storeAllConsents(fake);
   phone = createPhone(fake, options.heardBack);
   controller = new MainController();
   await controller.start();
