@@ -31,14 +31,25 @@ describe('rule order', () => {
     ['Call   Aunt  May ', 'call', { contact: 'Aunt May' }, 0.9],
     ['call', 'call', { contact: 'call' }, 0.9],
     ['dial 555 1234', 'call', { contact: '555 1234' }, 0.9],
-    // A rule 2 word inside a name wins over the phone rules.
-    ['text Stephanie saying hello', 'navigate', {}, 0.9],
-    ['call Walker', 'navigate', {}, 0.9],
+    // Words are whole words: a name never holds a walking word.
+    ['text Stephanie saying hello', 'sms', { contact: 'Stephanie', message: 'hello' }, 0.86],
+    ['call Walker', 'call', { contact: 'Walker' }, 0.9],
+    ['call Bob Stone back', 'call', { contact: 'Bob Stone back' }, 0.9],
+    ['turn up the volume', 'volume', { direction: 'up' }, 0.8],
+    ["what's left on my battery", 'battery', {}, 0.9],
+    ["what's in front of me", 'describe', {}, 0.8],
+    ['is there anything in my way', 'navigate', {}, 0.9],
+    ['keep walking', 'navigate', {}, 0.9],
+    ['is the light green', 'navigate', {}, 0.9],
+    ['how many people are there', 'describe', {}, 0.8],
+    ["let's go to the park", 'conversation', { topic: "let's go to the park" }, 0.4],
+    ['go to sleep', 'conversation', { topic: 'go to sleep' }, 0.4],
+    ['go to the station', 'directions', { destination: 'the station' }, 0.8],
     // Rule 3 is anchored at the start of the untrimmed text.
     [' call mom', 'conversation', { topic: ' call mom' }, 0.4],
     ['recall mom', 'conversation', { topic: 'recall mom' }, 0.4],
-    // The word text comes before the reading rule.
-    ['read the text', 'sms', { contact: '', message: '' }, 0.8],
+    // A message needs its verb first: reading the text in view is no message.
+    ['read the text', 'read_text', {}, 0.84],
     ['read the context', 'read_text', {}, 0.84],
     ['red this', 'read_text', {}, 0.84],
     ['list my contacts', 'contacts_list', {}, 0.88],

@@ -5,7 +5,8 @@
 // repeated words): the extraction patterns run on tidied text with single spaces and an anchored
 // start, and the "X followed later by Y" tests and spans are index scans, not regular expressions.
 import { negatesAction } from '../lib/saidWords';
-import { containsAny, escapeRegExp, tidyText, wordRegExp } from '../lib/text';
+import { escapeRegExp, isWholeCommand, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
+import { VOCABULARY } from '../lib/vocabulary';
 
 /** Parameter name to text; empty when the intent has none. */
 export type IntentParams = Record<string, string>;
@@ -121,102 +122,51 @@ export function repairSpokenWords(lowered: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Word lists, in rule order
+// Word lists, in rule order: every list is the vocabulary's, matched as whole words
 
-const SYSTEM_CONTROL_WORDS = wordRegExp([
-  'tap',
-  'click',
-  'press',
-  'scroll',
-  'swipe',
-  'type into',
-  'fill',
-  'select',
-  'accept',
-  'allow',
-  'read screen',
-  'read this screen',
-  'control phone',
-  'control my phone',
-  'control android',
-  'control another app',
-  'use another app',
-  'operate another app',
-  'accessibility',
-  'screen control',
-]);
-const NAVIGATE_WORDS = [
-  'guide',
-  'which way',
-  'walk',
-  'walking',
-  'move',
-  'room',
-  'get out',
-  'go out',
-  'outside',
-  'exit',
-  'door',
-  'obstacle',
-  'avoid',
-  'stairs',
-  'step',
-  'left',
-  'right',
-  'ahead',
-  'forward',
-  'back',
-  'cross',
-  'path',
-  'safe',
-  'unsafe',
-  'chair',
-  'table',
-  'wall',
-  'floor',
-  'hallway',
-  'corridor',
-  'turn',
-];
+const V = VOCABULARY;
+const SYSTEM_CONTROL_WORDS = wordRegExp(V.screenControl);
 const CALL_START = /^(?:call|phone|ring|dial)\b/;
 const CALL_VERB_AND_SPACES = /^(?:call|phone|ring|dial)\s+/i;
-const SMS_WORDS = wordRegExp(['text', 'sms', 'message']);
-const WHATSAPP_WORDS = ['whatsapp', 'whats app'];
-const MAIL_WORDS = ['mail', 'inbox'];
-const REPLY_WORDS = ['reply', 'answer', 'respond'];
-const BARE_EMAIL_COMMANDS = ['email', 'mail', 'send email', 'send mail', 'write email', 'compose email'];
+// "text Ann", "send a message to Bob", "message Ann": the verb leads, so "read the text" is no message.
+const SMS_START = /^(?:please |can you |could you )?(?:send (?:an? )?)?(?:text|sms|message)\b/;
+const WHATSAPP_WORDS = wordRegExp(V.whatsapp);
+const MAIL_WORDS = wordRegExp(V.mail);
+const REPLY_WORDS = wordRegExp(V.mailReply);
 const EMAIL_SEND_START = /^\s*(?:send|write|compose)\b/;
 // "email Sarah" and "mail mom" send; "email from John" and "mail inbox" read.
 const EMAIL_FIRST_WORD = /^\s*(?:email|mail)\s+([^\s,.;:!?]+)/;
-const EMAIL_READ_FOLLOWERS = ['from', 'me', 'my', 'inbox', 'latest', 'unread', 'new', 'check', 'read'];
-const EMAIL_READ_WORDS = ['read', 'check', 'open', 'show', 'look', 'see', 'any new', 'what', 'last', 'latest', 'inbox', 'emails', 'mail'];
-const LIST_WORDS = wordRegExp(['list', 'show', 'read']);
-const CONTACTS_WORD = wordRegExp(['contacts']);
-const FIND_WORDS = wordRegExp(['find', 'lookup', 'search']);
-const CONTACT_WORD = wordRegExp(['contact']);
-const LOOKUP_FILLER = wordRegExp(['find', 'lookup', 'search', 'for', 'contact', 'contacts', 'in', 'my'], 'gi');
-const TIME_WORDS = ['time', 'clock'];
-const BATTERY_WORDS = ['battery', 'charge', 'power'];
-const OPEN_WORDS = ['open', 'launch', 'start'];
-// Whole words: "the pharmacy opens at nine" asks for no app.
-const OPEN_WORD = wordRegExp(OPEN_WORDS);
-const DESCRIBE_WORDS = ['describe', 'what do you see', 'look around', "what's around", 'look at this', 'what is this'];
-const READ_WORDS = ['read', 'sign', 'text', 'what does it say'];
-const VOLUME_WORDS = ['volume', 'louder', 'quieter', 'mute'];
-const DIRECTIONS_WORDS = ['directions', 'navigate to', 'take me to', 'how do i get to', 'go to'];
-const TRIP_AFTER_PLAN = ['trip', 'route', 'journey'];
-const TRIP_AFTER_BLIND = ['route', 'trip'];
-const NEARBY_WORDS = ['nearby', 'near me', 'closest'];
-const NEARBY_AFTER_FIND = ['pharmacy', 'store', 'restaurant', 'bus', 'station', 'hospital', 'atm', 'bank', 'cafe'];
-const NEARBY_FILLER = ['nearby', 'near me', 'closest', 'find'];
-const RIDE_WORDS = ['uber', 'lyft', 'ride', 'taxi', 'cab'];
-const RIDE_FILLER = wordRegExp(['uber', 'lyft', 'ride', 'taxi', 'cab', 'get', 'me', 'a', 'to'], 'g');
+const EMAIL_READ_WORDS = wordRegExp(V.emailRead);
+const LIST_WORDS = wordRegExp(V.listVerbs);
+const CONTACTS_WORD = wordRegExp(V.contacts);
+const FIND_WORDS = wordRegExp(V.findVerbs);
+const CONTACT_WORD = wordRegExp(V.contact);
+const LOOKUP_FILLER = wordRegExp(['find', 'lookup', 'look up', 'search', 'for', 'contact', 'contacts', 'in', 'my'], 'gi');
+const TIME_WORDS = wordRegExp(V.time);
+const BATTERY_WORDS = wordRegExp(V.battery);
+const VOLUME_WORDS = wordRegExp(V.volume);
+const LOUDER_WORDS = wordRegExp(V.louder);
+// "open Spotify", "could you launch maps": the verb leads, so "the pharmacy opens at nine" asks for no app.
+const OPEN_START = /^(?:please |can you |could you |would you )?(?:open|launch|start)\b/;
+const OPEN_LEAD = /^(?:please |can you |could you |would you )?(?:open|launch|start)\s*/;
+const DESCRIBE_WORDS = wordRegExp(V.describe);
+const READ_WORDS = wordRegExp(V.read);
+const GUIDE_WORDS = wordRegExp(V.guide);
+const DIRECTIONS_WORDS = wordRegExp(V.directions);
+// "go to the station" asks for a route; "let's go to the park", said to a friend, does not.
+const GO_TO_START = /^(?:please |can you |could you )?(?:go|get me|bring me) to\b(?! sleep\b| bed\b)/;
+const TRIP_AFTER_PLAN = V.tripAfterPlan;
+const TRIP_AFTER_BLIND = V.tripAfterBlind;
+const NEARBY_WORDS = wordRegExp(V.nearby);
+const NEARBY_AFTER_FIND = V.nearbyAfterFind;
+const NEARBY_FILLER = ['nearby', 'near me', 'closest', 'nearest', 'find'];
+const RIDE_WORDS = wordRegExp(V.ride);
+const RIDE_FILLER = wordRegExp(['uber', 'lyft', 'ride', 'taxi', 'cab', 'get', 'me', 'a', 'to', 'book', 'order', 'call'], 'g');
 const TO_WORD = wordRegExp(['to'], 'g');
 
 const phrasesRegExp = (phrases: readonly string[]) => new RegExp(phrases.map(escapeRegExp).join('|'), 'g');
-const OPEN_FILLER = phrasesRegExp(OPEN_WORDS);
-const DIRECTIONS_FILLER = phrasesRegExp(DIRECTIONS_WORDS);
-const NEARBY_FILLER_ALL = phrasesRegExp(NEARBY_FILLER);
+const DIRECTIONS_FILLER = new RegExp(`^(?:please |can you |could you )?(?:go|get me|bring me) to\\b|${phrasesRegExp(V.directions).source}`, 'g');
+const NEARBY_FILLER_ALL = wordRegExp(NEARBY_FILLER, 'g');
 
 // ---------------------------------------------------------------------------------------------
 // Linear scans for "followed later" tests and spans
@@ -304,7 +254,7 @@ function recipientIntent(type: 'sms' | 'whatsapp', tidy: string, patterns: reado
 function isEmailSendRequest(repaired: string): boolean {
   if (EMAIL_SEND_START.test(repaired) || EMAIL_PATTERNS[0].test(tidyText(repaired))) return true;
   const next = EMAIL_FIRST_WORD.exec(repaired);
-  return next !== null && !EMAIL_READ_FOLLOWERS.includes(next[1]);
+  return next !== null && !VOCABULARY.emailReadFollowers.includes(next[1]);
 }
 
 /** The recipient and the words of a send request, as heard. */
@@ -316,57 +266,61 @@ function emailSendParams(tidy: string): RecipientMessage {
 }
 
 function emailRule(repaired: string, tidy: string): RoutedIntent | undefined {
-  if (containsAny(repaired, REPLY_WORDS)) return intent('email_send', { to: '', subject: 'Re:', body: '' }, 0.82);
-  if (BARE_EMAIL_COMMANDS.includes(repaired)) return intent('email_send', { to: '', subject: '', body: '' }, 0.82);
+  if (REPLY_WORDS.test(repaired)) return intent('email_send', { to: '', subject: 'Re:', body: '' }, 0.82);
+  if (VOCABULARY.bareEmail.includes(repaired.trim())) return intent('email_send', { to: '', subject: '', body: '' }, 0.82);
   if (isEmailSendRequest(repaired)) {
     const { contact, message } = emailSendParams(tidy);
     return intent('email_send', { to: contact, subject: 'Message', body: message }, contact ? 0.84 : 0.62);
   }
-  if (containsAny(repaired, EMAIL_READ_WORDS)) return intent('email_read', { count: '5', filter: 'latest' }, 0.92);
+  if (EMAIL_READ_WORDS.test(repaired)) return intent('email_read', { count: '5', filter: 'latest' }, 0.92);
   return undefined;
 }
 
-/** Classifies one utterance by keywords. Synchronous, stateless, never fails. */
+const navigate = (): RoutedIntent => ({ type: 'navigate', params: {}, confidence: 0.9, spokenResponse: NAVIGATE_RESPONSE });
+
+/**
+ * Classifies one utterance by keywords. Synchronous, stateless, never fails. Every word test is a
+ * whole-word test, so a name never holds a command word; the rules that take a recipient or an app
+ * need their verb to lead, and the asking rules (time, battery, volume) come before the camera's
+ * walking words, so "what's left on my battery" is the battery, not a look to the left.
+ */
 export function fallbackRoute(utterance: string): RoutedIntent {
   const original = typeof utterance === 'string' ? utterance : '';
-  const lowered = original.toLowerCase();
+  const lowered = plainApostrophes(original.toLowerCase());
   const repaired = repairSpokenWords(lowered);
   const tidy = tidyText(original);
+  // The rules anchored at the start read single-spaced words.
+  const lead = tidyText(repaired);
 
   // "don't press delete" names an action only to refuse it: never that action.
   if (negatesAction(original)) return intent('conversation', { topic: original }, 0.4);
   if (SYSTEM_CONTROL_WORDS.test(repaired)) return intent('system_control', { request: original }, 0.88);
-  if (containsAny(repaired, NAVIGATE_WORDS)) {
-    return { type: 'navigate', params: {}, confidence: 0.9, spokenResponse: NAVIGATE_RESPONSE };
-  }
   if (CALL_START.test(repaired)) {
     const contact = tidy.replace(CALL_VERB_AND_SPACES, '');
     return intent('call', { contact }, contact ? 0.9 : 0.82);
   }
-  if (SMS_WORDS.test(repaired)) return recipientIntent('sms', tidy, SMS_PATTERNS);
-  if (containsAny(repaired, WHATSAPP_WORDS)) return recipientIntent('whatsapp', tidy, WHATSAPP_PATTERNS);
-  if (containsAny(repaired, MAIL_WORDS)) {
+  if (SMS_START.test(lead)) return recipientIntent('sms', tidy, SMS_PATTERNS);
+  if (WHATSAPP_WORDS.test(repaired)) return recipientIntent('whatsapp', tidy, WHATSAPP_PATTERNS);
+  if (MAIL_WORDS.test(repaired)) {
     const email = emailRule(repaired, tidy);
     if (email) return email;
   }
   if (LIST_WORDS.test(repaired) && CONTACTS_WORD.test(repaired)) return intent('contacts_list', {}, 0.88);
   if (FIND_WORDS.test(repaired) && CONTACT_WORD.test(repaired)) {
-    const contact = tidy.replace(LOOKUP_FILLER, '').trim();
+    const contact = tidy.replace(LOOKUP_FILLER, '').replace(/\s+/g, ' ').trim();
     return intent('contact_lookup', { contact }, contact ? 0.84 : 0.7);
   }
-  if (containsAny(repaired, TIME_WORDS)) return intent('time', {}, 0.9);
-  if (containsAny(repaired, BATTERY_WORDS)) return intent('battery', {}, 0.9);
-  if (OPEN_WORD.test(repaired)) {
-    const app = lowered.replace(OPEN_FILLER, '').trim();
-    return intent('open_app', { app }, app ? 0.82 : 0.6);
-  }
-  if (containsAny(repaired, DESCRIBE_WORDS)) return intent('describe', {}, 0.8);
-  if (containsAny(repaired, READ_WORDS)) return intent('read_text', {}, 0.84);
-  if (containsAny(repaired, VOLUME_WORDS)) {
-    const direction = containsAny(lowered, ['louder', 'up']) ? 'up' : lowered.includes('mute') ? 'mute' : 'down';
+  if (TIME_WORDS.test(repaired) || isWholeCommand(repaired, VOCABULARY.bareTime)) return intent('time', {}, 0.9);
+  if (BATTERY_WORDS.test(repaired)) return intent('battery', {}, 0.9);
+  if (VOLUME_WORDS.test(repaired)) {
+    const direction = LOUDER_WORDS.test(lowered) ? 'up' : /\bmute\b/.test(lowered) ? 'mute' : 'down';
     return intent('volume', { direction }, 0.8);
   }
-  if (containsAny(repaired, DIRECTIONS_WORDS)) {
+  if (OPEN_START.test(lead)) {
+    const app = lead.replace(OPEN_LEAD, '').trim();
+    return intent('open_app', { app }, app ? 0.82 : 0.6);
+  }
+  if (DIRECTIONS_WORDS.test(repaired) || GO_TO_START.test(lead)) {
     return intent('directions', { destination: lowered.replace(DIRECTIONS_FILLER, '').trim() }, 0.8);
   }
   if (
@@ -376,11 +330,14 @@ export function fallbackRoute(utterance: string): RoutedIntent {
   ) {
     return intent('trip_plan', { destination: tripDestination(lowered) }, 0.7);
   }
-  if (containsAny(repaired, NEARBY_WORDS) || followedLater(repaired, 'find', NEARBY_AFTER_FIND)) {
-    return intent('find_nearby', { place: lowered.replace(NEARBY_FILLER_ALL, '').trim() }, 0.8);
+  if (NEARBY_WORDS.test(repaired) || followedLater(repaired, 'find', NEARBY_AFTER_FIND)) {
+    return intent('find_nearby', { place: lowered.replace(NEARBY_FILLER_ALL, '').replace(/\s+/g, ' ').trim() }, 0.8);
   }
-  if (containsAny(repaired, RIDE_WORDS)) {
-    return intent('ride', { destination: lowered.replace(RIDE_FILLER, '').trim() }, 0.8);
+  if (RIDE_WORDS.test(repaired)) {
+    return intent('ride', { destination: lowered.replace(RIDE_FILLER, '').replace(/\s+/g, ' ').trim() }, 0.8);
   }
+  if (READ_WORDS.test(repaired)) return intent('read_text', {}, 0.84);
+  if (DESCRIBE_WORDS.test(repaired)) return intent('describe', {}, 0.8);
+  if (GUIDE_WORDS.test(repaired)) return navigate();
   return intent('conversation', { topic: original }, 0.4);
 }

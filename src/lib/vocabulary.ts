@@ -1,0 +1,150 @@
+// Every word and phrase the app listens for, in English, in one place: a second language is one more
+// table of this shape. Entries are matched as whole words and phrases (never inside another word,
+// so "Walker" holds no "walk" and "Stephanie" no "step"), after the words are lower-cased and
+// apostrophes made plain. Each list says what it is for; the code that reads it says how.
+
+const list = (...phrases: string[]): readonly string[] => Object.freeze(phrases);
+
+export const VOCABULARY = Object.freeze({
+  // ---- the voice turn's own commands, counted only as the whole utterance (filler words aside)
+  /** The app goes to sleep: it stops acting on words until woken. */
+  pause: list('stop', 'pause', 'stop listening', 'go to sleep', 'sleep', 'sleep now', 'take a break', 'pause listening'),
+  /** Back from a pause; "continue" goes on with guidance when not paused. */
+  resume: list('resume', 'continue'),
+  /** Waking words: resume a paused app, or say it is already listening. */
+  wake: list('wake up', 'start listening', 'listen', 'listen to me', 'are you there', 'i am back', "i'm back", 'come back'),
+  help: list('help', 'what can you do', 'commands', 'what can i say'),
+  moreHelp: list('more help', 'help more', 'what else', 'what else can you do', 'tell me more', 'more commands'),
+  sos: list('emergency alert', 's.o.s', 'sos'),
+  /** Said with "help", these are no request for the command list. */
+  emergency: list('emergency', 's.o.s', 'sos'),
+  guideMode: list('navigation mode', 'walk mode', 'guide mode', 'walking mode'),
+  assistantMode: list('assistant mode', 'agent mode', 'hey lumevant'),
+  cancel: list('cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort'),
+  /** The voice and the turn stop, and nothing more is said. */
+  silence: list(
+    'quiet', 'be quiet', 'enough', "that's enough", 'that is enough', 'wait', 'hold on', 'hang on', 'shush', 'shh',
+    'silence', 'shut up',
+  ),
+  faster: list(
+    'speak faster', 'talk faster', 'faster please', 'faster', 'speed up', 'too slow', "you're too slow", 'you are too slow',
+    "you're talking too slowly", 'quicker', 'go faster', 'a bit faster',
+  ),
+  slower: list(
+    'speak slower', 'talk slower', 'slower please', 'slower', 'slow down', 'too fast', "you're too fast", 'you are too fast',
+    "you're talking too fast", 'you are talking too fast', 'go slower', 'a bit slower', 'speak more slowly',
+  ),
+  normalSpeed: list('normal speed', 'speak normally', 'normal speech', 'normal pace', 'usual speed'),
+
+  // ---- while the app speaks
+  /** Listening noises: alone, or a few together, they say "go on". */
+  backchannel: list(
+    'ok', 'okay', 'yeah', 'yes', 'yep', 'yup', 'uh', 'huh', 'um', 'umm', 'uhm', 'mm', 'mmm', 'hmm', 'mhm', 'mmhmm',
+    'aha', 'ah', 'oh', 'right', 'sure', 'got', 'it', 'i', 'see', 'alright', 'all', 'cool', 'fine', 'good', 'great',
+    'thanks', 'thank', 'you', 'er', 'erm', 'so', 'well', 'wow', 'nice',
+  ),
+
+  /** The last answer again, from memory. */
+  repeat: list(
+    'say that again', 'say it again', 'repeat', 'repeat that', 'repeat it', 'one more time', 'again', 'what did you say',
+    'pardon', 'pardon me', 'come again', 'sorry what', 'what was that',
+  ),
+
+  // ---- answers to a question
+  yes: list('yes', 'yeah', 'yep', 'correct', 'right', 'send', 'send it', 'confirm', 'ok', 'okay', 'do it', 'call him', 'call her', 'call them'),
+  no: list('no', 'not', "don't", 'dont', 'do not', 'never', 'nope'),
+  change: list('change', 'edit', 'different', 'rewrite', 'not that', 'wrong'),
+  /** Words that may come with a yes or a no without changing it ("yes please", "um, okay then"). */
+  answerFillers: list('please', 'um', 'uh', 'er', 'erm', 'hmm', 'oh', 'well', 'so', 'now', 'then', 'thanks', 'thank', 'you', 'sure'),
+  /** Asks for the whole of what a question only began to read. */
+  readAll: list('read it all', 'read all', 'all of it', 'whole thing', 'whole email', 'read everything', 'read the rest', 'read it'),
+  /** A dictated message ends on these. */
+  dictationEnd: list("that's it", 'that is it', 'send', 'send it', 'done', 'end message'),
+  /** Words a sentence is left hanging on: more is coming. */
+  dangling: list('to', 'and', 'or', 'but', 'the', 'a', 'an', 'my', 'is', 'with', 'for', 'of', 'at', 'because', 'so', 'then'),
+  hesitations: list('um', 'uh', 'er', 'erm', 'hmm'),
+
+  // ---- requests to see: a new frame, on the device when there is no key
+  describe: list(
+    'describe', 'describe the scene', 'what do you see', 'what can you see', 'look around', "what's around", 'what is around',
+    'look at this', 'what is this', "what's this", 'what is that', "what's that", "what's in front of me",
+    'what is in front of me', "what's ahead", 'what is ahead', 'what is there', "what's there", 'what am i looking at',
+    'how many people', 'who is here', "who's here", 'is anyone here', 'is anybody here', 'anyone around', 'anybody around',
+    'is there anyone', 'is there anybody', 'who is around', 'what is around me', "what's around me", 'tell me what you see',
+    'look', 'take a look', 'have a look',
+  ),
+  read: list('read', 'read this', 'read that', 'read the sign', 'read text', 'sign', 'what does it say', 'what does this say', 'what does that say', 'what is written', "what's written"),
+  /** Guidance with the camera: the walking path and what is in it. */
+  guide: list(
+    'guide', 'guide me', 'which way', 'walk', 'walking', 'keep walking', 'keep going', 'go straight', 'straight ahead',
+    'move', 'moving', 'next step', 'get out', 'go out', 'way out', 'outside', 'exit', 'door', 'doors', 'doorway',
+    'obstacle', 'obstacles', 'avoid', 'stairs', 'staircase', 'steps', 'step', 'path', 'my way', 'in the way',
+    'in front of me', 'ahead', 'forward', 'cross', 'crossing', 'crosswalk', 'safe', 'unsafe', 'hallway', 'corridor',
+    'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
+    'to my left', 'to my right', 'left or right', 'traffic light', 'the light green', 'the light red', 'light green',
+    'light red', 'the lights green', 'walk sign', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
+  ),
+  /** With these the words are about something no camera shows ("find Ann in my contacts"). */
+  unseen: list('contact', 'contacts', 'address book', 'email', 'emails', 'inbox', 'messages', 'calendar', 'timetable', 'schedule'),
+
+  // ---- actions
+  screenControl: list(
+    'tap', 'click', 'press', 'scroll', 'swipe', 'type into', 'fill', 'select', 'accept', 'allow', 'read screen',
+    'read this screen', 'read the screen', 'control phone', 'control my phone', 'control android', 'control another app',
+    'use another app', 'operate another app', 'accessibility', 'screen control',
+  ),
+  callVerbs: list('call', 'phone', 'ring', 'dial'),
+  smsVerbs: list('text', 'sms', 'message'),
+  whatsapp: list('whatsapp', 'whats app'),
+  mail: list('mail', 'email', 'emails', 'gmail', 'inbox', 'mails'),
+  mailReply: list('reply', 'answer', 'respond'),
+  bareEmail: list('email', 'mail', 'send email', 'send mail', 'write email', 'compose email'),
+  /** After "email", these make the words a read ("email from John"). */
+  emailReadFollowers: list('from', 'me', 'my', 'inbox', 'latest', 'unread', 'new', 'check', 'read'),
+  emailRead: list(
+    'read', 'check', 'open', 'show', 'look', 'see', 'any new', 'what', 'last', 'latest', 'inbox', 'emails', 'mail', 'mails',
+    'email', 'gmail',
+  ),
+  /** The words that name an inbox, so reading it needs no question first. */
+  inbox: list('email', 'emails', 'mail', 'mails', 'inbox', 'gmail', 'outlook', 'yahoo', 'messages'),
+  listVerbs: list('list', 'show', 'read'),
+  contacts: list('contacts'),
+  findVerbs: list('find', 'lookup', 'look up', 'search'),
+  contact: list('contact'),
+  time: list(
+    'what time', 'the time', 'time is it', 'time now', 'clock', 'what day is it', "what's the date", 'what is the date',
+    "today's date", 'what is today', 'time please',
+  ),
+  /** The time as the whole utterance. */
+  bareTime: list('time', 'date'),
+  battery: list('battery', 'charging', 'how much charge', 'power left', 'phone charged'),
+  openVerbs: list('open', 'launch', 'start'),
+  volume: list('volume', 'louder', 'quieter', 'mute', 'unmute'),
+  louder: list('louder', 'up', 'raise', 'increase'),
+  /** Directions anywhere in the words. */
+  directions: list('directions', 'navigate to', 'take me to', 'how do i get to', 'walk me to', 'way to get to'),
+  tripAfterPlan: list('trip', 'route', 'journey'),
+  tripAfterBlind: list('route', 'trip'),
+  nearby: list('nearby', 'near me', 'closest', 'nearest'),
+  nearbyAfterFind: list('pharmacy', 'store', 'restaurant', 'bus', 'station', 'hospital', 'atm', 'bank', 'cafe'),
+  ride: list('uber', 'lyft', 'ride', 'taxi', 'cab'),
+  /** A ride opens its app only when one of these is said too. */
+  rideKinds: list('ride', 'uber', 'lyft', 'taxi', 'cab', 'car'),
+
+  // ---- what a question to the conversation model points at
+  /** The question is about what was just read: the thing by name. */
+  aboutWhatWasRead: list(
+    'email', 'mail', 'inbox', 'message', 'screen', 'contact', 'summarize', 'summarise', 'explain', 'translate',
+  ),
+
+  // ---- words between requests said in one breath
+  conjunctions: list('and then', 'and also', 'and', 'then', 'also'),
+});
+
+export type VocabularyEntry = keyof typeof VOCABULARY;
+
+/** Spoken numbers, for counting digits and for dialling. */
+export const DIGIT_WORDS: Readonly<Record<string, string>> = Object.freeze({
+  zero: '0', oh: '0', o: '0', nought: '0', one: '1', two: '2', three: '3', four: '4', five: '5', six: '6', seven: '7',
+  eight: '8', nine: '9',
+});
