@@ -57,7 +57,7 @@ async function readFromLog(): Promise<{ before: number; now: number; spokenByApp
   });
   await controller.start();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  controller.agent.processCommand = async () => SENTENCES[seen % SENTENCES.length];
+  controller.agent.processCommand = async () => ({ sentence: SENTENCES[seen % SENTENCES.length], source: 'own' });
   const stopMs: number[] = [];
   for (let i = 0; i < EXCHANGES; i += 1) {
     await controller.handleUtterance(`question number ${i + 1}`);

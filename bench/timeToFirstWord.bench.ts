@@ -115,12 +115,13 @@ async function measure(fake: FakePlatform, pace: ControllerOptions['pace'], turn
       firstSentenceAt(text);
       onText(text);
     }));
-  const streamConversation = controller.agent.streamConversation.bind(controller.agent);
-  controller.agent.streamConversation = (words, onText, signal) => {
+  const conversation = controller.agent.conversation;
+  const answer = conversation.answer.bind(conversation);
+  conversation.answer = (words, onText, signal) => {
     if (askedAt === 0) askedAt = performance.now();
-    return streamConversation(words, (text) => {
+    return answer(words, (text) => {
       firstSentenceAt(text);
-      onText(text);
+      onText?.(text);
     }, signal);
   };
   const handleUtterance = controller.handleUtterance;

@@ -39,11 +39,11 @@ async function main() {
 
   let calledAt = 0;
   let repliedAt = 0;
-  controller.agent.processCommand = async (utterance: string) => {
+  controller.agent.processCommand = async (request) => {
     calledAt = performance.now();
-    const reply = `You said ${utterance}.`;
+    const reply = `You said ${typeof request === 'string' ? request : request.words}.`;
     repliedAt = performance.now();
-    return reply;
+    return { sentence: reply, source: 'own' };
   };
 
   const own: number[] = [];

@@ -17,10 +17,23 @@ import {
   executeWhatsApp,
   looksLikePhoneNumber,
 } from '../connectors/phoneActions';
-import { commandWords, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
+import { tidyText } from '../lib/text';
+import { VOCABULARY } from '../lib/vocabulary';
 import { dictationEnd } from '../speech/endOfTurn';
-import { fallbackRoute } from './intentClassifier';
+import {
+  afterRefusal,
+  isAffirmativeCommand,
+  isCancelCommand,
+  isChangeCommand,
+  isClearNo,
+  isClearYes,
+  isNegativeCommand,
+  isQuestionBack,
+  mayBeName,
+  yesNoAnswers,
+} from './dialogueAnswers';
 import type { IntentParams } from './intentClassifier';
+import { understand, type Understanding } from './understanding';
 import { DIALOGUE_SENTENCES } from './sentences';
 
 export { looksLikePhoneNumber };
@@ -96,19 +109,6 @@ const CHANGE_ASK: Readonly<Record<Exclude<CommunicationAction, 'call'>, string>>
 const CALL_CONFIRM_AGAIN = DIALOGUE_SENTENCES.callConfirmAgain;
 const SEND_CONFIRM_AGAIN = DIALOGUE_SENTENCES.sendConfirmAgain;
 
-export const CANCEL_PHRASES: readonly string[] = Object.freeze(['cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort']);
-const AFFIRMATIVE_PHRASES = [
-  'yes', 'yeah', 'yep', 'correct', 'right', 'send', 'send it', 'confirm', 'ok', 'okay', 'do it', 'call him', 'call her', 'call them',
-];
-const CHANGE_PHRASES = ['change', 'edit', 'different', 'rewrite', 'not that', 'wrong'];
-const NEGATION_PHRASES = ['no', 'not', "don't", 'dont', 'do not', 'never', 'nope'];
-const CANCEL_WORDS = wordRegExp(CANCEL_PHRASES, 'i');
-const AFFIRMATIVE_WORDS = wordRegExp(AFFIRMATIVE_PHRASES, 'i');
-const CHANGE_WORDS = wordRegExp(CHANGE_PHRASES, 'i');
-// A refusal is never a yes, whatever else it holds ("no, don't call her"). The "not" of the change
-// phrase "not that" is not a refusal.
-const NEGATION_WORDS = wordRegExp(NEGATION_PHRASES, 'i');
-const NOT_THAT = wordRegExp(['not that'], 'gi');
 const POSITION_WORDS = /\b(first|one|1|second|two|2|third|three|3)\b/;
 const POSITIONS: Readonly<Record<string, number>> = {
   first: 1,
@@ -142,18 +142,6 @@ function firstNonEmpty(...values: unknown[]): string {
   return '';
 }
 
-export function isCancelCommand(utterance: string): boolean {
-  return CANCEL_WORDS.test(textOf(utterance));
-}
-
-export function isAffirmativeCommand(utterance: string): boolean {
-  return AFFIRMATIVE_WORDS.test(textOf(utterance));
-}
-
-export function isChangeCommand(utterance: string): boolean {
-  return CHANGE_WORDS.test(textOf(utterance));
-}
-
 const ORDINALS = ['first', 'second', 'third'];
 
 /**
@@ -162,85 +150,9 @@ const ORDINALS = ['first', 'second', 'third'];
  */
 export function expectedAnswers(pending: Readonly<PendingAction> | undefined): string[] {
   if (!pending) return [];
-  const common = [...yesNoAnswers(), ...CHANGE_PHRASES, 'change message'];
+  const common = [...yesNoAnswers(), ...VOCABULARY.change, 'change message'];
   if (pending.step !== 'choose_contact') return common;
   return [...common, ...Object.keys(POSITIONS), ...pending.candidates.map((candidate) => candidate.name)];
-}
-
-/** The answers to any yes-or-no question: yes, no, cancel in their spoken forms. */
-export function yesNoAnswers(): string[] {
-  return [...CANCEL_PHRASES, ...AFFIRMATIVE_PHRASES, ...NEGATION_PHRASES];
-}
-
-/** Words that may come with a yes or a no without changing it ("yes please", "um, okay then"). */
-const ANSWER_FILLERS: ReadonlySet<string> = new Set([
-  'please', 'um', 'uh', 'er', 'erm', 'hmm', 'oh', 'well', 'so', 'now', 'then', 'thanks', 'thank', 'you', 'sure',
-]);
-const YES_PHRASES = AFFIRMATIVE_PHRASES.map((phrase) => commandWords(phrase));
-const NO_PHRASES = [['no'], ['nope'], ['nah'], ['never'], ['don', 't'], ['dont'], ['do', 'not'], ['not', 'now']];
-
-/** True when every word is one of the phrases or a filler, and at least one phrase is there. */
-function onlyPhrases(text: string, phrases: readonly string[][]): boolean {
-  const words = commandWords(plainApostrophes(textOf(text)).replace(/'/g, ''));
-  let found = false;
-  let i = 0;
-  while (i < words.length) {
-    const phrase = phrases
-      .filter((p) => p.every((word, k) => words[i + k] === word))
-      .sort((a, b) => b.length - a.length)[0];
-    if (phrase) {
-      found = true;
-      i += phrase.length;
-    } else if (ANSWER_FILLERS.has(words[i])) {
-      i += 1;
-    } else {
-      return false;
-    }
-  }
-  return found;
-}
-
-/**
- * The one rule for yes: a whole short answer that is yes ("yes", "okay, send it", "yeah do it
- * please"), nothing else in it. "okay, change the message", "yes but not to Bob" and "wait, is that
- * the right Bob?" are not yes.
- */
-export function isClearYes(text: string): boolean {
-  return !isNegativeCommand(text) && onlyPhrases(text, YES_PHRASES);
-}
-
-/** A whole short answer that is no ("no", "nope, thanks", "don't send it"). */
-export function isClearNo(text: string): boolean {
-  return isNegativeCommand(text) && onlyPhrases(text, [...NO_PHRASES, ...YES_PHRASES]);
-}
-
-const LEADING_REFUSAL = /^\s*(?:(?:no|nope|nah)\b[\s,.;:!-]*)+/i;
-/** Words that make an answer more than a name: "no, send it later" names nobody. */
-const NOT_A_NAME = new Set(['it', 'that', 'this', 'later', 'now', 'yet', 'wait', 'again', 'message', 'instead']);
-
-/** Words after a refusal that can be the person meant instead ("no, Ann Lee"). */
-function mayBeName(text: string): boolean {
-  const words = commandWords(text);
-  return (
-    words.length > 0 && words.length <= 4 && !words.some((word) => NOT_A_NAME.has(word)) &&
-    !isAffirmativeCommand(text) && !isChangeCommand(text) && !isNegativeCommand(text) && !isCancelCommand(text)
-  );
-}
-
-/** The words after a leading refusal ("no, call Ann" gives "call Ann"), or undefined when there is none. */
-export function afterRefusal(text: string): string | undefined {
-  const words = textOf(text);
-  const match = LEADING_REFUSAL.exec(words);
-  if (!match || /^\s*not\s+that\b/i.test(words)) return undefined;
-  return tidyText(words.slice(match[0].length));
-}
-
-const QUESTION_START = /^(?:(?:wait|hold on|hang on|hmm|um|uh|sorry)\b[\s,.;:!-]*)*(?:is|are|was|were|do|does|did|can|could|should|would|will|who|what|which|where|when|why|how)\b/i;
-
-/** A question back to the app ("wait, is that the right Bob?"): answered by asking again in full. */
-export function isQuestionBack(text: string): boolean {
-  const words = textOf(text).trim();
-  return words.endsWith('?') || (QUESTION_START.test(words) && !isNegativeCommand(words));
 }
 
 const ADD_TO_MESSAGE = /\b(?:and\s+)?(?:add|also say|also tell (?:him|her|them))\s+(?:that\s+)?(.+)$/i;
@@ -268,11 +180,6 @@ export function positionBeyondList(count: number): string {
   const choices = ORDINALS.slice(0, Math.max(1, Math.min(count, ORDINALS.length)));
   const said = choices.length > 1 ? `${choices.slice(0, -1).join(', ')} or ${choices[choices.length - 1]}` : choices[0];
   return DIALOGUE_SENTENCES.positionBeyondList(count, said);
-}
-
-/** True when the words hold a negation as a whole word, not counting the change phrase "not that". */
-export function isNegativeCommand(utterance: string): boolean {
-  return NEGATION_WORDS.test(plainApostrophes(textOf(utterance)).replace(NOT_THAT, ' '));
 }
 
 /** The text tidied to single spaces, or empty when it is only one of the action's command words. */
@@ -514,7 +421,7 @@ export async function executeConfirmedCommunication(slot: DialogueSlot, pending:
  * question (and a request after it is carried out next); a question back is answered by asking
  * again; "change the message", "and add …" and "… instead" change what is asked.
  */
-async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: string): Promise<string> {
+async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: string, understood: Understanding | undefined): Promise<string> {
   const email = isEmail(pending);
   const field = email ? 'body' : 'message';
   const again = pending.action === 'call' ? CALL_CONFIRM_AGAIN : SEND_CONFIRM_AGAIN;
@@ -553,7 +460,7 @@ async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: s
   }
   // A request of its own ("call Bob Stone", "what time is it") moves on from the question.
   if (rest === undefined && !isAffirmativeCommand(words) && !isNegativeCommand(words) && !isChangeCommand(words)) {
-    const routed = fallbackRoute(words);
+    const routed = (understood ?? understand(words)).keywordIntent;
     if (routed.type !== 'conversation' && routed.confidence >= MOVE_ON_CONFIDENCE) {
       close(slot, pending);
       slot.nextRequest = tidyText(words);
@@ -562,7 +469,7 @@ async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: s
   }
   // After a refusal, words that ask for something else are that request; a name is a new recipient.
   if (rest !== undefined) {
-    const routed = isNegativeCommand(rest) ? 'conversation' : fallbackRoute(rest).type;
+    const routed = isNegativeCommand(rest) ? 'conversation' : (understood?.afterRefusal ?? understand(rest)).keywordIntent.type;
     if (routed !== 'conversation' && routed !== 'contact_lookup') {
       close(slot, pending);
       slot.nextRequest = rest;
@@ -580,8 +487,8 @@ async function answerConfirm(slot: DialogueSlot, pending: PendingAction, said: s
   return again;
 }
 
-/** Takes the next utterance of the open dialogue. */
-export async function handlePendingAction(slot: DialogueSlot, utterance: string): Promise<string> {
+/** Takes the next utterance of the open dialogue, with the turn's understanding of it when there is one. */
+export async function handlePendingAction(slot: DialogueSlot, utterance: string, understood?: Understanding): Promise<string> {
   const pending = slot.pendingAction;
   if (!pending) throw new Error('No dialogue is open');
   const words = textOf(utterance);
@@ -603,7 +510,7 @@ export async function handlePendingAction(slot: DialogueSlot, utterance: string)
   const email = isEmail(pending);
   switch (pending.step) {
     case 'confirm':
-      return answerConfirm(slot, pending, words);
+      return answerConfirm(slot, pending, words, understood);
     case 'message': {
       const next = copyOf(pending);
       next.params[email ? 'body' : 'message'] = dictationEnd(words).message;

@@ -121,6 +121,8 @@ export interface RouteOptions {
    * object, as the prompt asks; any other shape is read whole.
    */
   settleOn?: (action: string) => boolean;
+  /** The keyword reading of the words, already made: the answer whenever the router cannot give one. */
+  fallback?: RoutedIntent;
 }
 
 /** The action a reply opens with, once its text is complete: `{"action": "conversation",` … */
@@ -144,8 +146,9 @@ export function leadingAction(textSoFar: string): string | undefined {
  * the keyword classification.
  */
 export async function routeCommand(utterance: string, context: string, options: RouteOptions = {}): Promise<RoutedIntent> {
+  const keywords = (): RoutedIntent => options.fallback ?? fallbackRoute(utterance);
   const settings = getAppSettings();
-  if (!hasModelKey(settings)) return fallbackRoute(utterance);
+  if (!hasModelKey(settings)) return keywords();
   const timeoutMs = options.timeoutMs ?? ROUTER_TIMEOUT_MS;
   // fetchWithTimeout limits the wait for the reply head; this signal also bounds the body, so a
   // server that stalls mid-reply cannot hold the voice turn.
@@ -161,18 +164,18 @@ export async function routeCommand(utterance: string, context: string, options: 
   };
   if (options.settleOn) {
     try {
-      return await streamedRoute(utterance, request, options.settleOn, deadline.signal, settings);
+      return await streamedRoute(keywords, request, options.settleOn, deadline.signal, settings);
     } finally {
       deadline.dispose();
     }
   }
   try {
     const response = await postChat(request, { timeoutMs, signal: deadline.signal, settings });
-    if (!response.ok) return fallbackRoute(utterance);
+    if (!response.ok) return keywords();
     const content = chatContent(await untilAborted(response.json(), deadline.signal)) ?? '';
-    return parseRouterReply(content) ?? fallbackRoute(utterance);
+    return parseRouterReply(content) ?? keywords();
   } catch {
-    return fallbackRoute(utterance);
+    return keywords();
   } finally {
     deadline.dispose();
   }
@@ -180,7 +183,7 @@ export async function routeCommand(utterance: string, context: string, options: 
 
 /** The router's reply read as it streams, decided at its head when the action is one `settleOn` accepts. */
 async function streamedRoute(
-  utterance: string,
+  keywords: () => RoutedIntent,
   request: Parameters<typeof streamChatCompletion>[0],
   settleOn: (action: string) => boolean,
   deadline: AbortSignal,
@@ -205,10 +208,10 @@ async function streamedRoute(
       },
     });
     if (settled !== undefined) return { type: settled, params: {}, confidence: 0.5 };
-    return parseRouterReply(whole) ?? fallbackRoute(utterance);
+    return parseRouterReply(whole) ?? keywords();
   } catch {
     if (settled !== undefined) return { type: settled, params: {}, confidence: 0.5 };
-    return fallbackRoute(utterance);
+    return keywords();
   } finally {
     stop.dispose();
   }

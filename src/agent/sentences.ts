@@ -25,6 +25,7 @@ export const AGENT_SENTENCES = Object.freeze({
   askRide: (destination: string) => `Request a ride to ${destination}? Say yes to open the ride app, or cancel.`,
   askRideApp: 'Open the ride app? Say yes to open it, or cancel.',
   askReadInbox: 'Open your email app and read the inbox? Say yes to read it, or cancel.',
+  oneAtATime: (rest: string) => `One thing at a time: ask me again for "${rest}" after this.`,
 });
 
 // What the call, message and email dialogue asks and answers, keyed by name.

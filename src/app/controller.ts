@@ -5,6 +5,7 @@
 // replies, barge-in). One turn owns the conversation at a time (TurnOwner); the camera's frames
 // are apart (CameraFrames). Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions } from '../agent/Agent';
+import { understand } from '../agent/understanding';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -46,25 +47,17 @@ import {
   SILENCE_MS,
   takeHeard,
 } from './turn/hearing';
+import { lastAppSentence } from './turn/conversationLog';
 import { runLocalCommand } from './turn/localCommands';
 import { TurnOwner, type RequestSource, type Turn } from './turn/owner';
 import { OwnVoiceFilter } from './turn/ownVoice';
 import { TURN_SENTENCES } from './turn/sentences';
 import { initialState, screenFor, type AppMode, type ControllerState } from './turn/state';
 
-export { CAMERA_WORDS, needsCamera } from './turn/cameraQuestion';
-export { EMAIL_REPLY_MIN_LENGTH, EMAIL_REPLY_WORDS, INTERRUPT_MIN_WORDS, isEmailLikeReply } from './turn/answering';
+export { INTERRUPT_MIN_WORDS } from './turn/answering';
 export { FRAME_MAX_AGE_MS, FRAME_QUALITY } from './turn/frames';
 export { RELISTEN_AFTER_END_MS, RELISTEN_AFTER_SPEECH_MS, RELISTEN_DURING_TURN_MS, SILENCE_MS } from './turn/hearing';
 export { screenFor, type AppMode, type AppScreen, type ControllerState } from './turn/state';
-export {
-  ASSISTANT_MODE_WORDS,
-  CANCEL_WORDS,
-  HELP_WORDS,
-  NAVIGATION_MODE_WORDS,
-  PAUSE_WORDS,
-  RESUME_WORDS,
-} from './turn/words';
 
 export { LOOK_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
@@ -413,10 +406,14 @@ export class MainController {
     const turn = this.beginRequest('voice');
     this.store.update({ lastHeard: cleaned });
     this.speaker.record('user', cleaned);
+    // Understanding, once: every step after this reads the record, not the words.
+    const awaitingAnswer = this.agent.awaitingAnswer;
+    const understood = understand(cleaned, { awaitingAnswer });
     // Deciding: the local commands first, then the device's sight, the camera and the agent.
-    const local = runLocalCommand(cleaned, {
+    const local = runLocalCommand(understood, {
       mode: this.store.current.mode,
-      awaitingAnswer: this.agent.awaitingAnswer,
+      awaitingAnswer,
+      lastReply: lastAppSentence(this.store.current.conversation),
       say: (text) => this.say(text),
       sayEmergency: (text) => this.speaker.sayEmergency(text),
       setMode: (mode) => this.set({ mode }),
@@ -427,7 +424,7 @@ export class MainController {
       },
     });
     if (local) return;
-    await this.decider.decide(cleaned, turn);
+    await this.decider.decide(understood, turn);
   };
 
   /**

@@ -59,9 +59,9 @@ export const VOCABULARY = Object.freeze({
   /** Asks for the whole of what a question only began to read. */
   readAll: list('read it all', 'read all', 'all of it', 'whole thing', 'whole email', 'read everything', 'read the rest', 'read it'),
   /** A dictated message ends on these. */
-  dictationEnd: list("that's it", 'that is it', 'send', 'send it', 'done', 'end message'),
+  dictationEnd: list("that's it", 'that is it', "that's all", 'that is all', 'end of message', 'send it', 'send'),
   /** Words a sentence is left hanging on: more is coming. */
-  dangling: list('to', 'and', 'or', 'but', 'the', 'a', 'an', 'my', 'is', 'with', 'for', 'of', 'at', 'because', 'so', 'then'),
+  dangling: list('to', 'and', 'the', 'a', 'of', 'for', 'with', 'my', 'but', 'or', 'because', 'saying', 'that'),
   hesitations: list('um', 'uh', 'er', 'erm', 'hmm'),
 
   // ---- requests to see: a new frame, on the device when there is no key

@@ -3,6 +3,7 @@
 // time to go on, and so does a phone number still being spoken; a dictated message waits for the
 // user's own end (a closing phrase, or the longest silence of all).
 import { commandWords, escapeRegExp, isWholeCommand } from '../lib/text';
+import { DIGIT_WORDS, VOCABULARY } from '../lib/vocabulary';
 
 /** After a complete short command or an answer the open dialogue expects. */
 export const COMMAND_END_MS = 300;
@@ -18,25 +19,24 @@ export const MAX_END_MS = 4000;
 export const PHONE_NUMBER_DIGITS = 10;
 
 /** Last words that end a dictated message on purpose; they are no part of it. */
-export const DICTATION_END_PHRASES: readonly string[] = Object.freeze([
-  "that's it", 'that is it', "that's all", 'that is all', 'end of message', 'send it', 'send',
-]);
+export const DICTATION_END_PHRASES: readonly string[] = VOCABULARY.dictationEnd;
 
 /** Last words that leave a request unfinished. */
-export const DANGLING_WORDS: readonly string[] = Object.freeze([
-  'to', 'and', 'the', 'a', 'of', 'for', 'with', 'my', 'but', 'or', 'because', 'saying', 'that',
-]);
+export const DANGLING_WORDS: readonly string[] = VOCABULARY.dangling;
 
 /** Sounds of someone still thinking; as a last word they leave the request unfinished too. */
-export const HESITATIONS: readonly string[] = Object.freeze(['um', 'uh', 'er', 'erm', 'hmm']);
+export const HESITATIONS: readonly string[] = VOCABULARY.hesitations;
 
 /** An utterance longer than this is never taken for a short command. */
 const SHORT_COMMAND_MAX_WORDS = 8;
 
 const DANGLING = new Set([...DANGLING_WORDS, ...HESITATIONS]);
 
-const DIGIT_WORDS: Readonly<Record<string, number>> = {
-  zero: 1, oh: 1, one: 1, two: 1, three: 1, four: 1, five: 1, six: 1, seven: 1, eight: 1, nine: 1, double: 0, triple: 0,
+/** Digits a spoken word stands for: "double" and "triple" only repeat the next one. */
+const DIGIT_COUNT: Readonly<Record<string, number>> = {
+  ...Object.fromEntries(Object.keys(DIGIT_WORDS).map((word) => [word, 1])),
+  double: 0,
+  triple: 0,
 };
 
 /** How many digits the words end on ("call 555 123" ends on six), 0 when the last word is no digit. */
@@ -46,7 +46,7 @@ export function trailingDigits(text: string): number {
   for (let i = words.length - 1; i >= 0; i -= 1) {
     const word = words[i];
     if (/^\d+$/.test(word)) count += word.length;
-    else if (word in DIGIT_WORDS) count += DIGIT_WORDS[word];
+    else if (word in DIGIT_COUNT) count += DIGIT_COUNT[word];
     else break;
   }
   return count;

@@ -2,6 +2,7 @@
 // Screen-reader users listen far faster than the old fixed pace, so the range reaches well past normal.
 // Everything here is read at the moment of use, so a change takes effect with the next sentence.
 import { isWholeCommand } from '../lib/text';
+import { VOCABULARY } from '../lib/vocabulary';
 import type { Voice } from '../platform/types';
 import { DEFAULT_SPEECH_RATE, getAppSettings } from '../settings/settingsStore';
 import { SPEECH_SENTENCES } from './sentences';
@@ -16,9 +17,6 @@ export { DEFAULT_SPEECH_RATE };
 /** At rate 1 the engine reads about this many characters a second (about 180 words a minute). */
 export const CHARACTERS_PER_SECOND_AT_RATE_1 = 15;
 
-export const FASTER_WORDS: readonly string[] = Object.freeze(['speak faster', 'talk faster', 'faster please', 'faster']);
-export const SLOWER_WORDS: readonly string[] = Object.freeze(['speak slower', 'talk slower', 'slower please', 'slower']);
-export const NORMAL_SPEED_WORDS: readonly string[] = Object.freeze(['normal speed', 'speak normally', 'normal speech']);
 
 export const FASTER_SENTENCE = SPEECH_SENTENCES.faster;
 export const SLOWER_SENTENCE = SPEECH_SENTENCES.slower;
@@ -69,9 +67,9 @@ export type RateCommand = 'faster' | 'slower' | 'normal';
 /** A local command that changes the pace; only as the whole utterance, with polite or filler words. */
 export function rateCommand(text: string): RateCommand | undefined {
   const lower = text.toLowerCase();
-  if (isWholeCommand(lower, NORMAL_SPEED_WORDS)) return 'normal';
-  if (isWholeCommand(lower, FASTER_WORDS)) return 'faster';
-  if (isWholeCommand(lower, SLOWER_WORDS)) return 'slower';
+  if (isWholeCommand(lower, VOCABULARY.normalSpeed)) return 'normal';
+  if (isWholeCommand(lower, VOCABULARY.faster)) return 'faster';
+  if (isWholeCommand(lower, VOCABULARY.slower)) return 'slower';
   return undefined;
 }
 

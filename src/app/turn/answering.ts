@@ -1,9 +1,9 @@
 // Answering: the reply speaker. One sentence at a time through the speech queue, a streamed answer
 // piece by piece as it grows, a reply held while the user is still speaking, and barge-in: the
 // user's words over the app's voice cut it.
-import type { Agent } from '../../agent/Agent';
+import type { Agent, AgentOutcome } from '../../agent/Agent';
 import type { ObservableState } from '../../lib/observableState';
-import { commandWords, containsAny, isWholeCommand } from '../../lib/text';
+import { commandWords, isWholeCommand } from '../../lib/text';
 import type { RoradaAnalysis } from '../../model/RoradaAnalysis';
 import type { SpeechToText } from '../../speech/SpeechToText';
 import { createSentenceStream } from '../../speech/sentenceStream';
@@ -19,23 +19,9 @@ import { TURN_SENTENCES } from './sentences';
 import type { ControllerState } from './state';
 import { INTERRUPT_WORDS } from './words';
 
-export const EMAIL_REPLY_MIN_LENGTH = 80;
 /** A sentence is cut by the user's voice for this many words, or for a stop word alone. */
 export const INTERRUPT_MIN_WORDS = 2;
 
-export const EMAIL_REPLY_WORDS: readonly string[] = Object.freeze([
-  'email',
-  'inbox',
-  'mail',
-  'gmail',
-  'outlook',
-  'subject',
-  'from:',
-]);
-
-export function isEmailLikeReply(reply: string): boolean {
-  return reply.length > EMAIL_REPLY_MIN_LENGTH && containsAny(reply.toLowerCase(), EMAIL_REPLY_WORDS);
-}
 
 export interface ReplySpeakerDeps {
   store: ObservableState<ControllerState>;
@@ -154,11 +140,11 @@ export class ReplySpeaker {
   }
 
   /** Speaks a reply only while no newer request has begun; true when it was spoken (or waits to be). */
-  acceptReply(reply: string, turn: Turn): boolean {
+  acceptReply(outcome: AgentOutcome, turn: Turn): boolean {
     if (!this.deps.owner.isCurrent(turn)) return false;
     // Every operation answers a sentence; only a model's empty reply is blank.
-    if (typeof reply !== 'string' || !/\S/.test(reply)) reply = TURN_SENTENCES.emptyAnswer;
-    this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
+    const reply = typeof outcome.sentence === 'string' && /\S/.test(outcome.sentence) ? outcome.sentence : TURN_SENTENCES.emptyAnswer;
+    this.store.update({ lastReply: reply, ...(outcome.email ? { emailOverlayText: outcome.email } : {}) });
     return this.speakReply(reply, turn);
   }
 
@@ -206,12 +192,14 @@ export class ReplySpeaker {
         fed = textSoFar.length;
         if (keepsReply) this.store.update({ lastReply: textSoFar });
       },
-      finish: (reply: string) => {
+      finish: (outcome: AgentOutcome | string) => {
+        const reply = typeof outcome === 'string' ? outcome : outcome.sentence;
+        const email = typeof outcome === 'string' ? undefined : outcome.email;
         if (typeof reply === 'string' && reply.startsWith(stream.text())) {
           stream.push(reply.slice(fed));
           stream.end();
           this.record('app', reply);
-          if (keepsReply) this.store.update({ lastReply: reply, ...(isEmailLikeReply(reply) ? { emailOverlayText: reply } : {}) });
+          if (keepsReply) this.store.update({ lastReply: reply, ...(email ? { emailOverlayText: email } : {}) });
         } else {
           this.record('app', TURN_SENTENCES.streamLost);
           speechOutput.speakAppend(TURN_SENTENCES.streamLost);

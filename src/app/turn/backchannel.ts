@@ -1,13 +1,10 @@
 // The small sounds people make while they listen ("okay", "mm-hmm", "right"): said over the app's
 // voice they say "go on", not "stop", and they are no request.
 import { commandWords } from '../../lib/text';
+import { VOCABULARY } from '../../lib/vocabulary';
 
 /** Words that, alone or together, only show that someone is listening. */
-export const BACKCHANNEL_WORDS: ReadonlySet<string> = new Set([
-  'ok', 'okay', 'yeah', 'yes', 'yep', 'yup', 'uh', 'huh', 'um', 'umm', 'uhm', 'mm', 'mmm', 'hmm', 'mhm', 'mmhmm',
-  'aha', 'ah', 'oh', 'right', 'sure', 'got', 'it', 'i', 'see', 'alright', 'all', 'cool', 'fine', 'good', 'great',
-  'thanks', 'thank', 'you', 'er', 'erm', 'so', 'well', 'wow', 'nice',
-]);
+export const BACKCHANNEL_WORDS: ReadonlySet<string> = new Set(VOCABULARY.backchannel);
 
 /** Longest run of listening noises taken as one ("okay okay got it"). */
 const BACKCHANNEL_MAX_WORDS = 4;
@@ -19,7 +16,4 @@ export function isBackchannel(text: string): boolean {
 }
 
 /** Words that only ask the app to be quiet: its voice and the turn stop, and nothing more is said. */
-export const SILENCE_WORDS: readonly string[] = Object.freeze([
-  'quiet', 'be quiet', 'enough', "that's enough", 'that is enough', 'wait', 'hold on', 'hang on', 'shush', 'shh',
-  'silence', 'shut up',
-]);
+export const SILENCE_WORDS: readonly string[] = VOCABULARY.silence;

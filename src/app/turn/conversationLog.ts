@@ -26,3 +26,9 @@ export function withEntry(log: readonly ConversationEntry[], role: ConversationR
   const oldestKept = exchange - MAX_EXCHANGES + 1;
   return [...log.filter((entry) => entry.exchange >= oldestKept), { role, text: words, exchange }];
 }
+
+/** What the app said last, for "say that again"; empty before it has said anything. */
+export function lastAppSentence(log: readonly ConversationEntry[]): string {
+  for (let i = log.length - 1; i >= 0; i -= 1) if (log[i].role === 'app') return log[i].text;
+  return '';
+}

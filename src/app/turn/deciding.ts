@@ -2,10 +2,10 @@
 // then the camera question (a request to see gets a new frame, or the sentence saying why there is
 // none), then the agent. The agent's answer goes to the reply speaker, streamed when it streams.
 import type { Agent } from '../../agent/Agent';
+import { understand, type Understanding } from '../../agent/understanding';
 import type { ObservableState } from '../../lib/observableState';
 import { confirmHaptic } from '../../speech/haptics';
 import type { ReplySpeaker } from './answering';
-import { needsCamera } from './cameraQuestion';
 import type { FindMode } from './findMode';
 import type { CameraFrames } from './frames';
 import type { Turn, TurnOwner } from './owner';
@@ -28,12 +28,12 @@ export class TurnDecider {
   constructor(private readonly deps: DeciderDeps) {}
 
   /** The words that no local command took: the device's sight, the camera, then the agent. */
-  async decide(cleaned: string, turn: Turn): Promise<void> {
+  async decide(understood: Understanding, turn: Turn): Promise<void> {
     const { agent, frames, owner, speaker, store } = this.deps;
     // Colour, light and finding are answered from the frame; never an open question's answer.
     const onDevice = agent.awaitingAnswer
       ? undefined
-      : await answerSightCommand(cleaned, {
+      : await answerSightCommand(understood, {
           captureFrame: () => frames.capture(),
           noFrameSentence: () => frames.noFrameSentence(),
           finder: this.deps.finder,
@@ -43,7 +43,7 @@ export class TurnDecider {
       if (owner.isCurrent(turn)) speaker.say(onDevice);
       return;
     }
-    const camera = needsCamera(cleaned, agent.awaitingAnswer);
+    const camera = understood.needsFrame;
     if (camera && store.current.cameraPermission !== 'granted') {
       speaker.say(TURN_SENTENCES.noCamera);
       return;
@@ -55,16 +55,18 @@ export class TurnDecider {
       return;
     }
     if (camera) confirmHaptic();
-    await this.askAgent(cleaned, frame, turn);
+    await this.askAgent(understood, frame, turn);
   }
 
   /** The agent's answer for the turn; one that streams is spoken sentence by sentence as it comes. */
-  async askAgent(words: string, frame: string | undefined, turn: Turn): Promise<void> {
+  async askAgent(request: Understanding | string, frame: string | undefined, turn: Turn): Promise<void> {
     const { agent, frames, owner, speaker } = this.deps;
+    // A button's or a replayed command's words are understood here, once, as a turn of their own.
+    const understood = typeof request === 'string' ? understand(request, { awaitingAnswer: agent.awaitingAnswer }) : request;
     const spoken = speaker.streamedReply(turn);
-    const reply = await agent.processCommand(words, frame, frames.analyzeFrame, turn.controller.signal, this.deps.streams ? spoken.onText : undefined);
-    if (!owner.isCurrent(turn)) return;
-    if (spoken.started()) spoken.finish(reply);
-    else if (!speaker.acceptReply(reply, turn)) speaker.endSilently(turn);
+    const outcome = await agent.processCommand(understood, frame, frames.analyzeFrame, turn.controller.signal, this.deps.streams ? spoken.onText : undefined);
+    if (!owner.isCurrent(turn) || outcome.superseded) return;
+    if (spoken.started()) spoken.finish(outcome);
+    else if (!speaker.acceptReply(outcome, turn)) speaker.endSilently(turn);
   }
 }

@@ -1,31 +1,22 @@
 // Deciding, first step: the commands the app answers itself, as a table read top to bottom; the
-// first row whose words match answers, and the words never reach the agent. They count only as the
-// whole utterance (polite or filler words around them aside), so "stop" pauses even inside a
-// dialogue but "where is the bus stop" is a question.
+// first row that takes the turn's understanding answers, and the words never reach the agent. The
+// understanding names a command only when it is the whole utterance (polite or filler words around
+// it aside), so "stop" pauses even inside a dialogue but "where is the bus stop" is a question.
 import { CANCELLED } from '../../agent/communicationDialog';
-import { containsAny, isWholeCommand } from '../../lib/text';
+import type { LocalCommandName, Understanding } from '../../agent/understanding';
 import { saveAppSettings, type AppSettings } from '../../settings/settingsStore';
 import { alertHaptic } from '../../speech/haptics';
 import { applyRateCommand, currentSpeechRate, rateCommand } from '../../speech/speechRate';
-import { SILENCE_WORDS } from './backchannel';
 import { TURN_SENTENCES } from './sentences';
 import type { AppMode } from './state';
-import {
-  ASSISTANT_MODE_WORDS,
-  CANCEL_WORDS,
-  EMERGENCY_WORDS,
-  HELP_WORDS,
-  NAVIGATION_MODE_WORDS,
-  PAUSE_WORDS,
-  RESUME_WORDS,
-  SOS_WORDS,
-} from './words';
 
 /** What a local command may do; the controller supplies it for the turn. */
 export interface LocalCommandActions {
   mode: AppMode;
   /** True while the agent waits for the answer to its question. */
   awaitingAnswer: boolean;
+  /** The last answer the user heard, or empty. */
+  lastReply: string;
   say(text: string): void;
   sayEmergency(text: string): void;
   setMode(mode: AppMode): void;
@@ -37,22 +28,13 @@ export interface LocalCommandActions {
   settingsSaved(settings: AppSettings): void;
 }
 
-/** The utterance as the table reads it: lower case, with its two tests. */
-export interface LocalWords {
-  text: string;
-  /** The words as the whole utterance. */
-  is(words: readonly string[]): boolean;
-  /** The words anywhere in it. */
-  has(words: readonly string[]): boolean;
-}
-
 export interface LocalCommand {
   name: string;
-  matches(words: LocalWords, act: LocalCommandActions): boolean;
-  run(act: LocalCommandActions, words: LocalWords): void;
+  matches(understood: Understanding, act: LocalCommandActions): boolean;
+  run(act: LocalCommandActions, understood: Understanding): void;
 }
 
-/** "speak faster", "speak slower", "normal speed", in any mode: kept, and said at once at the new pace. */
+/** "speak faster", "slow down", "normal speed", in any mode: kept, and said at once at the new pace. */
 function changePace(act: LocalCommandActions, text: string): void {
   const command = rateCommand(text);
   if (!command) return;
@@ -65,32 +47,38 @@ function changePace(act: LocalCommandActions, text: string): void {
   act.say(sentence);
 }
 
+const is = (name: LocalCommandName) => (understood: Understanding) => understood.local === name;
+
 export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
   // "quiet", "enough": the voice and the turn stop, and nothing more is said.
-  { name: 'silence', matches: ({ is }) => is(SILENCE_WORDS), run: (act) => act.endSilently() },
+  { name: 'silence', matches: is('silence'), run: (act) => act.endSilently() },
   {
     name: 'pause',
-    matches: ({ is }) => is(PAUSE_WORDS),
+    matches: is('pause'),
     run: (act) => {
       act.closeDialogue();
       act.setMode('paused');
       act.say(TURN_SENTENCES.paused);
     },
   },
-  { name: 'pace', matches: ({ text }) => rateCommand(text) !== undefined, run: (act, { text }) => changePace(act, text) },
+  { name: 'pace', matches: is('pace'), run: (act, { words }) => changePace(act, words) },
   {
     name: 'resume',
-    matches: ({ is }, act) => act.mode === 'paused' && is(RESUME_WORDS),
+    matches: (understood, act) => act.mode === 'paused' && (understood.local === 'resume' || understood.local === 'wake'),
     run: (act) => {
       act.setMode('assistant');
       act.say(TURN_SENTENCES.resumed);
     },
   },
   { name: 'still paused', matches: (_, act) => act.mode === 'paused', run: (act) => act.say(TURN_SENTENCES.stillPaused) },
-  { name: 'help', matches: ({ is, has }) => is(HELP_WORDS) && !has(EMERGENCY_WORDS), run: (act) => act.say(TURN_SENTENCES.help) },
+  { name: 'awake', matches: is('wake'), run: (act) => act.say(TURN_SENTENCES.alreadyListening) },
+  // The last answer again, from memory: no network, no new request.
+  { name: 'repeat', matches: is('repeat'), run: (act) => act.say(act.lastReply || TURN_SENTENCES.nothingToRepeat) },
+  { name: 'more help', matches: is('more help'), run: (act) => act.say(TURN_SENTENCES.moreHelp) },
+  { name: 'help', matches: is('help'), run: (act) => act.say(TURN_SENTENCES.help) },
   {
     name: 'sos',
-    matches: ({ has }) => has(SOS_WORDS),
+    matches: is('sos'),
     run: (act) => {
       act.closeDialogue();
       alertHaptic('emergency');
@@ -99,7 +87,7 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
   },
   {
     name: 'guide mode',
-    matches: ({ is }) => is(NAVIGATION_MODE_WORDS),
+    matches: is('guide mode'),
     run: (act) => {
       act.closeDialogue();
       act.setMode('navigation');
@@ -108,7 +96,7 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
   },
   {
     name: 'assistant mode',
-    matches: ({ is }) => is(ASSISTANT_MODE_WORDS),
+    matches: is('assistant mode'),
     run: (act) => {
       act.closeDialogue();
       act.setMode('assistant');
@@ -116,18 +104,12 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
     },
   },
   // With no question open, "cancel" only stops what was running.
-  { name: 'cancel', matches: ({ is }, act) => !act.awaitingAnswer && is(CANCEL_WORDS), run: (act) => act.say(CANCELLED) },
+  { name: 'cancel', matches: (understood, act) => !act.awaitingAnswer && understood.local === 'cancel', run: (act) => act.say(CANCELLED) },
 ]);
 
-/** Answers `cleaned` when a row of the table takes it; true when one did. */
-export function runLocalCommand(cleaned: string, act: LocalCommandActions): boolean {
-  const text = cleaned.toLowerCase();
-  const words: LocalWords = {
-    text,
-    is: (list) => isWholeCommand(text, list),
-    has: (list) => containsAny(text, list),
-  };
-  const command = LOCAL_COMMAND_TABLE.find((row) => row.matches(words, act));
-  command?.run(act, words);
+/** Answers the turn when a row of the table takes it; true when one did. */
+export function runLocalCommand(understood: Understanding, act: LocalCommandActions): boolean {
+  const command = LOCAL_COMMAND_TABLE.find((row) => row.matches(understood, act));
+  command?.run(act, understood);
   return command !== undefined;
 }

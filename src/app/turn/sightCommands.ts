@@ -1,10 +1,9 @@
 // The spoken questions the device answers from the camera by itself: "what colour is this", "is the
 // light on", "how bright is it", and "find …" / "where is …", which starts find mode.
-import { fallbackRoute } from '../../agent/intentClassifier';
+import type { Understanding } from '../../agent/understanding';
 import { cannotKnowSentence, canSeeOnDevice, seeOnDevice } from '../../model/deviceSight';
 import { hasModelKey } from '../../model/modelApi';
 import { colourSentence, lightSentence } from '../../model/scene';
-import { sightCommandOf } from '../../model/sightRequests';
 import type { FindMode } from './findMode';
 
 export interface SightCommandDeps {
@@ -17,8 +16,8 @@ export interface SightCommandDeps {
 }
 
 /** The answer to `words` when the device takes the question, else undefined (the agent takes it). */
-export async function answerSightCommand(words: string, deps: SightCommandDeps): Promise<string | undefined> {
-  const command = sightCommandOf(words);
+export async function answerSightCommand(understood: Understanding, deps: SightCommandDeps): Promise<string | undefined> {
+  const command = understood.sight;
   if (!command || !canSeeOnDevice()) return undefined;
   if (command.kind === 'find') {
     if (command.labels.length > 0) {
@@ -29,7 +28,7 @@ export async function answerSightCommand(words: string, deps: SightCommandDeps):
     }
     // With a key the model looks for anything; without one, only a request the agent would not
     // take elsewhere (a place nearby, a contact) is answered here.
-    if (hasModelKey() || fallbackRoute(words).type !== 'conversation') return undefined;
+    if (hasModelKey() || understood.intent.type !== 'conversation') return undefined;
     return cannotKnowSentence(command.target);
   }
   const frame = await deps.captureFrame();

@@ -1,0 +1,138 @@
+// What each intent does, as a table: one row an intent, each answering one outcome. Every action
+// that opens another app or acts in one asks first, by name, unless the user's own words name both
+// the action and its target; a request the router read into everyday words is always asked about.
+import { readEmails } from '../connectors/email';
+import { findNearby, navigateTo, planAccessibleTrip, requestRide } from '../connectors/maps';
+import { APP_TABLE, executeFindContact, executeListContacts, executeOpenApp, executeTime, executeVolume } from '../connectors/phoneActions';
+import { namedIn, saysAny } from '../lib/saidWords';
+import { VOCABULARY } from '../lib/vocabulary';
+import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST } from '../model/sightRequests';
+import { READ_TEXT_REQUEST } from '../model/textReading';
+import { getPlatform } from '../platform';
+import type { DialogueSlot } from './communicationDialog';
+import type { IntentParams, IntentType } from './intentClassifier';
+import { outsideSentence, ownSentence, type AgentOutcome } from './outcome';
+import { AGENT_SENTENCES } from './sentences';
+import type { Understanding } from './understanding';
+
+/** Looks at a frame; `onText`, when given, hears the answer as it grows. */
+export type FrameAnalyzer = (frame: string, requestText: string, onText?: (textSoFar: string) => void) => Promise<string>;
+
+export interface ActionContext {
+  understood: Understanding;
+  params: IntentParams;
+  frame?: string;
+  analyze?: FrameAnalyzer;
+  onText?: (textSoFar: string) => void;
+  slot: DialogueSlot;
+  /** Asks before acting: the question is the outcome, and a clear yes next turn runs `run`. */
+  ask(question: string, run: (slot: DialogueSlot) => Promise<string>): AgentOutcome;
+  screenControl(request: string): Promise<AgentOutcome>;
+  conversation(): Promise<AgentOutcome>;
+}
+
+type Action = (context: ActionContext) => Promise<AgentOutcome> | AgentOutcome;
+
+export function param(params: IntentParams, name: string): string {
+  const value: unknown = params[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+const outside = async (reply: Promise<string> | string): Promise<AgentOutcome> => outsideSentence(await reply);
+const own = async (reply: Promise<string> | string): Promise<AgentOutcome> => ownSentence(await reply);
+
+/** Frame-bound intents need both a frame and someone to look at it; what the camera says is outside text. */
+function see({ frame, analyze, onText }: ActionContext, request: string, withoutFrame: string): Promise<AgentOutcome> | AgentOutcome {
+  return frame && analyze ? outside(analyze(frame, request, onText)) : ownSentence(withoutFrame);
+}
+
+/**
+ * Runs `run` at once when the user's own words asked for this action and named its target;
+ * otherwise asks first, by name. Words the keyword reading took for something else (a sentence
+ * said to a friend that the router read as a request) are always asked about.
+ */
+function askFirst(context: ActionContext, named: boolean, question: string, run: () => Promise<string>): Promise<AgentOutcome> | AgentOutcome {
+  const asked = context.understood.keywordIntent.type === context.understood.intent.type;
+  return named && asked ? outside(run()) : context.ask(question, () => run());
+}
+
+export const ACTIONS: Readonly<Partial<Record<IntentType, Action>>> = Object.freeze({
+  email_read: (context) => {
+    const { words } = context.understood;
+    const read = async () => readEmails(context.params, context.slot.signal, words);
+    if (saysAny(words, VOCABULARY.inbox)) return read().then((sentence) => ({ ...outsideSentence(sentence), email: sentence }));
+    return context.ask(AGENT_SENTENCES.askReadInbox, read);
+  },
+  contacts_list: () => outside(executeListContacts()),
+  contact_lookup: (context) => {
+    if (param(context.params, 'contact') !== '') return outside(executeFindContact(context.params));
+    context.slot.pendingAction = { action: 'contact_lookup', params: { ...context.params }, candidates: [] };
+    return { ...ownSentence(AGENT_SENTENCES.askContact), asks: true };
+  },
+  navigate: (context) => {
+    const { words } = context.understood;
+    return see(context, words.trim() !== '' ? words : GUIDE_REQUEST, AGENT_SENTENCES.noFrameGuide);
+  },
+  describe: (context) => see(context, DESCRIBE_REQUEST, AGENT_SENTENCES.noFrameDescribe),
+  read_text: (context) => see(context, READ_TEXT_REQUEST, AGENT_SENTENCES.noFrameRead),
+  find_object: (context) => {
+    const target = param(context.params, 'target') || context.understood.words;
+    return see(context, findRequest(target), AGENT_SENTENCES.noFrameFind(target));
+  },
+  time: () => own(executeTime()),
+  battery: () => own(batterySentence()),
+  volume: (context) => own(executeVolume(context.params)),
+  reminder: () => ownSentence(AGENT_SENTENCES.reminder),
+  open_app: (context) => {
+    const app = param(context.params, 'app');
+    const label = APP_TABLE.get(app.toLowerCase())?.label ?? app;
+    const named = app === '' || namedIn(app, context.understood.words);
+    return askFirst(context, named, AGENT_SENTENCES.askOpenApp(label), () => executeOpenApp(context.params, context.slot.signal));
+  },
+  system_control: (context) => context.screenControl(param(context.params, 'request') || context.understood.words),
+  directions: (context) => {
+    const destination = param(context.params, 'destination');
+    const named = namedIn(destination, context.understood.words);
+    return askFirst(context, named, AGENT_SENTENCES.askDirections(destination), () => navigateTo(context.params, context.slot.signal));
+  },
+  trip_plan: (context) => {
+    const destination = param(context.params, 'destination');
+    if (destination === '') {
+      context.slot.pendingAction = { action: 'navigate_plan', params: { ...context.params }, candidates: [] };
+      return { ...ownSentence(AGENT_SENTENCES.askDestination), asks: true };
+    }
+    const named = namedIn(destination, context.understood.words);
+    return askFirst(context, named, AGENT_SENTENCES.askTripPlan(destination), () =>
+      planAccessibleTrip(context.params, { signal: context.slot.signal }),
+    );
+  },
+  find_nearby: (context) => {
+    const place = param(context.params, 'place');
+    const named = namedIn(place, context.understood.words);
+    return askFirst(context, named, AGENT_SENTENCES.askNearby(place), () => findNearby(context.params, context.slot.signal));
+  },
+  ride: (context) => {
+    const destination = param(context.params, 'destination');
+    // A ride opens its app even without a destination: the kind must be said too.
+    const named = saysAny(context.understood.words, VOCABULARY.rideKinds) && namedIn(destination, context.understood.words);
+    const question = destination ? AGENT_SENTENCES.askRide(destination) : AGENT_SENTENCES.askRideApp;
+    return askFirst(context, named, question, () => requestRide(context.params, context.slot.signal));
+  },
+  conversation: (context) => context.conversation(),
+});
+
+/** "Battery is at 80 percent, and charging."; a read that fails or gives no level is said so. */
+async function batterySentence(): Promise<string> {
+  let level: number;
+  let charging: boolean;
+  try {
+    const { battery } = getPlatform();
+    level = await battery.getLevel();
+    charging = (await battery.getState()) === 'charging';
+  } catch {
+    return AGENT_SENTENCES.batteryUnknown;
+  }
+  // The platform answers -1 when it cannot read the level.
+  if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 1) return AGENT_SENTENCES.batteryUnknown;
+  return `Battery is at ${Math.round(level * 100)} percent${charging ? ', and charging' : ''}.`;
+}

@@ -1,0 +1,159 @@
+// What the user asked, understood once a turn: the app's own command, a question the device answers
+// from the camera, an answer to the open question, or an intent with its parameters; whether that
+// is sure, whether it needs a new frame, whether it is negated, and the further requests said in
+// the same breath. Every later step (the local commands, the device's sight, the camera, the
+// dialogue, the router, the action) reads this record instead of the words again.
+import { negatesAction } from '../lib/saidWords';
+import { isWholeCommand, tidyText, wordRegExp } from '../lib/text';
+import { VOCABULARY as V } from '../lib/vocabulary';
+import { sightCommandOf, type SightCommand } from '../model/sightRequests';
+import { rateCommand } from '../speech/speechRate';
+import { afterRefusal } from './dialogueAnswers';
+import { fallbackRoute, type RoutedIntent } from './intentClassifier';
+
+/** The voice turn's own commands, in the order they are tried. */
+export type LocalCommandName =
+  | 'silence' | 'pause' | 'pace' | 'resume' | 'wake' | 'repeat' | 'more help' | 'help' | 'sos' | 'guide mode'
+  | 'assistant mode' | 'cancel';
+
+export interface Understanding {
+  /** The words, tidied. */
+  words: string;
+  /** The app's own command, when the words are one as a whole. */
+  local: LocalCommandName | undefined;
+  /** A question the device answers from the camera by itself (colour, light, finding). */
+  sight: SightCommand | undefined;
+  /** The intent and its parameters: the keyword reading, or the router's once it was asked. */
+  intent: RoutedIntent;
+  /** The keyword reading, kept when the router fills `intent`: what the user's own words name. */
+  keywordIntent: RoutedIntent;
+  /** True when no router is needed to act on it. */
+  sure: boolean;
+  /** The words ask to see: a new frame is taken before anything else. */
+  needsFrame: boolean;
+  /** A negation stands before the action: it is never carried out. */
+  negated: boolean;
+  /** The words after a leading refusal ("no, call Ann"), understood in their own right. */
+  afterRefusal: Understanding | undefined;
+  /** Further requests said in the same breath, in order ("… and what time is it"). */
+  further: readonly Understanding[];
+}
+
+export interface UnderstandingContext {
+  /** The next words answer a question: nothing in them asks for a frame. */
+  awaitingAnswer?: boolean;
+}
+
+/** The local commands' words, tried top to bottom. */
+const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => boolean])[] = [
+  ['silence', (w) => isWholeCommand(w, V.silence)],
+  ['pause', (w) => isWholeCommand(w, V.pause)],
+  ['pace', (w) => rateCommand(w) !== undefined],
+  ['resume', (w) => isWholeCommand(w, V.resume)],
+  ['wake', (w) => isWholeCommand(w, V.wake)],
+  ['repeat', (w) => isWholeCommand(w, V.repeat)],
+  ['more help', (w) => isWholeCommand(w, V.moreHelp)],
+  ['help', (w) => isWholeCommand(w, V.help) && !EMERGENCY.test(w)],
+  ['sos', (w) => SOS.test(w)],
+  ['guide mode', (w) => isWholeCommand(w, V.guideMode)],
+  ['assistant mode', (w) => isWholeCommand(w, V.assistantMode)],
+  ['cancel', (w) => isWholeCommand(w, V.cancel)],
+];
+const EMERGENCY = wordRegExp(V.emergency, 'i');
+// "s.o.s" ends on a full stop, which no word boundary follows.
+const SOS = /(?:^|[^a-z0-9])(?:sos|s\.o\.s\.?|emergency alert)(?![a-z0-9])/i;
+
+/** The intents the keyword classifier tells without doubt in a short request: no router round trip. */
+const SURE_INTENTS: ReadonlySet<string> = new Set(['time', 'battery', 'navigate', 'describe', 'read_text', 'volume']);
+const SURE_MAX_WORDS = 6;
+const SURE_CONFIDENCE = 0.8;
+
+/** What the camera can answer; a request no keyword claims may be one too, when it holds a seeing word. */
+const SEEING_INTENTS: ReadonlySet<string> = new Set(['navigate', 'describe', 'read_text', 'find_object', 'conversation']);
+const SEEING_WORDS = wordRegExp([...V.guide, ...V.describe, ...V.read, 'find', 'where is', 'continue', 'turn', 'left', 'right', 'back'], 'i');
+const UNSEEN_WORDS = wordRegExp(V.unseen, 'i');
+
+/** An intent that takes the rest of the words as its message: "and" in it is part of the message. */
+const MESSAGE_INTENTS: ReadonlySet<string> = new Set(['sms', 'whatsapp', 'email_send', 'conversation', 'system_control']);
+const CONJUNCTION_SOURCE = `\\s*,?\\s+(?:${V.conjunctions.join('|')})\\s+`;
+const CONJUNCTION = new RegExp(CONJUNCTION_SOURCE, 'gi');
+const HAS_CONJUNCTION = new RegExp(CONJUNCTION_SOURCE, 'i');
+/** Longer words are one request: a stuck recogniser's thousand words are never split and read again. */
+const SPLIT_MAX_LENGTH = 240;
+/** A further request must be this clear on its own to be split off. */
+const FURTHER_CONFIDENCE = 0.8;
+
+function localOf(words: string): LocalCommandName | undefined {
+  return LOCAL_WORDS.find(([, matches]) => matches(words))?.[0];
+}
+
+function isSure(words: string, intent: RoutedIntent): boolean {
+  return words.split(' ').length <= SURE_MAX_WORDS && SURE_INTENTS.has(intent.type) && intent.confidence >= SURE_CONFIDENCE;
+}
+
+function needsFrameFor(words: string, intent: RoutedIntent, context: UnderstandingContext): boolean {
+  if (context.awaitingAnswer) return false;
+  return SEEING_WORDS.test(words) && !UNSEEN_WORDS.test(words) && SEEING_INTENTS.has(intent.type);
+}
+
+/** One clause read on its own: no further requests looked for. */
+function clause(words: string, context: UnderstandingContext): Understanding {
+  const intent = fallbackRoute(words);
+  const local = localOf(words);
+  const sight = sightCommandOf(words);
+  const rest = afterRefusal(words);
+  return {
+    words,
+    local,
+    sight,
+    intent,
+    keywordIntent: intent,
+    sure: local !== undefined || isSure(words, intent),
+    needsFrame: local === undefined && needsFrameFor(words, intent, context),
+    negated: negatesAction(words),
+    afterRefusal: rest ? clause(rest, context) : undefined,
+    further: [],
+  };
+}
+
+/** A clause that stands as a request of its own: the app's command, or an intent named clearly. */
+function standsAlone(part: Understanding): boolean {
+  return part.local === undefined && part.intent.type !== 'conversation' && part.intent.confidence >= FURTHER_CONFIDENCE;
+}
+
+/**
+ * The words split where a conjunction joins two requests that each stand alone ("what time is it and
+ * how's my battery", "call Ann Lee and tell me the time"). A message's words are never split ("text
+ * Bob saying I'm late and hungry"), nor words whose second half is no request ("look left and right").
+ */
+function splitRequests(words: string, context: UnderstandingContext): Understanding[] {
+  for (const match of words.matchAll(CONJUNCTION)) {
+    const index = match.index ?? 0;
+    const left = clause(words.slice(0, index), context);
+    if (!standsAlone(left) || MESSAGE_INTENTS.has(left.intent.type) || left.negated) continue;
+    const rest = splitRequests(words.slice(index + match[0].length), context);
+    if (rest.length > 0 && standsAlone(rest[0])) return [left, ...rest];
+  }
+  return [clause(words, context)];
+}
+
+/** The turn's words, understood once. Never fails; any text is some understanding. */
+export function understand(utterance: string, context: UnderstandingContext = {}): Understanding {
+  const words = tidyText(typeof utterance === 'string' ? utterance : '');
+  const whole = clause(words, context);
+  // The app's own commands and answers to an open question are the whole utterance.
+  if (whole.local !== undefined || context.awaitingAnswer || words.length > SPLIT_MAX_LENGTH || !HAS_CONJUNCTION.test(words)) return whole;
+  const [first, ...further] = splitRequests(words, context);
+  if (further.length === 0) return whole;
+  return {
+    ...first,
+    sure: first.sure && further.every((part) => part.sure),
+    needsFrame: first.needsFrame || further.some((part) => part.needsFrame),
+    further,
+  };
+}
+
+/** The record with the router's reading of the words in place of the keywords'. */
+export function withRoutedIntent(understood: Understanding, intent: RoutedIntent): Understanding {
+  return { ...understood, intent, sure: true };
+}
