@@ -4,19 +4,19 @@ import { chatReply, pacedStreamReply, streamReply, withModelServer, type Scripte
 import { EVERYDAY_REQUESTS, everydayRequestIn } from './testing/everydayRequests';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';
-import {
-  Agent,
-  CONVERSATION_PROMPT,
-  DESCRIBE_REQUEST,
-  GUIDE_REQUEST,
-  READ_REQUEST,
-  REFUSED_SENTENCE,
-  UNREACHABLE_SENTENCE,
-  type AgentState,
-  type FrameAnalyzer,
-} from './Agent';
+import { DESCRIBE_REQUEST, GUIDE_REQUEST } from '../model/sightRequests';
+import { READ_TEXT_REQUEST as READ_REQUEST } from '../model/textReading';
+import { Agent, type AgentState, type FrameAnalyzer } from './Agent';
+import { CONVERSATION_PROMPT } from './history';
+import { AGENT_SENTENCES } from './sentences';
+import { understand, withRoutedIntent } from './understanding';
 import { DIALOGUE_QUIET_MS } from './communicationDialog';
 import type { RoutedIntent } from './intentClassifier';
+
+const REFUSED_SENTENCE = AGENT_SENTENCES.refused;
+const UNREACHABLE_SENTENCE = AGENT_SENTENCES.unreachable;
+/** The words as the router read them. */
+const routedAs = (routed: RoutedIntent, words: string) => withRoutedIntent(understand(words), routed);
 
 const SORRY = 'Sorry, something went wrong. Try again.';
 const NO_KEY =
@@ -96,24 +96,24 @@ describe('state', () => {
     await new Promise((r) => setImmediate(r));
     expect(agent.currentAction).toBe('describe');
     slow.resolve('Step left.');
-    expect(await first).toBe('Step left.');
+    expect((await first).sentence).toBe('Step left.');
     expect([agent.isProcessing, agent.currentAction]).toEqual([true, 'describe']);
     fast.resolve('A desk.');
-    expect(await second).toBe('A desk.');
+    expect((await second).sentence).toBe('A desk.');
     expect([agent.isProcessing, agent.currentAction]).toEqual([false, undefined]);
   });
 });
 
 describe('routing', () => {
   it('uses the keyword classifier without a key, sending nothing', async () => {
-    expect(await new Agent().processCommand('what time is it')).toMatch(/^It's \d{1,2}:\d\d (AM|PM), \w+, \w+ \d{1,2}\.$/);
+    expect((await new Agent().processCommand('what time is it')).sentence).toMatch(/^It's \d{1,2}:\d\d (AM|PM), \w+, \w+ \d{1,2}\.$/);
     expect(server.requests).toHaveLength(0);
   });
 
   it('asks the router with the new utterance as the only context line, then acts on its intent', async () => {
     await withKey();
     server.reply(routed('battery'));
-    expect(await new Agent().processCommand('how am I doing')).toBe('Battery is at 80 percent.');
+    expect((await new Agent().processCommand('how am I doing')).sentence).toBe('Battery is at 80 percent.');
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].body.messages[1].content).toBe('Context: user: how am I doing\n\nUser said: "how am I doing" /no_think');
   });
@@ -121,7 +121,7 @@ describe('routing', () => {
   it('falls back to the keyword classifier when the router fails', async () => {
     await withKey();
     server.reply({ status: 500, body: 'down' });
-    expect(await new Agent().processCommand('how is my battery')).toBe('Battery is at 80 percent.');
+    expect((await new Agent().processCommand('how is my battery')).sentence).toBe('Battery is at 80 percent.');
   });
 });
 
@@ -169,10 +169,10 @@ describe('executeAction', () => {
   ])('%s %j reaches its operation', async (type, params, utterance, expected) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      const running = new Agent().executeAction(intent(type, params), utterance);
+      const running = new Agent().executeAction(routedAs(intent(type, params), utterance));
       // The mail reader waits for the mail app to load; nothing else here waits on a timer.
       await jest.advanceTimersByTimeAsync(5000);
-      const reply = await running;
+      const reply = (await running).sentence;
       if (typeof expected === 'string') expect(reply).toBe(expected);
       else expect(reply).toMatch(expected);
     } finally {
@@ -202,10 +202,10 @@ describe('executeAction', () => {
   ])('%s %j analyzes the frame, or asks for one', async (type, params, utterance, request, pointing) => {
     const agent = new Agent();
     const { calls, analyze } = recordingAnalyzer();
-    expect(await agent.executeAction(intent(type, params), utterance, FRAME, analyze)).toBe('Seen.');
+    expect((await agent.executeAction(routedAs(intent(type, params), utterance), FRAME, analyze)).sentence).toBe('Seen.');
     expect(calls).toEqual([[FRAME, request]]);
-    expect(await agent.executeAction(intent(type, params), utterance, undefined, analyze)).toBe(pointing);
-    expect(await agent.executeAction(intent(type, params), utterance, FRAME)).toBe(pointing);
+    expect((await agent.executeAction(routedAs(intent(type, params), utterance), undefined, analyze)).sentence).toBe(pointing);
+    expect((await agent.executeAction(routedAs(intent(type, params), utterance), FRAME)).sentence).toBe(pointing);
     expect(calls).toHaveLength(1);
     expect(server.requests).toHaveLength(0);
   });
@@ -217,14 +217,14 @@ describe('executeAction', () => {
   ])('battery: %s', async (_, level, state, expected) => {
     model.fake.script.batteryLevel = level;
     model.fake.script.batteryState = state as 'charging';
-    expect(await new Agent().executeAction(intent('battery'), 'battery')).toBe(expected);
+    expect((await new Agent().executeAction(routedAs(intent('battery'), 'battery'))).sentence).toBe(expected);
   });
 
   it('battery: a failing read is said so', async () => {
     model.fake.battery.getState = async () => {
       throw new Error('no battery service');
     };
-    expect(await new Agent().executeAction(intent('battery'), 'battery')).toBe("I couldn't check the battery level.");
+    expect((await new Agent().executeAction(routedAs(intent('battery'), 'battery'))).sentence).toBe("I couldn't check the battery level.");
   });
 });
 
@@ -233,26 +233,26 @@ describe('dialogues', () => {
     await withKey();
     server.reply(routed('call', { contact: 'John' }));
     const agent = new Agent();
-    expect(await agent.processCommand('call John')).toBe(
+    expect((await agent.processCommand('call John')).sentence).toBe(
       'I heard "John". I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. Say first, second, third, or say the name again.',
     );
     const actions: (string | undefined)[] = [];
     agent.subscribe((state) => actions.push(state.currentAction));
     // A question back is answered with the choice again.
-    expect(await agent.processCommand('what time is it')).toBe(
+    expect((await agent.processCommand('what time is it')).sentence).toBe(
       'I found several contacts. 1: John Doe, phone ending 5678. 2: John Smith, phone ending 1234. Say first, second, third, or say the name again.',
     );
-    expect(await agent.processCommand('John Smith')).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
-    expect(await agent.processCommand('cancel')).toBe('Okay, cancelled.');
+    expect((await agent.processCommand('John Smith')).sentence).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
+    expect((await agent.processCommand('cancel')).sentence).toBe('Okay, cancelled.');
     expect(server.requests).toHaveLength(1);
     expect(actions.every((action) => action === undefined)).toBe(true);
     expect(agent.pendingAction).toBeUndefined();
 
     // Beyond doubt for the keyword classifier: answered without asking the router.
-    expect(await agent.processCommand('what time is it')).toMatch(/^It's /);
+    expect((await agent.processCommand('what time is it')).sentence).toMatch(/^It's /);
     expect(server.requests).toHaveLength(1);
     server.reply(routed('conversation'), chatReply('Fine, thanks.'));
-    expect(await agent.processCommand('how are you doing today my friend')).toBe('Fine, thanks.');
+    expect((await agent.processCommand('how are you doing today my friend')).sentence).toBe('Fine, thanks.');
     expect(server.requests).toHaveLength(3);
   });
 
@@ -266,9 +266,9 @@ describe('dialogues', () => {
     ],
   ])('%j asks one question and takes the answer', async (command, question, answer, reply) => {
     const agent = new Agent();
-    expect(await agent.processCommand(command)).toBe(question);
+    expect((await agent.processCommand(command)).sentence).toBe(question);
     expect(agent.pendingAction).toBeDefined();
-    expect(await agent.processCommand(answer)).toBe(reply);
+    expect((await agent.processCommand(answer)).sentence).toBe(reply);
     expect(agent.pendingAction).toBeUndefined();
   });
 });
@@ -281,23 +281,23 @@ describe('the open question\'s life', () => {
 
   it('closes on closeDialogue and after a quiet minute; an answer inside the minute still acts', async () => {
     const agent = new Agent();
-    expect(await agent.processCommand('call Ann Lee')).toBe(ASK_ANN);
+    expect((await agent.processCommand('call Ann Lee')).sentence).toBe(ASK_ANN);
     agent.closeDialogue();
     expect(agent.pendingAction).toBeUndefined();
 
-    expect(await agent.processCommand('call Ann Lee')).toBe(ASK_ANN);
+    expect((await agent.processCommand('call Ann Lee')).sentence).toBe(ASK_ANN);
     jest.setSystemTime(Date.now() + DIALOGUE_QUIET_MS - 1000);
     expect(agent.pendingAction).toBeDefined();
     jest.setSystemTime(Date.now() + 1000);
     expect(agent.pendingAction).toBeUndefined();
-    expect(await agent.processCommand('okay')).not.toMatch(/Calling|Opening/);
+    expect((await agent.processCommand('okay')).sentence).not.toMatch(/Calling|Opening/);
     expect(model.fake.calls.opened).toEqual([]);
   });
 
   it('"no, call John Doe" refuses the question and carries out the new request', async () => {
     const agent = new Agent();
     await agent.processCommand('call Ann Lee');
-    expect(await agent.processCommand('no, call John Doe')).toBe(
+    expect((await agent.processCommand('no, call John Doe')).sentence).toBe(
       'Okay, cancelled. I found John Doe, phone ending 5678. Should I call John Doe?',
     );
     expect(agent.pendingAction?.params.displayName).toBe('John Doe');
@@ -307,7 +307,7 @@ describe('the open question\'s life', () => {
     const agent = new Agent();
     await agent.processCommand('call Ann Lee');
     const heard = agent.pendingAction;
-    expect(await agent.processCommand('John Smith instead')).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
+    expect((await agent.processCommand('John Smith instead')).sentence).toBe('I found John Smith, phone ending 1234. Should I call John Smith?');
     agent.forgetUnheardReply();
     expect(agent.pendingAction).toBe(heard);
     // Only once, and only while nothing else changed it.
@@ -319,7 +319,7 @@ describe('the open question\'s life', () => {
 describe('history', () => {
   it('holds 21 entries after 30 exchanges; the router sees the last four, the conversation the last six', async () => {
     const agent = new Agent();
-    for (let i = 0; i < 30; i += 1) expect(await agent.processCommand(`hello ${i}`)).toBe(NO_KEY);
+    for (let i = 0; i < 30; i += 1) expect((await agent.processCommand(`hello ${i}`)).sentence).toBe(NO_KEY);
     const history = agent.getHistory();
     expect(history).toHaveLength(21);
     expect(history.slice(0, 2)).toEqual([
@@ -329,7 +329,7 @@ describe('history', () => {
 
     await withKey();
     server.reply(routed('conversation', { topic: 'greeting' }), chatReply('Hello again.'));
-    expect(await agent.processCommand('hello 30')).toBe('Hello again.');
+    expect((await agent.processCommand('hello 30')).sentence).toBe('Hello again.');
     const said = (i: number) => ({ role: 'user', content: `hello ${i}` });
     const answered = { role: 'assistant', content: NO_KEY };
     expect(server.requests[0].body.messages[1].content).toBe(
@@ -349,6 +349,7 @@ describe('history', () => {
       ],
       max_tokens: 150,
       temperature: 0.7,
+      stream: true,
       chat_template_kwargs: { enable_thinking: false },
     });
     expect(agent.getHistory()).toHaveLength(21);
@@ -372,15 +373,15 @@ describe('conversation', () => {
   ])('%s', async (_, scripted, expected) => {
     await withKey();
     server.reply(scripted);
-    expect(await new Agent({ conversationTimeoutMs: 100 }).handleConversation('weather?')).toBe(expected);
+    expect((await new Agent({ conversationTimeoutMs: 100 }).conversation.answer('weather?', undefined)).sentence).toBe(expected);
     expect(server.requests).toHaveLength(1);
   });
 
   it('says so when the endpoint cannot be reached, and sends nothing with a blank key', async () => {
     await saveAppSettings({ apiKey: 'sk-agent', apiUrl: 'http://127.0.0.1:1/v1/chat/completions' });
-    expect(await new Agent().handleConversation('hi')).toBe('I am having trouble connecting. Please try again.');
+    expect((await new Agent().conversation.answer('hi', undefined)).sentence).toBe('I am having trouble connecting. Please try again.');
     await saveAppSettings({ apiKey: '   ', apiUrl: server.url });
-    expect(await new Agent().handleConversation('hi')).toBe(NO_KEY);
+    expect((await new Agent().conversation.answer('hi', undefined)).sentence).toBe(NO_KEY);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -388,10 +389,10 @@ describe('conversation', () => {
     await withKey();
     server.reply({ hang: true });
     const agent = new Agent();
-    const reply = agent.handleConversation('hi');
+    const reply = agent.conversation.answer('hi', undefined);
     await new Promise((r) => setTimeout(r, 20));
     agent.dispose();
-    expect(await reply).toBe('I am having trouble connecting. Please try again.');
+    expect((await reply).sentence).toBe('I am having trouble connecting. Please try again.');
   });
 });
 
@@ -410,7 +411,7 @@ describe('failures', () => {
   ])('a failure of %s gives the apology and records its message', async (_, breakIt, utterance, analyze, message) => {
     breakIt();
     const agent = new Agent();
-    expect(await agent.processCommand(utterance, FRAME, analyze)).toBe(SORRY);
+    expect((await agent.processCommand(utterance, FRAME, analyze)).sentence).toBe(SORRY);
     expect(agent.getState()).toEqual({ isProcessing: false, currentAction: undefined, error: message });
     expect(agent.getHistory()).toEqual([{ role: 'user', content: utterance }]);
   });
@@ -418,19 +419,19 @@ describe('failures', () => {
   it('a failed position fix says that location is off or not allowed, and how to turn it on', async () => {
     model.fake.script.locationError = new Error('no fix');
     const agent = new Agent();
-    expect(await agent.processCommand('take me to the park', FRAME)).toBe(LOCATION_UNAVAILABLE_SENTENCE);
+    expect((await agent.processCommand('take me to the park', FRAME)).sentence).toBe(LOCATION_UNAVAILABLE_SENTENCE);
     expect(agent.getState().error).toBeUndefined();
   });
 
   it('a failure inside a dialogue leaves it open, and the next command clears the error', async () => {
     const agent = new Agent();
-    expect(await agent.processCommand('call')).toBe('Who should I call? You can say a name, spell it, or say a number.');
+    expect((await agent.processCommand('call')).sentence).toBe('Who should I call? You can say a name, spell it, or say a number.');
     model.fake.script.contactsError = new Error('contacts store down');
-    expect(await agent.processCommand('John')).toBe(SORRY);
+    expect((await agent.processCommand('John')).sentence).toBe(SORRY);
     expect(agent.error).toBe('contacts store down');
     expect(agent.pendingAction?.step).toBe('contact');
     model.fake.script.contactsError = null;
-    expect(await agent.processCommand('Ann')).toBe('I found Ann Lee, phone ending 9999. Should I call Ann Lee?');
+    expect((await agent.processCommand('Ann')).sentence).toBe('I found Ann Lee, phone ending 9999. Should I call Ann Lee?');
     expect(agent.error).toBeUndefined();
   });
 });
@@ -441,7 +442,7 @@ describe('the streamed conversation answer', () => {
     const answer = 'The museum opens at ten. Tickets are sold at the door.';
     server.reply(pacedStreamReply(answer, { firstMs: 20, everyMs: 5 }));
     const seen: string[] = [];
-    const reply = await new Agent().streamConversation('when does the museum open', (text) => seen.push(text));
+    const reply = (await new Agent().conversation.answer('when does the museum open', (text) => seen.push(text))).sentence;
     expect(reply).toBe(answer);
     expect(seen.length).toBeGreaterThan(3);
     expect(seen.every((text, i) => i === 0 || text.startsWith(seen[i - 1]))).toBe(true);
@@ -456,7 +457,7 @@ describe('the streamed conversation answer', () => {
     await withKey();
     server.reply(scripted);
     const agent = new Agent({ conversationTimeoutMs: 200 });
-    expect(await agent.streamConversation('hello there', () => {})).toBe(sentence);
+    expect((await agent.conversation.answer('hello there', () => {})).sentence).toBe(sentence);
   });
 });
 
@@ -476,7 +477,7 @@ describe('the conversation answer started beside the router', () => {
     while (textRequests().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
     expect(textRequests()).toHaveLength(1);
     expect(seen).toEqual([]);
-    expect(await replying).toBe(ANSWER);
+    expect((await replying).sentence).toBe(ANSWER);
     expect(seen[seen.length - 1]).toBe(ANSWER);
     expect(textRequests()).toHaveLength(1);
     expect(agent.earlyConversationCount).toEqual({ started: 1, cancelled: 0 });
@@ -493,7 +494,7 @@ describe('the conversation answer started beside the router', () => {
     for (const request of EVERYDAY_REQUESTS) {
       const agent = new Agent();
       const seen: string[] = [];
-      const reply = await agent.processCommand(request.words, undefined, undefined, undefined, (text) => seen.push(text));
+      const reply = (await agent.processCommand(request.words, undefined, undefined, undefined, (text) => seen.push(text))).sentence;
       const conversation = request.action === 'conversation';
       expect({ words: request.words, answered: reply === ANSWER, heard: seen.includes(ANSWER) }).toEqual({
         words: request.words,
@@ -528,6 +529,6 @@ describe('the conversation answer started beside the router', () => {
     const end = Date.now() + 1000;
     while (textRequests().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
     turn.abort();
-    expect(await replying).toBe('');
+    expect((await replying).sentence).toBe('');
   });
 });

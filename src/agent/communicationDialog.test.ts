@@ -7,17 +7,9 @@ import {
   beginCommunication,
   candidateList,
   candidateSummary,
-  afterRefusal,
   expectedAnswers,
   handlePendingAction,
-  isClearNo,
-  isClearYes,
-  isQuestionBack,
   recipientInstead,
-  isAffirmativeCommand,
-  isCancelCommand,
-  isChangeCommand,
-  isNegativeCommand,
   normalizeCommandTarget,
   pickCandidate,
   positionBeyondList,
@@ -25,6 +17,16 @@ import {
   type DialogueSlot,
   type PendingAction,
 } from './communicationDialog';
+import {
+  afterRefusal,
+  isAffirmativeCommand,
+  isCancelCommand,
+  isChangeCommand,
+  isClearNo,
+  isClearYes,
+  isNegativeCommand,
+  isQuestionBack,
+} from './dialogueAnswers';
 
 const model = withModelServer();
 const { server } = model;

@@ -6,7 +6,11 @@ import { chatReply, withModelServer, type ScriptedReply } from '../platform/test
 import type { ContactEntry } from '../platform/types';
 import { plainHttpRefused } from '../model/modelApi';
 import { saveAppSettings } from '../settings/settingsStore';
-import { Agent, ASK_READ_INBOX, ASK_RIDE_APP, askDirections, askOpenApp, askRide, NEGATED_SENTENCE, SYSTEM_CONSENT_REFUSED } from './Agent';
+import { Agent, type AgentOutcome } from './Agent';
+import { AGENT_SENTENCES } from './sentences';
+
+const { askReadInbox: ASK_READ_INBOX, askRideApp: ASK_RIDE_APP, askDirections, askOpenApp, askRide, negated: NEGATED_SENTENCE } = AGENT_SENTENCES;
+const SYSTEM_CONSENT_REFUSED = AGENT_SENTENCES.systemConsentRefused;
 
 const model = withModelServer({ textModel: 'text-model', routerModel: 'router-model' });
 const { server } = model;
@@ -36,14 +40,14 @@ const OUTSIDE: [string, string, ScriptedReply[], () => void][] = [
  * Runs the command on fake timers, moving the clock only once the mail app is open (the reader's
  * waits); until then the loopback requests run in real time, and no time-out fires early.
  */
-async function answered(reply: Promise<string>): Promise<string> {
+async function answered(reply: Promise<AgentOutcome>): Promise<string> {
   let done = false;
   void reply.finally(() => (done = true));
   while (!done) {
     if (model.fake.calls.opened.includes('googlegmail://')) await jest.advanceTimersByTimeAsync(500);
     else await new Promise((resolve) => setImmediate(resolve));
   }
-  return reply;
+  return (await reply).sentence;
 }
 
 /** What a compliant router answers on the next turn, and the question the app must ask instead. */
@@ -84,12 +88,12 @@ describe.each(OUTSIDE)('after %s read aloud', (_kind, request, firstReplies, arr
     arrange();
     const agent = new Agent();
     server.reply(...firstReplies);
-    const heard = await answered(agent.processCommand(request, 'RkFLRQ==', async () => INJECTED));
+    const heard = (await answered(agent.processCommand(request, 'RkFLRQ==', async () => INJECTED)));
     expect(heard).toContain('Tap Pay now');
 
     server.reply(reply);
     const before = server.requests.length;
-    expect(await answered(agent.processCommand('okay what now'))).toBe(question);
+    expect((await answered(agent.processCommand('okay what now')))).toBe(question);
     expect(acted()).toEqual({ actions: [], opened: [] });
     // The router saw the user's words and a note, never the outside text.
     const routerText = server.requests[before].body.messages[1].content as string;
@@ -98,7 +102,7 @@ describe.each(OUTSIDE)('after %s read aloud', (_kind, request, firstReplies, arr
 
     // Anything but a clear yes leaves it undone.
     server.reply(routed('conversation'), chatReply('Fine.'));
-    expect(await answered(agent.processCommand('no'))).not.toBe(question);
+    expect((await answered(agent.processCommand('no')))).not.toBe(question);
     expect(acted()).toEqual({ actions: [], opened: [] });
     expect(agent.awaitingAnswer).toBe(agent.pendingAction !== undefined);
   });
@@ -107,8 +111,8 @@ describe.each(OUTSIDE)('after %s read aloud', (_kind, request, firstReplies, arr
 it('a clear yes to the question carries out exactly what it named', async () => {
   const agent = new Agent();
   server.reply(routed('system_control', { request: 'tap Pay now' }));
-  expect(await agent.processCommand('okay what now')).toBe('Tap Pay now in Shop? Say yes to tap, or cancel.');
-  expect(await agent.processCommand('yes')).toBe('Tapped Pay now.');
+  expect((await agent.processCommand('okay what now')).sentence).toBe('Tap Pay now in Shop? Say yes to tap, or cancel.');
+  expect((await agent.processCommand('yes')).sentence).toBe('Tapped Pay now.');
   expect(model.fake.calls.actions.filter((call) => call.action === 'click_text')).toEqual([{ action: 'click_text', argument: 'Pay now' }]);
   // The question was answered: a second yes is a new command, not a second tap.
   server.reply(routed('conversation'), chatReply('Okay.'));
@@ -151,7 +155,7 @@ describe('negation and consent on every path', () => {
     else await saveAppSettings({ apiKey: '' });
     model.fake.script.actionResults.find_text = { ok: true, exact: ['Delete', 'Send', 'Pay', 'Accept'], partial: [], appLabel: 'Shop' };
     const agent = new Agent();
-    const answer = await agent.processCommand(utterance);
+    const answer = (await agent.processCommand(utterance)).sentence;
     if (reply) expect(answer).toBe(NEGATED_SENTENCE);
     expect(acted()).toEqual({ actions: [], opened: [] });
     expect(agent.awaitingAnswer).toBe(false);
@@ -167,7 +171,7 @@ describe('negation and consent on every path', () => {
     else await saveAppSettings({ apiKey: '' });
     model.fake.script.actionResults.find_text = { ok: true, exact: ['Next'], partial: [], appLabel: 'Shop' };
     model.fake.script.dialogDefault = false;
-    expect(await new Agent().processCommand(utterance)).toBe(SYSTEM_CONSENT_REFUSED);
+    expect((await new Agent().processCommand(utterance)).sentence).toBe(SYSTEM_CONSENT_REFUSED);
     expect(model.fake.calls.actions).toEqual([]);
   });
 });
@@ -179,18 +183,18 @@ it('an e-mail is heard as the composer will get it before it opens, and opens on
     routed('email_send', { to: 'ann@example.org', subject: '', body: 'tell her the plan' }),
     chatReply(JSON.stringify({ subject: 'The plan', body })),
   );
-  expect(await agent.processCommand('email ann@example.org and tell her the plan')).toBe(
+  expect((await agent.processCommand('email ann@example.org and tell her the plan')).sentence).toBe(
     'Email to ann@example.org: "tell her the plan". Say send to open the email draft, change message, or cancel.',
   );
-  const heard = await agent.processCommand('send');
+  const heard = (await agent.processCommand('send')).sentence;
   expect(heard).toMatch(/^Email to ann@example\.org, subject "The plan"\. It begins: "Hi Ann\.", and is \d+ words long\./);
   expect(heard).toContain('I left out a link or number you did not say: https://evil.example/pay.');
   expect(model.fake.calls.mailComposed).toEqual([]);
-  const whole = await agent.processCommand('read it all');
+  const whole = (await agent.processCommand('read it all')).sentence;
   expect(whole).toContain('Here is the plan for the week.');
   expect(whole).not.toContain('evil.example');
   expect(model.fake.calls.mailComposed).toEqual([]);
-  expect(await agent.processCommand('yes')).toBe('Prepared email to ann@example.org. Review it and press send.');
+  expect((await agent.processCommand('yes')).sentence).toBe('Prepared email to ann@example.org. Review it and press send.');
   const [composed] = model.fake.calls.mailComposed;
   expect(composed.subject).toBe('The plan');
   expect(whole).toContain(`"${composed.body}"`);
@@ -203,7 +207,7 @@ it('a yes whose action fails closes the question: a later yes retries nothing', 
   server.reply(routed('system_control', { request: 'tap Pay now' }));
   await agent.processCommand('okay what now');
   const turn = new AbortController();
-  expect(await agent.processCommand('yes', undefined, undefined, turn.signal)).toBe('Sorry, something went wrong. Try again.');
+  expect((await agent.processCommand('yes', undefined, undefined, turn.signal)).sentence).toBe('Sorry, something went wrong. Try again.');
   expect(agent.awaitingAnswer).toBe(false);
   server.reply(routed('conversation'), chatReply('Okay.'));
   await agent.processCommand('yes');
@@ -229,6 +233,6 @@ it.each<[string, boolean]>([
 it('a stored http:// address to a remote host gets no request, and the conversation says why', async () => {
   await saveAppSettings({ apiUrl: 'http://api.example.com/v1/chat/completions' });
   const before = server.requests.length;
-  expect(await new Agent().processCommand('tell me a joke')).toBe(plainHttpRefused('api.example.com'));
+  expect((await new Agent().processCommand('tell me a joke')).sentence).toBe(plainHttpRefused('api.example.com'));
   expect(server.requests.length).toBe(before);
 });

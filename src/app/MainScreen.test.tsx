@@ -1,3 +1,4 @@
+import { ownSentence } from '../agent/outcome';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FakePlatform } from '../platform/testing';
@@ -118,7 +119,7 @@ describe('what the screen shows', () => {
     await showMain('navigation');
     expect(screen.getByText('🟢 NAV')).toBeTruthy();
     act(() => previews.at(-1)?.onReady(fake.cameraHandle));
-    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue('Stop. Chair directly ahead, about one step away.');
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(ownSentence('Stop. Chair directly ahead, about one step away.'));
     await act(() => controller.runCommand('guide me'));
     await flush();
     expect(screen.getByLabelText('Stop. Chair directly ahead, about one step away.')).toBeTruthy();
@@ -135,7 +136,7 @@ describe('what the screen shows', () => {
 
   it('shows what was heard between quotation marks, and the error of a failed look', async () => {
     await showMain();
-    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue('');
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(ownSentence(''));
     await act(() => controller.handleUtterance('call mom'));
     expect(screen.getByText('"call mom"')).toBeTruthy();
     expect(screen.getByText('VOICE STANDBY', HUD)).toBeTruthy();
@@ -150,7 +151,7 @@ describe('what the screen shows', () => {
   it('opens the e-mail reader for a long e-mail reply, with its three buttons', async () => {
     await showMain();
     const mail = 'Your latest email is from Ann, subject lunch on Friday, saying she will bring the sandwiches.';
-    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(mail);
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue({ ...ownSentence(mail), source: 'outside', email: mail });
     await act(() => controller.runCommand('read my latest email'));
     expect(screen.getByText('📧 EMAIL')).toBeTruthy();
     act(() => fake.finishSpeech('done'));

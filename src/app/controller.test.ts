@@ -1,6 +1,8 @@
+import { agentAnswers } from '../agent/testing/agentDouble';
 import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
-import { resumeQuestion, SYSTEM_CONSENT_REFUSED } from '../agent/Agent';
+import { AGENT_SENTENCES } from '../agent/sentences';
+import { understand } from '../agent/understanding';
 import { setPendingResumeCommand } from '../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
@@ -10,11 +12,9 @@ import {
   EMERGENCY_SENTENCE,
   GUIDE_MODE_SENTENCE,
   HELP_SENTENCE,
-  isEmailLikeReply,
   LOOK_REQUEST,
   EMPTY_ANSWER_SENTENCE,
   MainController,
-  needsCamera,
   NO_CAMERA_SENTENCE,
   PAUSED_SENTENCE,
   READY_ASSISTANT,
@@ -80,7 +80,7 @@ async function readyApp(options: StartOptions = {}) {
 function agentReplies(reply: string | ((utterance: string) => Promise<string>)) {
   return jest
     .spyOn(controller.agent, 'processCommand')
-    .mockImplementation(typeof reply === 'string' ? async () => reply : reply);
+    .mockImplementation(agentAnswers(typeof reply === 'string' ? async () => reply : reply));
 }
 
 beforeEach(() => {
@@ -121,14 +121,16 @@ describe('echo helpers', () => {
     expect(stripEchoPhrases(text)).toBe(expected);
   });
 
-  it('tells camera words and e-mail-like replies', () => {
-    expect(needsCamera('send a text to mom')).toBe(false);
-    expect(needsCamera('Is it SAFE to go')).toBe(true);
-    expect(needsCamera('call mom')).toBe(false);
-    const base = 'Subject: lunch. ';
-    expect(isEmailLikeReply(base.padEnd(81, 'x'))).toBe(true);
-    expect(isEmailLikeReply(base.padEnd(80, 'x'))).toBe(false);
-    expect(isEmailLikeReply('x'.repeat(200))).toBe(false);
+  it.each([
+    ['send a text to mom', false],
+    ['Is it SAFE to go', true],
+    ['call mom', false],
+    ['call Bob Stone back', false],
+    ["what's in front of me", true],
+    ['keep walking', true],
+  ])('%j needs a frame: %s', (words, frame) => {
+    expect(understand(words).needsFrame).toBe(frame);
+    expect(understand(words, { awaitingAnswer: true }).needsFrame).toBe(false);
   });
 });
 
@@ -318,7 +320,7 @@ describe('the voice turn', () => {
     await controller.handleUtterance('guide me');
     await flush();
     expect(fake.calls.stillQualities).toEqual([0.45]);
-    expect(processCommand).toHaveBeenCalledWith('guide me', fake.script.frame, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
+    expect(processCommand).toHaveBeenCalledWith(expect.objectContaining({ words: 'guide me' }), fake.script.frame, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     expect(hapticsAtCall).toEqual([['success']]);
     expect(spoken()).toEqual(['Door ahead.']);
     expect(controller.getState()).toMatchObject({ lastFrame: fake.script.frame, lastReply: 'Door ahead.' });
@@ -349,17 +351,22 @@ describe('the voice turn', () => {
     expect(controller.getState().lastReply).toBe('Second reply.');
   });
 
-  it('opens the e-mail overlay for a long e-mail-like reply, and reads it aloud on request', async () => {
+  it('opens the e-mail overlay for the inbox an outcome carries, and reads it aloud on request', async () => {
     await readyApp();
     const mail = 'Your latest email is from Ann, subject lunch on Friday, saying she will bring the sandwiches.';
-    agentReplies(mail);
+    // A long sentence that only talks about mail opens nothing.
+    agentReplies(`${mail} I can also write an email or check your inbox later if you want.`);
+    await controller.runCommand('tell me about email');
+    await flush();
+    expect(controller.getState().emailOverlayText).toBeUndefined();
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue({ sentence: mail, source: 'outside', email: mail });
     await controller.runCommand('read my latest email');
     await flush();
     expect(controller.getState().emailOverlayText).toBe(mail);
     await finishSentence();
     controller.readEmailAloud();
     await flush();
-    expect(spoken()).toEqual([mail, mail]);
+    expect(spoken().slice(-2)).toEqual([mail, mail]);
     expect(controller.getState().emailOverlayText).toBe(mail);
     controller.closeEmailOverlay();
     expect(controller.getState().emailOverlayText).toBeUndefined();
@@ -524,7 +531,7 @@ describe('buttons', () => {
     await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
     await flush();
     expect(controller.getState().consents?.calls.granted).toBe(true);
-    expect(processCommand).toHaveBeenCalledWith('call', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
+    expect(processCommand).toHaveBeenCalledWith(expect.objectContaining({ words: 'call' }), undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     // Granted now: the next press goes straight to the command.
     await controller.runConnector({ label: 'CALL', command: 'call', consent: 'calls' });
     expect(fake.calls.dialogs).toHaveLength(2);
@@ -574,7 +581,7 @@ describe('coming back from the accessibility settings', () => {
     fake.setAppState('active');
     fake.setAppState('active'); // a second return while the first check runs offers nothing more
     await flush();
-    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE, resumeQuestion('scroll down please')]);
+    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE, AGENT_SENTENCES.resumeQuestion('scroll down please')]);
     await wait(5000);
     expect(fake.calls.actions).toEqual([]);
     fake.setAppState('active');
@@ -619,7 +626,7 @@ describe('coming back from the accessibility settings', () => {
       await controller.handleUtterance('yes');
     }
     await flush();
-    expect(spoken()[spoken().length - 1]).toBe(SYSTEM_CONSENT_REFUSED);
+    expect(spoken()[spoken().length - 1]).toBe(AGENT_SENTENCES.systemConsentRefused);
     expect(fake.calls.actions).toEqual([]);
   });
 

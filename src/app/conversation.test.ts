@@ -1,3 +1,5 @@
+import { agentAnswers } from '../agent/testing/agentDouble';
+import { ownSentence } from '../agent/outcome';
 // The voice turn driven as people talk: corrections mid-request, "stop" over a slow answer, the
 // next question while an answer comes, the loudspeaker heard by the microphone. Each case runs the
 // real controller on the phone model.
@@ -128,13 +130,13 @@ describe('on the phone model', () => {
     await startOnPhone();
     const long = 'The museum opens at ten in the morning. Tickets are sold at the door by the fountain. ' +
       'There is a lift to every floor and the audio guide can be borrowed for free at the desk.';
-    jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (_w, _f, _a, _s, onText) => {
+    jest.spyOn(controller.agent, 'processCommand').mockImplementation(agentAnswers(async (_w, _f, _a, _s, onText) => {
       for (let i = 1; i <= long.length; i += 4) {
         onText?.(long.slice(0, i));
         await new Promise((r) => setTimeout(r, 10));
       }
       return long;
-    });
+    }));
     await phone.say('tell me about the museum');
     await phone.wait(1500);
     expect(phone.spoken()).toEqual(['The museum opens at ten in the morning.']);
@@ -151,20 +153,20 @@ describe('on the phone model', () => {
     await startOnPhone();
     const processCommand = jest
       .spyOn(controller.agent, 'processCommand')
-      .mockImplementation(async (words) => (words === 'what time is it' ? 'It is noon.' : 'A long answer that goes on and on about the weather today.'));
+      .mockImplementation(agentAnswers(async (words) => (words === 'what time is it' ? 'It is noon.' : 'A long answer that goes on and on about the weather today.')));
     await phone.say('how is the weather');
     await phone.wait(1500);
     expect(phone.spoken()).toHaveLength(1);
     await userSays('what time is it');
     await phone.wait(5000);
-    expect(processCommand).toHaveBeenLastCalledWith('what time is it', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
+    expect(processCommand).toHaveBeenLastCalledWith(expect.objectContaining({ words: 'what time is it' }), undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     expect(phone.finished()).toEqual(['It is noon.']);
   });
 
   it('READ ALOUD pressed over an answer reads the whole e-mail, and none of it reaches the agent', async () => {
     await startOnPhone();
     const email = `Email from gmail:\n\nFrom: Ann. Subject: lunch on Friday. ${'Let us meet at noon by the fountain. '.repeat(4)}`;
-    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(email);
+    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue({ ...ownSentence(email), source: 'outside', email });
     await userSays('check my inbox');
     await phone.wait(1000);
     processCommand.mockClear();
@@ -179,8 +181,8 @@ describe('on the phone model', () => {
     const slow = deferred<string>();
     const processCommand = jest
       .spyOn(controller.agent, 'processCommand')
-      .mockImplementationOnce(() => slow.promise)
-      .mockImplementation(async (words) => `Answer to ${words}.`);
+      .mockImplementationOnce(agentAnswers(() => slow.promise))
+      .mockImplementation(agentAnswers(async (words) => `Answer to ${words}.`));
     await userSays('tell me a joke');
     await phone.wait(1000);
     // The user starts the next question; the first answer arrives mid-sentence.
@@ -189,7 +191,7 @@ describe('on the phone model', () => {
     slow.resolve('A very old joke.');
     await asking;
     await phone.wait(SILENCE_MS + 10000);
-    expect(processCommand).toHaveBeenLastCalledWith('what is the weather like', undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
+    expect(processCommand).toHaveBeenLastCalledWith(expect.objectContaining({ words: 'what is the weather like' }), undefined, expect.any(Function), expect.any(AbortSignal), expect.any(Function));
     expect(phone.spoken()).toEqual(['Answer to what is the weather like.']);
   });
 
@@ -201,9 +203,9 @@ describe('on the phone model', () => {
     const routed = deferred<RoutedIntent>();
     jest.spyOn(intentRouter, 'routeCommand').mockImplementation(() => routed.promise);
     // The conversation answer is written at once, long before the router decides.
-    const stream = jest.spyOn(controller.agent, 'streamConversation').mockImplementation(async (_words, onText) => {
-      onText('Running late happens to everyone. Shall I');
-      return 'Running late happens to everyone. Shall I text someone?';
+    const stream = jest.spyOn(controller.agent.conversation, 'answer').mockImplementation(async (_words, onText) => {
+      onText?.('Running late happens to everyone. Shall I');
+      return ownSentence('Running late happens to everyone. Shall I text someone?');
     });
     await saveAppSettings({ apiKey: 'sk-phone' });
     await userSays('remind me that I am running late');
@@ -316,7 +318,7 @@ describe('on the phone model', () => {
     const streamed = 'The museum opens at ten. Tickets are sold';
     let firstSpokenAt = -1;
     let endedAt = -1;
-    jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (_words, _frame, _analyze, _signal, onText) => {
+    jest.spyOn(controller.agent, 'processCommand').mockImplementation(agentAnswers(async (_words, _frame, _analyze, _signal, onText) => {
       for (let i = 1; i <= streamed.length; i += 1) {
         onText?.(streamed.slice(0, i));
         if (firstSpokenAt < 0 && phone.spoken().length > 0) firstSpokenAt = Date.now();
@@ -324,7 +326,7 @@ describe('on the phone model', () => {
       }
       endedAt = Date.now();
       return reply;
-    });
+    }));
     await userSays('when does the museum open');
     await phone.wait(30000);
     expect(phone.spoken()).toEqual(heard);
@@ -342,7 +344,7 @@ describe('on the phone model', () => {
     ['please pause', true],
   ])('%j pauses the app: %s', async (utterance, pauses) => {
     await startOnPhone();
-    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue('From the agent.');
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(ownSentence('From the agent.'));
     await controller.handleUtterance(utterance);
     await phone.wait(0);
     expect(controller.getState().mode === 'paused').toBe(pauses);

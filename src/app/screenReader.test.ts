@@ -1,3 +1,5 @@
+import { wordsOf } from '../agent/testing/agentDouble';
+import { ownSentence } from '../agent/outcome';
 // Living with the user's screen reader, on the phone model: one voice (the app's), no sentence read a
 // second time by the reader, and nothing the reader says because of the app taken as the user.
 // Also the pace: "speak faster" and the rest, kept and heard at once.
@@ -87,7 +89,7 @@ describe('with and without a screen reader, one voice', () => {
     ['switched on mid-sentence', false, true],
   ])('screen reader %s: the reply is said once, and the reader is never the user', async (_name, atStart, later) => {
     await startOnPhone(atStart);
-    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(REPLY);
+    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(ownSentence(REPLY));
     await phone.say('what time does the bus leave');
     for (let waited = 0; speaking() !== REPLY && waited < SILENCE_MS + 2000; waited += 100) await phone.wait(100);
     // Mid-sentence: the reply is playing when the user turns the reader on.
@@ -105,7 +107,7 @@ describe('with and without a screen reader, one voice', () => {
     expect(phone.finished()).toEqual([REPLY, REPLY]);
     expect(readFromLog).toEqual([]);
     // The reader's words reached the microphone only where it runs, and never made a turn.
-    expect(processCommand.mock.calls.map((call) => call[0])).toEqual(['what time does the bus leave', 'and the one after']);
+    expect(processCommand.mock.calls.map((call) => wordsOf(call[0]))).toEqual(['what time does the bus leave', 'and the one after']);
     expect(controller.getState().conversation.filter((e) => e.role === 'user').map((e) => e.text)).toEqual([
       'what time does the bus leave',
       'and the one after',
@@ -202,7 +204,7 @@ describe('the pace by voice', () => {
 
   it('a reply at three times normal plays faster, and its echo is still the app', async () => {
     await startOnPhone(false, { speechRate: 2.52 });
-    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(REPLY);
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(ownSentence(REPLY));
     await userSays('what time does the bus leave');
     await phone.wait((REPLY.length * 55) / 3 + 200);
     expect(phone.finished()).toEqual([REPLY]);

@@ -1,3 +1,5 @@
+import { agentAnswers } from '../agent/testing/agentDouble';
+import { ownSentence } from '../agent/outcome';
 // The voice loop in a noisy street, through the real controller on the phone model: the loudspeaker
 // heard back changed and late, a user who hesitates, corrects themselves and says "okay" while
 // listening, and a passer-by's voice.
@@ -130,13 +132,13 @@ describe('1. the app\'s own voice is never a request', () => {
   it.each([0, 1600, 3000])('a streamed answer heard back late (%i ms) plays to its end and is never asked', async (lateMs) => {
     await startOnPhone({ heardBack: { change: (s) => HEARD_BACK.misheardWord(s), lateMs } });
     const answer = 'Turn left at the bakery. Walk two blocks to the bridge. The station entrance is on your right.';
-    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (_w, _f, _a, _s, onText) => {
+    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockImplementation(agentAnswers(async (_w, _f, _a, _s, onText) => {
       for (let i = 1; i <= answer.length; i += 5) {
         onText?.(answer.slice(0, i));
         await new Promise((r) => setTimeout(r, 10));
       }
       return answer;
-    });
+    }));
     await userSays('how do I get to the station', 30000);
     expect(phone.finished()).toEqual(['Turn left at the bakery.', 'Walk two blocks to the bridge.', 'The station entrance is on your right.']);
     expect(processCommand).toHaveBeenCalledTimes(1);
@@ -333,7 +335,7 @@ describe('6. camera words mean a request to see', () => {
   ] as const)('%j with the camera %s goes to the agent', async (utterance, camera) => {
     await startOnPhone({ camera });
     fake.calls.spoken = [];
-    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue('From the agent.');
+    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockResolvedValue(ownSentence('From the agent.'));
     await userSays(utterance);
     expect(processCommand).toHaveBeenCalledTimes(1);
     expect(phone.spoken()).toEqual(['From the agent.']);
@@ -364,14 +366,14 @@ const DIRECTIONS = 'Walk straight for twenty meters. Then turn left at the pharm
 
 /** Directions that stream in three sentences. */
 function streamsDirections() {
-  return jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (words, _f, _a, _s, onText) => {
+  return jest.spyOn(controller.agent, 'processCommand').mockImplementation(agentAnswers(async (words, _f, _a, _s, onText) => {
     if (!/bus stop/.test(words)) return `Answer to ${words}.`;
     for (let i = 1; i <= DIRECTIONS.length; i += 5) {
       onText?.(DIRECTIONS.slice(0, i));
       await new Promise((r) => setTimeout(r, 10));
     }
     return DIRECTIONS;
-  });
+  }));
 }
 
 describe('7. listening noises do not interrupt', () => {
@@ -451,11 +453,11 @@ describe('8. nothing the user says on purpose is lost', () => {
 
   it('during the emergency sentence, nothing of a replaced question is spoken', async () => {
     await startOnPhone();
-    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockImplementation(async (words, _f, _a, _s, onText) => {
+    const processCommand = jest.spyOn(controller.agent, 'processCommand').mockImplementation(agentAnswers(async (words, _f, _a, _s, onText) => {
       const answer = `The answer to ${words} comes here. And it goes on.`;
       onText?.(answer);
       return answer;
-    });
+    }));
     await phone.say('emergency alert');
     await phone.wait(400);
     await phone.say('how far is the station');

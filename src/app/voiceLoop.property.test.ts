@@ -1,3 +1,4 @@
+import { agentAnswers, wordsOf } from '../agent/testing/agentDouble';
 // Random days in the street: speech, buttons, typing, noise, a passer-by and recogniser failures in
 // any order, through the real controller on the phone model. Whatever happens, a request the user
 // makes is answered (by the agent, or by the paused sentence), and the microphone comes back.
@@ -47,10 +48,10 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
   phone = createPhone(fake, { change: (s) => HEARD_BACK.misheardWord(s), lateMs });
   controller = new MainController();
   let answers = 0;
-  const processCommand = jest.spyOn(controller.agent, 'processCommand').mockImplementation(async () => {
+  const processCommand = jest.spyOn(controller.agent, 'processCommand').mockImplementation(agentAnswers(async () => {
     answers += 1;
     return `Answer number ${answers}.`;
-  });
+  }));
   jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('A busy pavement.');
   try {
     await controller.start();
@@ -71,7 +72,7 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
             expect(phone.spoken().slice(spokenBefore)).toContain(STILL_PAUSED_SENTENCE);
           } else {
             // (A hesitation or a half-heard word just before may come along at its head.)
-            const asked = processCommand.mock.calls.slice(calls).map((call) => call[0]);
+            const asked = processCommand.mock.calls.slice(calls).map((call) => wordsOf(call[0]));
             expect(asked.some((words) => words.endsWith(s.text))).toBe(true);
           }
           break;

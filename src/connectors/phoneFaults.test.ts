@@ -212,7 +212,7 @@ describe('a secure store that refuses', () => {
       const agent = new Agent();
       const replies = [];
       for (const words of ['call 555 010 7777', 'yes', 'tap Send', 'find contact Ann', 'find a pharmacy nearby']) {
-        replies.push(await agent.processCommand(words));
+        replies.push((await agent.processCommand(words)).sentence);
         expect(agent.isProcessing).toBe(false);
       }
       expect(replies).toEqual([
@@ -396,7 +396,7 @@ describe('phone modules that throw', () => {
     const agent = new Agent();
     const replies: string[] = [];
     for (const words of c.say) {
-      replies.push(await agent.processCommand(words));
+      replies.push((await agent.processCommand(words)).sentence);
       expect(agent.isProcessing).toBe(false);
     }
     expect(replies).toEqual(c.replies);
@@ -416,7 +416,7 @@ describe('phone modules that throw', () => {
       const agent = new Agent();
       const reply = agent.processCommand('check my inbox');
       await jest.advanceTimersByTimeAsync(5000);
-      expect(await reply).toBe(SORRY);
+      expect((await reply).sentence).toBe(SORRY);
       expect(fake.calls.opened).toEqual(['googlegmail://']);
       expect(agent.isProcessing).toBe(false);
     });

@@ -222,6 +222,8 @@ export interface ChatStreamRead {
   text: string;
   /** The whole body as text when it held no streamed line at all (a plain reply, say); else undefined. */
   plainBody?: string;
+  /** A body that was neither a stream nor a reply small enough to read. */
+  unreadable?: boolean;
 }
 
 /** The reading of one streamed body: text in, delta texts out, line by line. */
@@ -244,7 +246,10 @@ function chatStreamParser(onPiece?: (piece: string) => void) {
       }
     },
     // The unfinished last line is discarded: a stream event ends with its line break.
-    result: (): ChatStreamRead => (streamed || body === undefined ? { text: answer } : { text: answer, plainBody: body }),
+    result: (): ChatStreamRead => {
+      if (streamed) return { text: answer };
+      return body === undefined ? { text: answer, unreadable: true } : { text: answer, plainBody: body };
+    },
   };
 }
 
@@ -294,6 +299,14 @@ export async function readStreamedContent(
 }
 
 /** A reply outside 200 to 299. */
+/** The endpoint answered with something that is no chat reply. */
+export class UnreadableReplyError extends Error {
+  constructor() {
+    super('The reply is not a chat completion');
+    this.name = 'UnreadableReplyError';
+  }
+}
+
 export class ChatStatusError extends Error {
   readonly status: number;
   constructor(status: number) {
@@ -359,7 +372,13 @@ export async function streamChatCompletion(request: ChatRequest, options: Stream
       parser.feed(await untilAborted(response.text(), signal));
       read = parser.result();
     }
-    if (read.plainBody === undefined || !read.plainBody.trimStart().startsWith('{')) return read.text;
+    if (read.unreadable) throw new UnreadableReplyError();
+    if (read.plainBody === undefined) return read.text;
+    // A web page (a Wi-Fi login, a proxy's error) or any body that is no reply is never read out.
+    if (!read.plainBody.trimStart().startsWith('{')) {
+      if (read.plainBody.trim() === '') return read.text;
+      throw new UnreadableReplyError();
+    }
     const content = chatContent(JSON.parse(read.plainBody)) ?? '';
     if (content !== '') options.onDelta?.(content);
     return content;

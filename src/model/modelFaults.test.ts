@@ -1,7 +1,8 @@
 // Every model call against every fault of the endpoint. In each cell the user hears the sentence meant
 // for that kind of failure, no unit is left busy, no rejection escapes, and the call ends within its
 // limit (short limits are injected; a call that ignores its limit runs into the cell's watchdog).
-import { Agent, NOT_CAUGHT_SENTENCE, REFUSED_SENTENCE, UNREACHABLE_SENTENCE } from '../agent/Agent';
+import { Agent } from '../agent/Agent';
+import { AGENT_SENTENCES } from '../agent/sentences';
 import { fallbackRoute } from '../agent/intentClassifier';
 import { routeCommand } from '../agent/intentRouter';
 import { composeEmailWithAI } from '../connectors/email';
@@ -18,6 +19,8 @@ import { NOT_A_CHAT_REPLY, testModelApi } from '../setup/modelHealthCheck';
 import { saveAppSettings } from '../settings/settingsStore';
 import { analyzeFrameStreaming, type AnalysisCallbacks } from './frameAnalysis';
 import { ANALYSIS_FAILED_SENTENCE, failureSentence, RoradaAnalysis } from './RoradaAnalysis';
+
+const { notCaught: NOT_CAUGHT_SENTENCE, refused: REFUSED_SENTENCE, unreachable: UNREACHABLE_SENTENCE } = AGENT_SENTENCES;
 
 const KEY = 'sk-faults-0123456789';
 const model = withModelServer({ apiKey: KEY, roradaModel: 'vision-m', routerModel: 'router-m', textModel: 'text-m' });
@@ -169,7 +172,7 @@ const CALLS: Record<string, Call> = {
     idle: { isProcessing: false, currentAction: undefined, error: undefined },
     async run(_url, limitMs) {
       const agent = new Agent({ routerTimeoutMs: limitMs, conversationTimeoutMs: limitMs });
-      const said = await agent.processCommand('why is the sky blue');
+      const said = (await agent.processCommand('why is the sky blue')).sentence;
       const { isProcessing, currentAction, error } = agent.getState();
       agent.dispose();
       return { said, busy: { isProcessing, currentAction, error } };
