@@ -1,4 +1,4 @@
-import type { ContactMatch } from '../connectors/contactNames';
+import type { ContactMatch } from '../connectors/contactScoring';
 import { resetContactCacheForTests } from '../connectors/contacts';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { ContactEntry } from '../platform/types';

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { anyText, LinearTimeBudget, longTextOf, parserInput, textOf } from '../lib/testing/propertyInputs';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
-import { looseText, normalizeSpokenEmailAddress, normalizeText, scoreContact, similarity } from './contactNames';
+import { looseText, normalizeSpokenEmailAddress, normalizeText, scoreContact, similarity } from './contactScoring';
 import { resetContactCacheForTests, resolveContact } from './contacts';
 import { looseOfNormalized } from './testing/plainContactRules';
 

@@ -7,7 +7,7 @@ import {
   normalizeText,
   scoreContact,
   similarity,
-} from './contactNames';
+} from './contactScoring';
 import {
   CONTACT_CACHE_MS,
   findContact,

@@ -1,5 +1,5 @@
 // The phone's address book, read through the platform at most once a minute and prepared once per
-// read; the name rules in contactNames.ts do the matching.
+// read; the name rules in contactScoring.ts do the matching.
 import { getPlatform } from '../platform';
 import type { ContactEntry } from '../platform/types';
 import {
@@ -13,7 +13,7 @@ import {
   type ContactResolution,
   type ContactSummary,
   type PreparedEntry,
-} from './contactNames';
+} from './contactScoring';
 
 export const CONTACT_CACHE_MS = 60000;
 export const ALL_CONTACTS_LIMIT = 100;

@@ -6,7 +6,7 @@ import { isSingleRecipient, percentEncode } from '../lib/percentEncode';
 import { confirmHaptic } from '../speech/haptics';
 import { SUPERSEDED } from '../lib/abort';
 import { CONNECTOR_DETAILS, ensureConnectorConsent, type ConnectorId } from './consents';
-import type { ContactMatch } from './contactNames';
+import type { ContactMatch } from './contactScoring';
 import { findContact, getAllContacts } from './contacts';
 import { CONNECTOR_SENTENCES } from './sentences';
 

@@ -1,7 +1,7 @@
 // The contact-matching rules read plainly, one step after another, with no shortcuts: the yardstick
 // the fast lookup in ../contacts.ts is compared against. Slow on purpose; tests only.
 import type { ContactEntry } from '../../platform/types';
-import type { ContactMatch } from '../contactNames';
+import type { ContactMatch } from '../contactScoring';
 
 const FOLDS: readonly [string, string][] = [
   ['geoffrey', 'jeffrey'],
