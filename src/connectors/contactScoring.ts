@@ -5,6 +5,10 @@
 // Everything a lookup needs from an entry (its normalised and loose forms, words, digits, name
 // order) is worked out once per address book (`prepareEntries`), so a lookup only compares.
 import type { ContactEntry } from '../platform/types';
+import { displayName, firstEmail, firstPhone, localPart, storedText } from './contactEntries';
+import { fieldForms, formsOf, hasSpelledLetters, pieceForms, type Forms } from './nameForms';
+import { normalizeSpokenEmailAddress } from './spokenEmail';
+import { larger, lengthBound, pattern, similarityBeyond, type Pattern } from './textSimilarity';
 
 export interface ContactMatch {
   name: string;
@@ -18,23 +22,6 @@ export interface ContactMatch {
   matchedOn: string;
 }
 
-export interface ContactResolution {
-  status: 'none' | 'ambiguous' | 'single';
-  query: string;
-  /** At most 4, best first. */
-  candidates: ContactMatch[];
-  /** Only for "single". */
-  contact?: ContactMatch;
-  /** Only for "single". */
-  needsConfirmation?: boolean;
-}
-
-export interface ContactSummary {
-  name: string;
-  phoneNumber: string;
-  email?: string;
-}
-
 export interface ContactLookupOptions {
   requirePhone?: boolean;
   requireEmail?: boolean;
@@ -43,329 +30,9 @@ export interface ContactLookupOptions {
 }
 
 const MIN_SCORE = 0.52;
-const SURE_SCORE = 0.93;
-/** A lead of 0.12 or more over the second candidate, in thousandths. */
-const CLEAR_LEAD_MILLI = 120;
 const WORD_SIMILARITY = 0.82;
 const PHONE_SCORE = 0.96;
 const DEFAULT_LIMIT = 5;
-/** How many candidates a resolution weighs. */
-export const RESOLVE_LIMIT = 4;
-
-// ---------------------------------------------------------------------------------------------
-// Spoken forms
-
-const SPOKEN_ADDRESS_WORDS: readonly [RegExp, string][] = [
-  [/\s+at\s+/g, '@'],
-  [/\s+dot\s+/g, '.'],
-  [/\s+underscore\s+/g, '_'],
-  [/\s+(?:dash|hyphen)\s+/g, '-'],
-  [/\s+plus\s+/g, '+'],
-];
-
-/** "john dot smith at example dot com" gives "john.smith@example.com". */
-export function normalizeSpokenEmailAddress(text: string): string {
-  // Runs of whitespace made one space first: the words need only some whitespace on each side, and
-  // a pattern that starts with \s+ would scan a long run again from each of its places.
-  let out = String(text ?? '').toLowerCase().replace(/\s+/g, ' ');
-  for (const [word, symbol] of SPOKEN_ADDRESS_WORDS) out = out.replace(word, symbol);
-  return out.replace(/\s+/g, '').trim();
-}
-
-/**
- * Spellings that mean the same given name, folded to one. Each is replaced wherever it occurs, so
- * each source is a spelling that no other common name contains ("stephen" would turn Stephenson
- * into Stevenson, "jon" would turn Jones into Johnes).
- */
-export const GIVEN_NAME_FOLDS: readonly [string, string][] = [
-  ['geoffrey', 'jeffrey'],
-  ['catherine', 'katherine'],
-  ['jonathon', 'jonathan'],
-];
-
-const FILLER_WORDS = new Set([
-  'my', 'the', 'a', 'an', 'please', 'to', 'for', 'contact', 'person', 'number', 'phone', 'email', 'mail',
-  'text', 'sms', 'message', 'whatsapp', 'call', 'send', 'with', 'called', 'named',
-]);
-const LONGEST_FILLER = 8;
-
-const THREE_SINGLE_LETTERS = /(?:^|\s)[A-Za-z]\s+[A-Za-z]\s+[A-Za-z](?=\s|$)/;
-
-/** M A R K gives MARK: three or more one-letter words in a row, divided only by whitespace. */
-function joinSpelledLetters(text: string): string {
-  if (!THREE_SINGLE_LETTERS.test(text)) return text;
-  const parts = text.split(/(\s+)/); // words at even places, the whitespace between at odd ones
-  const single = (i: number) => i < parts.length && /^[A-Za-z]$/.test(parts[i]);
-  for (let i = 0; i < parts.length; i += 2) {
-    if (!single(i)) continue;
-    let end = i;
-    while (single(end + 2)) end += 2;
-    if ((end - i) / 2 + 1 >= 3) {
-      for (let gap = i + 1; gap < end; gap += 2) parts[gap] = '';
-    }
-    i = end;
-  }
-  return parts.join('');
-}
-
-function stripAccents(text: string): string {
-  if (ASCII_ONLY.test(text)) return text;
-  let decomposed = text;
-  try {
-    decomposed = text.normalize('NFD');
-  } catch {
-    // No Unicode tables: accents stay and are dropped as other symbols below.
-  }
-  return decomposed.replace(/[\u0300-\u036f]/g, '');
-}
-
-/** a to z and 0 to 9: what the spoken-language word boundaries count as a word, once "_" is gone. */
-function isWordCode(code: number): boolean {
-  return (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
-}
-
-/** "@", ".", "+" and "-": kept, but end a word. */
-function isKeptSymbol(code: number): boolean {
-  return code === 64 || code === 46 || code === 43 || code === 45;
-}
-
-/** What the scorer compares of a text: its normalised form, its loose form and the normalised words. */
-interface Forms {
-  normalized: string;
-  loose: string;
-  words: string[];
-}
-
-/**
- * The loose form of a run of a-z and 0-9: runs of one repeated letter become that letter (runs of
- * digits stay), then "ph" gives f, "ck" k, q k, x ks, y and w i. No rule makes another's letters,
- * so one pass gives what the replacements in turn would. A run never has a letter on either side,
- * so the loose form of a text is the loose forms of its runs, its symbols kept, its spaces gone.
- */
-function looseRun(run: string): string {
-  let out = '';
-  let previous = -1;
-  const n = run.length;
-  for (let i = 0; i < n; i++) {
-    const code = run.charCodeAt(i);
-    const letter = code >= 97;
-    if (code === previous && letter) continue;
-    previous = code;
-    let next = i + 1;
-    while (next < n && run.charCodeAt(next) === code && letter) next++;
-    // `next` is the first character after the run of `code`, which is all one letter to the rules.
-    const following = next < n ? run.charCodeAt(next) : -1;
-    if (code === 112 && following === 104) {
-      out += 'f'; // ph
-      previous = 104;
-      i = next;
-    } else if (code === 99 && following === 107) {
-      out += 'k'; // ck
-      previous = 107;
-      i = next;
-    } else if (code === 113) out += 'k';
-    else if (code === 120) out += 'ks';
-    else if (code === 121 || code === 119) out += 'i';
-    else out += run[i];
-  }
-  return out;
-}
-
-/**
- * The forms of a text whose spelled letters are joined, accents stripped and letters lower-cased.
- * One pass does the rest: "&" becomes the word "and", every character but a-z, 0-9 and the kept
- * symbols divides words, filler words drop out, and the pieces are joined by single spaces.
- */
-function formsOfLowered(lowered: string): Forms {
-  let lower = lowered;
-  for (const [from, to] of GIVEN_NAME_FOLDS) if (lower.includes(from)) lower = lower.split(from).join(to);
-  // A word's pieces stand side by side in the text, so each word is one slice of it. Texts are
-  // joined from arrays, not added up, so that they come out flat for the comparisons.
-  const found: string[] = [];
-  const loose: string[] = [];
-  let start = -1; // where the word being read began
-  let end = 0;
-  const n = lower.length;
-  let i = 0;
-  while (i < n) {
-    const code = lower.charCodeAt(i);
-    if (isWordCode(code)) {
-      let stop = i + 1;
-      while (stop < n && isWordCode(lower.charCodeAt(stop))) stop++;
-      if (stop - i > LONGEST_FILLER || !FILLER_WORDS.has(lower.slice(i, stop))) {
-        if (start < 0) start = i;
-        end = stop;
-        loose.push(looseRun(lower.slice(i, stop)));
-      } else if (start >= 0) {
-        found.push(lower.slice(start, end));
-        start = -1;
-      }
-      i = stop;
-      continue;
-    }
-    if (isKeptSymbol(code)) {
-      if (start < 0) start = i;
-      end = i + 1;
-      loose.push(lower[i]);
-    } else {
-      if (start >= 0) found.push(lower.slice(start, end));
-      start = -1;
-      if (code === 38) {
-        found.push('and');
-        loose.push('and');
-      }
-    }
-    i++;
-  }
-  if (start >= 0) found.push(lower.slice(start, end));
-  return { normalized: found.join(' '), loose: loose.join(''), words: found };
-}
-
-function formsOf(text: string): Forms {
-  return formsOfLowered(stripAccents(joinSpelledLetters(String(text ?? ''))).toLowerCase());
-}
-
-export function normalizeText(text: string): string {
-  return formsOf(text).normalized;
-}
-
-/** A rough sound-alike form: Phillip and Filip both give "filip". */
-export function looseText(text: string): string {
-  return formsOf(text).loose;
-}
-
-/**
- * Forms of a field, built from the forms of its space-separated pieces (each worked out once per
- * address book: given and family names repeat). Every step works within a piece, save the joining
- * of spelled letters, so a text that has spelled letters is worked out whole.
- */
-function fieldForms(value: string, pieceForms: (piece: string) => Forms): Forms {
-  if (THREE_SINGLE_LETTERS.test(value)) return formsOf(value);
-  if (!value.includes(' ')) return pieceForms(value);
-  let found: string[] = [];
-  const loose: string[] = [];
-  for (const piece of value.split(' ')) {
-    if (piece === '') continue;
-    const forms = pieceForms(piece);
-    if (forms.words.length === 0) continue;
-    found = found.length === 0 ? forms.words : found.concat(forms.words);
-    loose.push(forms.loose);
-  }
-  return { normalized: found.join(' '), loose: loose.join(''), words: found };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Edit distance
-
-const MYERS_MAX = 32;
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
-
-/** Bit masks of a pattern's characters, for Myers' bit-parallel distance. */
-function patternMasks(pattern: string): Int32Array {
-  const masks = new Int32Array(128);
-  for (let i = 0; i < pattern.length; i++) masks[pattern.charCodeAt(i)] |= 1 << i;
-  return masks;
-}
-
-/** Levenshtein distance of a pattern of 1 to 32 ASCII characters to an ASCII text, in O(text). */
-function myersDistance(masks: Int32Array, patternLength: number, text: string): number {
-  const last = 1 << (patternLength - 1);
-  let pv = -1;
-  let mv = 0;
-  let distance = patternLength;
-  for (let j = 0; j < text.length; j++) {
-    const eq = masks[text.charCodeAt(j)];
-    const xv = eq | mv;
-    const xh = (((eq & pv) + pv) ^ pv) | eq;
-    let ph = mv | ~(xh | pv);
-    let mh = pv & xh;
-    if (ph & last) distance += 1;
-    else if (mh & last) distance -= 1;
-    ph = (ph << 1) | 1;
-    mh <<= 1;
-    pv = mh | ~(xv | ph);
-    mv = ph & xv;
-  }
-  return distance;
-}
-
-let row = new Int32Array(64);
-
-/** Plain dynamic programming over characters, for long or non-ASCII texts. */
-function tableDistance(a: string, b: string): number {
-  const x = ASCII_ONLY.test(a) ? a : Array.from(a);
-  const y = ASCII_ONLY.test(b) ? b : Array.from(b);
-  if (row.length < y.length + 1) row = new Int32Array(y.length + 1);
-  for (let j = 0; j <= y.length; j++) row[j] = j;
-  for (let i = 1; i <= x.length; i++) {
-    let diagonal = row[0];
-    row[0] = i;
-    const xi = x[i - 1];
-    for (let j = 1; j <= y.length; j++) {
-      const above = row[j];
-      const cost = xi === y[j - 1] ? 0 : 1;
-      const step = (above < row[j - 1] ? above : row[j - 1]) + 1;
-      row[j] = diagonal + cost < step ? diagonal + cost : step;
-      diagonal = above;
-    }
-  }
-  return row[y.length];
-}
-
-function editDistance(a: string, b: string): number {
-  if (a.length > 0 && a.length <= MYERS_MAX && ASCII_ONLY.test(a) && ASCII_ONLY.test(b)) {
-    return myersDistance(patternMasks(a), a.length, b);
-  }
-  return tableDistance(a, b);
-}
-
-/** The larger of two: Math.max, which is a plain call where this runs hot, and slow under some test runners. */
-function larger(a: number, b: number): number {
-  return a > b ? a : b;
-}
-
-function characterCount(text: string): number {
-  return ASCII_ONLY.test(text) ? text.length : Array.from(text).length;
-}
-
-/** 1 minus the edit distance over the longer length; 0 when either text is empty. */
-export function similarity(a: string, b: string): number {
-  if (!a || !b) return 0;
-  if (a === b) return 1;
-  const longest = Math.max(characterCount(a), characterCount(b));
-  // One division, so a score that is exactly 0.52 compares equal to 0.52.
-  return (longest - editDistance(a, b)) / longest;
-}
-
-/** A query form prepared once per lookup; normalised texts are ASCII. */
-interface Pattern {
-  text: string;
-  masks: Int32Array | null;
-}
-
-function pattern(text: string): Pattern {
-  return { text, masks: text.length > 0 && text.length <= MYERS_MAX ? patternMasks(text) : null };
-}
-
-function patternDistance(p: Pattern, text: string): number {
-  return p.masks ? myersDistance(p.masks, p.text.length, text) : tableDistance(p.text, text);
-}
-
-/**
- * The similarity of a prepared form to a text when it reaches `floor` and beats `above`, else 0.
- * Texts are non-empty and different. The length difference bounds the distance from below, which
- * settles most pairs without computing it.
- */
-function similarityBeyond(p: Pattern, text: string, floor: number, above: number): number {
-  const bound = lengthBound(p.text, text);
-  if (bound < floor || bound <= above) return 0;
-  const longest = larger(p.text.length, text.length);
-  const value = (longest - patternDistance(p, text)) / longest;
-  return value >= floor && value > above ? value : 0;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Scoring
 
 interface PreparedQuery {
   normalized: Pattern;
@@ -402,36 +69,6 @@ export interface PreparedEntry {
   /** The phone number's digits, worked out at the first query that has four digits or more. */
   phoneDigits: string | null;
   fields: PreparedField[];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function firstPhone(entry: ContactEntry): string {
-  return Array.isArray(entry.phoneNumbers) ? text(entry.phoneNumbers[0]?.number) : '';
-}
-
-function firstEmail(entry: ContactEntry): string {
-  return Array.isArray(entry.emails) ? text(entry.emails[0]?.email) : '';
-}
-
-/** A name part, or the empty text when it is missing or only whitespace (nothing to speak). */
-function namePart(value: unknown): string {
-  const part = text(value);
-  return part.trim() === '' ? '' : part;
-}
-
-function displayName(entry: ContactEntry): string {
-  const name = namePart(entry.name);
-  if (name !== '') return name;
-  const joined = [namePart(entry.firstName), namePart(entry.lastName)].filter((part) => part !== '').join(' ');
-  return joined === '' ? 'Unknown' : joined;
-}
-
-function localPart(address: string): string {
-  const at = address.indexOf('@');
-  return at < 0 ? address : address.slice(0, at);
 }
 
 function digitsOf(value: string): string {
@@ -476,17 +113,17 @@ function prepareField(value: string): PreparedField {
 
 function fieldPreparer(): FieldPreparer {
   // A value of one piece (most given and family names, every address) is its own piece.
-  const pieces = memo((piece) => preparedField(piece, formsOfLowered(stripAccents(piece).toLowerCase())));
+  const pieces = memo((piece) => preparedField(piece, pieceForms(piece)));
   const wholes = memo((value) => preparedField(value, fieldForms(value, pieces)));
-  return (value) => (value.includes(' ') || THREE_SINGLE_LETTERS.test(value) ? wholes(value) : pieces(value));
+  return (value) => (value.includes(' ') || hasSpelledLetters(value) ? wholes(value) : pieces(value));
 }
 
 function prepareEntry(entry: ContactEntry, index: number, field: FieldPreparer = prepareField): PreparedEntry {
   const name = displayName(entry);
   const email = firstEmail(entry);
   const phoneNumber = firstPhone(entry);
-  const firstName = text(entry.firstName);
-  const lastName = text(entry.lastName);
+  const firstName = storedText(entry.firstName);
+  const lastName = storedText(entry.lastName);
   const fields = [field(name)];
   if (firstName !== '') fields.push(field(firstName));
   if (lastName !== '') fields.push(field(lastName));
@@ -500,11 +137,6 @@ function prepareEntry(entry: ContactEntry, index: number, field: FieldPreparer =
     localLower = local === email ? emailLower : local.toLowerCase();
   }
   return { index, name, phoneNumber, email, emailLower, localLower, phoneDigits: null, fields };
-}
-
-/** The most two texts can be alike: their distance is at least the difference of their lengths. */
-function lengthBound(a: string, b: string): number {
-  return a.length < b.length ? a.length / b.length : b.length / a.length;
 }
 
 function someWordsAlike(queryWords: Pattern[], fieldWords: string[]): boolean {
@@ -695,37 +327,3 @@ export function rankCandidates(
   return best.slice(0, limit).map(toMatch);
 }
 
-/** One sure contact, several close ones, or none, from the candidates ranked for `query`. */
-export function resolveCandidates(query: string, candidates: ContactMatch[]): ContactResolution {
-  if (candidates.length === 0) return { status: 'none', query, candidates: [] };
-  const [best, second] = candidates;
-  const bestMilli = Math.round(best.score * 1000);
-  const sureMilli = Math.round(SURE_SCORE * 1000);
-  if (second && bestMilli < sureMilli && bestMilli - Math.round(second.score * 1000) < CLEAR_LEAD_MILLI) {
-    return { status: 'ambiguous', query, candidates };
-  }
-  return {
-    status: 'single',
-    query,
-    candidates,
-    contact: best,
-    needsConfirmation: bestMilli < sureMilli || normalizeText(query) !== normalizeText(best.name),
-  };
-}
-
-/** The first `limit` entries that have a phone number or an e-mail address, in the address book's order. */
-export function contactSummaries(entries: readonly ContactEntry[], limit: number): ContactSummary[] {
-  const summaries: ContactSummary[] = [];
-  for (const entry of entries) {
-    if (summaries.length >= limit) break;
-    const phones = Array.isArray(entry.phoneNumbers) ? entry.phoneNumbers : [];
-    const emails = Array.isArray(entry.emails) ? entry.emails : [];
-    if (!phones.some((p) => text(p?.number) !== '') && !emails.some((m) => text(m?.email) !== '')) continue;
-    const name = namePart(entry.name) || namePart(entry.firstName) || 'Unknown';
-    const summary: ContactSummary = { name, phoneNumber: firstPhone(entry) };
-    const email = firstEmail(entry);
-    if (email !== '') summary.email = email;
-    summaries.push(summary);
-  }
-  return summaries;
-}
