@@ -1,4 +1,4 @@
-import type { ContactMatch } from '../connectors/contactNames';
+import type { ContactMatch } from '../connectors/contactScoring';
 import { resetContactCacheForTests } from '../connectors/contacts';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { ContactEntry } from '../platform/types';
@@ -228,7 +228,7 @@ describe('calls', () => {
       'Please say yes to call, or cancel.',
       'Calling John Smith.',
     ]);
-    expect(model.fake.calls.opened).toEqual(['tel:%2B1%20555%20010%201234']);
+    expect(model.fake.calls.opened).toEqual(['tel:+15550101234']);
     expect(slot.pendingAction).toBeUndefined();
   });
 
@@ -270,7 +270,7 @@ describe('messages', () => {
       'SMS to Ann Lee: "running late". Say send to open it, change message, or cancel.',
       'Prepared SMS to Ann Lee. Review it and press send.',
     ]);
-    expect(model.fake.calls.smsComposed).toEqual([{ recipients: ['555 010 9999'], message: 'running late' }]);
+    expect(model.fake.calls.smsComposed).toEqual([{ recipients: ['5550109999'], message: 'running late' }]);
   });
 
   it.each([

@@ -4,7 +4,8 @@
 //
 // Every step works on a copy of the open dialogue and stores it only once it has its reply, so a
 // contact store that fails mid-lookup leaves the dialogue as it was (or unopened).
-import { normalizeSpokenEmailAddress, type ContactMatch } from '../connectors/contactNames';
+import type { ContactMatch } from '../connectors/contactScoring';
+import { normalizeSpokenEmailAddress } from '../connectors/spokenEmail';
 import { resolveContact } from '../connectors/contacts';
 import { ensureConnectorConsent } from '../connectors/consents';
 import { composeEmailWithAI, EMAIL_CONTACTS_CONSENT_REFUSED, sendEmail } from '../connectors/email';

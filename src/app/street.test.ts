@@ -277,7 +277,7 @@ describe('4. numbers and dictation are not cut at a pause', () => {
     await phone.wait(12000);
     expect(phone.spoken()).toEqual(['I found 555 123 4567, phone ending 4567. Should I call 555 123 4567?']);
     await userSays('yes');
-    expect(dialled()).toEqual(['tel:555%20123%204567']);
+    expect(dialled()).toEqual(['tel:5551234567']);
   });
 
   it('digits said while the recogniser ends by itself are carried into the number', async () => {

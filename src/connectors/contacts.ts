@@ -1,22 +1,20 @@
 // The phone's address book, read through the platform at most once a minute and prepared once per
-// read; the name rules in contactNames.ts do the matching.
+// read; contactScoring.ts ranks its entries for a spoken name, contactResolution.ts says what the
+// ranked candidates mean.
 import { getPlatform } from '../platform';
 import type { ContactEntry } from '../platform/types';
+import { contactSummaries, type ContactSummary } from './contactEntries';
+import { resolveCandidates, RESOLVE_LIMIT, type ContactResolution } from './contactResolution';
 import {
-  contactSummaries,
   prepareEntries,
   rankCandidates,
-  resolveCandidates,
-  RESOLVE_LIMIT,
   type ContactLookupOptions,
   type ContactMatch,
-  type ContactResolution,
-  type ContactSummary,
   type PreparedEntry,
-} from './contactNames';
+} from './contactScoring';
 
 export const CONTACT_CACHE_MS = 60000;
-export const ALL_CONTACTS_LIMIT = 100;
+const ALL_CONTACTS_LIMIT = 100;
 
 interface ContactCache {
   entries: ContactEntry[];

@@ -14,7 +14,7 @@ import {
 } from '../screen_control/accessibilityBridge';
 import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
-import { normalizeSpokenEmailAddress } from './contactNames';
+import { normalizeSpokenEmailAddress } from './spokenEmail';
 import { findContact } from './contacts';
 import { CONNECTOR_SENTENCES } from './sentences';
 

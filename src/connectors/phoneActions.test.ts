@@ -40,7 +40,8 @@ describe('looksLikePhoneNumber', () => {
   it.each([
     ['+1 (555) 010-9999', true],
     ['  555.0199 ', true],
-    ['Bob 555', true],
+    ['plus four four 20 7946 0958', true],
+    ['Bob 555', false],
     ['12 ', false],
     ['+1', false],
     ['Bob', false],
@@ -56,27 +57,24 @@ describe('executeCall', () => {
     expect(asked()).toEqual([]);
   });
 
-  it.each(['+1 (555) 010-9999', '555-0199', '020 7946 0958'])(
-    'calls the spoken number %j without a lookup or contacts consent',
-    async (number) => {
-      expect(await executeCall({ contact: number })).toBe(`Calling ${number}.`);
-      expect(fake.calls.opened).toEqual([`tel:${percentEncode(number)}`]);
-      expect(asked()).toEqual(['Connect Calls?']);
-      expect(fake.calls.contactsPermissionRequests).toBe(0);
-      expect(vibrated()).toBe(true);
-    },
-  );
-
-  it('writes the number encoded into the link', async () => {
-    await executeCall({ contact: '+44 20 7946 0958' });
-    expect(fake.calls.opened).toEqual(['tel:%2B44%2020%207946%200958']);
+  it.each([
+    ['+1 (555) 010-9999', '+1 555 010 9999', 'tel:+15550109999'],
+    ['555-0199', '555 0199', 'tel:5550199'],
+    ['020 7946 0958', '020 7946 0958', 'tel:02079460958'],
+    ['plus 44 20 7946 0958', '+44 20 7946 0958', 'tel:+442079460958'],
+  ])('calls the spoken number %j without a lookup or contacts consent', async (number, said, link) => {
+    expect(await executeCall({ contact: number })).toBe(`Calling ${said}.`);
+    expect(fake.calls.opened).toEqual([link]);
+    expect(asked()).toEqual(['Connect Calls?']);
+    expect(fake.calls.contactsPermissionRequests).toBe(0);
+    expect(vibrated()).toBe(true);
   });
 
   it('asks for calls and then contacts, and calls the looked-up number by its name', async () => {
     book(person('Ana Lima', '+55 11 5555-0100'));
     expect(await executeCall({ contact: 'ana lima' })).toBe('Calling Ana Lima.');
     expect(asked()).toEqual(['Connect Calls?', 'Connect Contacts?']);
-    expect(fake.calls.opened).toEqual(['tel:%2B55%2011%205555-0100']);
+    expect(fake.calls.opened).toEqual(['tel:+551155550100']);
   });
 
   it('uses the number and name the dialogue resolved without looking anything up', async () => {
@@ -84,7 +82,7 @@ describe('executeCall', () => {
     expect(await executeCall({ contact: 'mom', displayName: 'Mother', resolvedPhone: '555 0100' })).toBe(
       'Calling Mother.',
     );
-    expect(fake.calls.opened).toEqual(['tel:555%200100']);
+    expect(fake.calls.opened).toEqual(['tel:5550100']);
     expect(fake.calls.contactReads).toBe(0);
     expect(asked()).toEqual(['Connect Calls?']);
   });
@@ -127,16 +125,16 @@ describe('executeSMS', () => {
       'Prepared SMS to Bob Stone. Review it and press send.',
     );
     expect(asked()).toEqual(['Connect SMS?', 'Connect Contacts?']);
-    expect(fake.calls.smsComposed).toEqual([{ recipients: ['555 0100'], message: 'Running late' }]);
+    expect(fake.calls.smsComposed).toEqual([{ recipients: ['5550100'], message: 'Running late' }]);
     expect(vibrated()).toBe(true);
   });
 
-  it('falls back to an sms link with the number and the message encoded, without a vibration', async () => {
+  it('falls back to an sms link with the digits and the message encoded, without a vibration', async () => {
     fake.script.smsAvailable = false;
     expect(await executeSMS({ contact: '+1 555 0100', message: 'Late & sorry' })).toBe(
       'Prepared SMS to +1 555 0100. Review it and press send.',
     );
-    expect(fake.calls.opened).toEqual(['sms:%2B1%20555%200100?body=Late%20%26%20sorry']);
+    expect(fake.calls.opened).toEqual(['sms:+15550100?body=Late%20%26%20sorry']);
     expect(fake.calls.smsComposed).toEqual([]);
     expect(vibrated()).toBe(false);
   });
@@ -270,10 +268,16 @@ describe('links from a contact card', () => {
     expect(fake.calls.smsComposed).toEqual([]);
   });
 
-  it.each([['+1 (555) 010-0100'], ['555.010.0100']])('a plain number %j goes into the sms link encoded whole', async (number) => {
+  it.each([
+    ['+1 (555) 010-0100', 'sms:+15550100100'],
+    ['555.010.0100', 'sms:5550100100'],
+    // Not digits alone: the stored text goes in as it is, encoded whole.
+    ['1 800 FLOWERS', `sms:${percentEncode('1 800 FLOWERS')}`],
+  ])('a plain number %j goes into the sms link as %j', async (number, link) => {
+    book(person('Shop', number));
     fake.script.smsAvailable = false;
-    await executeSMS({ contact: number, message: 'a&b=c?d' });
-    expect(fake.calls.opened).toEqual([`sms:${percentEncode(number)}?body=a%26b%3Dc%3Fd`]);
+    await executeSMS({ contact: 'Shop', message: 'a&b=c?d' });
+    expect(fake.calls.opened).toEqual([`${link}?body=a%26b%3Dc%3Fd`]);
   });
 });
 

@@ -6,9 +6,10 @@ import { isSingleRecipient, percentEncode } from '../lib/percentEncode';
 import { confirmHaptic } from '../speech/haptics';
 import { SUPERSEDED } from '../lib/abort';
 import { CONNECTOR_DETAILS, ensureConnectorConsent, type ConnectorId } from './consents';
-import type { ContactMatch } from './contactNames';
+import type { ContactMatch } from './contactScoring';
 import { findContact, getAllContacts } from './contacts';
 import { CONNECTOR_SENTENCES } from './sentences';
+import { spokenPhoneNumber, type SpokenPhoneNumber } from './spokenNumber';
 
 /** The fields of a communication request read here; other fields are ignored. */
 export interface PhoneActionParams {
@@ -26,16 +27,16 @@ function given(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '';
 }
 
-/** An optional "+", a digit, then two or more digits, spaces, parentheses, dots or hyphens, anywhere. */
-const PHONE_LIKE = /\+?\d[\d\s().-]{2,}/;
-
+/** True when the whole text is a phone number, in digits or in words ("plus 44 20 7946 0958"). */
 export function looksLikePhoneNumber(contact: string): boolean {
-  return PHONE_LIKE.test(contact.trim());
+  return spokenPhoneNumber(contact) !== undefined;
 }
 
 interface Recipient {
-  /** The number to use, or the empty text. */
+  /** The number to use as given, or the empty text. */
   number: string;
+  /** That number read as digits to dial, when it is one. */
+  spoken: SpokenPhoneNumber | undefined;
   /** The name to speak. */
   name: string;
 }
@@ -68,7 +69,28 @@ function recipientOf(
   let number = resolvedPhone;
   if (number === '') number = outcome.lookedUp ? (outcome.match?.phoneNumber ?? '') : contact;
   const name = given(params.displayName) || outcome.match?.name || contact;
-  return { number, name };
+  return { number, spoken: spokenPhoneNumber(number), name: speakable(name) };
+}
+
+/** A name that is a number is said back in its groups, without "plus" words or brackets. */
+function speakable(name: string): string {
+  return spokenPhoneNumber(name)?.said ?? name;
+}
+
+/**
+ * What goes into a link for a number: the digits to dial when it reads as one, else the text as
+ * given (a stored number with pauses or letters), encoded. An extension never goes in.
+ */
+function linkNumber({ number, spoken }: Recipient): string {
+  return spoken ? spoken.dial : percentEncode(number);
+}
+
+/** A number too short to dial, or one holding more than one number: the sentence to answer, if so. */
+function unusable(recipient: Recipient, noNumber: string): string | undefined {
+  if (recipient.spoken) return undefined;
+  if (recipient.number.length < 3) return noNumber;
+  if (!isSingleRecipient(recipient.number)) return notOneNumber(recipient.name);
+  return undefined;
 }
 
 export async function executeCall(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
@@ -80,18 +102,19 @@ export async function executeCall(params: PhoneActionParams = {}, signal?: Abort
   if (outcome.refused) {
     return CONTACTS_CONSENT_REFUSED.call;
   }
-  const { number, name } = recipientOf(contact, params, outcome);
-  if (number.length < 3) {
-    return CONNECTOR_SENTENCES.callNoNumber(contact);
-  }
-  if (!isSingleRecipient(number)) return notOneNumber(name);
-  const link = `tel:${percentEncode(number)}`;
+  const recipient = recipientOf(contact, params, outcome);
+  const refusal = unusable(recipient, CONNECTOR_SENTENCES.callNoNumber(contact));
+  if (refusal !== undefined) return refusal;
+  const link = `tel:${linkNumber(recipient)}`;
   const urls = getPlatform().urls;
   if (!(await urls.canOpen(link))) return CONNECTOR_SENTENCES.callUnavailable;
   if (signal?.aborted) return SUPERSEDED;
   confirmHaptic();
   await urls.open(link);
-  return CONNECTOR_SENTENCES.calling(name);
+  const { spoken } = recipient;
+  // The dialler takes no extension: the user keys it in once the call is answered.
+  if (spoken?.extension !== undefined) return CONNECTOR_SENTENCES.callingWithExtension(spoken.said, spoken.extension);
+  return CONNECTOR_SENTENCES.calling(recipient.name);
 }
 
 export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortSignal): Promise<string> {
@@ -105,22 +128,20 @@ export async function executeSMS(params: PhoneActionParams = {}, signal?: AbortS
   if (outcome.refused) {
     return CONTACTS_CONSENT_REFUSED.sms;
   }
-  const { number, name } = recipientOf(contact, params, outcome);
-  if (number.length < 3) {
-    return CONNECTOR_SENTENCES.smsNoNumber(contact);
-  }
-  if (!isSingleRecipient(number)) return notOneNumber(name);
+  const recipient = recipientOf(contact, params, outcome);
+  const refusal = unusable(recipient, CONNECTOR_SENTENCES.smsNoNumber(contact));
+  if (refusal !== undefined) return refusal;
   const platform = getPlatform();
   const composer = await platform.sms.isAvailable();
   if (signal?.aborted) return SUPERSEDED;
   if (composer) {
     confirmHaptic();
     // The composer's outcome (sent, cancelled) is the user's business.
-    await platform.sms.compose([number], message);
+    await platform.sms.compose([recipient.spoken?.dial ?? recipient.number], message);
   } else {
-    await platform.urls.open(`sms:${percentEncode(number)}?body=${percentEncode(message)}`);
+    await platform.urls.open(`sms:${linkNumber(recipient)}?body=${percentEncode(message)}`);
   }
-  return CONNECTOR_SENTENCES.smsPrepared(name);
+  return CONNECTOR_SENTENCES.smsPrepared(recipient.name);
 }
 
 const WHATSAPP_MISSING = CONNECTOR_SENTENCES.whatsAppMissing;
@@ -149,11 +170,13 @@ export async function executeWhatsApp(params: PhoneActionParams = {}, signal?: A
   if (outcome.refused) {
     return CONTACTS_CONSENT_REFUSED.whatsapp;
   }
-  const name = given(params.displayName) || outcome.match?.name || contact;
+  const name = speakable(given(params.displayName) || outcome.match?.name || contact);
   const number = resolvedPhone || outcome.match?.phoneNumber || contact;
+  const spoken = spokenPhoneNumber(number);
   // Two numbers run together would make one wrong number.
-  if (!isSingleRecipient(number)) return notOneNumber(name);
-  const digits = number.replace(/\D/g, '');
+  if (!spoken && !isSingleRecipient(number)) return notOneNumber(name);
+  // A spoken number's digit words count, its extension does not.
+  const digits = (spoken?.dial ?? number).replace(/\D/g, '');
   // Too few digits for a chat: WhatsApp lets the user choose one.
   const link = digits.length >= 6 ? `whatsapp://send?phone=${digits}&text=${text}` : `whatsapp://send?text=${text}`;
   if (!(await urls.canOpen(link))) return WHATSAPP_MISSING;

@@ -12,6 +12,7 @@ export const CONNECTOR_SENTENCES = Object.freeze({
     `I couldn't find a number for ${contact}. Can you say the name again or give me the number?`,
   callUnavailable: 'Unable to make calls on this device.',
   calling: (name: string) => `Calling ${name}.`,
+  callingWithExtension: (number: string, extension: string) => `I will dial ${number}; dial ${extension} when it answers.`,
   smsWho: 'Who should I text? Say a name or number.',
   smsWhat: (contact: string) => `What message should I send to ${contact}?`,
   smsConsentRefused: 'I need your consent before I can prepare SMS messages.',

@@ -1,7 +1,7 @@
 // The contact-matching rules read plainly, one step after another, with no shortcuts: the yardstick
 // the fast lookup in ../contacts.ts is compared against. Slow on purpose; tests only.
 import type { ContactEntry } from '../../platform/types';
-import type { ContactMatch } from '../contactNames';
+import type { ContactMatch } from '../contactScoring';
 
 const FOLDS: readonly [string, string][] = [
   ['geoffrey', 'jeffrey'],
@@ -12,7 +12,7 @@ const FOLDS: readonly [string, string][] = [
 const FILLERS =
   /\b(?:my|the|a|an|please|to|for|contact|person|number|phone|email|mail|text|sms|message|whatsapp|call|send|with|called|named)\b/g;
 
-export function plainSpokenAddress(text: string): string {
+function plainSpokenAddress(text: string): string {
   return text
     .toLowerCase()
     .replace(/\s+at\s+/g, '@')
@@ -83,7 +83,7 @@ export function plainDistance(a: string, b: string): number {
   return distance(characters(a), characters(b));
 }
 
-export function plainSimilarity(a: string, b: string): number {
+function plainSimilarity(a: string, b: string): number {
   if (a === '' || b === '') return 0;
   if (a === b) return 1;
   const x = characters(a);
@@ -204,7 +204,7 @@ export function plainScoreContact(query: string, entry: ContactEntry): { score: 
   return plainScore(q, plainEntry(entry, freshField), (field) => plainFieldScore(q, field, alike));
 }
 
-export interface PlainBook {
+interface PlainBook {
   /** The candidates for a query, as findContactCandidates should give them. */
   find(query: string, options?: { requirePhone?: boolean; requireEmail?: boolean; limit?: number }): ContactMatch[];
 }
