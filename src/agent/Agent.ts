@@ -12,17 +12,8 @@ import { VOCABULARY } from '../lib/vocabulary';
 import { getPlatform } from '../platform';
 import { ACTIONS, type ActionContext, type FrameAnalyzer } from './actions';
 import { ConversationClient, CONVERSATION_TIMEOUT_MS } from './conversation';
-import {
-  beginCommunication,
-  CANCELLED,
-  DIALOGUE_QUIET_MS,
-  expectedAnswers,
-  handlePendingAction,
-  type CommunicationAction,
-  type CommunicationParams,
-  type DialogueSlot,
-  type PendingAction,
-} from './communicationDialog';
+import { beginCommunication, CANCELLED, DIALOGUE_QUIET_MS, expectedAnswers, handlePendingAction } from './communicationDialog';
+import { type CommunicationAction, type CommunicationParams, type DialogueSlot, type PendingAction } from './dialogueSlot';
 import { isCancelCommand, isClearYes, isNegativeCommand, yesNoAnswers } from './dialogueAnswers';
 import { ConversationHistory, type HistoryEntry } from './history';
 import { isIntentType, type IntentParams } from './intentClassifier';

@@ -9,7 +9,7 @@ import { VOCABULARY } from '../lib/vocabulary';
 import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST } from '../model/sightRequests';
 import { READ_TEXT_REQUEST } from '../model/textReading';
 import { getPlatform } from '../platform';
-import type { DialogueSlot } from './communicationDialog';
+import type { DialogueSlot } from './dialogueSlot';
 import type { IntentParams, IntentType } from './intentClassifier';
 import { outsideSentence, ownSentence, type AgentOutcome } from './outcome';
 import { AGENT_SENTENCES } from './sentences';

@@ -3,20 +3,8 @@ import { resetContactCacheForTests } from '../connectors/contacts';
 import { chatReply, withModelServer } from '../platform/testing/modelServer';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';
-import {
-  beginCommunication,
-  candidateList,
-  candidateSummary,
-  expectedAnswers,
-  handlePendingAction,
-  recipientInstead,
-  normalizeCommandTarget,
-  pickCandidate,
-  positionBeyondList,
-  type CommunicationAction,
-  type DialogueSlot,
-  type PendingAction,
-} from './communicationDialog';
+import { beginCommunication, expectedAnswers, handlePendingAction } from './communicationDialog';
+import { type CommunicationAction, type DialogueSlot, type PendingAction } from './dialogueSlot';
 import {
   afterRefusal,
   isAffirmativeCommand,
@@ -26,7 +14,9 @@ import {
   isClearYes,
   isNegativeCommand,
   isQuestionBack,
+  recipientInstead,
 } from './dialogueAnswers';
+import { candidateList, candidateSummary, normalizeCommandTarget, pickCandidate, positionBeyondList } from './dialogueRecipients';
 
 const model = withModelServer();
 const { server } = model;

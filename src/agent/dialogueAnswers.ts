@@ -105,3 +105,20 @@ export function mayBeName(text: string): boolean {
     !isAffirmativeCommand(text) && !isChangeCommand(text) && !isNegativeCommand(text) && !isCancelCommand(text)
   );
 }
+
+/** "and add that I am late": words to add to the message. */
+export const ADD_TO_MESSAGE = /\b(?:and\s+)?(?:add|also say|also tell (?:him|her|them))\s+(?:that\s+)?(.+)$/i;
+const INSTEAD = /\binstead\b/i;
+/** "say I am late instead": the message's new words. */
+export const SAY_INSTEAD = /^\s*(?:(?:ok|okay|no|actually|right)\b[\s,]*)*(?:say|write|make it)\s+(.+?)\s*,?\s*\binstead\b[\s.!]*$/i;
+const RECIPIENT_LEAD = /^\s*(?:(?:ok|okay|no|actually|right|please|send|it|to|call|ring|phone|text|message|email|mail|whatsapp|make|that|rather)\b[\s,]*)*/i;
+
+/** "send it to Bob instead" and "call Ann instead" name a new recipient: "Bob", "Ann". */
+export function recipientInstead(text: string): string | undefined {
+  const words = textOf(text);
+  if (!INSTEAD.test(words) || SAY_INSTEAD.test(words)) return undefined;
+  const name = tidyText(
+    words.replace(/\b(?:instead|please|now)\b/gi, ' ').replace(/[.!?,]+/g, ' ').replace(RECIPIENT_LEAD, ''),
+  );
+  return name !== '' ? name : undefined;
+}
