@@ -2,21 +2,16 @@
 // open dialogue or answers its own question when there is one, and otherwise asks the router only
 // when the understanding is not sure, then carries the intent out through the action table.
 // Nothing escapes as an error: a failure on the way is one apology sentence.
-import { performConfirmedRequest, requestScreenAction } from '../screen_control/accessibilityBridge';
-import { ensureConnectorConsent } from '../connectors/consents';
-import { sendEmail, writeEmailDraft } from '../connectors/email';
-import { CancelledError } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { saysAny } from '../lib/saidWords';
-import { VOCABULARY } from '../lib/vocabulary';
-import { getPlatform } from '../platform';
-import { ACTIONS, type ActionContext, type FrameAnalyzer } from './actions';
+import { dialogueOutcome, runAction, type ActionContext, type FrameAnalyzer } from './actions';
 import { ConversationClient, CONVERSATION_TIMEOUT_MS } from './conversation';
-import { beginCommunication, CANCELLED, DIALOGUE_QUIET_MS, expectedAnswers, handlePendingAction } from './communicationDialog';
-import { type CommunicationAction, type CommunicationParams, type DialogueSlot, type PendingAction } from './dialogueSlot';
+import { CANCELLED, DIALOGUE_QUIET_MS, expectedAnswers, handlePendingAction } from './communicationDialog';
+import type { DialogueSlot, PendingAction } from './dialogueSlot';
 import { isCancelCommand, isClearYes, isNegativeCommand, yesNoAnswers } from './dialogueAnswers';
+import { draftEmail } from './emailDraft';
 import { ConversationHistory, type HistoryEntry } from './history';
-import { isIntentType, type IntentParams } from './intentClassifier';
+import type { IntentParams } from './intentClassifier';
 import { routeCommand } from './intentRouter';
 import { joined, outsideSentence, ownSentence, SUPERSEDED_OUTCOME, type AgentOutcome } from './outcome';
 import { AGENT_SENTENCES } from './sentences';
@@ -62,11 +57,6 @@ export interface AgentOptions {
 /** A yes later than this no longer answers the question. */
 export const CONFIRMATION_LIFETIME_MS = 60000;
 
-const COMMUNICATION: ReadonlySet<string> = new Set(['call', 'sms', 'whatsapp', 'email_send']);
-/** The intents that reach outside the app: a negation before them is never that action. */
-const ACTING_INTENTS: ReadonlySet<string> = new Set([
-  ...COMMUNICATION, 'email_read', 'open_app', 'system_control', 'directions', 'trip_plan', 'find_nearby', 'ride',
-]);
 
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null | undefined)?.message;
@@ -74,7 +64,6 @@ function messageOf(failure: unknown): string {
 }
 
 /** The outcome of a dialogue step: its sentences hold contact names and numbers from outside. */
-const dialogueOutcome = (sentence: string): AgentOutcome => (sentence === CANCELLED ? ownSentence(sentence) : outsideSentence(sentence));
 
 export class Agent {
   private readonly store = new ObservableState<AgentState>({ isProcessing: false, currentAction: undefined, error: undefined });
@@ -234,7 +223,7 @@ export class Agent {
       if (asked) {
         outcome = await this.answerConfirmation(asked, understood, slot, frame, analyze, onText);
       } else if (from?.action === 'email_send' && from.step === 'confirm' && isClearYes(words) && !isCancelCommand(words)) {
-        outcome = await this.draftEmail(slot, from);
+        outcome = await draftEmail(slot, from, (question, run, more) => this.ask(slot, question, run, more));
       } else if (from) {
         outcome = dialogueOutcome(await handlePendingAction(slot, words, understood));
         const next = slot.nextRequest;
@@ -366,26 +355,10 @@ export class Agent {
     return { question, run, expiresAt: Date.now() + CONFIRMATION_LIFETIME_MS, ...(more ? { more } : {}) };
   }
 
-  /**
-   * The user said yes to the e-mail they dictated: the writer words it, and the user hears the
-   * recipient, subject and body the composer will get before anything opens; a second yes opens it.
-   */
-  private async draftEmail(slot: AgentSlot, pending: PendingAction): Promise<AgentOutcome> {
-    slot.pendingAction = undefined;
-    const { params, resolved } = pending;
-    const first = (...values: (string | undefined)[]) => values.find((value) => typeof value === 'string' && value.trim() !== '') ?? '';
-    const completed: CommunicationParams = {
-      ...params,
-      displayName: first(resolved?.name, params.displayName, params.contact, params.to),
-      resolvedEmail: first(resolved?.email, params.resolvedEmail),
-    };
-    const draft = await writeEmailDraft(completed, first(params.body, params.message), { signal: slot.signal });
-    if (slot.signal?.aborted) return SUPERSEDED_OUTCOME;
-    slot.confirmation = this.confirmation(draft.question, async (answering) => outsideSentence(await sendEmail(draft.params, answering.signal)), {
-      words: VOCABULARY.readAll,
-      reply: draft.wholeText,
-    });
-    return outsideSentence(draft.question);
+  /** Asks before acting: the question is the outcome, and a clear yes next turn runs `run`. */
+  private ask(slot: AgentSlot, question: string, run: (slot: DialogueSlot) => Promise<string>, more?: PendingConfirmation['more']): AgentOutcome {
+    slot.confirmation = this.confirmation(question, async (answering) => outsideSentence(await run(answering)), more);
+    return { ...outsideSentence(question), asks: true };
   }
 
   /** The outcome of one understood request; a dialogue it opens goes into `slot`. */
@@ -401,9 +374,6 @@ export class Agent {
     const type = typeof intent?.type === 'string' ? intent.type : '';
     const params: IntentParams = intent?.params && typeof intent.params === 'object' ? intent.params : {};
     const agentSlot = slot as AgentSlot;
-    // A negation before the action is never that action, whichever path chose it.
-    if (ACTING_INTENTS.has(type) && understood.negated) return ownSentence(AGENT_SENTENCES.negated);
-    if (COMMUNICATION.has(type)) return dialogueOutcome(await beginCommunication(slot, type as CommunicationAction, params));
     const context: ActionContext = {
       understood,
       params,
@@ -411,32 +381,10 @@ export class Agent {
       analyze,
       onText,
       slot,
-      ask: (question, run) => {
-        agentSlot.confirmation = this.confirmation(question, async (answering) => outsideSentence(await run(answering)));
-        return { ...outsideSentence(question), asks: true };
-      },
-      screenControl: (request) => this.screenControl(request, understood.words, agentSlot),
+      ask: (question, run) => this.ask(agentSlot, question, run),
       conversation: () => conversation?.() ?? this.conversation.answer(understood.words, onText, slot.signal),
     };
-    // "conversation", and any name the router model made up.
-    const action = isIntentType(type) ? ACTIONS[type] : undefined;
-    return (action ?? ACTIONS.conversation!)(context);
-  }
-
-  /**
-   * A screen-control request: the System Control consent first, whichever path chose it; then the
-   * guard, measured against the user's words; a question it raises waits for a clear yes.
-   */
-  private async screenControl(request: string, said: string, slot: AgentSlot): Promise<AgentOutcome> {
-    // Without the native module there is nothing to consent to: the request answers why at once.
-    if (getPlatform().screenControl && !(await ensureConnectorConsent('system'))) return ownSentence(AGENT_SENTENCES.systemConsentRefused);
-    if (slot.signal?.aborted) throw new CancelledError();
-    const outcome = await requestScreenAction(request, { signal: slot.signal, said, parkAs: said });
-    if (outcome.kind === 'reply') return outsideSentence(outcome.sentence);
-    slot.confirmation = this.confirmation(outcome.question, async (answering) =>
-      outsideSentence(await performConfirmedRequest(outcome.request, answering.signal)),
-    );
-    return { ...outsideSentence(outcome.question), asks: true };
+    return runAction(type, context);
   }
 
   private finish(owner: object, patch: Partial<AgentState>): void {

@@ -1,16 +1,20 @@
 // What each intent does, as a table: one row an intent, each answering one outcome. Every action
 // that opens another app or acts in one asks first, by name, unless the user's own words name both
 // the action and its target; a request the router read into everyday words is always asked about.
+import { ensureConnectorConsent } from '../connectors/consents';
 import { readEmails } from '../connectors/email';
 import { findNearby, navigateTo, planAccessibleTrip, requestRide } from '../connectors/maps';
 import { APP_TABLE, executeFindContact, executeListContacts, executeOpenApp, executeTime, executeVolume } from '../connectors/phoneActions';
+import { CancelledError } from '../lib/abort';
 import { namedIn, saysAny } from '../lib/saidWords';
 import { VOCABULARY } from '../lib/vocabulary';
 import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST } from '../model/sightRequests';
 import { READ_TEXT_REQUEST } from '../model/textReading';
 import { getPlatform } from '../platform';
-import type { DialogueSlot } from './dialogueSlot';
-import type { IntentParams, IntentType } from './intentClassifier';
+import { performConfirmedRequest, requestScreenAction } from '../screen_control/accessibilityBridge';
+import { beginCommunication, CANCELLED } from './communicationDialog';
+import type { CommunicationAction, DialogueSlot } from './dialogueSlot';
+import { isIntentType, type IntentParams, type IntentType } from './intentClassifier';
 import { outsideSentence, ownSentence, type AgentOutcome } from './outcome';
 import { AGENT_SENTENCES } from './sentences';
 import type { Understanding } from './understanding';
@@ -27,7 +31,6 @@ export interface ActionContext {
   slot: DialogueSlot;
   /** Asks before acting: the question is the outcome, and a clear yes next turn runs `run`. */
   ask(question: string, run: (slot: DialogueSlot) => Promise<string>): AgentOutcome;
-  screenControl(request: string): Promise<AgentOutcome>;
   conversation(): Promise<AgentOutcome>;
 }
 
@@ -89,7 +92,7 @@ export const ACTIONS: Readonly<Partial<Record<IntentType, Action>>> = Object.fre
     const named = app === '' || namedIn(app, context.understood.words);
     return askFirst(context, named, AGENT_SENTENCES.askOpenApp(label), () => executeOpenApp(context.params, context.slot.signal));
   },
-  system_control: (context) => context.screenControl(param(context.params, 'request') || context.understood.words),
+  system_control: (context) => screenControl(context, param(context.params, 'request') || context.understood.words),
   directions: (context) => {
     const destination = param(context.params, 'destination');
     const named = namedIn(destination, context.understood.words);
@@ -120,6 +123,39 @@ export const ACTIONS: Readonly<Partial<Record<IntentType, Action>>> = Object.fre
   },
   conversation: (context) => context.conversation(),
 });
+
+/**
+ * A screen-control request: the System Control consent first, whichever path chose it; then the
+ * guard, measured against the user's words; a question it raises waits for a clear yes.
+ */
+async function screenControl(context: ActionContext, request: string): Promise<AgentOutcome> {
+  const { signal } = context.slot;
+  const said = context.understood.words;
+  // Without the native module there is nothing to consent to: the request answers why at once.
+  if (getPlatform().screenControl && !(await ensureConnectorConsent('system'))) return ownSentence(AGENT_SENTENCES.systemConsentRefused);
+  if (signal?.aborted) throw new CancelledError();
+  const outcome = await requestScreenAction(request, { signal, said, parkAs: said });
+  if (outcome.kind === 'reply') return outsideSentence(outcome.sentence);
+  return context.ask(outcome.question, (answering) => performConfirmedRequest(outcome.request, answering.signal));
+}
+
+const COMMUNICATION: ReadonlySet<string> = new Set(['call', 'sms', 'whatsapp', 'email_send']);
+/** The intents that reach outside the app: a negation before them is never that action. */
+const ACTING_INTENTS: ReadonlySet<string> = new Set([
+  ...COMMUNICATION, 'email_read', 'open_app', 'system_control', 'directions', 'trip_plan', 'find_nearby', 'ride',
+]);
+
+/** The outcome of a dialogue step: its sentences hold contact names and numbers from outside. */
+export const dialogueOutcome = (sentence: string): AgentOutcome => (sentence === CANCELLED ? ownSentence(sentence) : outsideSentence(sentence));
+
+/** Carries out the intent named `type`: "conversation" for any name the router model made up. */
+export async function runAction(type: string, context: ActionContext): Promise<AgentOutcome> {
+  // A negation before the action is never that action, whichever path chose it.
+  if (ACTING_INTENTS.has(type) && context.understood.negated) return ownSentence(AGENT_SENTENCES.negated);
+  if (COMMUNICATION.has(type)) return dialogueOutcome(await beginCommunication(context.slot, type as CommunicationAction, context.params));
+  const action = isIntentType(type) ? ACTIONS[type] : undefined;
+  return (action ?? ACTIONS.conversation!)(context);
+}
 
 /** "Battery is at 80 percent, and charging."; a read that fails or gives no level is said so. */
 async function batterySentence(): Promise<string> {
