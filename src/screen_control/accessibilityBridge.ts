@@ -2,6 +2,7 @@
 // the settings (with the user's words parked for the way back), one action per request, one sentence
 // back. What reaches another app passes the guard first: some requests come back as a question.
 import { SUPERSEDED } from '../lib/abort';
+import { audibleText } from '../lib/audibleText';
 import { actionNegation } from '../lib/saidWords';
 import { getPlatform } from '../platform';
 import type { NativeActionResult } from '../platform/types';
@@ -45,7 +46,7 @@ export async function getAccessibilityStatus(): Promise<AccessibilityStatus> {
     return {
       enabled: status?.enabled === true,
       configured: status?.configured === true,
-      lastScreenText: typeof status?.lastScreenText === 'string' ? status.lastScreenText : '',
+      lastScreenText: typeof status?.lastScreenText === 'string' ? audibleText(status.lastScreenText) : '',
     };
   } catch {
     return defaultStatus();
@@ -95,8 +96,9 @@ export type ScreenRequestOutcome =
 
 const reply = (sentence: string): ScreenRequestOutcome => ({ kind: 'reply', sentence });
 
+/** Texts from another app's window, with what no one can see taken out. */
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string').map(audibleText) : [];
 }
 
 function textLists(value: unknown): string[][] {
@@ -116,7 +118,7 @@ async function findControls(argument: string): Promise<FoundScreen | undefined> 
   if (!screenControl) return undefined;
   const result = await screenControl.performAction('find_text', argument);
   if (!result || typeof result !== 'object') return undefined;
-  const app = typeof result.appLabel === 'string' && result.appLabel.trim() !== '' ? result.appLabel.trim() : '';
+  const app = typeof result.appLabel === 'string' ? audibleText(result.appLabel).trim() : '';
   return {
     app,
     packageName: typeof result.packageName === 'string' ? result.packageName.trim() : '',
@@ -233,7 +235,7 @@ export async function performConfirmedRequest(
 
   if (action === 'read_screen') {
     const screenText = (typeof result?.screenText === 'string' && result.screenText) || fallbackText || '';
-    const text = screenText.trim();
+    const text = audibleText(screenText).trim();
     return text ? SCREEN_SENTENCES.screenSays(text) : SCREEN_SENTENCES.screenUnreadable;
   }
   if (result?.protectedWindow === true) return PROTECTED_WINDOW_SENTENCE;
