@@ -70,6 +70,17 @@ async function newAppPage(context) {
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error.message));
+  // The page's Content-Security-Policy must hold for everything the app does, and nothing may be
+  // fetched from a third party: only the page's own server and the loopback model server are asked.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) page.errors.push(message.text());
+  });
+  page.on('request', (request) => {
+    const { protocol, hostname } = new URL(request.url());
+    if ((protocol === 'http:' || protocol === 'https:') && hostname !== '127.0.0.1' && hostname !== 'localhost') {
+      page.errors.push(`request to a third party: ${request.url()}`);
+    }
+  });
   return page;
 }
 
@@ -132,7 +143,8 @@ async function screenshot(page, name) {
 /** Runs axe-core in the page; the violations found, each with its impact and where. */
 async function audit(page) {
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
+    // Evaluated by the test driver, not added as a script: the page's policy rightly refuses inline scripts.
+    await page.evaluate(fs.readFileSync(require.resolve('axe-core'), 'utf8'));
   }
   // The name-versus-visible-text rule is experimental in axe and off unless asked for.
   const result = await page.evaluate(() =>

@@ -31,6 +31,8 @@ const EXPECTED_SCHEMES = [
   'spotify', 'vnd.youtube', 'googlechrome', 'instagram', 'fb', 'tg', 'camera', 'app-settings',
   'clock-alarm', 'calculator', 'content', 'music',
 ];
+// Permissions the Expo template or a library's manifest would add, which the app never uses.
+const UNUSED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
 const REQUIRED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -128,6 +130,22 @@ async function checkProject(dir) {
   const granted = names(manifest.manifest['uses-permission']);
   for (const permission of new Set([...REQUIRED_PERMISSIONS, ...(appJson.expo.android.permissions ?? [])])) {
     check(granted.includes(permission), `<uses-permission> ${permission}`);
+  }
+  // Only what the app uses: a permission the template or a library brings in is removed, not granted.
+  const kept = (manifest.manifest['uses-permission'] ?? []).filter((item) => item.$?.['tools:node'] !== 'remove');
+  for (const permission of UNUSED_PERMISSIONS) {
+    check(!names(kept).includes(permission), `no <uses-permission> ${permission} (the app never uses it)`);
+  }
+
+  // Backups would copy the secure store's files (the model key, mail passwords) off the phone.
+  check(attr(application, 'allowBackup') === 'false', `android:allowBackup is "false" (got ${attr(application, 'allowBackup')})`);
+
+  // The app handles no incoming link: no activity takes a VIEW intent for a scheme, so no web page can open it.
+  for (const activity of application.activity ?? []) {
+    for (const filter of activity['intent-filter'] ?? []) {
+      const schemes = (filter.data ?? []).map((data) => attr(data, 'scheme')).filter(Boolean);
+      check(schemes.length === 0, `activity ${attr(activity, 'name')} takes no link scheme (found ${schemes.join(', ')})`);
+    }
   }
 
   // <queries>: a VIEW intent for every scheme.

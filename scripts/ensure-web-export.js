@@ -19,6 +19,7 @@ const SOURCES = [
   'patches',
   'index.ts',
   'app.json',
+  'public',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -20,12 +20,29 @@ export interface ScreenControlActionResult {
   appLabel?: string;
   /** A window the service never presses or types in. */
   protectedWindow?: boolean;
+  /** find_text: everything each found control says and holds, in the order of exact and partial. */
+  exactTexts?: string[][];
+  partialTexts?: string[][];
+  /** find_text: whether an editable field has the focus, and what it says. */
+  hasFocusedField?: boolean;
+  focusedField?: string[];
+  /** A confirmed tap or typing refused: "window" (another app in front) or "control" (it changed). */
+  mismatch?: 'window' | 'control';
 }
 
 export interface RureravuDoredizudizurModule {
   getStatus(): Promise<ScreenControlStatus>;
   openSettings(): Promise<void>;
-  performAction(action: string, argument: string): Promise<ScreenControlActionResult>;
+  /**
+   * `expectedPackage` and `expectedTexts` bind a confirmed tap or typing to the app and the control the
+   * user said yes to; null for every other action. Always passed, so the native side sees four arguments.
+   */
+  performAction(
+    action: string,
+    argument: string,
+    expectedPackage: string | null,
+    expectedTexts: string[] | null,
+  ): Promise<ScreenControlActionResult>;
 }
 
 export const RureravuDoredizudizur =

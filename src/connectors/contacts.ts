@@ -1,6 +1,7 @@
 // The phone's address book, read through the platform at most once a minute and prepared once per
 // read; contactScoring.ts ranks its entries for a spoken name, contactResolution.ts says what the
 // ranked candidates mean.
+import { audibleText } from '../lib/audibleText';
 import { getPlatform } from '../platform';
 import type { ContactEntry } from '../platform/types';
 import { contactSummaries, type ContactSummary } from './contactEntries';
@@ -40,12 +41,29 @@ async function loadContacts(): Promise<ContactCache> {
   if (permission?.granted !== true) return { entries: [], readAt: 0, prepared: [] };
   const entries = await platform.contacts.getAll();
   const fresh: ContactCache = {
-    entries: Array.isArray(entries) ? entries.filter((entry) => entry && typeof entry === 'object') : [],
+    entries: Array.isArray(entries) ? entries.filter((entry) => entry && typeof entry === 'object').map(audibleEntry) : [],
     readAt: Date.now(),
     prepared: null,
   };
   cache = fresh;
   return fresh;
+}
+
+/** An entry as it may be heard and shown: what no one can see is out of its names and addresses. */
+function audibleEntry(entry: ContactEntry): ContactEntry {
+  const clean = (value: unknown) => (typeof value === 'string' ? audibleText(value) : value);
+  return {
+    ...entry,
+    name: clean(entry.name) as string | undefined,
+    firstName: clean(entry.firstName) as string | undefined,
+    lastName: clean(entry.lastName) as string | undefined,
+    phoneNumbers: Array.isArray(entry.phoneNumbers)
+      ? entry.phoneNumbers.map((phone) => ({ ...phone, number: clean(phone?.number) as string, label: clean(phone?.label) as string | undefined }))
+      : entry.phoneNumbers,
+    emails: Array.isArray(entry.emails)
+      ? entry.emails.map((email) => ({ ...email, email: clean(email?.email) as string, label: clean(email?.label) as string | undefined }))
+      : entry.emails,
+  };
 }
 
 function prepared(loaded: ContactCache): PreparedEntry[] {

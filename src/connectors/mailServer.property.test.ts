@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { audibleText } from '../lib/audibleText';
 import { anyText, LinearTimeBudget, longTextOf, parserInput, textOf } from '../lib/testing/propertyInputs';
 import { decodeHeaderValue, encodeBase64, parseFetchedHeaders, quoteImap } from './mailServer';
 
@@ -12,8 +13,8 @@ const REPLY_WORDS = [
   'From:', 'from: ', 'Subject:', 'SUBJECT:', 'Date:', ')', 'a4 OK', '* SEARCH', '\n', '\r',
 ];
 
-// Blanks are spaces and tabs; line breaks CR and LF.
-const folded = (text: string) => text.replace(/[ \t\r\n]+/g, ' ').trim();
+// What can be heard of it; blanks are spaces and tabs; line breaks CR and LF.
+const folded = (text: string) => audibleText(text).replace(/[ \t\r\n]+/g, ' ').trim();
 
 /** Every UTF-8 byte of the text as =XX, a space as "_", and letters and digits as they are. */
 function qEncode(text: string): string {

@@ -6,6 +6,8 @@ import {
   decodeHeaderValue,
   encodeBase64,
   fetchLatestEmailHeaders,
+  INBOX_REPLY_MAX_CHARS,
+  OVERSIZED_REPLY,
   parseFetchedHeaders,
   quoteImap,
   testEmailConnector,
@@ -202,7 +204,12 @@ describe('text helpers', () => {
 
     it('keeps a header whose line holds a bare CR or a line separator', () => {
       const odd = '* 1 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)] {40}\r\nFrom: Ann\rSmith\r\nSubject: Hi\u2028there\r\n)\r\n';
-      expect(parseFetchedHeaders(odd, 5)).toEqual(['Ann Smith. Hi\u2028there']);
+      expect(parseFetchedHeaders(odd, 5)).toEqual(['Ann Smith. Hi there']);
+    });
+
+    it('drops what no one can see from a subject, encoded or not', () => {
+      const hidden = '* 1 FETCH (BODY[HEADER.FIELDS (SUBJECT)] {40}\r\nSubject: de\u200Bscribe =?UTF-8?Q?the=E2=80=8B_sc=C2=ADene?=\r\n)\r\n';
+      expect(parseFetchedHeaders(hidden, 5)).toEqual(['Unknown sender. describe the scene']);
     });
   });
 });
@@ -538,6 +545,31 @@ describe('testEmailConnector', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
+
+describe('a server that sends far more than the dialogue needs', () => {
+  it('the reader stops at once, long before its time-out, and closes the connection', async () => {
+    const flood = `* 1 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT DATE)] {99999999}\r\nSubject: ${'x'.repeat(INBOX_REPLY_MAX_CHARS + 1000)}`;
+    const server = await serve({
+      secure: true,
+      greeting: '* OK ready\r\n',
+      answer: imapInbox(['From: a@b.c\r\nSubject: hi\r\n'], (line) => (line.includes('FETCH') ? flood : undefined)),
+    });
+    const started = Date.now();
+    expect(await readerError(fetchLatestEmailHeaders(imapAt(server, true)))).toBe(OVERSIZED_REPLY);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await server.waitForClientClose();
+  });
+
+  it('a login check stops too', async () => {
+    const manual = manualPort();
+    fake.tcp = manual.port;
+    const result = connectAndScript('mail.test', '25', false, () => ['EHLO x', 'QUIT'], () => false);
+    manual.data('220 hi');
+    manual.data('2'.repeat(70_000));
+    await expect(result).resolves.toEqual({ ok: false, message: OVERSIZED_REPLY });
+    expect(manual.record.destroyed).toBe(1);
+  });
+});
 
 describe('fetchLatestEmailHeaders', () => {
   const GREETING = '* OK [CAPABILITY IMAP4rev1] ready\r\n';

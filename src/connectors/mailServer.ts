@@ -1,6 +1,7 @@
 // Talks to the user's own mail servers with small fixed scripts: a login check of SMTP and IMAP, and
 // a reader of the newest inbox headers. No mail library; each call owns its connection and finishes
 // exactly once, on the first event that decides.
+import { audibleText } from '../lib/audibleText';
 import { getPlatform } from '../platform';
 import type { TcpConnection, TcpPort } from '../platform';
 import type { CheckResult } from '../lib/checkResult';
@@ -122,7 +123,8 @@ export function decodeHeaderValue(text: string): string {
       return word;
     }
   });
-  return decoded.replace(/[ \t\r\n]+/g, ' ').trim();
+  // Decoded words may hold characters no one can see; they go before the line is shown or spoken.
+  return audibleText(decoded).replace(/[ \t\r\n]+/g, ' ').trim();
 }
 
 function wholeCount(count: number): number {
@@ -169,7 +171,19 @@ interface SessionRules<T> {
   onError(message: string): T;
   onTimeout(): T;
   onClose(replyText: string): T;
+  /** The most reply text the dialogue can need; a server that sends more is cut off at once. */
+  maxReplyChars: number;
+  onOversize(): T;
 }
+
+/** A login check's replies are a few lines. */
+const CHECK_REPLY_MAX_CHARS = 64 * 1024;
+/**
+ * The inbox read's replies: a SEARCH of an inbox of 100 000 messages is under 700 000 characters,
+ * the headers of the newest few far less. A server that sends more is not answering the read.
+ */
+export const INBOX_REPLY_MAX_CHARS = 1_000_000;
+export const OVERSIZED_REPLY = 'The mail server sent far more than this needs, so I stopped reading.';
 
 function destroyQuietly(connection: TcpConnection): void {
   try {
@@ -221,6 +235,10 @@ function runSession<T>(
           onData: (bytes) => {
             if (finished) return;
             reply += decoder.decode(bytes, { stream: true });
+            if (reply.length > rules.maxReplyChars) {
+              finish(rules.onOversize());
+              return;
+            }
             try {
               rules.onReply(session, reply);
             } catch (error) {
@@ -276,6 +294,8 @@ export function connectAndScript(
     },
     onError: (message) => fail(message || `Could not connect to ${where}.`),
     onTimeout: () => fail(`Timed out connecting to ${where}.`),
+    maxReplyChars: CHECK_REPLY_MAX_CHARS,
+    onOversize: () => fail(OVERSIZED_REPLY),
     onClose: (replyText) =>
       succeeded(replyText)
         ? pass('Connection closed after success.')
@@ -488,6 +508,8 @@ export async function fetchLatestEmailHeaders(
     },
     onError: (message) => ({ error: message || 'IMAP connection failed.' }),
     onTimeout: () => ({ error: 'Timed out reading IMAP inbox.' }),
+    maxReplyChars: INBOX_REPLY_MAX_CHARS,
+    onOversize: () => ({ error: OVERSIZED_REPLY }),
     onClose: () => ({ error: 'IMAP connection closed before the inbox was read.' }),
   });
   if ('error' in outcome) throw new Error(outcome.error);

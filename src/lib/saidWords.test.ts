@@ -1,4 +1,4 @@
-import { namedIn, negatesAction } from './saidWords';
+import { actionNegation, namedIn, negatesAction, type ActionNegation } from './saidWords';
 
 describe('negatesAction', () => {
   it.each<[string, boolean]>([
@@ -16,6 +16,36 @@ describe('negatesAction', () => {
     ["don't forget the milk", false],
   ])('%j: %s', (said, negated) => {
     expect(negatesAction(said)).toBe(negated);
+  });
+});
+
+describe('actionNegation in everyday phrasings', () => {
+  it.each<[string, ActionNegation]>([
+    ["I don't want you to press next", 'negated'],
+    ['you shouldn\u2019t press next', 'negated'],
+    ['do not under any circumstances press next', 'negated'],
+    ["I'd prefer you didn't press next", 'negated'],
+    ["I didn't say press next", 'negated'],
+    ['never ever tapping pay now', 'negated'],
+    ['it is not okay to press delete', 'negated'],
+    ["don't press back press next", 'negated'],
+    ["press next, but don't press pay", 'negated'],
+    ["don't forget to call her", 'unsure'],
+    ["can't you press next", 'unsure'],
+    ["why don't you tap next", 'unsure'],
+    ['I can\'t see it press next', 'unsure'],
+    ["I can't press next myself", 'unsure'],
+    ['no press next', 'unsure'],
+    ['press next not back', 'unsure'],
+    ['never mind tap next', 'unsure'],
+    ['press next', 'none'],
+    ['no, press next', 'none'],
+    ["I can't see it, so press next", 'none'],
+    ["I don't know what this is", 'none'],
+    ['do not', 'none'],
+    ['', 'none'],
+  ])('%j: %s', (said, expected) => {
+    expect(actionNegation(said)).toBe(expected);
   });
 });
 

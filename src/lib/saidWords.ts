@@ -41,28 +41,118 @@ export function saysAny(said: string, words: readonly string[]): boolean {
   return words.some((word) => form.includes(` ${spokenForm(word)} `));
 }
 
-const NEGATIONS = ['dont', 'do not', 'never', 'no need to', 'not', 'doesnt', 'does not', 'please dont'];
-
 /** Verbs of the actions that reach outside the app, in their spoken forms. */
-const ACTION_VERBS = [
+const ACTION_VERBS: ReadonlySet<string> = new Set([
   'press', 'tap', 'click', 'select', 'choose', 'push', 'hit', 'accept', 'allow', 'agree', 'confirm', 'approve',
   'type', 'write', 'enter', 'fill', 'send', 'call', 'ring', 'dial', 'phone', 'text', 'message', 'email', 'mail',
   'whatsapp', 'open', 'launch', 'start', 'navigate', 'go', 'take', 'drive', 'walk', 'book', 'order', 'buy',
   'pay', 'purchase', 'delete', 'remove', 'erase', 'install', 'uninstall', 'subscribe', 'transfer', 'share',
   'post', 'submit', 'sign', 'log', 'reply', 'answer', 'forward', 'request', 'get', 'turn', 'switch', 'scroll',
   'swipe', 'focus', 'read', 'check', 'do', 'make', 'use',
-];
+]);
 
-const NEGATED_ACTION = new RegExp(
-  `(?:^| )(?:${NEGATIONS.join('|')}) (?:(?:you dare|you|ever|even|please|just|want to|have to|need to|go and|try to|bother to|bother|it|that) ){0,3}(?:${ACTION_VERBS.join('|')})(?: |$)`,
-);
+/** "pressing", "tapped", "sends": the verb behind a spoken form, or undefined. */
+function actionVerbOf(word: string): string | undefined {
+  if (ACTION_VERBS.has(word)) return word;
+  const stem = /^(.+?)(?:s|es|ed|d|ing)$/.exec(word)?.[1];
+  if (stem === undefined) return undefined;
+  if (ACTION_VERBS.has(stem)) return stem;
+  // A doubled last letter: "tapped", "hitting".
+  if (stem.length > 2 && stem.at(-1) === stem.at(-2) && ACTION_VERBS.has(stem.slice(0, -1))) return stem.slice(0, -1);
+  return undefined;
+}
+
+/** The "n't" forms as the spoken form writes them ("dont", "shouldnt", "cant", "wont"). */
+const CONTRACTED_NEGATION = /^(?:do|does|did|should|would|could|must|need|is|are|was|were|have|has|had|might|may|dare|ai|ca|wo|sha)nt$/;
+const NEGATION_WORDS: ReadonlySet<string> = new Set(['not', 'never', 'cannot', 'neither', 'nor', 'without', 'nothing', 'none']);
+
+/** Words after a negation that turn it into an everyday phrase, so the action after it may be meant. */
+const LOOSE_AFTER: ReadonlySet<string> = new Set(['forget', 'hesitate', 'mind', 'worry', 'only']);
+/** Question forms that ask for the action: "can't you press next", "won't you call her". */
+const ASKING_NEGATIONS: ReadonlySet<string> = new Set(['cant', 'cannot', 'couldnt', 'wont', 'wouldnt']);
+/**
+ * What the user says about themselves or the screen between a negation and an action ("I can't see it
+ * press next", "it doesn't work tap retry"): the negation most likely belongs to them, not the action.
+ */
+const SELF_REPORT: ReadonlySet<string> = new Set([
+  'see', 'find', 'hear', 'know', 'understand', 'remember', 'work', 'works', 'working', 'load', 'loading', 'sure',
+]);
+/** Words that begin a new clause when the recogniser writes no comma. */
+const CLAUSE_BREAKS: ReadonlySet<string> = new Set(['but', 'then', 'instead', 'so', 'because', 'although', 'though']);
+
+/** How an utterance's negation bears on the action it holds. */
+export type ActionNegation = 'none' | 'negated' | 'unsure';
+
+function clausesOf(said: string): string[][] {
+  const clauses: string[][] = [];
+  for (const piece of plainApostrophes(said).split(/[,.;:!?]+/)) {
+    let clause: string[] = [];
+    for (const word of wordsOf(piece)) {
+      if (CLAUSE_BREAKS.has(word)) {
+        clauses.push(clause);
+        clause = [];
+      } else {
+        clause.push(word);
+      }
+    }
+    clauses.push(clause);
+  }
+  return clauses.filter((clause) => clause.length > 0);
+}
+
+function isNegation(word: string): boolean {
+  return NEGATION_WORDS.has(word) || CONTRACTED_NEGATION.test(word) || word === 'no';
+}
+
+function clauseNegation(words: readonly string[]): ActionNegation {
+  // "do" before "not" is the negation's helper, not the action.
+  const verbAt = words.map((word, at) => actionVerbOf(word) !== undefined && !(word === 'do' && isNegation(words[at + 1] ?? '')));
+  if (!verbAt.includes(true)) return 'none';
+  let result: ActionNegation = 'none';
+  words.forEach((word, at) => {
+    if (!isNegation(word) || result === 'negated') return;
+    const next = words[at + 1] ?? '';
+    const verb = verbAt.indexOf(true, at + 1);
+    if (verb < 0) {
+      // Only after the action ("press next not back"): it may narrow the target, or undo it.
+      result = 'unsure';
+      return;
+    }
+    if (word === 'no' && next === 'need') return void (result = 'negated');
+    const loose =
+      word === 'no' ||
+      LOOSE_AFTER.has(next) ||
+      (word === 'never' && next === 'mind') ||
+      words[at - 1] === 'why' ||
+      (ASKING_NEGATIONS.has(word) && next === 'you') ||
+      // "I can't press next": the user says what they cannot do, perhaps asking the app to.
+      (ASKING_NEGATIONS.has(word) && words[at - 1] === 'i') ||
+      words.slice(at + 1, verb).some((between) => SELF_REPORT.has(between));
+    result = loose ? 'unsure' : 'negated';
+  });
+  return result;
+}
 
 /**
- * True when a negation stands before an action verb: "don't press delete", "do not tap send", "never
- * press pay", "no need to call her". Such words are never that action. A comma or full stop ends the
- * negation's reach: "no, call her" is a call.
+ * How a negation bears on the action in `said`. Any negation in the clause that holds an action,
+ * before it and with any words between ("I don't want you to press next", "do not under any
+ * circumstances press next", "I'd prefer you didn't press next", "I didn't say press next"), makes
+ * it 'negated'. Everyday phrases that may still want it ("don't forget to call her", "can't you
+ * press next", "I can't see it, press next" without the comma, a bare "no" before the request, a
+ * negation after the action) are 'unsure': ask. A comma, a full stop or "but" ends a clause: "no,
+ * call her" is a call.
  */
+export function actionNegation(said: string): ActionNegation {
+  let result: ActionNegation = 'none';
+  for (const clause of clausesOf(typeof said === 'string' ? said : '')) {
+    const negation = clauseNegation(clause);
+    if (negation === 'negated') return negation;
+    if (negation === 'unsure') result = negation;
+  }
+  return result;
+}
+
+/** True when a negation in the action's clause rules the action out: never carry it out. */
 export function negatesAction(said: string): boolean {
-  const text = plainApostrophes(typeof said === 'string' ? said : '');
-  return text.split(/[,.;!?]+/).some((clause) => NEGATED_ACTION.test(spokenForm(clause)));
+  return actionNegation(said) === 'negated';
 }

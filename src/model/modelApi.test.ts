@@ -19,6 +19,7 @@ import {
   streamChatCompletion,
   withNoThink,
 } from './modelApi';
+import { CUT_ENDING, MAX_REPLY_CHARS } from './replyLimit';
 
 const model = withModelServer({ apiKey: 'sk-test' });
 const { server } = model;
@@ -123,6 +124,33 @@ describe('reply helpers', () => {
     const pieces: string[] = [];
     expect(await readStreamedContent(reader, (p) => pieces.push(p))).toBe('Café aheadlate');
     expect(pieces).toEqual(['Caf', 'é ahead', 'late']);
+  });
+});
+
+describe('what a reply may hold', () => {
+  const HUGE = 'word '.repeat(400_000); // 2 MB
+
+  it('a plain reply is cut at a word to what a voice can say, and says so; what cannot be heard goes', () => {
+    const cut = chatContent({ choices: [{ message: { content: HUGE } }] }) as string;
+    expect(cut.length).toBeLessThanOrEqual(MAX_REPLY_CHARS + CUT_ENDING.length);
+    expect(cut.endsWith(`word${CUT_ENDING}`)).toBe(true);
+    expect(chatContent({ choices: [{ message: { content: 'de\u200Bscribe the\u00AD scene\u2060' } }] })).toBe('describe the scene');
+  });
+
+  it('a streamed reply stops at the limit, the cut said in its last piece, and the rest unread', async () => {
+    const pieces = Array.from({ length: 4000 }, () => 'word '.repeat(100));
+    server.reply(streamReply(pieces));
+    const deltas: string[] = [];
+    const text = await streamChatCompletion(request, { onDelta: (delta) => deltas.push(delta) });
+    expect(deltas.join('')).toBe(text);
+    expect(text.length).toBeLessThanOrEqual(MAX_REPLY_CHARS + CUT_ENDING.length);
+    expect(text.endsWith(`word${CUT_ENDING}`)).toBe(true);
+    expect(deltas[deltas.length - 1]).toContain(CUT_ENDING.trim());
+
+    server.reply(streamReply(['Turn\u200B left', '\u200D', ' now\uFEFF.']));
+    const heard: string[] = [];
+    expect(await streamChatCompletion(request, { onDelta: (delta) => heard.push(delta) })).toBe('Turn left now.');
+    expect(heard).toEqual(['Turn left', ' now.']);
   });
 });
 

@@ -1,8 +1,10 @@
 // The request and reply shapes shared by every call to the chat-completions endpoint.
 import { abortReason, abortWith, followSignal, TimeoutError, untilAborted } from '../lib/abort';
+import { audibleText } from '../lib/audibleText';
 import { getPlatform } from '../platform';
 import type { ByteReader, HttpRequest, HttpResponse } from '../platform/types';
 import { getAppSettings, type AppSettings } from '../settings/settingsStore';
+import { createReplyLimiter, cutForVoice } from './replyLimit';
 
 export type ChatContentPart =
   | { type: 'image_url'; image_url: { url: string } }
@@ -184,12 +186,15 @@ export async function postChat(request: ChatRequest, options: PostChatOptions = 
   return fetchWithTimeout(String(settings.apiUrl), http, options.timeoutMs, streamed);
 }
 
-/** `choices[0].message.content` of a plain reply, when it is a text. */
+/**
+ * `choices[0].message.content` of a plain reply, when it is a text: what can be heard of it, cut to
+ * what a voice can say (the cut said).
+ */
 export function chatContent(reply: unknown): string | undefined {
   const choices = (reply as { choices?: unknown } | null)?.choices;
   if (!Array.isArray(choices) || choices.length === 0) return undefined;
   const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
-  return typeof content === 'string' ? content : undefined;
+  return typeof content === 'string' ? cutForVoice(audibleText(content)) : undefined;
 }
 
 /** True when a plain reply has a first choice at all. */
@@ -210,7 +215,8 @@ export function streamedLineContent(line: string): string | undefined {
   const choices = (parsed as { choices?: unknown } | null)?.choices;
   if (!Array.isArray(choices) || choices.length === 0) return undefined;
   const content = (choices[0] as { delta?: { content?: unknown } } | null)?.delta?.content;
-  return typeof content === 'string' && content !== '' ? content : undefined;
+  const audible = typeof content === 'string' ? audibleText(content) : '';
+  return audible !== '' ? audible : undefined;
 }
 
 /** The longest body kept for reading as a plain reply when no streamed line came. */
@@ -226,12 +232,16 @@ export interface ChatStreamRead {
   unreadable?: boolean;
 }
 
-/** The reading of one streamed body: text in, delta texts out, line by line. */
+/**
+ * The reading of one streamed body: text in, delta texts out, line by line, up to what a voice can
+ * say; `full` once the answer reached it (the rest of the body is not worth reading).
+ */
 function chatStreamParser(onPiece?: (piece: string) => void) {
   let answer = '';
   let unfinished = '';
   let streamed = false;
   let body: string | undefined = '';
+  const limit = createReplyLimiter();
   return {
     feed(text: string): void {
       if (!streamed && body !== undefined) body = body.length + text.length <= PLAIN_BODY_MAX ? body + text : undefined;
@@ -239,11 +249,16 @@ function chatStreamParser(onPiece?: (piece: string) => void) {
       unfinished = lines.pop() ?? '';
       for (const line of lines) {
         if (line.startsWith('data: ')) streamed = true;
-        const piece = streamedLineContent(line);
-        if (piece === undefined) continue;
+        const content = streamedLineContent(line);
+        const piece = content === undefined ? '' : limit.take(content);
+        if (piece === '') continue;
         answer += piece;
         onPiece?.(piece);
       }
+      if (limit.full) unfinished = '';
+    },
+    get full(): boolean {
+      return limit.full;
     },
     // The unfinished last line is discarded: a stream event ends with its line break.
     result: (): ChatStreamRead => {
@@ -285,6 +300,11 @@ export async function readChatStream(
     if (chunk.done) break;
     if (!chunk.value) continue;
     parser.feed(decoder.decode(chunk.value, { stream: true }));
+    if (parser.full) {
+      // The answer is as long as it may be: the rest of the body is not read.
+      void reader.cancel().catch(() => {});
+      break;
+    }
   }
   return parser.result();
 }

@@ -37,3 +37,8 @@ export const SIGHT_SENTENCES = Object.freeze({
   apiErrorWithBody: (status: number, body: string) => `Akash API error ${status}: ${body}`,
   apiError: (status: number) => `Akash API error: ${status}`,
 });
+
+/** What the app says about a model reply it did not read out whole. */
+export const REPLY_SENTENCES = Object.freeze({
+  cutShort: 'The answer was too long to read out, so I stopped there.',
+});

@@ -354,12 +354,27 @@ export interface NativeActionResult {
   packageName?: string;
   /** The window is one the service never acts in (the app's own, a permission screen, its settings page). */
   protectedWindow?: boolean;
+  /** find_text: everything each found control says and holds, in the order of `exact` and `partial`. */
+  exactTexts?: string[][];
+  partialTexts?: string[][];
+  /** find_text: whether an editable field has the focus, and what it says. */
+  hasFocusedField?: boolean;
+  focusedField?: string[];
+  /** A confirmed tap or typing not done: another app is in front, or the control is not the one asked about. */
+  mismatch?: 'window' | 'control';
+}
+
+/** What the user said yes to: the app in front and everything the control or focused field said. */
+export interface ExpectedTarget {
+  packageName: string;
+  texts: string[];
 }
 
 export interface ScreenControlPort {
   getStatus(): Promise<NativeAccessibilityStatus>;
   openSettings(): Promise<void>;
-  performAction(action: string, argument: string): Promise<NativeActionResult>;
+  /** `expected` binds a confirmed tap or typing to what the question named; absent for every other action. */
+  performAction(action: string, argument: string, expected?: ExpectedTarget): Promise<NativeActionResult>;
 }
 
 // ---------------------------------------------------------------------------------------------

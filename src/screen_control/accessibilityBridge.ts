@@ -2,11 +2,22 @@
 // the settings (with the user's words parked for the way back), one action per request, one sentence
 // back. What reaches another app passes the guard first: some requests come back as a question.
 import { SUPERSEDED } from '../lib/abort';
+import { audibleText } from '../lib/audibleText';
+import { actionNegation } from '../lib/saidWords';
 import { getPlatform } from '../platform';
 import type { NativeActionResult } from '../platform/types';
 import { parseAccessibilityRequest, type AccessibilityRequest } from './requestParser';
 import { clearPendingResumeCommand, setPendingResumeCommand } from './resumeCommand';
-import { decideTap, globalActionQuestion, notFound, PROTECTED_WINDOW_SENTENCE, typingQuestion, type FoundControls } from './screenGuard';
+import {
+  decideTap,
+  globalActionQuestion,
+  notFound,
+  PROTECTED_WINDOW_SENTENCE,
+  typingQuestion,
+  unsureQuestion,
+  type FoundControls,
+  type ScreenActionRequest,
+} from './screenGuard';
 import { SCREEN_SENTENCES } from './sentences';
 
 export interface AccessibilityStatus {
@@ -35,7 +46,7 @@ export async function getAccessibilityStatus(): Promise<AccessibilityStatus> {
     return {
       enabled: status?.enabled === true,
       configured: status?.configured === true,
-      lastScreenText: typeof status?.lastScreenText === 'string' ? status.lastScreenText : '',
+      lastScreenText: typeof status?.lastScreenText === 'string' ? audibleText(status.lastScreenText) : '',
     };
   } catch {
     return defaultStatus();
@@ -81,29 +92,51 @@ export interface ScreenRequestOptions {
 /** A sentence to speak, or a question whose yes carries out `request` (`performConfirmedRequest`). */
 export type ScreenRequestOutcome =
   | { kind: 'reply'; sentence: string }
-  | { kind: 'confirm'; question: string; request: AccessibilityRequest };
+  | { kind: 'confirm'; question: string; request: ScreenActionRequest };
 
 const reply = (sentence: string): ScreenRequestOutcome => ({ kind: 'reply', sentence });
 
+/** Texts from another app's window, with what no one can see taken out. */
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string').map(audibleText) : [];
+}
+
+function textLists(value: unknown): string[][] {
+  return Array.isArray(value) ? value.map(textList) : [];
+}
+
+/** What the service found, and what the focused field says (empty when unknown). */
+export interface FoundScreen extends FoundControls {
+  /** False only when the service said so; an older answer that does not say leaves it to the yes. */
+  hasFocusedField: boolean;
+  focusedField: string[];
 }
 
 /** What the service found for a target (the window's app alone for the empty target). */
-async function findControls(argument: string): Promise<FoundControls | undefined> {
+async function findControls(argument: string): Promise<FoundScreen | undefined> {
   const screenControl = getPlatform().screenControl;
   if (!screenControl) return undefined;
   const result = await screenControl.performAction('find_text', argument);
   if (!result || typeof result !== 'object') return undefined;
-  const app = typeof result.appLabel === 'string' && result.appLabel.trim() !== '' ? result.appLabel.trim() : '';
+  const app = typeof result.appLabel === 'string' ? audibleText(result.appLabel).trim() : '';
   return {
     app,
+    packageName: typeof result.packageName === 'string' ? result.packageName.trim() : '',
     // An answer that does not say the window is safe counts as protected only when it says so; the
     // native side refuses to act in those windows on its own too.
     protectedWindow: result.protectedWindow === true,
     exact: textList(result.exact),
     partial: textList(result.partial),
+    exactTexts: textLists(result.exactTexts),
+    partialTexts: textLists(result.partialTexts),
+    hasFocusedField: result.hasFocusedField !== false,
+    focusedField: textList(result.focusedField),
   };
+}
+
+/** The request as the question's yes will carry it out: without the negation it was asked about. */
+function withoutNegation(request: AccessibilityRequest): AccessibilityRequest {
+  return { action: request.action, argument: request.argument };
 }
 
 /**
@@ -118,6 +151,14 @@ export async function requestScreenAction(request: string, options: ScreenReques
 
   const parsed = parseAccessibilityRequest(request);
   if (signal?.aborted) return reply(SUPERSEDED);
+  // A negation in the action's clause, in the request or in the user's own words, blocks it; one
+  // that may not mean it makes the app ask.
+  const spoken = parsed.action === 'read_screen' || parsed.action === 'status' ? 'none' : actionNegation(said);
+  if (parsed.negation === 'negated' || spoken === 'negated') return reply(SCREEN_SENTENCES.negated);
+  const unsure = parsed.negation === 'unsure' || spoken === 'unsure';
+  if (unsure && parsed.action === 'open_settings') {
+    return { kind: 'confirm', question: unsureQuestion(parsed), request: withoutNegation(parsed) };
+  }
   if (parsed.action === 'open_settings') return reply(await openAccessibilitySettings());
 
   const status = await getAccessibilityStatus();
@@ -133,7 +174,7 @@ export async function requestScreenAction(request: string, options: ScreenReques
     const found = await findControls(parsed.argument);
     if (signal?.aborted) return reply(SUPERSEDED);
     if (!found) return reply(notFound(parsed.argument));
-    const decision = decideTap(parsed.argument, found, said);
+    const decision = decideTap(parsed.argument, found, said, unsure);
     if (decision.kind === 'reply') return reply(decision.sentence);
     if (decision.kind === 'ask') return { kind: 'confirm', question: decision.question, request: decision.request };
     return reply(await performConfirmedRequest(decision.request, signal));
@@ -142,10 +183,17 @@ export async function requestScreenAction(request: string, options: ScreenReques
     const found = await findControls('');
     if (signal?.aborted) return reply(SUPERSEDED);
     if (found?.protectedWindow) return reply(PROTECTED_WINDOW_SENTENCE);
-    return { kind: 'confirm', question: typingQuestion(parsed.argument, found?.app ?? ''), request: parsed };
+    if (found && !found.hasFocusedField) return reply(SCREEN_SENTENCES.noFocusedField);
+    // The yes types only into the field that had the focus when asked, in the same app.
+    const bound: ScreenActionRequest = {
+      ...withoutNegation(parsed),
+      expected: { packageName: found?.packageName ?? '', texts: found?.focusedField ?? [] },
+      app: found?.app ?? '',
+    };
+    return { kind: 'confirm', question: typingQuestion(parsed.argument, found?.app ?? ''), request: bound };
   }
-  const question = globalActionQuestion(parsed.action, said);
-  if (question !== undefined) return { kind: 'confirm', question, request: parsed };
+  const question = unsure ? unsureQuestion(parsed) : globalActionQuestion(parsed.action, said);
+  if (question !== undefined) return { kind: 'confirm', question, request: withoutNegation(parsed) };
   return reply(await performConfirmedRequest(parsed, signal, status.lastScreenText));
 }
 
@@ -170,7 +218,7 @@ export function goBackNow(signal?: AbortSignal): Promise<string> {
 
 /** Carries out one request the guard cleared or the user confirmed, and words the outcome. */
 export async function performConfirmedRequest(
-  request: AccessibilityRequest,
+  request: ScreenActionRequest,
   signal?: AbortSignal,
   lastScreenText?: string,
 ): Promise<string> {
@@ -178,15 +226,26 @@ export async function performConfirmedRequest(
   if (!screenControl) return APK_ONLY;
   if (signal?.aborted) return SUPERSEDED;
   const { action, argument } = request;
+  if (action === 'open_settings') return openAccessibilitySettings();
   const fallbackText = lastScreenText ?? (action === 'read_screen' ? (await getAccessibilityStatus()).lastScreenText : '');
-  const result = await screenControl.performAction(action, argument);
+  const bound = (action === 'click_text' || action === 'type_text') && request.expected ? request.expected : undefined;
+  const result = bound
+    ? await screenControl.performAction(action, argument, bound)
+    : await screenControl.performAction(action, argument);
 
   if (action === 'read_screen') {
     const screenText = (typeof result?.screenText === 'string' && result.screenText) || fallbackText || '';
-    const text = screenText.trim();
+    const text = audibleText(screenText).trim();
     return text ? SCREEN_SENTENCES.screenSays(text) : SCREEN_SENTENCES.screenUnreadable;
   }
   if (result?.protectedWindow === true) return PROTECTED_WINDOW_SENTENCE;
+  if (bound && result?.ok !== true && (result?.mismatch === 'window' || result?.mismatch === 'control')) {
+    const app = request.app ?? '';
+    if (action === 'click_text') {
+      return result.mismatch === 'window' ? SCREEN_SENTENCES.tapWindowChanged(argument, app) : SCREEN_SENTENCES.tapControlChanged(argument);
+    }
+    return result.mismatch === 'window' ? SCREEN_SENTENCES.typeWindowChanged(app) : SCREEN_SENTENCES.typeFieldChanged;
+  }
 
   if (result?.ok !== true) {
     switch (action) {

@@ -67,6 +67,29 @@ describe('parseAccessibilityRequest', () => {
   });
 });
 
+describe('a negation in the action\'s clause', () => {
+  it.each<[string, string, string, 'negated' | 'unsure' | undefined]>([
+    ["I don't want you to press next", 'click_text', 'next', 'negated'],
+    ["you shouldn't press next", 'click_text', 'next', 'negated'],
+    ['do not under any circumstances press next', 'click_text', 'next', 'negated'],
+    ["I'd prefer you didn't press next", 'click_text', 'next', 'negated'],
+    ["I didn't say press next", 'click_text', 'next', 'negated'],
+    ["don't go back", 'back', '', 'negated'],
+    ["please don't type my pin", 'type_text', 'my pin', 'negated'],
+    ["can't you press next", 'click_text', 'next', 'unsure'],
+    ['no press next', 'click_text', 'next', 'unsure'],
+    // The control's name or the text to type is not the user's negation.
+    ["tap Don't allow", 'click_text', "Don't allow", undefined],
+    ['press "Not now"', 'click_text', 'Not now', undefined],
+    ['type "do not call me"', 'type_text', 'do not call me', undefined],
+    ["focus the don't disturb field", 'focus_text', "don't disturb", undefined],
+    // Reading changes nothing.
+    ["I can't see, read the screen", 'read_screen', '', undefined],
+  ])('%j gives %s %j, %s', (request, action, argument, negation) => {
+    expect(parseAccessibilityRequest(request)).toEqual(negation ? { action, argument, negation } : { action, argument });
+  });
+});
+
 describe('quoted text in a long request', () => {
   const unclosed = 'type \u201cx '.repeat(2500);
 

@@ -1,5 +1,6 @@
 // Turns one spoken screen-control request into exactly one action for the accessibility service.
 // An ordered table: the first rule that fits wins, and anything unrecognised reads the screen.
+import { actionNegation, type ActionNegation } from '../lib/saidWords';
 import { tidyText } from '../lib/text';
 
 export type AccessibilityAction =
@@ -21,7 +22,15 @@ export interface AccessibilityRequest {
   action: AccessibilityAction;
   /** The text to tap, focus or type; empty for every other action. */
   argument: string;
+  /**
+   * Present when a negation stands in the clause of an action that changes something: 'negated'
+   * ("I don't want you to press next") is never carried out, 'unsure' is asked about first.
+   */
+  negation?: Exclude<ActionNegation, 'none'>;
 }
+
+/** Reading and the status change nothing, so a negation around them does not matter. */
+const READING_ACTIONS: ReadonlySet<AccessibilityAction> = new Set(['read_screen', 'status']);
 
 // Plain substring tests on the lower-cased request; "enabled" and "connected" are questions about
 // the state, not wishes to change it, so they do not count as "enable" or "connect".
@@ -49,7 +58,7 @@ const TAP_OPENING = new RegExp(`${TAP_VERB}\\s+${OPENING}`, 'i');
 // At least one character, then up to the first closing mark after it.
 const QUOTED_REST = /^(.[^"\u201d]*)["\u201d]/;
 const TAP_UNQUOTED = new RegExp(`${TAP_VERB}\\s+(?:button\\s+)?(?:on\\s+)?(.*)$`, 'i');
-const FOCUS = /(?:focus|go to)\s+(?:the\s+)?(.*?)(?:\s+(?:field|box|input))?$/i;
+const FOCUS = /((?:focus|go to)\s+(?:the\s+)?)(.*?)(?:\s+(?:field|box|input))?$/i;
 
 // A typed text that names where it goes ("into the search box") is not a plain typing request.
 const TYPE_DESTINATION = /into|field|box/;
@@ -72,10 +81,24 @@ const FILLER = [
  * line breaks), so when the leftmost opening mark has no closing mark after it no later one has
  * either: one search settles it, where the plain pattern would scan to the end from every verb.
  */
-function quotedAfter(opening: RegExp, request: string): string | undefined {
+function quotedAfter(opening: RegExp, request: string): Span | undefined {
   const open = opening.exec(request);
   if (!open) return undefined;
-  return QUOTED_REST.exec(request.slice(open.index + open[0].length))?.[1];
+  const start = open.index + open[0].length;
+  const quoted = QUOTED_REST.exec(request.slice(start));
+  return quoted ? { text: quoted[1], start, end: start + quoted[0].length } : undefined;
+}
+
+/** A stretch of the request: the argument as it stands in the words. */
+interface Span {
+  text: string;
+  start: number;
+  end: number;
+}
+
+/** The last capture of `match`, to the end of the request. */
+function restOf(match: RegExpExecArray, request: string): Span {
+  return { text: match[1], start: request.length - match[1].length, end: request.length };
 }
 
 export function cleanupTarget(text: string): string {
@@ -86,28 +109,41 @@ export function cleanupTarget(text: string): string {
 
 export function parseAccessibilityRequest(text?: string | null): AccessibilityRequest {
   const request = tidyText(text ?? '');
+  const [parsed, span] = parseAction(request);
+  if (READING_ACTIONS.has(parsed.action)) return parsed;
+  // The argument is the control's name or the text to type: "tap Don't allow" and 'type "do not
+  // disturb"' negate nothing. A clause break stands in its place.
+  const around = span ? `${request.slice(0, span.start)}, ${request.slice(span.end)}` : request;
+  const negation = actionNegation(around);
+  return negation === 'none' ? parsed : { ...parsed, negation };
+}
+
+function parseAction(request: string): [AccessibilityRequest, Span?] {
   const lowered = request.toLowerCase();
 
   for (const [action, pattern] of PHRASE_RULES) {
-    if (pattern.test(lowered)) return { action, argument: '' };
+    if (pattern.test(lowered)) return [{ action, argument: '' }];
   }
 
   const typed = quotedAfter(TYPE_OPENING, request);
-  if (typed !== undefined) return { action: 'type_text', argument: typed.trim() };
+  if (typed !== undefined) return [{ action: 'type_text', argument: typed.text.trim() }, typed];
 
   let match = TYPE_UNQUOTED.exec(request);
   if (match && !TYPE_DESTINATION.test(match[1].toLowerCase())) {
-    return { action: 'type_text', argument: match[1].trim() };
+    return [{ action: 'type_text', argument: match[1].trim() }, restOf(match, request)];
   }
 
   const tapped = quotedAfter(TAP_OPENING, request);
-  if (tapped !== undefined) return { action: 'click_text', argument: tapped.trim() };
+  if (tapped !== undefined) return [{ action: 'click_text', argument: tapped.text.trim() }, tapped];
 
   match = TAP_UNQUOTED.exec(request);
-  if (match) return { action: 'click_text', argument: cleanupTarget(match[1]) };
+  if (match) return [{ action: 'click_text', argument: cleanupTarget(match[1]) }, restOf(match, request)];
 
   match = FOCUS.exec(request);
-  if (match) return { action: 'focus_text', argument: cleanupTarget(match[1]) };
+  if (match) {
+    const start = match.index + match[1].length;
+    return [{ action: 'focus_text', argument: cleanupTarget(match[2]) }, { text: match[2], start, end: start + match[2].length }];
+  }
 
-  return { action: 'read_screen', argument: '' };
+  return [{ action: 'read_screen', argument: '' }];
 }

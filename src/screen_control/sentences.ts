@@ -26,10 +26,24 @@ export const SCREEN_SENTENCES = Object.freeze({
   globalQuickSettings: 'Open quick settings',
   protectedWindow:
     'This screen asks for a permission or changes a setting of Lumevant itself, so I will not press or type anything on it. Please answer it yourself.',
-  askTap: (label: string, app: string) => `Tap ${label} in ${app || 'this app'}? Say yes to tap, or cancel.`,
+  askTap: (label: string, app: string, alsoSays: readonly string[] = []) =>
+    alsoSays.length === 0
+      ? `Tap ${label} in ${app || 'this app'}? Say yes to tap, or cancel.`
+      : `Tap ${label} in ${app || 'this app'}? It also says: ${alsoSays.slice(0, 4).join('; ')}${alsoSays.length > 4 ? '; and more' : ''}. Say yes to tap, or cancel.`,
   askType: (text: string, app: string) =>
     `Type "${text}" into the focused field in ${app || 'this app'}? Say yes to type, or cancel.`,
   askGlobal: (name: string) => `${name}? Say yes to go ahead, or cancel.`,
+  actionScrollForward: 'Scroll forward',
+  actionScrollBackward: 'Scroll backward',
+  actionFocus: (target: string) => `Focus ${target}`,
+  actionOpenSettings: 'Open Android Accessibility settings',
+  negated: "Okay, I won't do that.",
+  tapWindowChanged: (label: string, app: string) =>
+    `${app || 'The app I asked about'} is no longer in front, so I did not tap ${label}. Go back to it and ask me again.`,
+  tapControlChanged: (label: string) => `${label} has changed since I asked, so I did not tap it. Ask me again.`,
+  typeWindowChanged: (app: string) =>
+    `${app || 'The app I asked about'} is no longer in front, so I typed nothing. Go back to it and ask me again.`,
+  typeFieldChanged: 'The focused field is not the one I asked about, so I typed nothing. Ask me again.',
   notFound: (target: string) => `I could not find a visible control named ${target}.`,
   sameNames: (count: number, label: string) =>
     `I see ${count} controls named ${label}, so I did not tap any of them. Scroll or go to the one you mean, then ask again.`,

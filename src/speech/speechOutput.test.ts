@@ -51,6 +51,12 @@ describe('speak', () => {
     expect(isBusy()).toBe(false);
   });
 
+  it('speaks only what can be heard: invisible characters from outside text never reach the engine', async () => {
+    say('Ann\u200B Lee: de\u00ADscribe\u2060 the\u202E scene');
+    await settle();
+    expect(spoken()).toEqual(['Ann Lee: describe the scene']);
+  });
+
   it('uses the given rate', async () => {
     say('Slowly now.', 'normal', 0.6);
     await settle();

@@ -1,6 +1,7 @@
 // The one path by which the app talks: a process-wide queue in front of the speech engine. One
 // sentence at a time; the newest sentence wins over those that wait, and "high" also over the one
 // being spoken. A generation number makes every callback of a stopped sentence stale.
+import { audibleText } from '../lib/audibleText';
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
 import { splitSpokenPieces } from './sentenceStream';
@@ -75,7 +76,7 @@ function setPlaying(text: string, finished: boolean): void {
 }
 
 export function speak(text: string, priority: SpeechPriority = 'normal', options: SpeechOptions = {}): void {
-  const cleaned = tidyText(typeof text === 'string' ? text : '');
+  const cleaned = tidyText(audibleText(text));
   if (!cleaned) return;
   const item: QueueItem = { text: cleaned, rate: options.rate, onDone: options.onDone };
   if (priority === 'high') stop();
@@ -109,13 +110,13 @@ export function isBusy(): boolean {
 
 /** Appends the text in spoken pieces (whole sentences, "3.5" and "Dr. Lee" kept whole); nothing is dropped. */
 export function speakStreaming(text: string): void {
-  for (const piece of splitSpokenPieces(typeof text === 'string' ? text : '')) queue.push({ text: piece });
+  for (const piece of splitSpokenPieces(audibleText(text))) queue.push({ text: piece });
   runQueue();
 }
 
 /** Appends one piece after everything already playing or waiting; nothing is dropped. */
 export function speakAppend(text: string, options: SpeechOptions = {}): void {
-  const cleaned = tidyText(typeof text === 'string' ? text : '');
+  const cleaned = tidyText(audibleText(text));
   if (!cleaned) return;
   queue.push({ text: cleaned, rate: options.rate, onDone: options.onDone });
   runQueue();

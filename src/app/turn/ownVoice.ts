@@ -3,6 +3,7 @@
 // the sentence ended). Heard words that are mostly a stretch of a recent sentence are the
 // loudspeaker, whatever their length; an answer the app is waiting for, begun after its sentence
 // ended, is the user's.
+import { audibleText } from '../../lib/audibleText';
 import { plainApostrophes } from '../../lib/text';
 import { DEFAULT_SPEECH_RATE, spokenDurationMs, usableRate } from '../../speech/speechRate';
 
@@ -67,7 +68,8 @@ function numberRun(words: readonly string[]): string {
  * one token.
  */
 export function ownVoiceWords(text: string): string[] {
-  const raw = plainApostrophes(typeof text === 'string' ? text : '')
+  // Only what can be heard: an invisible character inside a word must not split it.
+  const raw = plainApostrophes(audibleText(text))
     .toLowerCase()
     .replace(/'/g, '')
     .replace(/[^a-z0-9]+/g, ' ')

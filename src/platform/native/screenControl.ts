@@ -10,7 +10,8 @@ export function createNativeScreenControl(
     openSettings: async () => {
       await module.openSettings();
     },
-    performAction: (action, argument) => module.performAction(action, argument),
+    performAction: (action, argument, expected) =>
+      module.performAction(action, argument, expected?.packageName ?? null, expected ? [...expected.texts] : null),
   };
 }
 

@@ -11,6 +11,7 @@ import type {
   MailComposeOptions,
   NativeAccessibilityStatus,
   NativeActionResult,
+  ExpectedTarget,
   OnDeviceDownload,
   OnDeviceSpeech,
   PermissionResult,
@@ -119,6 +120,8 @@ export interface FakeCalls {
   dialogs: TwoButtonDialog[];
   accessibilitySettingsOpened: number;
   actions: { action: string; argument: string }[];
+  /** What each confirmed tap or typing was bound to, in the order sent. */
+  expectedTargets: { action: string; argument: string; expected: ExpectedTarget }[];
   /** The frames handed to the on-device text engine. */
   recognizedFrames: string[];
   /** The frames handed to the on-device detector. */
@@ -234,6 +237,7 @@ function emptyCalls(): FakeCalls {
     dialogs: [],
     accessibilitySettingsOpened: 0,
     actions: [],
+    expectedTargets: [],
     recognizedFrames: [],
     detectedFrames: [],
   };
@@ -486,8 +490,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
             openSettings: async () => {
               calls.accessibilitySettingsOpened += 1;
             },
-            performAction: async (action: string, argument: string) => {
+            performAction: async (action: string, argument: string, expected?: ExpectedTarget) => {
               calls.actions.push({ action, argument });
+              if (expected) calls.expectedTargets.push({ action, argument, expected: { ...expected, texts: [...expected.texts] } });
               const result = script.actionResults[action];
               if (result instanceof Error) throw result;
               return result ?? { ok: true };

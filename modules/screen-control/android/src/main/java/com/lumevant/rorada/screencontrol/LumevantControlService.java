@@ -7,6 +7,7 @@ import android.view.accessibility.AccessibilityEvent;
 import android.view.accessibility.AccessibilityNodeInfo;
 
 import com.lumevant.rorada.screencontrol.tree.ActionOutcome;
+import com.lumevant.rorada.screencontrol.tree.ExpectedTarget;
 import com.lumevant.rorada.screencontrol.tree.GlobalAction;
 import com.lumevant.rorada.screencontrol.tree.ScreenCommands;
 import com.lumevant.rorada.screencontrol.tree.ScreenHost;
@@ -59,7 +60,7 @@ public class LumevantControlService extends AccessibilityService {
   }
 
   /** Carries out one of the app's action identifiers on the active window. */
-  ActionOutcome perform(String action, String argument) {
+  ActionOutcome perform(String action, String argument, ExpectedTarget expected) {
     final NodeScope scope = new NodeScope();
     try {
       return ScreenCommands.perform(new ScreenHost() {
@@ -89,7 +90,7 @@ public class LumevantControlService extends AccessibilityService {
             return "";
           }
         }
-      }, action, argument);
+      }, action, argument, expected);
     } finally {
       scope.recycleAll();
     }

@@ -21,8 +21,9 @@ class RureravuDoredizudizurModule : Module() {
       ScreenControlBridge.openSettings(context)
     }
 
-    AsyncFunction("performAction") { action: String, argument: String ->
-      val result: Map<String, Any?> = ScreenControlBridge.performAction(action, argument)
+    // The last two name what a confirmed tap or typing was asked about; null for every other action.
+    AsyncFunction("performAction") { action: String, argument: String, expectedPackage: String?, expectedTexts: List<String>? ->
+      val result: Map<String, Any?> = ScreenControlBridge.performAction(action, argument, expectedPackage, expectedTexts)
       result
     }
   }

@@ -7,8 +7,10 @@ import android.provider.Settings;
 
 import com.lumevant.rorada.screencontrol.tree.ActionOutcome;
 import com.lumevant.rorada.screencontrol.tree.EnabledServices;
+import com.lumevant.rorada.screencontrol.tree.ExpectedTarget;
 
 import java.util.HashMap;
+import java.util.List;
 import java.util.Map;
 
 /** The module's three operations, free of the Expo glue that exposes them to JavaScript. */
@@ -52,10 +54,16 @@ public final class ScreenControlBridge {
     context.startActivity(intent);
   }
 
-  public static Map<String, Object> performAction(String action, String argument) {
+  /**
+   * {@code expectedPackage} and {@code expectedTexts}, sent with a confirmed tap or typing, name the
+   * app and the control the user said yes to; null for every other action.
+   */
+  public static Map<String, Object> performAction(String action, String argument, String expectedPackage,
+      List<String> expectedTexts) {
     LumevantControlService service = LumevantControlService.connected();
     if (service == null) return new ActionOutcome(false, action, null).toMap();
-    ActionOutcome outcome = service.perform(action, argument);
+    ExpectedTarget expected = expectedPackage == null ? null : new ExpectedTarget(expectedPackage, expectedTexts);
+    ActionOutcome outcome = service.perform(action, argument, expected);
     if (outcome.screenText != null && !outcome.screenText.isEmpty()) lastScreenText = outcome.screenText;
     return outcome.toMap();
   }

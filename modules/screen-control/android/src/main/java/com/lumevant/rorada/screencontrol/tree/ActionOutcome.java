@@ -20,6 +20,14 @@ public final class ActionOutcome {
   public final String appLabel;
   /** The window is one the service never acts in. */
   public final boolean protectedWindow;
+  /** find_text: everything each found control says, in the order of {@link #exact} and {@link #partial}. */
+  private List<List<String>> exactTexts;
+  private List<List<String>> partialTexts;
+  /** find_text: what the focused editable field says, or null when no field has the focus. */
+  private List<String> focusedField;
+  private boolean reportsField;
+  /** A confirmed action refused because the window or the control changed ({@link ExpectedTarget}). */
+  private String mismatch;
 
   public ActionOutcome(boolean ok, String action, String screenText) {
     this(ok, action, screenText, null, null, null, null, false);
@@ -39,9 +47,25 @@ public final class ActionOutcome {
 
   /** What a tap on a target would meet, and in whose window; nothing is pressed. */
   public static ActionOutcome found(String action, TextMatch.ControlMatches matches, String packageName,
-      String appLabel, boolean protectedWindow) {
-    return new ActionOutcome(true, action, null, new ArrayList<>(matches.exact), new ArrayList<>(matches.partial),
-        packageName, appLabel, protectedWindow);
+      String appLabel, boolean protectedWindow, List<String> focusedField) {
+    ActionOutcome outcome = new ActionOutcome(true, action, null, new ArrayList<>(matches.exact),
+        new ArrayList<>(matches.partial), packageName, appLabel, protectedWindow);
+    outcome.exactTexts = new ArrayList<>(matches.exactTexts);
+    outcome.partialTexts = new ArrayList<>(matches.partialTexts);
+    outcome.reportsField = true;
+    outcome.focusedField = focusedField;
+    return outcome;
+  }
+
+  /** A confirmed action not carried out: the app in front or the control is not the one asked about. */
+  public static ActionOutcome mismatched(String action, String mismatch) {
+    ActionOutcome outcome = new ActionOutcome(false, action, null);
+    outcome.mismatch = mismatch;
+    return outcome;
+  }
+
+  public String getMismatch() {
+    return mismatch;
   }
 
   /** An action refused because of the window it would act in. */
@@ -60,6 +84,13 @@ public final class ActionOutcome {
     if (packageName != null) map.put("packageName", packageName);
     if (appLabel != null) map.put("appLabel", appLabel);
     if (protectedWindow) map.put("protectedWindow", true);
+    if (exactTexts != null) map.put("exactTexts", exactTexts);
+    if (partialTexts != null) map.put("partialTexts", partialTexts);
+    if (reportsField) {
+      map.put("hasFocusedField", focusedField != null);
+      if (focusedField != null) map.put("focusedField", focusedField);
+    }
+    if (mismatch != null) map.put("mismatch", mismatch);
     return map;
   }
 }

@@ -76,6 +76,7 @@ public final class TextMatch {
         if (seen.add(control)) {
           matches.exactControls.add(control);
           matches.exact.add(labelOf(node, target, true));
+          matches.exactTexts.add(ControlTexts.of(control));
         }
       } else {
         partialHits.add(new ScreenNode[] {control, node});
@@ -84,7 +85,10 @@ public final class TextMatch {
     });
     // A control matched whole by one of its texts is not also offered as a partial match.
     for (ScreenNode[] hit : partialHits) {
-      if (seen.add(hit[0])) matches.partial.add(labelOf(hit[1], target, false));
+      if (seen.add(hit[0])) {
+        matches.partial.add(labelOf(hit[1], target, false));
+        matches.partialTexts.add(ControlTexts.of(hit[0]));
+      }
     }
     return matches;
   }
@@ -104,6 +108,9 @@ public final class TextMatch {
     public final List<String> exact = new ArrayList<>();
     /** One label per other control whose label holds the target as whole words. */
     public final List<String> partial = new ArrayList<>();
+    /** Everything each control says ({@link ControlTexts}), in the order of {@link #exact} and {@link #partial}. */
+    public final List<List<String>> exactTexts = new ArrayList<>();
+    public final List<List<String>> partialTexts = new ArrayList<>();
     final List<ScreenNode> exactControls = new ArrayList<>();
   }
 
