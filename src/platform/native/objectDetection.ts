@@ -6,9 +6,8 @@
 // model loads on the first request.
 import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { decode } from 'jpeg-js';
-import { base64Bytes, stillSize } from '../jpegBytes';
 import { createObjectDetector, SSD_INPUT_SIZE, type ObjectDetector } from '../objectDetection/ssd';
+import { detectSqueezed } from '../objectDetection/squeezedFrame';
 import type { ObjectDetectionPort } from '../types';
 import { bundledAssetFile, createModelLoader, fastTflite, type QueuedModel } from './tfliteModels';
 
@@ -50,14 +49,6 @@ export interface DetectionEngine {
   model: () => Promise<QueuedModel>;
   /** The still resized natively to the model's 300×300 input, as bare base64 JPEG. */
   squeeze: (frame: string) => Promise<string>;
-}
-
-/** The JavaScript half of a frame: the small JPEG decoded and run, boxes scaled to the still. */
-export async function detectSqueezed(detector: ObjectDetector, frame: string, squeezed: string) {
-  const image = decode(base64Bytes(squeezed), { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 1 });
-  const size = stillSize(frame) ?? { width: image.width, height: image.height };
-  const seen = await detector.detect(image, size);
-  return { width: size.width, height: size.height, ...seen };
 }
 
 function bundledEngine(): DetectionEngine | undefined {
