@@ -11,6 +11,12 @@ export function createNativeScreenControl(
       await module.openSettings();
     },
     performAction: (action, argument) => module.performAction(action, argument),
+    ...(module.watchMailScreen && module.takeMailScreen
+      ? {
+          watchMailScreen: (packages: readonly string[]) => module.watchMailScreen!([...packages]),
+          takeMailScreen: () => module.takeMailScreen!(),
+        }
+      : {}),
   };
 }
 

@@ -9,6 +9,7 @@ import type {
   FrameSight,
   ImpactStyle,
   MailComposeOptions,
+  MailScreenNote,
   NativeAccessibilityStatus,
   NativeActionResult,
   OnDeviceDownload,
@@ -73,6 +74,10 @@ export interface FakeScript {
   /** What performAction answers, by action identifier; missing ones answer { ok: true }. */
   actionResults: Record<string, NativeActionResult | Error>;
   statusError: Error | null;
+  /** What the service noted of the mail app's screen, taken once; null: nothing noted. */
+  mailScreenNote: MailScreenNote | null;
+  /** What arming the mail screen watch answers (false: the service is not running). */
+  mailWatchArmed: boolean;
   /** What the on-device text engine reads in any frame. */
   recognizedLines: RecognizedLine[];
   /** When set, the text engine rejects with it. */
@@ -119,6 +124,9 @@ export interface FakeCalls {
   dialogs: TwoButtonDialog[];
   accessibilitySettingsOpened: number;
   actions: { action: string; argument: string }[];
+  /** The packages each mail screen watch was armed with, and how often a note was asked for. */
+  mailWatches: string[][];
+  mailNotesTaken: number;
   /** The frames handed to the on-device text engine. */
   recognizedFrames: string[];
   /** The frames handed to the on-device detector. */
@@ -201,6 +209,8 @@ function defaultScript(): FakeScript {
     dialogDefault: true,
     accessibilityStatus: { enabled: false, configured: false, lastScreenText: '' },
     actionResults: {},
+    mailScreenNote: null,
+    mailWatchArmed: true,
     statusError: null,
     recognizedLines: [],
     recognitionError: null,
@@ -234,6 +244,8 @@ function emptyCalls(): FakeCalls {
     dialogs: [],
     accessibilitySettingsOpened: 0,
     actions: [],
+    mailWatches: [],
+    mailNotesTaken: 0,
     recognizedFrames: [],
     detectedFrames: [],
   };
@@ -491,6 +503,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
               const result = script.actionResults[action];
               if (result instanceof Error) throw result;
               return result ?? { ok: true };
+            },
+            watchMailScreen: async (packages: readonly string[]) => {
+              calls.mailWatches.push([...packages]);
+              return script.mailWatchArmed;
+            },
+            takeMailScreen: async () => {
+              calls.mailNotesTaken += 1;
+              const note = script.mailScreenNote;
+              script.mailScreenNote = null;
+              return note ? { ...note } : null;
             },
           },
 
