@@ -74,8 +74,8 @@ export interface FakeScript {
   /** What performAction answers, by action identifier; missing ones answer { ok: true }. */
   actionResults: Record<string, NativeActionResult | Error>;
   statusError: Error | null;
-  /** What the service noted of the mail app's screen, taken once; null: nothing noted. */
-  mailScreenNote: MailScreenNote | null;
+  /** What the service noted of the mail app's screen, taken once; null: nothing noted; an Error: taking it fails. */
+  mailScreenNote: MailScreenNote | Error | null;
   /** What arming the mail screen watch answers (false: the service is not running). */
   mailWatchArmed: boolean;
   /** What the on-device text engine reads in any frame. */
@@ -511,6 +511,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
             takeMailScreen: async () => {
               calls.mailNotesTaken += 1;
               const note = script.mailScreenNote;
+              if (note instanceof Error) throw note;
               script.mailScreenNote = null;
               return note ? { ...note } : null;
             },
