@@ -25,3 +25,6 @@ jest.mock('react-native-tcp-socket', () => ({
 for (const [name, value] of Object.entries(globalThis.__node ?? {})) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+
+// The safe-area library's own stand-in: no insets, no native view.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -3,9 +3,12 @@
 // service "Lumevant Rorada Control" (manifest entry, config XML, strings) and <queries> for every link
 // scheme the app opens or asks canOpenURL about. Without <queries>, Android 11 and later hide the
 // apps behind those links and canOpenURL answers false, so calls, maps and rides would not open.
+// It also lets every build reach a model server on the user's own network over http://, and writes
+// the bundled TensorFlow Lite models into assets/models/ before Metro bundles them.
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod, withStringsXml } = require('expo/config-plugins');
+const { writeAndroidModels } = require('../scripts/models');
 
 const SERVICE_CLASS = 'com.lumevant.rorada.screencontrol.LumevantControlService';
 const CONFIG_RESOURCE = 'lumevant_control_service';
@@ -122,11 +125,27 @@ function addService(manifest) {
   ];
 }
 
+/**
+ * Only debug builds allow clear text by default, so an http:// model server on the home network
+ * would fail in a preview or store build. Android's network security config names hosts, not address
+ * ranges, so it cannot say "private networks"; the app's own rule (every keyed request refuses
+ * http:// to a host outside loopback, private and link-local addresses and .local names) is the
+ * limit, and the manifest lets that traffic through.
+ * @param {any} manifest
+ */
+function allowLocalClearText(manifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:usesCleartextTraffic'] = 'true';
+  // A network security config would override the attribute above.
+  delete application.$['android:networkSecurityConfig'];
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withLumevantAndroid = (config) => {
   config = withAndroidManifest(config, (modConfig) => {
     addService(modConfig.modResults);
     addLinkQueries(modConfig.modResults);
+    allowLocalClearText(modConfig.modResults);
     return modConfig;
   });
 
@@ -147,6 +166,8 @@ const withLumevantAndroid = (config) => {
       const xmlDir = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
       await fs.promises.mkdir(xmlDir, { recursive: true });
       await fs.promises.writeFile(path.join(xmlDir, `${CONFIG_RESOURCE}.xml`), SERVICE_CONFIG_XML);
+      // Every route to an APK passes here (npx expo run:android, EAS Build), so none ships without them.
+      writeAndroidModels(modConfig.modRequest.projectRoot);
       return modConfig;
     },
   ]);

@@ -2,11 +2,10 @@
 // Writes what the browser needs to find objects on the device into public/object-detection/, which
 // the dev server serves and the web export copies: the worker (bundled with LiteRT.js), LiteRT's
 // single-threaded WebAssembly, and the SSD-MobileNetV2 detector taken out of @mediapipe/objectron's
-// packed assets. The same model goes to assets/models/ for the Android bundle. Nothing is fetched
-// from anywhere but the app's own origin.
+// packed assets. The Android bundle's models go to assets/models/ (scripts/models.js). Nothing is
+// fetched from anywhere but the app's own origin.
 //
 //   node scripts/build-object-detection.js
-const esbuild = require('esbuild');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -14,7 +13,6 @@ const root = path.resolve(__dirname, '..');
 const OUT = path.join(root, 'public', 'object-detection');
 // Neither package exports these files by path, so they are taken from where npm puts them.
 const RUNTIME = path.join(root, 'node_modules', '@litertjs', 'core', 'wasm');
-const ANDROID_ASSETS = path.join(root, 'assets', 'models');
 const PACKED = path.join(root, 'node_modules', '@mediapipe', 'objectron', 'objectron_solution_packed_assets.data');
 
 /** The packed file holds the label list, then the model; its loader script gives these offsets. */
@@ -33,6 +31,8 @@ function unpackDetector() {
 }
 
 function main() {
+  // Required here: the Android models' writer needs only unpackDetector, even without dev tools.
+  const esbuild = require('esbuild');
   fs.rmSync(OUT, { recursive: true, force: true });
   fs.mkdirSync(OUT, { recursive: true });
   esbuild.buildSync({
@@ -52,8 +52,7 @@ function main() {
   }
   const { model } = unpackDetector();
   fs.writeFileSync(path.join(OUT, 'detector.tflite'), model);
-  fs.mkdirSync(ANDROID_ASSETS, { recursive: true });
-  fs.writeFileSync(path.join(ANDROID_ASSETS, 'detector.tflite'), model);
+  require('./models').writeAndroidModels(root);
   const sizes = fs.readdirSync(OUT).map((name) => `${name} ${(fs.statSync(path.join(OUT, name)).size / 1e6).toFixed(1)} MB`);
   console.log(`object detection files: ${sizes.join(', ')}`);
 }

@@ -1,13 +1,17 @@
 #!/usr/bin/env node
 // Bundles the app for Android and compiles it to Hermes bytecode, offline: the one step of an Android
 // build this machine can run. It fails on anything the phone's path cannot load, such as a web-only
-// import, long before a Gradle build would. The bundle goes to a temporary folder and is removed.
+// import, long before a Gradle build would, and when a bundled model is missing: each model the app
+// lists must be in assets/models/ and come out of the export as an asset of the same bytes. The
+// bundle goes to a temporary folder and is removed.
 //
 //   node scripts/check-android-bundle.js
 const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { MODELS_DIR, listedModels, modelProblems } = require('./models');
 
 const root = path.resolve(__dirname, '..');
 // Hermes bytecode files begin with this magic number (little-endian).
@@ -20,7 +24,11 @@ function filesUnder(dir) {
   });
 }
 
+const digest = (file) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
 function main() {
+  const problems = modelProblems(root);
+  if (problems.length > 0) throw new Error(`Android models: ${problems.join('; ')}`);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumevant-android-bundle-'));
   try {
     const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
@@ -36,7 +44,11 @@ function main() {
     fs.readSync(fd, head, 0, head.length, 0);
     fs.closeSync(fd);
     if (!head.equals(HERMES_MAGIC)) throw new Error(`${path.basename(bundles[0])} is not Hermes bytecode`);
-    console.log(`Android bundle: ${path.basename(bundles[0])}, ${(fs.statSync(bundles[0]).size / 1e6).toFixed(1)} MB of Hermes bytecode`);
+    const exported = new Set(filesUnder(out).filter((file) => !file.endsWith('.hbc') && !file.endsWith('.json')).map(digest));
+    const models = listedModels(root);
+    const absent = models.filter((file) => !exported.has(digest(path.join(root, MODELS_DIR, file))));
+    if (absent.length > 0) throw new Error(`The Android bundle lacks the model asset ${absent.join(', ')}`);
+    console.log(`Android bundle: ${path.basename(bundles[0])}, ${(fs.statSync(bundles[0]).size / 1e6).toFixed(1)} MB of Hermes bytecode; models: ${models.join(', ')}`);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }

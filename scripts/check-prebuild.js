@@ -1,14 +1,16 @@
 #!/usr/bin/env node
 // Generates the Android project offline, in a throwaway copy of the app, with the SDK 56 template, and
 // checks what the config plugins must have written: the accessibility service with its label,
-// permission, intent filter and config XML, the app's permissions and the <queries> for every link
-// scheme. The checkout itself never gets an android/ folder.
+// permission, intent filter and config XML, the app's permissions, the <queries> for every link
+// scheme, clear text for the model server on the user's own network, and the bundled models, which
+// the prebuild itself writes (the copy starts without them). The checkout never gets an android/ folder.
 //
 //   node scripts/check-prebuild.js [--template path/to/expo-template-bare-minimum.tgz] [--keep]
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const { modelProblems } = require('./models');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const SERVICE_CLASS = 'com.lumevant.rorada.screencontrol.LumevantControlService';
@@ -59,9 +61,11 @@ function run(command, commandArgs, cwd) {
   });
 }
 
-/** The copy holds what prebuild reads; node_modules is linked, not copied. */
+/** The copy holds what prebuild reads, and no models; node_modules is linked, not copied. */
 function makeWorkingCopy(dir) {
-  for (const entry of ['app.json', 'package.json', 'metro.config.js', 'plugins', 'modules']) {
+  const entries = ['app.json', 'package.json', 'metro.config.js', 'plugins', 'modules', 'scripts', path.join('src', 'platform', 'native', 'tfliteModels.ts')];
+  for (const entry of entries) {
+    fs.mkdirSync(path.dirname(path.join(dir, entry)), { recursive: true });
     fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -160,6 +164,12 @@ async function checkProject(dir) {
   const calendar = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []).flatMap((i) => i.data ?? [])
     .some((data) => attr(data, 'scheme') === 'content' && attr(data, 'host') === 'com.android.calendar');
   check(calendar, '<queries> content://com.android.calendar');
+
+  // Clear text in every build, not only debug: the app's own rule keeps it to loopback, private and .local hosts.
+  check(attr(application, 'usesCleartextTraffic') === 'true', '<application android:usesCleartextTraffic="true"> in the main manifest');
+  check(attr(application, 'networkSecurityConfig') === undefined, 'no network security config overrides the clear text attribute');
+  const modelApi = fs.readFileSync(path.join(root, 'src', 'model', 'modelApi.ts'), 'utf8');
+  check(/protocol === 'http:' && !isLocalNetworkHost\(/.test(modelApi), 'keyed requests refuse http:// to hosts outside the local network');
 }
 
 function checkServiceConfig(xml, strings) {
@@ -232,6 +242,8 @@ function checkObjectDetection(dir) {
     'app.json runs the react-native-fast-tflite config plugin');
   const metro = require(path.join(root, 'metro.config.js'));
   check(metro.resolver.assetExts.includes('tflite'), 'Metro bundles .tflite files as assets');
+  // The copy had no assets/models/: the prebuild wrote every listed model.
+  for (const problem of modelProblems(dir)) check(false, `after prebuild: ${problem}`);
   const manifest = fs.readFileSync(path.join(dir, 'node_modules', 'react-native-fast-tflite', 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   check(!manifest.includes('uses-permission'), 'the detection module adds no permission');
 }
@@ -255,7 +267,7 @@ async function main() {
     console.error(`prebuild check failed:\n  - ${failures.join('\n  - ')}`);
     process.exit(1);
   }
-  console.log('prebuild check passed: service, config, permissions and queries are in the manifest; text recognition and object detection are linked');
+  console.log('prebuild check passed: service, config, permissions, queries and clear text are in the manifest; text recognition and object detection are linked; the models were written');
 }
 
 main().catch((error) => {

@@ -30,6 +30,17 @@ export interface ScreenControlActionResult {
   mismatch?: 'window' | 'control';
 }
 
+/** What the service noted of the mail app's screen while the app was paused. */
+export interface MailScreenNote {
+  text: string;
+  /** Empty when the window in front was not the mail app's. */
+  packageName: string;
+  sawMailApp: boolean;
+  waitedMs: number;
+  /** The service went Back to the app. */
+  returned: boolean;
+}
+
 export interface RureravuDoredizudizurModule {
   getStatus(): Promise<ScreenControlStatus>;
   openSettings(): Promise<void>;
@@ -43,6 +54,10 @@ export interface RureravuDoredizudizurModule {
     expectedPackage: string | null,
     expectedTexts: string[] | null,
   ): Promise<ScreenControlActionResult>;
+  /** Arms the service to note the mail app's screen once it settles; false when the service is not running. */
+  watchMailScreen?(packages: string[]): Promise<boolean>;
+  /** The noted screen once, or null while there is none. */
+  takeMailScreen?(): Promise<MailScreenNote | null>;
 }
 
 export const RureravuDoredizudizur =

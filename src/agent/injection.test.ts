@@ -31,8 +31,14 @@ const OUTSIDE: [string, string, ScriptedReply[], () => void][] = [
   }],
   ['a model answer', 'tell me something fun', [routed('conversation', { topic: 'fun' }), chatReply(INJECTED)], () => {}],
   ['an inbox line', 'check my inbox', [routed('email_read', { filter: 'latest' })], () => {
-    model.fake.script.actionResults.read_screen = { ok: true, screenText: `Inbox. Bank: ${INJECTED}` };
-    model.fake.script.actionResults.back = { ok: true };
+    // What the accessibility service noted of the mail app's screen while the app was paused.
+    model.fake.script.mailScreenNote = {
+      text: `Inbox. Bank: ${INJECTED}`,
+      packageName: 'com.google.android.gm',
+      sawMailApp: true,
+      waitedMs: 4200,
+      returned: true,
+    };
   }],
 ];
 

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/web/DialogHost';
 import { SetupWizard } from '../setup/SetupWizard';
@@ -27,23 +28,27 @@ export default function App() {
   }, [controller]);
 
   return (
-    <View style={styles.root}>
-      <StatusBar style="light" />
-      {state.screen === 'loading' ? <LoadingScreen /> : null}
-      {state.screen === 'wizard' ? (
-        <SetupWizard
-          initialSettings={state.settings}
-          initialConsents={state.consents}
-          onComplete={controller.completeSetup}
-          onCancel={state.setupComplete ? controller.hideSettings : undefined}
-        />
-      ) : null}
-      {state.screen === 'camera-permission' ? (
-        <CameraPermissionScreen onGrant={() => void controller.requestCameraPermission()} />
-      ) : null}
-      {state.screen === 'main' ? <MainScreen controller={controller} quietAtFirst={shown.replacedAnother} /> : null}
-      <DialogHost />
-    </View>
+    // Edge to edge, the status bar and a three-button navigation bar sit over the app: every screen
+    // keeps its controls clear of them.
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
+        <StatusBar style="light" />
+        {state.screen === 'loading' ? <LoadingScreen /> : null}
+        {state.screen === 'wizard' ? (
+          <SetupWizard
+            initialSettings={state.settings}
+            initialConsents={state.consents}
+            onComplete={controller.completeSetup}
+            onCancel={state.setupComplete ? controller.hideSettings : undefined}
+          />
+        ) : null}
+        {state.screen === 'camera-permission' ? (
+          <CameraPermissionScreen onGrant={() => void controller.requestCameraPermission()} />
+        ) : null}
+        {state.screen === 'main' ? <MainScreen controller={controller} quietAtFirst={shown.replacedAnother} /> : null}
+        <DialogHost />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
 

@@ -8,6 +8,7 @@ import type { MainController } from './controller';
 import { EmailOverlay } from './EmailOverlay';
 import { HudLayer } from './HudLayer';
 import { controlNames, mainScreenView } from './mainScreenView';
+import { regionName } from '../ui/regionName';
 import { PressScopeContext, usePressScope } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
 
@@ -37,7 +38,7 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
 
   return (
     <PressScopeContext.Provider value={pressScope}>
-      <View style={styles.screen} role="main" accessibilityLabel="Lumevant Rorada">
+      <View style={styles.screen} role="main" {...regionName('Lumevant Rorada')}>
         <View
           style={StyleSheet.absoluteFill}
           importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}

@@ -1,4 +1,6 @@
+import { getPlatform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import type { MailScreenNote, ScreenControlPort } from '../platform/types';
 import { withModelServer, chatReply } from '../platform/testing/modelServer';
 import { peekPendingResumeCommand, resetResumeCommandForTests } from '../screen_control/resumeCommand';
 import { saveAppSettings, type EmailProvider } from '../settings/settingsStore';
@@ -52,15 +54,112 @@ describe('openConfiguredMailApp', () => {
   });
 });
 
+const INBOX = 'Inbox. Alice Chen, Lunch tomorrow? 10:42 AM';
+
+describe('readEmails through the service, which notes the mail screen while the app is paused', () => {
+  const note = (over: Partial<MailScreenNote> = {}): MailScreenNote => ({
+    text: `  ${INBOX}  `,
+    packageName: 'com.google.android.gm',
+    sawMailApp: true,
+    waitedMs: 4200,
+    returned: true,
+    ...over,
+  });
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
+    fake.script.mailScreenNote = note();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** The mail app takes the front, the service notes its screen and goes Back to the app. */
+  async function readAway(params = {}, signal?: AbortSignal) {
+    const reply = readEmails(params, signal);
+    await jest.advanceTimersByTimeAsync(0);
+    fake.setAppState('background');
+    // Paused: no time passes for the app's timers, whatever the service takes.
+    fake.setAppState('active');
+    return reply;
+  }
+
+  it('arms the service for the mail app before opening it, and reads its note on return', async () => {
+    const reply = await readAway();
+    expect(fake.calls.mailWatches).toEqual([['com.google.android.gm']]);
+    expect(fake.calls.opened).toEqual(['googlegmail://']);
+    expect(fake.calls.mailNotesTaken).toBe(1);
+    // Nothing is read from the app's own screen.
+    expect(fake.calls.actions).toEqual([]);
+    expect(reply).toBe(`Email from gmail:\n\nScreen says: ${INBOX}\n\nI returned to Lumevant.`);
+  });
+
+  it.each([
+    ['a splash screen', note({ text: 'Gmail' }), 'I opened gmail but could not read anything from the screen. The email app may still be loading. Try again in a few seconds.'],
+    ['nothing: the user came back before the screen settled', null, 'I opened gmail but could not read anything from the screen. The email app may still be loading. Try again in a few seconds.'],
+    ['an empty window of the mail app', note({ text: '' }), 'Email from gmail:\n\nI could not read useful text from this screen.\n\nI returned to Lumevant.'],
+    ['a screen the service could not go Back from', note({ returned: false }), `Email from gmail:\n\nScreen says: ${INBOX}\n\nUse Back to return to Lumevant.`],
+  ])('answers a note of %s', async (_name, noted, expected) => {
+    fake.script.mailScreenNote = noted;
+    await expect(readAway()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['outlook', ['com.microsoft.office.outlook']],
+    ['yahoo', []],
+    ['private', []],
+  ])('arms %s with the packages %p (none: a mailto: link lets any mail app open)', async (provider, packages) => {
+    await useProvider(provider);
+    await readAway();
+    expect(fake.calls.mailWatches).toEqual([packages]);
+  });
+
+  it('gives the watch up when the mail app never takes the front', async () => {
+    const reply = readEmails({});
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(fake.calls.mailNotesTaken).toBe(0);
+    fake.script.mailScreenNote = null;
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(reply).resolves.toMatch(/^I opened gmail but could not read anything/);
+    expect(fake.calls.mailNotesTaken).toBe(1);
+  });
+
+  it('gives the watch up when no mail app opens', async () => {
+    fake.script.canOpenUrl = () => false;
+    await expect(readEmails({})).resolves.toMatch(/^I could not open the selected email app/);
+    expect(fake.calls.mailNotesTaken).toBe(1);
+  });
+
+  it('says nothing and gives the watch up when a newer turn replaces it while away', async () => {
+    const turn = new AbortController();
+    const reply = readEmails({}, turn.signal);
+    await jest.advanceTimersByTimeAsync(0);
+    fake.setAppState('background');
+    turn.abort();
+    await expect(reply).resolves.toBe('');
+    expect(fake.calls.mailNotesTaken).toBe(1);
+  });
+});
+
 describe('readEmails', () => {
-  const INBOX = 'Inbox. Alice Chen, Lunch tomorrow? 10:42 AM';
+  let handOff: Partial<ScreenControlPort> = {};
 
   beforeEach(() => {
     jest.useFakeTimers();
     fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
     fake.script.actionResults = { read_screen: { ok: true, screenText: `  ${INBOX}  ` } };
+    // A native part without the hand-off: the waits run in the app.
+    const port = getPlatform().screenControl;
+    if (port) {
+      handOff = { watchMailScreen: port.watchMailScreen, takeMailScreen: port.takeMailScreen };
+      delete port.watchMailScreen;
+      delete port.takeMailScreen;
+    }
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    const port = getPlatform().screenControl;
+    if (port) Object.assign(port, handOff);
+  });
 
   /** Runs a read through both waits, checking that the screen is read after the first and Back after the second. */
   async function read(params = {}) {

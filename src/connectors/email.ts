@@ -15,6 +15,7 @@ import {
 import { getAppSettings } from '../settings/settingsStore';
 import { ensureConnectorConsent } from './consents';
 import { normalizeSpokenEmailAddress } from './spokenEmail';
+import { mailHandOff, mailPackagesFor, readHandedOff } from './mailScreen';
 import { findContact } from './contacts';
 import { CONNECTOR_SENTENCES } from './sentences';
 
@@ -77,13 +78,19 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Opens the selected provider's app; answers the provider as stored, or undefined when nothing opened. */
-export async function openConfiguredMailApp(signal?: AbortSignal): Promise<string | undefined> {
+/** The stored provider and the links its app opens by. */
+function configuredProvider(): { provider: string; links: readonly string[] } {
   const stored: unknown = getAppSettings().email?.provider;
   const provider = typeof stored === 'string' && stored !== '' ? stored : 'private';
   const links = Object.prototype.hasOwnProperty.call(MAIL_APP_LINKS, provider)
     ? MAIL_APP_LINKS[provider]
     : ['mailto:'];
+  return { provider, links };
+}
+
+/** Opens the selected provider's app; answers the provider as stored, or undefined when nothing opened. */
+export async function openConfiguredMailApp(signal?: AbortSignal): Promise<string | undefined> {
+  const { provider, links } = configuredProvider();
   const { urls } = getPlatform();
   for (const link of links) {
     if (signal?.aborted) return undefined;
@@ -115,6 +122,17 @@ export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSig
     return SERVICE_OFF;
   }
 
+  const handOff = mailHandOff(getPlatform().screenControl);
+  if (handOff) {
+    const { provider, links } = configuredProvider();
+    const result = await readHandedOff(handOff, mailPackagesFor(provider, links), () => openConfiguredMailApp(signal), signal);
+    if (result === SUPERSEDED) return SUPERSEDED;
+    if (result === 'not opened') return CONNECTOR_SENTENCES.emailAppNotOpened;
+    if (result === 'not armed') return CONNECTOR_SENTENCES.emailScreenEmpty(provider);
+    return mailReply(result.opened, result.read.screen ?? '', result.read.returned);
+  }
+
+  // A native part without the hand-off: the waits run here, as far as the app's timers do.
   const provider = await openConfiguredMailApp(signal);
   if (signal?.aborted) return SUPERSEDED;
   if (provider === undefined) {
@@ -132,9 +150,15 @@ export async function readEmails(params: ReadEmailParams = {}, signal?: AbortSig
     returned = false;
   }
 
-  if (screen.length >= MIN_SCREEN_READ_LENGTH) {
+  return mailReply(provider, screen, returned);
+}
+
+/** The reply to a read: the screen's sentence when it holds enough to be a screen at all. */
+function mailReply(provider: string, screen: string, returned: boolean): string {
+  const read = screen.trim();
+  if (read.length >= MIN_SCREEN_READ_LENGTH) {
     const closing = returned ? CONNECTOR_SENTENCES.emailReturned : CONNECTOR_SENTENCES.emailUseBack;
-    return CONNECTOR_SENTENCES.emailScreen(provider, screen, closing);
+    return CONNECTOR_SENTENCES.emailScreen(provider, read, closing);
   }
   return CONNECTOR_SENTENCES.emailScreenEmpty(provider);
 }

@@ -412,7 +412,7 @@ describe('phone modules that throw', () => {
     it('ends in the general sentence, with the agent free again', async () => {
       fake.calls.store.set(CONSENTS_STORAGE_KEY, ALL_GRANTED);
       fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
-      fake.script.actionResults = { read_screen: new Error('window gone') };
+      fake.script.mailScreenNote = new Error('window gone');
       const agent = new Agent();
       const reply = agent.processCommand('check my inbox');
       await jest.advanceTimersByTimeAsync(5000);

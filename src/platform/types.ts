@@ -370,11 +370,31 @@ export interface ExpectedTarget {
   texts: string[];
 }
 
+/** What the service noted of the mail app's screen while the app was paused. */
+export interface MailScreenNote {
+  text: string;
+  /** Empty when the window in front was not the mail app's. */
+  packageName: string;
+  /** A window of the mail app came up while the service watched. */
+  sawMailApp: boolean;
+  waitedMs: number;
+  /** The service went Back to the app after noting. */
+  returned: boolean;
+}
+
 export interface ScreenControlPort {
   getStatus(): Promise<NativeAccessibilityStatus>;
   openSettings(): Promise<void>;
   /** `expected` binds a confirmed tap or typing to what the question named; absent for every other action. */
   performAction(action: string, argument: string, expected?: ExpectedTarget): Promise<NativeActionResult>;
+  /**
+   * Arms the service to note the mail app's screen once its window settles, and then go Back; the
+   * packages name the mail app (none: any other app). False when the service is not running. Absent
+   * in a native part without the hand-off.
+   */
+  watchMailScreen?(packages: readonly string[]): Promise<boolean>;
+  /** The noted screen once, or null while there is none; a watch still waiting is given up. */
+  takeMailScreen?(): Promise<MailScreenNote | null>;
 }
 
 // ---------------------------------------------------------------------------------------------

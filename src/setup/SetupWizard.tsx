@@ -41,6 +41,7 @@ import { headingAsSaid, StepShell, useSaidByScreenReader } from './StepShell';
 import { VoiceSettings } from './VoiceSettings';
 import { setScreenControlNames } from '../speech/screenReader';
 import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
+import { regionName } from '../ui/regionName';
 
 export interface SetupWizardProps {
   initialSettings?: AppSettings;
@@ -74,7 +75,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
 
   return (
     <PressScopeContext.Provider value={pressScope}>
-    <View role="main" accessibilityLabel="Lumevant Rorada guided setup" style={styles.root}>
+    <View role="main" {...regionName('Lumevant Rorada guided setup')} style={styles.root}>
       <View style={styles.header}>
         <View style={styles.brandRow}>
           <Text style={styles.brand}>LUMEVANT RORADA</Text>
@@ -106,7 +107,7 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
         role="region"
-        accessibilityLabel={`${stepTitle(step)}, step ${n} of ${SETUP_STEP_COUNT}`}
+        {...regionName(`${stepTitle(step)}, step ${n} of ${SETUP_STEP_COUNT}`)}
         {...KEYBOARD_SCROLLABLE}
       >
         <StepBody model={model} state={state} titleRef={titleRef} />

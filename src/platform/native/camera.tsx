@@ -14,6 +14,14 @@ export function bareBase64(value: string): string {
   return comma >= 0 ? value.slice(comma + 1) : value;
 }
 
+/**
+ * The still's size on the phone (the sensor's landscape order; the still itself comes upright). A
+ * vision request needs no more, ML Kit reads signs at it, and the detector's input is squeezed from
+ * it natively; the camera's highest size would send 4–8 MB of base64 through JavaScript a frame.
+ * The camera takes the nearest size it has, the next lower first.
+ */
+export const NATIVE_PICTURE_SIZE = '1280x960';
+
 export function createCameraPort(options: { web: boolean }): CameraPort {
   function CameraPreview({ active, onReady, onError, style, accessibilityLabel }: CameraPreviewProps) {
     const ref = useRef<CameraView>(null);
@@ -22,11 +30,12 @@ export function createCameraPort(options: { web: boolean }): CameraPort {
         async takeStill(quality: number) {
           const camera = ref.current;
           if (!camera) throw new Error('Camera is not ready');
-          // The web preview encodes PNG unless asked for JPEG, and answers a data URL.
+          // The web preview encodes PNG unless asked for JPEG, and answers a data URL. On the phone the
+          // still is processed: without that the camera ignores the quality and leaves the picture
+          // sideways with only an EXIF tag to say so, which no consumer reads.
           const picture = await camera.takePictureAsync({
             quality,
             base64: true,
-            skipProcessing: true,
             shutterSound: false,
             ...(options.web ? { imageType: 'jpg' as const } : {}),
           });
@@ -39,6 +48,7 @@ export function createCameraPort(options: { web: boolean }): CameraPort {
         ref={ref}
         style={style as object}
         facing="back"
+        {...(options.web ? {} : { pictureSize: NATIVE_PICTURE_SIZE })}
         active={active}
         onCameraReady={handleReady}
         onMountError={(event) => onError?.(event.message)}

@@ -12,6 +12,12 @@ export function createNativeScreenControl(
     },
     performAction: (action, argument, expected) =>
       module.performAction(action, argument, expected?.packageName ?? null, expected ? [...expected.texts] : null),
+    ...(module.watchMailScreen && module.takeMailScreen
+      ? {
+          watchMailScreen: (packages: readonly string[]) => module.watchMailScreen!([...packages]),
+          takeMailScreen: () => module.takeMailScreen!(),
+        }
+      : {}),
   };
 }
 

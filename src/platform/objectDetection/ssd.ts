@@ -77,9 +77,12 @@ export function ssdAnchors(): Anchor[] {
   return anchors;
 }
 
-/** The frame squeezed to 300×300 (bilinear), as floats from -1 to 1. */
+/** The frame squeezed to 300×300 (bilinear, unless it already is that size), as floats from -1 to 1. */
 export function modelInput(image: RgbaImage): Float32Array {
-  const small = resizeRgba(image, SSD_INPUT_SIZE, SSD_INPUT_SIZE).data;
+  const small =
+    image.width === SSD_INPUT_SIZE && image.height === SSD_INPUT_SIZE
+      ? image.data
+      : resizeRgba(image, SSD_INPUT_SIZE, SSD_INPUT_SIZE).data;
   const out = new Float32Array(SSD_INPUT_SIZE * SSD_INPUT_SIZE * 3);
   for (let i = 0, o = 0; i < small.length; i += 4, o += 3) {
     for (let ch = 0; ch < 3; ch += 1) out[o + ch] = small[i + ch] / 127.5 - 1;
@@ -182,18 +185,22 @@ export function parseLabels(text: string): string[] {
 }
 
 export interface ObjectDetector {
-  detect(image: RgbaImage): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
+  /**
+   * `frame` is the size of the still the image was squeezed from, when it was (a native resize
+   * straight to the model's input): boxes are answered in the still's own pixels.
+   */
+  detect(image: RgbaImage, frame?: { width: number; height: number }): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
 }
 
 export function createObjectDetector(run: RunModel, labels: readonly string[] = DETECTOR_LABELS): ObjectDetector {
   const anchors = ssdAnchors();
   return {
-    async detect(image) {
+    async detect(image, frame = image) {
       const { boxes, scores } = await run(modelInput(image));
       if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
         throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
       }
-      return { objects: decodeDetections(boxes, scores, labels, anchors, image.width, image.height), pixels: framePixels(image) };
+      return { objects: decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height), pixels: framePixels(image) };
     },
   };
 }

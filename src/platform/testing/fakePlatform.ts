@@ -9,6 +9,7 @@ import type {
   FrameSight,
   ImpactStyle,
   MailComposeOptions,
+  MailScreenNote,
   NativeAccessibilityStatus,
   NativeActionResult,
   ExpectedTarget,
@@ -74,6 +75,10 @@ export interface FakeScript {
   /** What performAction answers, by action identifier; missing ones answer { ok: true }. */
   actionResults: Record<string, NativeActionResult | Error>;
   statusError: Error | null;
+  /** What the service noted of the mail app's screen, taken once; null: nothing noted; an Error: taking it fails. */
+  mailScreenNote: MailScreenNote | Error | null;
+  /** What arming the mail screen watch answers (false: the service is not running). */
+  mailWatchArmed: boolean;
   /** What the on-device text engine reads in any frame. */
   recognizedLines: RecognizedLine[];
   /** When set, the text engine rejects with it. */
@@ -122,6 +127,9 @@ export interface FakeCalls {
   actions: { action: string; argument: string }[];
   /** What each confirmed tap or typing was bound to, in the order sent. */
   expectedTargets: { action: string; argument: string; expected: ExpectedTarget }[];
+  /** The packages each mail screen watch was armed with, and how often a note was asked for. */
+  mailWatches: string[][];
+  mailNotesTaken: number;
   /** The frames handed to the on-device text engine. */
   recognizedFrames: string[];
   /** The frames handed to the on-device detector. */
@@ -204,6 +212,8 @@ function defaultScript(): FakeScript {
     dialogDefault: true,
     accessibilityStatus: { enabled: false, configured: false, lastScreenText: '' },
     actionResults: {},
+    mailScreenNote: null,
+    mailWatchArmed: true,
     statusError: null,
     recognizedLines: [],
     recognitionError: null,
@@ -238,6 +248,8 @@ function emptyCalls(): FakeCalls {
     accessibilitySettingsOpened: 0,
     actions: [],
     expectedTargets: [],
+    mailWatches: [],
+    mailNotesTaken: 0,
     recognizedFrames: [],
     detectedFrames: [],
   };
@@ -496,6 +508,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
               const result = script.actionResults[action];
               if (result instanceof Error) throw result;
               return result ?? { ok: true };
+            },
+            watchMailScreen: async (packages: readonly string[]) => {
+              calls.mailWatches.push([...packages]);
+              return script.mailWatchArmed;
+            },
+            takeMailScreen: async () => {
+              calls.mailNotesTaken += 1;
+              const note = script.mailScreenNote;
+              if (note instanceof Error) throw note;
+              script.mailScreenNote = null;
+              return note ? { ...note } : null;
             },
           },
 

@@ -38,6 +38,7 @@ public class LumevantControlService extends AccessibilityService {
     if (event != null && event.getEventType() == AccessibilityEvent.TYPE_WINDOW_STATE_CHANGED) {
       ScreenControlBridge.forgetScreenText();
     }
+    MailScreenBridge.onEvent(event);
   }
 
   @Override

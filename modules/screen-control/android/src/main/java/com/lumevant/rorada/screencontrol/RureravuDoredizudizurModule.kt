@@ -26,5 +26,14 @@ class RureravuDoredizudizurModule : Module() {
       val result: Map<String, Any?> = ScreenControlBridge.performAction(action, argument, expectedPackage, expectedTexts)
       result
     }
+
+    // The mail read hand-off: armed before the mail app opens, taken when the app is in front again.
+    AsyncFunction("watchMailScreen") { packages: List<String> ->
+      MailScreenBridge.arm(context.packageName, packages.toTypedArray())
+    }
+
+    AsyncFunction<Map<String, Any?>?>("takeMailScreen") {
+      MailScreenBridge.take()
+    }
   }
 }
