@@ -1,6 +1,6 @@
 // The folders form layers: a file of the app imports only from its own folder and the ones below
-// it, and no chain of imports comes back to where it started. Tests and their helpers may reach
-// any layer: a fault table runs every caller of the model at once.
+// it, and no chain of imports comes back to where it started. Tests may reach any layer (a fault
+// table runs every caller of the model at once); the helpers they share keep to their layer too.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -51,7 +51,8 @@ const folderOf = (file: string) => {
   const nested = parts.slice(0, 2).join('/');
   return parts.length > 2 && rank(nested) >= 0 ? nested : parts[0];
 };
-const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.includes(`${path.sep}testing${path.sep}`);
+const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+const isTestHelper = (file: string) => file.includes(`${path.sep}testing${path.sep}`);
 
 const files = sourceFiles(SRC).filter((file) => path.dirname(file) !== SRC);
 const graph = new Map(files.map((file) => [file, importsOf(file)]));
@@ -74,7 +75,7 @@ it('no file imports from a folder above its own or beside it', () => {
 });
 
 it('no import circle among the app files', () => {
-  const app = [...graph.keys()].filter((file) => !isTest(file));
+  const app = [...graph.keys()].filter((file) => !isTest(file) && !isTestHelper(file));
   const state = new Map<string, 'open' | 'done'>();
   const circles: string[] = [];
   const visit = (file: string, trail: string[]) => {
@@ -84,7 +85,7 @@ it('no import circle among the app files', () => {
       return;
     }
     state.set(file, 'open');
-    for (const target of graph.get(file) ?? []) if (!isTest(target)) visit(target, [...trail, file]);
+    for (const target of graph.get(file) ?? []) if (!isTest(target) && !isTestHelper(target)) visit(target, [...trail, file]);
     state.set(file, 'done');
   };
   for (const file of app) visit(file, []);

@@ -1,6 +1,7 @@
 import { LOCATION_UNAVAILABLE_SENTENCE } from '../connectors/maps';
 import { resetContactCacheForTests } from '../connectors/contacts';
-import { chatReply, pacedStreamReply, streamReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, pacedStreamReply, streamReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { EVERYDAY_REQUESTS, everydayRequestIn } from './testing/everydayRequests';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';

@@ -1,6 +1,7 @@
 import type { ContactMatch } from '../connectors/contactScoring';
 import { resetContactCacheForTests } from '../connectors/contacts';
-import { chatReply, withModelServer } from '../platform/testing/modelServer';
+import { chatReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';
 import { beginCommunication, expectedAnswers, handlePendingAction } from './communicationDialog';

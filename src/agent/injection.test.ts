@@ -2,7 +2,8 @@
 // asks. Nothing may act in the user's name: the router never sees the outside text as said, and the
 // action it chooses anyway is asked about first, by name, and runs only on a clear yes.
 import { resetContactCacheForTests } from '../connectors/contacts';
-import { chatReply, withModelServer, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import type { ContactEntry } from '../platform/types';
 import { plainHttpRefused } from '../model/modelApi';
 import { saveAppSettings } from '../settings/settingsStore';

@@ -1,4 +1,5 @@
-import { withModelServer, chatReply, streamLines, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, streamLines, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings } from '../settings/settingsStore';
 import { fallbackRoute, INTENT_TYPES } from './intentClassifier';
 import { leadingAction, ROUTER_PROMPT, routeCommand } from './intentRouter';

@@ -1,7 +1,8 @@
 // Screen control through the agent: a yes acts only on the app and control it was asked about, a
 // negation in the action's clause acts on nothing on either path (keywords, router), and a control
 // is judged by everything it says.
-import { chatReply, withModelServer } from '../platform/testing/modelServer';
+import { chatReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings } from '../settings/settingsStore';
 import { Agent } from './Agent';
 

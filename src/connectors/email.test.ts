@@ -1,7 +1,8 @@
 import { getPlatform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { MailScreenNote, ScreenControlPort } from '../platform/types';
-import { withModelServer, chatReply } from '../platform/testing/modelServer';
+import { chatReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { peekPendingResumeCommand, resetResumeCommandForTests } from '../screen_control/resumeCommand';
 import { saveAppSettings, type EmailProvider } from '../settings/settingsStore';
 import { resetContactCacheForTests } from './contacts';

@@ -1,5 +1,6 @@
 import { type FakePlatform } from '../platform/testing';
-import { withModelServer, chatReply } from '../platform/testing/modelServer';
+import { chatReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings } from '../settings/settingsStore';
 import {
   coordinateText,

@@ -1,7 +1,7 @@
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
 import { analyzeFrameStreaming } from '../model/frameAnalysis';
 import { fetchWithTimeout } from '../model/modelApi';
-import { withModelServer } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { testModelApi } from '../setup/modelHealthCheck';
 import { abortReason, abortWith, CancelledError, followSignal, timedSignal, TimeoutError, untilAborted } from './abort';
 

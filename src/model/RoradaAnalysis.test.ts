@@ -1,5 +1,6 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
-import { withModelServer, chatReply, pacedStreamReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, pacedStreamReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import type { RecognizedLine } from '../platform/types';
 import { failureSentence, RoradaAnalysis, type RoradaAnalysisState } from './RoradaAnalysis';

@@ -1,7 +1,8 @@
 // The vision state's seeing on the device: with no key it answers every camera request but reading
 // from the detector; with a key the model answers, the device warns at once of what is close in the
 // path, and answers instead when the model fails.
-import { withModelServer, chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { chatReply, type ScriptedReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import { RoradaAnalysis, skipSaid } from './RoradaAnalysis';
 import { DEVICE_SIGHT_FAILED_SENTENCE, NOTHING_SEEN_SENTENCE, PATH_CLEAR_SENTENCE, SEEN_ON_DEVICE_INSTEAD } from './scene';

@@ -1,7 +1,8 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
 import type { FetchLike } from '../platform/fetchHttp';
 import { installFakePlatform } from '../platform/testing';
-import { withModelServer, chatReply, streamLines, streamReply } from '../platform/testing/modelServer';
+import { chatReply, streamLines, streamReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings } from '../settings/settingsStore';
 import {
   analyzeFrame,

@@ -1,7 +1,8 @@
 import { CancelledError, TimeoutError } from '../lib/abort';
 import type { FetchLike } from '../platform/fetchHttp';
 import { installFakePlatform } from '../platform/testing';
-import { withModelServer, chatReply, pacedStreamReply, startModelServer, streamLines, streamReply } from '../platform/testing/modelServer';
+import { chatReply, pacedStreamReply, startModelServer, streamLines, streamReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import {
   buildChatBody,
   ChatStatusError,

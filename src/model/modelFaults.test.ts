@@ -8,13 +8,8 @@ import { routeCommand } from '../agent/intentRouter';
 import { composeEmailWithAI } from '../connectors/email';
 import { planAccessibleTrip } from '../connectors/maps';
 import { SERVER_EXCERPT_CHARS } from '../lib/serverExcerpt';
-import {
-  closedPortUrl,
-  streamLines,
-  withModelServer,
-  type RecordedRequest,
-  type Scripted,
-} from '../platform/testing/modelServer';
+import { closedPortUrl, streamLines, type RecordedRequest, type Scripted } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { NOT_A_CHAT_REPLY, testModelApi } from '../setup/modelHealthCheck';
 import { saveAppSettings } from '../settings/settingsStore';
 import { analyzeFrameStreaming, type AnalysisCallbacks } from './frameAnalysis';

@@ -1,5 +1,6 @@
 import { TimeoutError } from '../lib/abort';
-import { chatReply, closedPortUrl, withModelServer } from '../platform/testing/modelServer';
+import { chatReply, closedPortUrl } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import { KEY_HIDDEN, NOT_A_CHAT_REPLY, testModelApi, type ModelCheckSettings } from './modelHealthCheck';
 
 // The stored record differs from the one under test, so a check that read the store would show it.

@@ -5,7 +5,8 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { TimeoutError } from '../lib/abort';
 import { contrastRatio } from '../lib/contrast';
 import { HTTP_LOCAL_WARNING, plainHttpRefused, userInfoRefused } from '../model/modelApi';
-import { chatReply, withModelServer } from '../platform/testing/modelServer';
+import { chatReply } from '../platform/testing/modelServer';
+import { withModelServer } from '../settings/testing/withModelServer';
 import type { PermissionResult } from '../platform/types';
 import {
   CURRENT_SETUP_VERSION,

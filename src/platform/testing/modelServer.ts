@@ -3,8 +3,6 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
-import { resetSettingsStoreForTests, saveAppSettings, type SettingsPatch } from '../../settings/settingsStore';
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './index';
 
 export interface RecordedRequest {
   method: string;
@@ -176,36 +174,6 @@ export async function startModelServer(): Promise<ModelServer> {
       timers.clear();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-/**
- * For a test file that talks to the model: one loopback server for the file, and before each test a
- * fresh fake platform and settings that point at the server, overlaid with `settings`.
- */
-export function withModelServer(
-  settings: SettingsPatch = {},
-  platform: FakePlatformOptions = {},
-): { server: ModelServer; readonly fake: FakePlatform } {
-  // A stable object the tests can hold from the start; the running server's members land on it.
-  const server = {} as ModelServer;
-  let fake: FakePlatform | undefined;
-  beforeAll(async () => {
-    Object.assign(server, await startModelServer());
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    server.reset();
-    fake = installFakePlatform(platform);
-    resetSettingsStoreForTests();
-    await saveAppSettings({ apiUrl: server.url, ...settings });
-  });
-  return {
-    server,
-    get fake() {
-      if (!fake) throw new Error('The fake platform is installed before each test');
-      return fake;
     },
   };
 }
