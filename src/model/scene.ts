@@ -217,6 +217,8 @@ const inPath = (thing: SeenThing) => OBSTACLES.includes(thing.kind.category) && 
 
 /** Nearer than this, a moving thing that is surely there gets "Stop." first. */
 export const STOP_METRES = 1.5;
+/** A detector score this high is a second sign by itself. */
+export const SURE_SCORE = 0.6;
 /** The frame before counts as a second look at the same thing for this long. */
 export const SECOND_LOOK_MS = 5000;
 
@@ -232,7 +234,8 @@ export interface EarlierSight {
  * near the same place in the frame before. One look alone may be a toy, a print or a shadow.
  */
 function surelyThere(thing: SeenThing, earlier: EarlierSight | undefined): boolean {
-  if (thing.object.confirmed) return true;
+  // People come with their signs counted; for anything else a high score is the second sign.
+  if (thing.object.confirmed ?? thing.object.score >= SURE_SCORE) return true;
   if (!earlier || earlier.agoMs > SECOND_LOOK_MS) return false;
   return seenThings(earlier.sight).some(
     (before) => before.kind.category === thing.kind.category && Math.abs(before.offset - thing.offset) < PATH_OFFSET,

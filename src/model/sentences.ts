@@ -5,7 +5,7 @@ export const SIGHT_SENTENCES = Object.freeze({
     'I do not see anything I can name. On the device I know people, animals, vehicles, furniture and a few everyday things, and I can tell colour and light.',
   tooDarkToSee: 'It is very dark, so I may miss things.',
   deviceLimits: 'I cannot tell steps, kerbs, walls or doors on the device, so go carefully; the model can when a key is set.',
-  nothingKnownAhead: 'I see no person, vehicle or furniture ahead, but that does not mean the way is clear.',
+  nothingKnownAhead: 'I see no person, vehicle or furniture straight ahead, but that does not mean the way is clear.',
   seenOnDeviceInstead: 'The model did not answer, so this is what the device sees.',
   deviceSightFailed: 'I could not look on the device. Hold the phone steady and try again.',
   iSee: (list: string) => `I see ${list}.`,
