@@ -1,9 +1,9 @@
 // What the device sees put into sentences: the detector's boxes turned into things with a direction
 // from the user's point of view and a rough distance, ordered nearest and most central first; the
 // walking path's warnings (colour and light are in colourAndLight.ts). Nothing here leaves the phone.
-import type { DetectedObject, FramePixels, FrameSight } from '../platform/types';
+import type { DetectedObject, FrameSight } from '../platform/types';
 import { lightLevel } from './colourAndLight';
-import { AHEAD_OFFSET, directionOf, type Direction } from './directions';
+import { directionOf, type Direction } from './directions';
 import { SIGHT_SENTENCES } from './sentences';
 
 export { AHEAD_OFFSET, SLIGHTLY_OFFSET, directionOf, type Direction } from './directions';
