@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { describeSentence } from '../src/model/scene';
-import { loadNodeDetector, TEST_PHOTOS } from '../src/platform/objectDetection/testing/nodeDetector';
+import { loadNodeDetector, photo as photoPixels, TEST_PHOTOS } from '../src/platform/objectDetection/testing/nodeDetector';
+import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, peopleScore, personCount } from '../src/platform/objectDetection/testing/peoplePhotos';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { launch, newAppContext, newAppPage, say, waitForSentence } = require('../e2e/browser');
@@ -54,7 +55,32 @@ async function inNode() {
     times.push(performance.now() - start);
   }
   console.log(`Node, LiteRT (WebAssembly, one thread), ${PHOTO} as a 640x480 JPEG, ${NODE_FRAMES} frames: "${sentence}"`);
-  console.log(`  runtime and model loaded in ${loadMs.toFixed(0)} ms; frame median ${median(times).toFixed(0)} ms (goal at or under 150 ms)`);
+  console.log(`  runtime and models loaded in ${loadMs.toFixed(0)} ms; frame median ${median(times).toFixed(0)} ms (goal at or under 150 ms)`);
+  await people(detector);
+}
+
+/** Person recall and false people over the engine tests' photographs, with faces and without. */
+async function people(detector: Awaited<ReturnType<typeof loadNodeDetector>>) {
+  const detectors = [
+    ['the detector at full size and on a smaller copy, with faces (the app)', detector],
+    ['the detector at full size and on a smaller copy, no faces', await loadNodeDetector(false)],
+  ] as const;
+  const files = [...PEOPLE_PHOTOS.map(([file]) => file), ...NO_PEOPLE_PHOTOS];
+  for (const [name, each] of detectors) {
+    const found = new Map<string, number>();
+    const times: number[] = [];
+    for (const file of files) {
+      const image = await photoPixels(file, { width: 640, height: 480 });
+      const start = performance.now();
+      found.set(file, personCount((await each.detect(image)).objects));
+      times.push(performance.now() - start);
+    }
+    const score = peopleScore(found);
+    console.log(
+      `  ${name}: person recall ${(score.recall * 100).toFixed(0)} % (${score.found} of ${score.wanted} people in ${PEOPLE_PHOTOS.length} photographs; goal at least 80 %), ` +
+        `false people ${score.falsePeople} (${NO_PEOPLE_PHOTOS.length} photographs of toys, prints, animals and things; goal 0), frame median ${median(times).toFixed(0)} ms`,
+    );
+  }
 }
 
 async function pressLookAndHear(page: Page) {

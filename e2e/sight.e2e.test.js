@@ -1,6 +1,6 @@
-// Seeing with no key: Chromium's fake camera plays a real photograph, a plain card or a dark room,
-// the app is set up without a key, and LOOK, "find …", "what colour is this" and "how bright is it"
-// are answered by the page's own detector worker. Every request the browser makes is recorded: none
+// Seeing with no key: Chromium's fake camera plays a real photograph of people, a plain card or a
+// dark room, the app is set up without a key, and LOOK, "how many people", "find …", "what colour is
+// this" and "how bright is it" are answered by the page's own detector worker. Every request the browser makes is recorded: none
 // may reach the model endpoint or leave the machine. With a key and a slow model, the device's
 // warning of a person close ahead comes before the model's guidance.
 const assert = require('node:assert/strict');
@@ -12,7 +12,7 @@ const { chat, intent } = require('./modelServer');
 const { setUpWithoutKey, waitForCameraPicture } = require('./setupWithoutKey');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
-/** The first look loads the runtime and the detector, about 19 MB. */
+/** The first look loads the runtime and the detectors, about 20 MB. */
 const FIRST_LOOK_MS = 60000;
 const SETTLE_MS = 600;
 
@@ -58,7 +58,7 @@ async function pressAndHear(page, name, expected, timeout) {
 }
 
 describe('seeing with no key', () => {
-  test('LOOK names the people in a photograph with a direction, and find mode finds one', async () => {
+  test('LOOK names the people in a photograph with a direction, counts them, and find mode finds one', async () => {
     const stage = await stageWith(await writePhotoVideo('basketball1.png'));
     try {
       const { page } = stage;
@@ -70,13 +70,20 @@ describe('seeing with no key', () => {
       console.log(`LOOK: ${look}`);
       await screenshot(page, 'sight-look');
 
+      const counted = await sayAndHear(page, 'how many people are there', /^(\w+ people|One person|I do not see anyone)/, 20000);
+      assert.match(counted, /^Two people: one on your left about (a|two) metres? away, one on your right about \w+ metres? away\.$/);
+      assert.equal(
+        await sayAndHear(page, 'find the door', /door/, 20000),
+        'I cannot find the door on the device; the model can when a key is set.',
+      );
+
       const found = await sayAndHear(page, 'find a person', /^Person found, /, 20000);
       assert.match(found, /^Person found, on your (left|right), about \w+ metres? away\.$/);
       await say(page, 'stop');
 
       assertStayedHome(stage);
       const origin = new URL(stage.site.url).origin;
-      for (const file of ['worker.js', 'litert_wasm_compat_internal.wasm', 'detector.tflite']) {
+      for (const file of ['worker.js', 'litert_wasm_compat_internal.wasm', 'detector.tflite', 'face-detector.tflite']) {
         assert.ok(stage.requested.includes(`${origin}/object-detection/${file}`), `${file} came from the app's own files`);
       }
     } finally {

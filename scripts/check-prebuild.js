@@ -246,6 +246,13 @@ function checkObjectDetection(dir) {
   for (const problem of modelProblems(dir)) check(false, `after prebuild: ${problem}`);
   const manifest = fs.readFileSync(path.join(dir, 'node_modules', 'react-native-fast-tflite', 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   check(!manifest.includes('uses-permission'), 'the detection module adds no permission');
+  // Every model the detector loads is written for the Android bundle by the models build script.
+  const { MODEL_FILES } = require(path.join(root, 'scripts', 'build-object-detection.js'));
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'build-object-detection.js')], { cwd: root, stdio: 'ignore' });
+  for (const name of Object.values(MODEL_FILES)) {
+    const file = path.join(root, 'assets', 'models', name);
+    check(fs.existsSync(file) && fs.readFileSync(file).subarray(4, 8).toString('latin1') === 'TFL3', `assets/models/${name} is a TFLite model`);
+  }
 }
 
 async function main() {

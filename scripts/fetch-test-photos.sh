@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
-# Real photographs for the object detection tests, taken from Debian's own packages (OpenCV's
-# documentation samples and scikit-image's data) into .cache/test-photos/. Safe to run again: it
-# does nothing when the photographs are there.
+# Real photographs for the object detection tests, taken from Debian's own packages into
+# .cache/test-photos/: OpenCV's documentation samples (opencv-doc), scikit-image's data
+# (python3-skimage), Matplotlib's sample data (python-matplotlib-data) and SciPy's "ascent"
+# (python3-scipy, a Python pickle turned into a PNG by scripts/ascent-to-png.js). None of them is a
+# face or tracking package's sample picture. Safe to run again: it does nothing when the
+# photographs are there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 OUT=.cache/test-photos
@@ -9,14 +12,18 @@ OUT=.cache/test-photos
 OPENCV=usr/share/doc/opencv-doc/examples/data
 SKIMAGE=usr/lib/python3/dist-packages/skimage/data
 WANTED=(
-  "opencv-doc $OPENCV/basketball1.png $OPENCV/messi5.jpg $OPENCV/chicky_512.png $OPENCV/licenseplate_motion.jpg $OPENCV/left13.jpg $OPENCV/right06.jpg $OPENCV/building.jpg $OPENCV/aero1.jpg $OPENCV/fruits.jpg"
-  "python3-skimage $SKIMAGE/astronaut.png $SKIMAGE/chelsea.png $SKIMAGE/coffee.png"
+  "opencv-doc $OPENCV/basketball1.png $OPENCV/basketball2.png $OPENCV/messi5.jpg $OPENCV/chicky_512.png $OPENCV/licenseplate_motion.jpg $OPENCV/left01.jpg $OPENCV/left13.jpg $OPENCV/right01.jpg $OPENCV/right06.jpg $OPENCV/building.jpg $OPENCV/aero1.jpg $OPENCV/fruits.jpg $OPENCV/starry_night.jpg $OPENCV/HappyFish.jpg $OPENCV/graf1.png $OPENCV/rubberwhale1.png $OPENCV/Blender_Suzanne1.jpg $OPENCV/baboon.jpg $OPENCV/LinuxLogo.jpg"
+  "python3-skimage $SKIMAGE/astronaut.png $SKIMAGE/chelsea.png $SKIMAGE/coffee.png $SKIMAGE/camera.png $SKIMAGE/horse.png $SKIMAGE/motorcycle_left.png"
+  "python-matplotlib-data usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg"
+  "python3-scipy usr/lib/python3/dist-packages/scipy/misc/ascent.dat"
 )
+# A file that arrives in another form, and the picture made of it.
+converted() { case "$1" in ascent.dat) echo ascent.png ;; *) echo "$1" ;; esac; }
 
 missing=0
 for row in "${WANTED[@]}"; do
   read -r -a parts <<<"$row"
-  for file in "${parts[@]:1}"; do [ -f "$OUT/$(basename "$file")" ] || missing=1; done
+  for file in "${parts[@]:1}"; do [ -f "$OUT/$(converted "$(basename "$file")")" ] || missing=1; done
 done
 [ "$missing" = 0 ] && exit 0
 
@@ -33,7 +40,11 @@ for row in "${WANTED[@]}"; do
     (cd "$work" && apt-get download -q "$package" >/dev/null)
   }
   dpkg-deb -x "$work/${package}"_*.deb "$work/root"
-  for file in "${parts[@]:1}"; do cp "$work/root/$file" "$OUT/"; done
+  for file in "${parts[@]:1}"; do
+    name=$(basename "$file")
+    if [ "$(converted "$name")" = "$name" ]; then cp "$work/root/$file" "$OUT/"
+    else node scripts/ascent-to-png.js "$work/root/$file" "$OUT/$(converted "$name")"; fi
+  done
   rm -rf "$work/root" "$work/${package}"_*.deb
 done
 echo "test photographs in $OUT: $(ls "$OUT" | tr '\n' ' ')"

@@ -35,7 +35,7 @@ const MODEL_SOURCES = {
   'detector.tflite': (root) =>
     // Required when needed: it is the web build's script, which unpacks the same file.
     require(path.join(root, 'scripts', 'build-object-detection.js')).unpackDetector().model,
-  'face_detection_full_range.tflite': (root) => packageFile(root, '@mediapipe/face_detection', 'face_detection_full_range.tflite'),
+  'face-detector.tflite': (root) => packageFile(root, '@mediapipe/face_detection', 'face_detection_full_range.tflite'),
 };
 
 /** Writes every listed model into the project's assets/models/; answers what it wrote. */

@@ -32,7 +32,7 @@ afterEach(() => {
 
 it.each([
   ['what colour is this', plainPixels([200, 30, 30]), 'It looks red.'],
-  ['is the light on', plainPixels([8, 8, 8]), 'It is dark here, so the light seems to be off.'],
+  ['is the light on', plainPixels([8, 8, 8]), 'It looks dark here, and I see no bright light in view.'],
   ['how bright is it', plainPixels([210, 210, 210]), 'It is bright.'],
 ])('%p is answered from the frame with no key', async (words, pixels, sentence) => {
   fake.script.sight = sightOf([], pixels);

@@ -6,11 +6,11 @@ import { ObservableState } from '../lib/observableState';
 import { analyzeFrame, analyzeFrameStreaming, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
 import { canSeeOnDevice, seeOnDevice, sightSentence } from './deviceSight';
 import { hasModelKey } from './modelApi';
-import { SEEN_ON_DEVICE_INSTEAD, urgentWarning } from './scene';
+import { SEEN_ON_DEVICE_INSTEAD, urgentWarning, type EarlierSight } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 import { visionRequestOf, type VisionRequest } from './sightRequests';
 import type { FrameSight } from '../platform/types';
-import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, withReadingHint } from './textReading';
+import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, textInView, withReadingHint } from './textReading';
 
 export interface RoradaAnalysisState {
   isAnalyzing: boolean;
@@ -77,6 +77,8 @@ export class RoradaAnalysis {
   });
   private controller: AbortController | undefined;
   private readonly options: RoradaAnalysisOptions;
+  /** The frame the device looked at last, and when: a second look at what is close. */
+  private lastSight: { sight: FrameSight; at: number } | undefined;
 
   constructor(options: RoradaAnalysisOptions = {}) {
     this.options = options;
@@ -205,15 +207,19 @@ export class RoradaAnalysis {
     isCurrent: () => boolean,
     modelFailure?: unknown,
   ): Promise<string> {
-    const seen = await seeOnDevice(frame);
+    // LOOK also tells of text in view, read at the same time on the device's own reader.
+    const text = request.kind === 'describe' && canReadOnDevice() ? textInView(frame) : Promise.resolve(false);
+    const [seen, hasText] = await Promise.all([seeOnDevice(frame), text]);
     const afterModel = modelFailure !== undefined;
     if (seen.kind === 'failed') {
       if (isCurrent()) this.store.update({ isAnalyzing: false, error: afterModel ? messageOf(modelFailure) : seen.message });
       if (!isCurrent()) return ANALYSIS_FAILED_SENTENCE;
       return afterModel ? failureSentence(modelFailure) : seen.sentence;
     }
-    const said = sightSentence(seen.sight, request);
-    const sentence = afterModel ? `${SEEN_ON_DEVICE_INSTEAD} ${said}` : said;
+    const earlier = this.noteSight(seen.sight);
+    const said = sightSentence(seen.sight, request, earlier);
+    const withText = hasText ? `${said} ${SIGHT_SENTENCES.textAhead}` : said;
+    const sentence = afterModel ? `${SEEN_ON_DEVICE_INSTEAD} ${withText}` : withText;
     if (!isCurrent()) return ANALYSIS_FAILED_SENTENCE;
     this.store.update({ isAnalyzing: false, lastDescription: sentence, deviceSight: seen.sight });
     return sentence;
@@ -223,10 +229,11 @@ export class RoradaAnalysis {
   private warnAhead(frame: string, isCurrent: () => boolean, onSaid: (warning: string) => void): void {
     void seeOnDevice(frame).then((seen) => {
       if (seen.kind !== 'seen' || !isCurrent()) return;
+      const earlier = this.noteSight(seen.sight);
       this.store.update({ deviceSight: seen.sight });
       // Once the model has answered, its guidance is what the user hears.
       if (!this.store.current.isAnalyzing) return;
-      const warning = urgentWarning(seen.sight);
+      const warning = urgentWarning(seen.sight, earlier);
       if (warning && this.options.onDeviceWarning) {
         this.options.onDeviceWarning(warning);
         onSaid(warning);
@@ -236,7 +243,16 @@ export class RoradaAnalysis {
 
   /** Shows what the device saw outside an analysis (find mode's frames). */
   showDeviceSight(sight: FrameSight): void {
+    this.noteSight(sight);
     this.store.update({ deviceSight: sight });
+  }
+
+  /** Keeps `sight` as the latest look and answers the one before it. */
+  private noteSight(sight: FrameSight): EarlierSight | undefined {
+    const now = Date.now();
+    const before = this.lastSight;
+    this.lastSight = { sight, at: now };
+    return before && { sight: before.sight, agoMs: now - before.at };
   }
 
   /** Stops the running request, if any, and clears the flag. */

@@ -5,7 +5,7 @@ import { chatReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import { RoradaAnalysis, skipSaid } from './RoradaAnalysis';
-import { DEVICE_SIGHT_FAILED_SENTENCE, NOTHING_SEEN_SENTENCE, PATH_CLEAR_SENTENCE, SEEN_ON_DEVICE_INSTEAD } from './scene';
+import { DEVICE_LIMITS_SENTENCE, DEVICE_SIGHT_FAILED_SENTENCE, NOTHING_SEEN_SENTENCE, NOTHING_KNOWN_AHEAD_SENTENCE, SEEN_ON_DEVICE_INSTEAD } from './scene';
 import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST, LOOK_REQUEST } from './sightRequests';
 import { sightOf, thingAt } from './testing/sights';
 import { READ_TEXT_REQUEST } from './textReading';
@@ -14,7 +14,8 @@ const GENERIC = 'I could not analyze the camera image. Please hold the phone ste
 const model = withModelServer({ apiKey: 'sk-vision' }, { objectDetection: true });
 const { server } = model;
 
-const PERSON_AHEAD = sightOf([thingAt('Person', 0.5, 2), thingAt('Chair', 0.1, 3)]);
+// Seen by two signs (a face and a body, say): surely there.
+const PERSON_AHEAD = sightOf([{ ...thingAt('Person', 0.5, 2), confirmed: true }, thingAt('Chair', 0.1, 3)]);
 
 describe('with no key', () => {
   beforeEach(() => saveAppSettings({ apiKey: '' }));
@@ -33,6 +34,25 @@ describe('with no key', () => {
     expect(unit.getState()).toMatchObject({ isAnalyzing: false, lastDescription: sentence, error: undefined, deviceSight: PERSON_AHEAD });
     expect(model.fake.calls.detectedFrames).toEqual(['F']);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('LOOK adds that there is text in view when the reader sees some, sure of it or not', async () => {
+    model.fake.script.sight = PERSON_AHEAD;
+    const look = 'I see a person ahead, about two metres away, and a chair on your left, about three metres away.';
+    const box = { left: 10, top: 10, width: 200, height: 40 };
+    for (const [lines, sentence] of [
+      [[{ text: 'EXIT', box, confidence: 0.95 }], `${look} There is text ahead; say read it.`],
+      [[{ text: 'Platfrm 3', box, confidence: 0.7 }], `${look} There is text ahead; say read it.`],
+      [[{ text: '0000', box, confidence: 0.9 }], look],
+      [[], look],
+    ] as const) {
+      model.fake.script.recognizedLines = [...lines];
+      expect(await new RoradaAnalysis().analyze('F', LOOK_REQUEST)).toBe(sentence);
+    }
+    // Guidance does not wait for the reader.
+    expect(model.fake.calls.recognizedFrames).toEqual(['F', 'F', 'F', 'F']);
+    await new RoradaAnalysis().analyze('F', GUIDE_REQUEST);
+    expect(model.fake.calls.recognizedFrames).toHaveLength(4);
   });
 
   it('says when it sees nothing it knows, with no word about a key', async () => {
@@ -112,12 +132,24 @@ describe('with a key', () => {
   it.each([
     ['nothing close', sightOf([thingAt('Person', 0.5, 8)])],
     ['a close chair (it does not move)', sightOf([thingAt('Chair', 0.5, 1)])],
+    ['a close person seen by one sign, once', sightOf([thingAt('Person', 0.5, 1)])],
   ])('on guidance, %s gives no early warning', async (_name, sight) => {
     model.fake.script.sight = sight;
     server.reply({ ...chatReply('Clear path ahead.'), delayMs: 50 });
     const warnings: string[] = [];
     await new RoradaAnalysis({ onDeviceWarning: (warning) => warnings.push(warning) }).analyze('F', 'guide me');
     expect(warnings).toEqual([]);
+  });
+
+  it('on guidance, a close person seen by one sign is warned of when the next frame sees them again', async () => {
+    model.fake.script.sight = sightOf([thingAt('Person', 0.5, 1)]);
+    server.setDefault({ ...chatReply('Someone is in front of you.'), delayMs: 80 });
+    const warnings: string[] = [];
+    const unit = new RoradaAnalysis({ onDeviceWarning: (warning) => warnings.push(warning) });
+    await unit.analyze('F1', GUIDE_REQUEST);
+    expect(warnings).toEqual([]);
+    await unit.analyze('F2', GUIDE_REQUEST);
+    expect(warnings).toEqual(['Stop. Person ahead, about one metre.']);
   });
 
   it.each<[string, SettingsPatch, ScriptedReply | null]>([
@@ -131,7 +163,7 @@ describe('with a key', () => {
     const unit = new RoradaAnalysis({ timeoutMs: 200 });
     expect(await unit.analyze('F', DESCRIBE_REQUEST)).toBe(`${SEEN_ON_DEVICE_INSTEAD} I see a chair on your left, about three metres away.`);
     expect(await unit.analyze('F', GUIDE_REQUEST)).toBe(
-      `${SEEN_ON_DEVICE_INSTEAD} ${PATH_CLEAR_SENTENCE} A chair on your left, about three metres away. I cannot judge doors, stairs or kerbs on the device; the model can when a key is set.`,
+      `${SEEN_ON_DEVICE_INSTEAD} ${NOTHING_KNOWN_AHEAD_SENTENCE} A chair on your left, about three metres away. ${DEVICE_LIMITS_SENTENCE}`,
     );
     expect(unit.error).toEqual(expect.any(String));
   });

@@ -10,8 +10,10 @@ import {
   kindOf,
   byNearness,
   seenThings,
+  type EarlierSight,
 } from './scene';
-import { findLabels, type VisionRequest } from './sightRequests';
+import { SIGHT_SENTENCES } from './sentences';
+import { findLabels, isBeyondDevice, type VisionRequest } from './sightRequests';
 
 export type DeviceSight = { kind: 'seen'; sight: FrameSight } | { kind: 'failed'; sentence: string; message: string };
 
@@ -36,6 +38,9 @@ export async function seeOnDevice(frame: string): Promise<DeviceSight> {
 export const cannotKnowSentence = (target: string) =>
   `I cannot recognise ${target} on the device. I know people, animals, vehicles, bicycles, furniture, cups, bottles, books, laptops, screens, boxes and shoes.`;
 
+/** A part of the way the device cannot find; the model can. */
+export const cannotFindSentence = (target: string) => SIGHT_SENTENCES.cannotFind(target);
+
 /** Where the nearest of `labels` is in the frame, or undefined when none is in view. */
 export function foundIn(sight: FrameSight, labels: readonly string[]) {
   return byNearness(seenThings(sight)).find((thing) => labels.includes(thing.label));
@@ -50,6 +55,7 @@ export function whereSentence(thing: NonNullable<ReturnType<typeof foundIn>>): s
 /** A find request answered from one frame. */
 export function findSentence(sight: FrameSight, target: string): string {
   const labels = findLabels(target);
+  if (isBeyondDevice(target)) return cannotFindSentence(target);
   if (labels.length === 0) return cannotKnowSentence(target);
   const thing = foundIn(sight, labels);
   return thing ? whereSentence(thing) : `I do not see ${withArticle(kindOf(labels[0]).name)} yet. Turn slowly and ask again.`;
@@ -57,9 +63,9 @@ export function findSentence(sight: FrameSight, target: string): string {
 
 const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 
-/** The device's sentence for a camera request other than reading. */
-export function sightSentence(sight: FrameSight, request: VisionRequest): string {
+/** The device's sentence for a camera request other than reading; `earlier` is the frame looked at before. */
+export function sightSentence(sight: FrameSight, request: VisionRequest, earlier?: EarlierSight): string {
   if (request.kind === 'find') return findSentence(sight, request.target);
   if (request.kind === 'describe') return describeSentence(sight);
-  return guideSentence(sight);
+  return guideSentence(sight, earlier);
 }

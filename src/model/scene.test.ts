@@ -10,14 +10,15 @@ import {
   lightLevel,
   lightSentence,
   NOTHING_SEEN_SENTENCE,
-  PATH_CLEAR_SENTENCE,
+  NOTHING_KNOWN_AHEAD_SENTENCE,
   seenThings,
   TOO_DARK_FOR_COLOUR,
   TOO_DARK_TO_SEE,
   urgentWarning,
+  type EarlierSight,
 } from './scene';
 import { FRAME_HEIGHT, FRAME_WIDTH, plainPixels, sightOf, thingAt } from './testing/sights';
-import type { FramePixels } from '../platform/types';
+import type { DetectedObject, FramePixels } from '../platform/types';
 
 describe('where things are', () => {
   it.each([
@@ -53,6 +54,20 @@ describe('where things are', () => {
   it('takes a person cut by both edges but filling the frame for about a metre away', () => {
     const [thing] = seenThings(sightOf([{ label: 'Person', score: 0.9, box: { left: 200, top: 0, width: 300, height: FRAME_HEIGHT } }]));
     expect(distancePhrase(thing.metres)).toBe('about one metre');
+  });
+
+  it('places a person by the face where one was seen, however the body is cut', () => {
+    // A close person: the body cut by both edges, the face 150 pixels tall on the right.
+    const person: DetectedObject = {
+      label: 'Person',
+      score: 0.7,
+      box: { left: 0, top: 0, width: 640, height: 480 },
+      face: { left: 460, top: 60, width: 140, height: 150 },
+    };
+    const [thing] = seenThings(sightOf([person]));
+    expect([thing.direction, distancePhrase(thing.metres)]).toEqual(['on your right', 'very close']);
+    const farther = seenThings(sightOf([{ ...person, face: { left: 300, top: 100, width: 40, height: 45 } }]))[0];
+    expect([farther.direction, distancePhrase(farther.metres)]).toEqual(['ahead', 'about two metres']);
   });
 
   it('orders the nearest and most central first', () => {
@@ -96,27 +111,42 @@ describe('describing the scene', () => {
 describe('guidance', () => {
   it.each([
     ['a person in the path', [thingAt('Person', 0.5, 2)], 'Person ahead, about two metres.'],
-    ['a chair very near in the path', [thingAt('Chair', 0.45, 1.2), thingAt('Table', 0.15, 3)], 'Stop. Chair ahead, about one metre. A table on your left, about three metres away.'],
+    // "Stop." is kept for what moves; a chair is said, not shouted.
+    ['a chair very near in the path', [thingAt('Chair', 0.45, 1.2), thingAt('Table', 0.15, 3)], 'Chair ahead, about one metre. A table on your left, about three metres away.'],
     ['a car slightly off centre', [thingAt('Car', 0.38, 5)], 'Car slightly left, about five metres.'],
     [
       'things only to the sides',
       [thingAt('Person', 0.85, 3), thingAt('Chair', 0.1, 2)],
-      `${PATH_CLEAR_SENTENCE} A chair on your left, about two metres away, and a person on your right, about three metres away. ${DEVICE_LIMITS_SENTENCE}`,
+      `${NOTHING_KNOWN_AHEAD_SENTENCE} A chair on your left, about two metres away, and a person on your right, about three metres away. ${DEVICE_LIMITS_SENTENCE}`,
     ],
-    ['small things are no obstacle', [thingAt('Bottle', 0.5, 1)], `${PATH_CLEAR_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
-    ['nothing at all', [], `${PATH_CLEAR_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
+    ['small things are no obstacle', [thingAt('Bottle', 0.5, 1)], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
+    ['nothing at all', [], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
   ])('%s', (_name, objects, sentence) => {
     expect(guideSentence(sightOf(objects))).toBe(sentence);
   });
 
+  const sure = (object: DetectedObject): DetectedObject => ({ ...object, confirmed: true });
+
   it.each([
-    ['a person close ahead', [thingAt('Person', 0.5, 2)], 'Person ahead, about two metres.'],
-    ['a bicycle very near', [thingAt('Bicycle', 0.55, 1)], 'Stop. Bicycle ahead, about one metre.'],
-    ['a person far ahead', [thingAt('Person', 0.5, 6)], undefined],
-    ['a person close but to the side', [thingAt('Person', 0.9, 2)], undefined],
-    ['a chair close ahead (it does not move)', [thingAt('Chair', 0.5, 1)], undefined],
-  ])('warns at once of %s only when it moves and is close in the path', (_name, objects, warning) => {
+    ['a person close ahead', [sure(thingAt('Person', 0.5, 2))], 'Person ahead, about two metres.'],
+    ['a bicycle very near', [sure(thingAt('Bicycle', 0.55, 1))], 'Stop. Bicycle ahead, about one metre.'],
+    ['a person close ahead seen by one sign only', [thingAt('Person', 0.5, 1)], undefined],
+    ['a person far ahead', [sure(thingAt('Person', 0.5, 6))], undefined],
+    ['a person close but to the side', [sure(thingAt('Person', 0.9, 2))], undefined],
+    ['a chair close ahead (it does not move)', [sure(thingAt('Chair', 0.5, 1))], undefined],
+  ])('warns at once of %s only when it moves, is close in the path and is surely there', (_name, objects, warning) => {
     expect(urgentWarning(sightOf(objects))).toBe(warning);
+  });
+
+  it.each<[string, DetectedObject, EarlierSight | undefined, string]>([
+    ['one sign, one frame', thingAt('Person', 0.5, 1), undefined, 'Person ahead, about one metre.'],
+    ['two signs', sure(thingAt('Person', 0.5, 1)), undefined, 'Stop. Person ahead, about one metre.'],
+    ['one sign, in the frame before too', thingAt('Person', 0.5, 1), { sight: sightOf([thingAt('Person', 0.45, 1.3)]), agoMs: 800 }, 'Stop. Person ahead, about one metre.'],
+    ['one sign, the frame before long ago', thingAt('Person', 0.5, 1), { sight: sightOf([thingAt('Person', 0.5, 1)]), agoMs: 60000 }, 'Person ahead, about one metre.'],
+    ['one sign, something else before', thingAt('Person', 0.5, 1), { sight: sightOf([thingAt('Chair', 0.5, 1)]), agoMs: 800 }, 'Person ahead, about one metre.'],
+  ])('says "Stop." for a close person only when surely there: %s', (_name, person, earlier, sentence) => {
+    expect(guideSentence(sightOf([person]), earlier)).toBe(sentence);
+    expect(urgentWarning(sightOf([person]), earlier)).toBe(sentence.startsWith('Stop.') ? sentence : undefined);
   });
 });
 
@@ -192,12 +222,18 @@ describe('light', () => {
   it.each([
     ['how bright, in a dark room', plainPixels([10, 10, 10]), false, 'It is dark.'],
     ['how bright, in a bright room', plainPixels([200, 200, 200]), false, 'It is bright.'],
-    ['how bright, with a lamp on the right', lampAt(7), false, 'It is dark. There is a light on your right.'],
-    ['is the light on, in a dark room', plainPixels([10, 10, 10]), true, 'It is dark here, so the light seems to be off.'],
-    ['is the light on, with a lamp ahead', lampAt(4), true, 'Yes, there is a light ahead.'],
-    ['is the light on, in a bright room', plainPixels([200, 200, 200]), true, 'It is bright here, so a light seems to be on.'],
+    ['how bright, with a lamp on the right', lampAt(7), false, 'It is dark. The brightest spot is on your right.'],
+    ['is the light on, in a dark room', plainPixels([10, 10, 10]), true, 'It looks dark here, and I see no bright light in view.'],
+    ['is the light on, with a lamp or a window ahead', lampAt(4), true, 'There is a bright light ahead. I cannot tell a lamp from daylight.'],
+    ['is the light on, in a bright room or daylight', plainPixels([200, 200, 200]), true, 'It is bright here. I cannot tell a lamp from daylight.'],
+    ['is the light on, when it is dim', plainPixels([60, 60, 60]), true, 'It is dim here, and I see no bright light in view.'],
   ])('%s', (_name, pixels, askedIfOn, sentence) => {
     expect(lightSentence(pixels, askedIfOn)).toBe(sentence);
+  });
+
+  it('never says a lamp is on or off', () => {
+    const answers = [lampAt(2), plainPixels([10, 10, 10]), plainPixels([60, 60, 60]), plainPixels([250, 250, 250])].map((p) => lightSentence(p, true));
+    for (const answer of answers) expect(answer).not.toMatch(/\b(is|seems to be|are) (on|off)\b/);
   });
 
   it('takes a white wall filling the frame for no light source', () => {

@@ -1,6 +1,6 @@
 // The camera requests the vision state knows, and which of them the device can answer by itself:
-// the request texts the agent and the buttons send, and the spoken questions about colour, light
-// and finding a thing that never need the model.
+// the request texts the agent and the buttons send, and the spoken questions about colour, light,
+// counting people and finding a thing that never need the model.
 import { READ_TEXT_REQUEST } from './textReading';
 
 export const GUIDE_REQUEST = 'Guide me safely using what is visible ahead. Give one safe next step, then stop.';
@@ -53,6 +53,15 @@ const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
   [/\b(shoes?|boots?|sneakers?|trainers?|slippers?|footwear)\b/, ['Footwear', 'Boot', 'High heels']],
 ];
 
+/** Parts of the way no detector on the device knows; finding them is never answered as guidance. */
+const BEYOND_DEVICE =
+  /\b(doors?|doorways?|stairs?|staircases?|stairways?|steps?|kerbs?|curbs?|walls?|exits?|entrances?|lifts?|elevators?|escalators?|crossings?|crosswalks?)\b/;
+
+/** Whether a spoken thing is a part of the way (a door, stairs) that only the model can find. */
+export function isBeyondDevice(target: string): boolean {
+  return findLabels(target).length === 0 && BEYOND_DEVICE.test(target.toLowerCase());
+}
+
 /** The detector's labels for a spoken thing; none when the device cannot know it. */
 export function findLabels(target: string): string[] {
   const lower = target.toLowerCase();
@@ -63,10 +72,14 @@ export function findLabels(target: string): string[] {
 export type SightCommand =
   | { kind: 'colour' }
   | { kind: 'light'; askedIfOn: boolean }
-  | { kind: 'find'; target: string; labels: string[] };
+  | { kind: 'count_people' }
+  /** `beyondDevice`: a part of the way (a door, stairs) that only the model can find. */
+  | { kind: 'find'; target: string; labels: string[]; beyondDevice: boolean };
+
 
 const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
 const LIGHT_ON = /\b(is|are) (the |a )?lights? (on|off)\b|\bany lights? on\b|\bis there (a )?light\b/;
+const COUNT_PEOPLE = /\bhow many people\b/;
 const LIGHT_LEVEL = /\bhow (bright|dark|light) is it\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
 const FIND = /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find)\s+(.+?)\s*(?:please)?$/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
@@ -79,10 +92,14 @@ export function sightCommandOf(words: string): SightCommand | undefined {
   if (COLOUR.test(lower)) return { kind: 'colour' };
   if (LIGHT_ON.test(lower)) return { kind: 'light', askedIfOn: true };
   if (LIGHT_LEVEL.test(lower)) return { kind: 'light', askedIfOn: false };
+  if (COUNT_PEOPLE.test(lower)) return { kind: 'count_people' };
   const find = FIND.exec(lower);
   if (find) {
     const target = find[1].replace(ARTICLE, '').replace(/\s+(here|nearby|around here|in front of me)$/, '').trim();
-    if (target !== '' && !NOT_A_THING.test(target)) return { kind: 'find', target, labels: findLabels(target) };
+    if (target !== '' && !NOT_A_THING.test(target)) {
+      const labels = findLabels(target);
+      return { kind: 'find', target, labels, beyondDevice: isBeyondDevice(target) };
+    }
   }
   return undefined;
 }

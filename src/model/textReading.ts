@@ -1,5 +1,6 @@
 // Reading text on the device: the engine's lines put in reading order, lines of one block joined, weak
-// lines dropped, and the sentence to speak. Nothing here leaves the phone.
+// lines and noise dropped, and the sentence to speak. A line the engine is unsure of is never read out
+// as if it were sure. Nothing here leaves the phone.
 import { getPlatform } from '../platform';
 import type { RecognizedLine, TextBox } from '../platform/types';
 import { SIGHT_SENTENCES } from './sentences';
@@ -9,8 +10,11 @@ export const READ_TEXT_REQUEST = 'Read all visible text. If no text is readable,
 
 /** Lines the engine is less sure of than this are guesses, mostly texture read as letters. */
 export const MIN_LINE_CONFIDENCE = 0.6;
+/** From here a line is read out; between the two there is text, but not clear enough to read. */
+export const SURE_LINE_CONFIDENCE = 0.8;
 
 export const NO_TEXT_SENTENCE = SIGHT_SENTENCES.noText;
+export const UNSURE_TEXT_SENTENCE = SIGHT_SENTENCES.unsureText;
 export const DEVICE_READ_FAILED_SENTENCE = SIGHT_SENTENCES.deviceReadFailed;
 export const READ_ON_DEVICE_INSTEAD = SIGHT_SENTENCES.readOnDeviceInstead;
 export const READING_WORKS_WITHOUT_KEY = SIGHT_SENTENCES.readingWorksWithoutKey;
@@ -39,13 +43,17 @@ function tidy(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-function isReadable(line: RecognizedLine): boolean {
-  return (
-    line.confidence >= MIN_LINE_CONFIDENCE &&
-    line.box.width > 0 &&
-    line.box.height > 0 &&
-    /[\p{L}\p{N}]/u.test(line.text)
-  );
+function isText(line: RecognizedLine, least: number): boolean {
+  return line.confidence >= least && line.box.width > 0 && line.box.height > 0 && /[\p{L}\p{N}]/u.test(line.text);
+}
+
+/**
+ * Texture, stripes and edges read as text: a row with a single letter or digit in it, or one
+ * character over and over ("0000", "lll").
+ */
+function isNoise(text: string): boolean {
+  const characters = text.toLowerCase().match(/[\p{L}\p{N}]/gu) ?? [];
+  return characters.length <= 1 || characters.every((c) => c === characters[0]);
 }
 
 /** Lines side by side (their middles within half the smaller height) make one row, left to right. */
@@ -88,10 +96,10 @@ function joinRows(texts: string[]): string {
 
 /**
  * The text of each block in reading order: top to bottom, left to right, the lines of one block
- * joined. Weak and empty lines are left out.
+ * joined. Lines below `least` confidence, empty lines and noise are left out.
  */
-export function readingOrder(lines: readonly RecognizedLine[]): string[] {
-  const rows = rowsOf(lines.filter(isReadable));
+export function readingOrder(lines: readonly RecognizedLine[], least = SURE_LINE_CONFIDENCE): string[] {
+  const rows = rowsOf(lines.filter((line) => isText(line, least))).filter((row) => !isNoise(row.text));
   const blocks: Row[][] = [];
   for (const row of rows) {
     const block = blocks[blocks.length - 1];
@@ -112,8 +120,15 @@ export function textSentence(lines: readonly RecognizedLine[]): string | undefin
   return blocks.length === 0 ? undefined : SIGHT_SENTENCES.itSays(blocks.map(withFullStop).join(' '));
 }
 
+/** Whether the lines hold any text at all, sure or not (noise aside). */
+export function hasText(lines: readonly RecognizedLine[]): boolean {
+  return readingOrder(lines, MIN_LINE_CONFIDENCE).length > 0;
+}
+
 export type DeviceReading =
   | { kind: 'text'; sentence: string }
+  /** There is text, but the engine is not sure enough of any of it to read it out. */
+  | { kind: 'unsure'; sentence: string }
   | { kind: 'none'; sentence: string }
   | { kind: 'failed'; sentence: string; message: string };
 
@@ -127,12 +142,26 @@ export async function readOnDevice(frame: string): Promise<DeviceReading> {
   const engine = getPlatform().textRecognition;
   if (!engine) return { kind: 'failed', sentence: DEVICE_READ_FAILED_SENTENCE, message: 'No text recognition on this device' };
   try {
-    const sentence = textSentence(await engine.recognize(frame));
-    return sentence ? { kind: 'text', sentence } : { kind: 'none', sentence: NO_TEXT_SENTENCE };
+    const lines = await engine.recognize(frame);
+    const sentence = textSentence(lines);
+    if (sentence) return { kind: 'text', sentence };
+    return hasText(lines) ? { kind: 'unsure', sentence: UNSURE_TEXT_SENTENCE } : { kind: 'none', sentence: NO_TEXT_SENTENCE };
   } catch (failure) {
     const message = failure instanceof Error ? failure.message : String(failure);
     getPlatform().log.line(`Text recognition error: ${message}`);
     return { kind: 'failed', sentence: DEVICE_READ_FAILED_SENTENCE, message };
+  }
+}
+
+/** Whether the device's reader sees any text in the frame; false where it cannot read or fails. */
+export async function textInView(frame: string): Promise<boolean> {
+  const engine = getPlatform().textRecognition;
+  if (!engine) return false;
+  try {
+    return hasText(await engine.recognize(frame));
+  } catch {
+    // LOOK goes on without the hint; READ says what went wrong.
+    return false;
   }
 }
 

@@ -433,6 +433,13 @@ export interface DetectedObject {
   score: number;
   /** In the frame's own pixels. */
   box: TextBox;
+  /** For a person: the face, when one was seen. */
+  face?: TextBox;
+  /**
+   * For a person: seen by two signs (a face and a body, the body at two sizes, or a very high
+   * score). A lone sign is kept and said, but not warned of as urgent on one frame alone.
+   */
+  confirmed?: boolean;
 }
 
 /** The frame shrunk to a small picture, for colour and light: RGB triples, row by row. */
@@ -447,7 +454,7 @@ export interface FrameSight {
   /** The frame's own size, which the boxes are measured in. */
   width: number;
   height: number;
-  /** Strongest first. */
+  /** Strongest first; each person once, however many of the detectors saw them. */
   objects: DetectedObject[];
   pixels: FramePixels;
 }

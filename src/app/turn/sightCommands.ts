@@ -1,7 +1,9 @@
 // The spoken questions the device answers from the camera by itself: "what colour is this", "is the
-// light on", "how bright is it", and "find …" / "where is …", which starts find mode.
+// light on", "how bright is it", "how many people", and "find …" / "where is …", which starts find
+// mode. Without a key, finding a door or stairs is said at once to be beyond the device.
 import type { Understanding } from '../../agent/understanding';
-import { cannotKnowSentence, canSeeOnDevice, seeOnDevice } from '../../model/deviceSight';
+import { countPeopleSentence } from '../../model/counting';
+import { cannotFindSentence, cannotKnowSentence, canSeeOnDevice, seeOnDevice } from '../../model/deviceSight';
 import { hasModelKey } from '../../model/modelApi';
 import { colourSentence, lightSentence } from '../../model/scene';
 import type { FindMode } from './findMode';
@@ -15,9 +17,11 @@ export interface SightCommandDeps {
   isCurrent(): boolean;
 }
 
-/** The answer to `words` when the device takes the question, else undefined (the agent takes it). */
+/** The answer to the turn when the device takes the question, else undefined (the agent takes it). */
 export async function answerSightCommand(understood: Understanding, deps: SightCommandDeps): Promise<string | undefined> {
   const command = understood.sight;
+  // Never answered as guidance: the user would hear about the way, not about the door.
+  if (command?.kind === 'find' && command.beyondDevice && !hasModelKey()) return cannotFindSentence(command.target);
   if (!command || !canSeeOnDevice()) return undefined;
   if (command.kind === 'find') {
     if (command.labels.length > 0) {
@@ -35,5 +39,6 @@ export async function answerSightCommand(understood: Understanding, deps: SightC
   if (!frame) return deps.noFrameSentence();
   const seen = await seeOnDevice(frame);
   if (seen.kind === 'failed') return seen.sentence;
+  if (command.kind === 'count_people') return countPeopleSentence(seen.sight);
   return command.kind === 'colour' ? colourSentence(seen.sight.pixels) : lightSentence(seen.sight.pixels, command.askedIfOn);
 }

@@ -1,4 +1,4 @@
-// Android's object detection: the same SSD-MobileNetV2 file as the web, bundled as an asset and run
+// Android's object detection: the same SSD-MobileNetV2 and face models as the web, bundled as assets and run
 // by TensorFlow Lite through react-native-fast-tflite (a Nitro module, CPU delegate). The still is
 // squeezed natively (expo-image-manipulator) straight to the model's 300×300 input, so JavaScript
 // decodes only that small JPEG; boxes are answered in the still's own pixels, read from its header.
@@ -18,6 +18,11 @@ export function tfliteRunner(model: QueuedModel) {
     if (!boxes || !scores) throw new Error('The detector gave fewer than two outputs');
     return { boxes: new Float32Array(boxes), scores: new Float32Array(scores) };
   };
+}
+
+/** The face model's run: one float input, its outputs as they come (told apart by length). */
+export function tfliteFaceRunner(model: QueuedModel) {
+  return async (input: Float32Array) => (await model.run([input.buffer as ArrayBuffer])).map((output) => new Float32Array(output));
 }
 
 let shrunk = 0;
@@ -47,6 +52,8 @@ async function squeezeStill(frame: string): Promise<string> {
 export interface DetectionEngine {
   /** The detector's interpreter, loaded on first use. */
   model: () => Promise<QueuedModel>;
+  /** The face model's interpreter, where the build has it: close people are found by their faces. */
+  faces?: () => Promise<QueuedModel>;
   /** The still resized natively to the model's 300×300 input, as bare base64 JPEG. */
   squeeze: (frame: string) => Promise<string>;
 }
@@ -55,7 +62,7 @@ function bundledEngine(): DetectionEngine | undefined {
   const tflite = fastTflite();
   if (!tflite) return undefined;
   const load = createModelLoader({ tflite, assetFile: bundledAssetFile });
-  return { model: () => load('detector'), squeeze: squeezeStill };
+  return { model: () => load('detector'), faces: () => load('faces'), squeeze: squeezeStill };
 }
 
 export function createNativeObjectDetection(engine: DetectionEngine | undefined = bundledEngine()): ObjectDetectionPort | undefined {
@@ -64,10 +71,12 @@ export function createNativeObjectDetection(engine: DetectionEngine | undefined 
   return {
     async detect(frame) {
       // A failed load is tried again on the next request rather than kept.
-      detector ??= engine.model().then((model) => createObjectDetector(tfliteRunner(model))).catch((failure: unknown) => {
-        detector = undefined;
-        throw failure;
-      });
+      detector ??= Promise.all([engine.model(), engine.faces?.()])
+        .then(([model, faces]) => createObjectDetector(tfliteRunner(model), undefined, faces ? tfliteFaceRunner(faces) : undefined))
+        .catch((failure: unknown) => {
+          detector = undefined;
+          throw failure;
+        });
       const squeezed = await engine.squeeze(frame);
       return detectSqueezed(await detector, frame, squeezed);
     },

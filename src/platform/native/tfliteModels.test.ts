@@ -68,7 +68,7 @@ describe('createModelLoader', () => {
         copied.push(asset);
         return `file:///data/cache/ExponentAsset-${asset}.tflite`;
       },
-      models: { detector: () => 11, faceFullRange: () => 12 },
+      models: { detector: () => 11, faces: () => 12 },
     });
     return { load, loaded, copied };
   }
@@ -77,7 +77,7 @@ describe('createModelLoader', () => {
     const { load, loaded, copied } = loaderWith(0);
     const [a, b] = await Promise.all([load('detector'), load('detector')]);
     expect(a).toBe(b);
-    await load('faceFullRange');
+    await load('faces');
     expect(copied).toEqual([11, 12]);
     expect(loaded).toEqual([
       [{ url: 'file:///data/cache/ExponentAsset-11.tflite' }, []],

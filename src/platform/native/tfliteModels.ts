@@ -13,7 +13,7 @@ export const BUNDLED_MODELS = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   detector: () => require('../../../assets/models/detector.tflite') as number,
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  faceFullRange: () => require('../../../assets/models/face_detection_full_range.tflite') as number,
+  faces: () => require('../../../assets/models/face-detector.tflite') as number,
 } as const;
 
 export type BundledModelName = keyof typeof BUNDLED_MODELS;

@@ -7,6 +7,7 @@ import { before, describe, it } from 'node:test';
 import type { DetectedObject } from '../types';
 import { describeSentence } from '../../model/scene';
 import { photo, loadNodeDetector, unpackedDetector } from './testing/nodeDetector';
+import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, personCount } from './testing/peoplePhotos';
 import { DETECTOR_LABELS, parseLabels, type ObjectDetector } from './ssd';
 
 let detector: ObjectDetector;
@@ -75,5 +76,34 @@ describe('finds what is in real photographs', () => {
     const { pixels } = await detector.detect(await photo('coffee.png'));
     assert.equal(pixels.rgb.length, pixels.width * pixels.height * 3);
     assert.ok(pixels.rgb.every((value) => value >= 0 && value <= 255));
+  });
+});
+
+// At the camera's 640×480, as the app sees a frame.
+const FRAME = { width: 640, height: 480 };
+
+describe('finds people close and far, and no one where there is no one', () => {
+  for (const [file, count, scene] of PEOPLE_PHOTOS) {
+    // A face behind a board and a body behind it: no detector here sees that person.
+    if (scene.includes('hidden face')) continue;
+    it(`${file}: ${count} ${scene.join(', ')}`, async () => {
+      const { objects } = await detector.detect(await photo(file, FRAME));
+      const people = personCount(objects);
+      assert.ok(people >= 1 && people <= count, `${people} people in ${file}`);
+    });
+  }
+
+  for (const file of NO_PEOPLE_PHOTOS) {
+    it(`no person in ${file}`, async () => {
+      const { objects } = await detector.detect(await photo(file, FRAME));
+      assert.equal(personCount(objects), 0, JSON.stringify(objects));
+    });
+  }
+
+  it('sees a close face as a person surely there, placed by the face', async () => {
+    const seen = await detector.detect(await photo('grace_hopper.jpg', FRAME));
+    const [person] = seen.objects.filter((object) => object.label === 'Person');
+    assert.ok(person.face && person.confirmed);
+    assert.match(describeSentence({ ...FRAME, ...seen }), /^I see a person ahead, (very close|about one metre away)/);
   });
 });

@@ -1,9 +1,14 @@
 // Object detection with the SSD-MobileNetV2 that MediaPipe trained on 23 Open Images classes: the
 // frame is squeezed to the model's 300×300 input, the raw box encodings are decoded against the SSD
-// anchors, and overlapping boxes of one class are merged. Only arithmetic lives here, so the web
-// worker, the Android adapter and the Node tests run this same code around their own runtimes.
-import { resizeRgba, type RgbaImage } from '../rgbaImage';
+// anchors, and overlapping boxes of one class are merged. The detector also looks at a smaller copy
+// of the frame and, where the face model is given, at faces, so close people are found too. Only
+// arithmetic lives here, so the web worker, the Android adapter and the Node tests run this same
+// code around their own runtimes.
+import type { RgbaImage } from '../rgbaImage';
 import type { DetectedObject, FramePixels } from '../types';
+import { overlap, toFrame, type Placement } from './boxes';
+import { createFaceDetector, placedInput, type RunFaceModel } from './face';
+import { mergePeople, PERSON_LABEL } from './people';
 
 export type { RgbaImage };
 
@@ -77,17 +82,16 @@ export function ssdAnchors(): Anchor[] {
   return anchors;
 }
 
-/** The frame squeezed to 300×300 (bilinear, unless it already is that size), as floats from -1 to 1. */
-export function modelInput(image: RgbaImage): Float32Array {
-  const small =
-    image.width === SSD_INPUT_SIZE && image.height === SSD_INPUT_SIZE
-      ? image.data
-      : resizeRgba(image, SSD_INPUT_SIZE, SSD_INPUT_SIZE).data;
-  const out = new Float32Array(SSD_INPUT_SIZE * SSD_INPUT_SIZE * 3);
-  for (let i = 0, o = 0; i < small.length; i += 4, o += 3) {
-    for (let ch = 0; ch < 3; ch += 1) out[o + ch] = small[i + ch] / 127.5 - 1;
-  }
-  return out;
+const WHOLE_INPUT: Placement = { left: 0, top: 0, width: 1, height: 1 };
+/**
+ * The smaller copy: the squeezed frame at a third of the input's size, in its middle, so a person
+ * who fills the frame looks three times farther away.
+ */
+export const SMALLER_COPY: Placement = { left: 1 / 3, top: 1 / 3, width: 1 / 3, height: 1 / 3 };
+
+/** The frame squeezed to 300×300 (bilinear) at `place`, as floats from -1 to 1, mid grey around it. */
+export function modelInput(image: RgbaImage, place: Placement = WHOLE_INPUT): Float32Array {
+  return placedInput(image, SSD_INPUT_SIZE, place);
 }
 
 /** The frame as a small RGB picture (area averages), for colour and light. */
@@ -119,17 +123,10 @@ export function framePixels(image: RgbaImage): FramePixels {
 
 const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
 
-function overlap(a: DetectedObject['box'], b: DetectedObject['box']): number {
-  const w = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
-  const h = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
-  if (w <= 0 || h <= 0) return 0;
-  const shared = w * h;
-  return shared / (a.width * a.height + b.width * b.height - shared);
-}
-
 /**
  * The labelled boxes in the frame's own pixels, strongest first. `labels` is the model's label list
- * (index 0 is the background). One box per anchor at most: its best class.
+ * (index 0 is the background). One box per anchor at most: its best class. `place` is where the
+ * frame sat in the input; boxes outside it are dropped.
  */
 export function decodeDetections(
   boxes: Float32Array,
@@ -138,6 +135,7 @@ export function decodeDetections(
   anchors: readonly Anchor[],
   width: number,
   height: number,
+  place: Placement = WHOLE_INPUT,
 ): DetectedObject[] {
   const classes = labels.length;
   const found: DetectedObject[] = [];
@@ -158,16 +156,8 @@ export function decodeDetections(
     const cx = (boxes[i * 4 + 1] / X_SCALE) * anchor.w + anchor.x;
     const h = Math.exp(boxes[i * 4 + 2] / H_SCALE) * anchor.h;
     const w = Math.exp(boxes[i * 4 + 3] / W_SCALE) * anchor.w;
-    const left = Math.max(0, cx - w / 2);
-    const top = Math.max(0, cy - h / 2);
-    const right = Math.min(1, cx + w / 2);
-    const bottom = Math.min(1, cy + h / 2);
-    if (right <= left || bottom <= top) continue;
-    found.push({
-      label: labels[best],
-      score,
-      box: { left: left * width, top: top * height, width: (right - left) * width, height: (bottom - top) * height },
-    });
+    const box = toFrame({ left: cx - w / 2, top: cy - h / 2, right: cx + w / 2, bottom: cy + h / 2 }, place, width, height);
+    if (box) found.push({ label: labels[best], score, box });
   }
   found.sort((a, b) => b.score - a.score);
   const kept: DetectedObject[] = [];
@@ -192,15 +182,32 @@ export interface ObjectDetector {
   detect(image: RgbaImage, frame?: { width: number; height: number }): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
 }
 
-export function createObjectDetector(run: RunModel, labels: readonly string[] = DETECTOR_LABELS): ObjectDetector {
+/**
+ * The detector: `run` is the object model, `faces` the face model where the platform has it. The
+ * object model looks twice (the frame, then its smaller copy, for people only), then faces; the
+ * people of all three are merged into one list.
+ */
+export function createObjectDetector(
+  run: RunModel,
+  labels: readonly string[] = DETECTOR_LABELS,
+  faces?: RunFaceModel,
+): ObjectDetector {
   const anchors = ssdAnchors();
+  const faceDetector = faces ? createFaceDetector(faces) : undefined;
+  const look = async (image: RgbaImage, place: Placement, frame: { width: number; height: number }) => {
+    const { boxes, scores } = await run(modelInput(image, place));
+    if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
+      throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
+    }
+    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, place);
+  };
   return {
     async detect(image, frame = image) {
-      const { boxes, scores } = await run(modelInput(image));
-      if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
-        throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
-      }
-      return { objects: decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height), pixels: framePixels(image) };
+      // One after the other: every runtime here runs one model call at a time anyway.
+      const full = await look(image, WHOLE_INPUT, frame);
+      const smaller = (await look(image, SMALLER_COPY, frame)).filter((object) => object.label === PERSON_LABEL);
+      const seenFaces = faceDetector ? await faceDetector.detect(image, frame) : [];
+      return { objects: mergePeople(full, smaller, seenFaces, frame.width, frame.height), pixels: framePixels(image) };
     },
   };
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
-import { liteRtRunner } from '../liteRt';
+import { liteRtFaceRunner, liteRtRunner } from '../liteRt';
 import { createObjectDetector, type ObjectDetector, type RgbaImage } from '../ssd';
 
 const root = path.resolve(__dirname, '..', '..', '..', '..');
@@ -36,12 +36,31 @@ export function unpackedDetector(): { labels: string; model: Buffer } {
   return { labels: labels.toString('utf8'), model };
 }
 
-export async function loadNodeDetector(): Promise<ObjectDetector> {
-  installImportScripts();
-  const liteRt = await import('@litertjs/core');
-  await liteRt.loadLiteRt(path.join(root, 'node_modules', '@litertjs', 'core', 'wasm', 'litert_wasm_compat_internal.js'));
+/** The face model as the web build copies it. */
+export function faceModel(): Buffer {
+  const { faceModel: read } = nodeRequire(path.join(root, 'scripts', 'build-object-detection.js')) as { faceModel(): Buffer };
+  return read();
+}
+
+let runtime: Promise<typeof import('@litertjs/core')> | undefined;
+
+/** LiteRT's WebAssembly, loaded once per process. */
+function liteRtRuntime() {
+  runtime ??= (async () => {
+    installImportScripts();
+    const liteRt = await import('@litertjs/core');
+    await liteRt.loadLiteRt(path.join(root, 'node_modules', '@litertjs', 'core', 'wasm', 'litert_wasm_compat_internal.js'));
+    return liteRt;
+  })();
+  return runtime;
+}
+
+/** The browser's detector: the object model, and the face model unless `withFaces` is false. */
+export async function loadNodeDetector(withFaces = true): Promise<ObjectDetector> {
+  const liteRt = await liteRtRuntime();
   const compiled = await liteRt.loadAndCompile(new Uint8Array(unpackedDetector().model), { accelerator: 'wasm' });
-  return createObjectDetector(liteRtRunner(liteRt, compiled));
+  const faces = withFaces ? await liteRt.loadAndCompile(new Uint8Array(faceModel()), { accelerator: 'wasm' }) : undefined;
+  return createObjectDetector(liteRtRunner(liteRt, compiled), undefined, faces && liteRtFaceRunner(liteRt, faces));
 }
 
 /** One of the photographs scripts/fetch-test-photos.sh puts in place, as RGBA pixels. */

@@ -4,7 +4,7 @@ import type { FrameSight, ObjectDetectionPort } from '../../types';
 import { createWorkerClient } from '../workerClient';
 import { OBJECT_DETECTION_BASE, OBJECT_DETECTION_FILES, type DetectionRequest } from './protocol';
 
-/** The first request also loads about 19 MB of runtime and model from the app's own files. */
+/** The first request also loads about 20 MB of runtime and models from the app's own files. */
 const DETECT_LIMIT_MS = 20000;
 
 const client = createWorkerClient<Omit<DetectionRequest, 'id'>, FrameSight>(

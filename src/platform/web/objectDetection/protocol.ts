@@ -10,6 +10,8 @@ export const OBJECT_DETECTION_FILES = {
   /** LiteRT's single-threaded WebAssembly build (its .wasm beside it): runs whether or not the page is isolated. */
   runtime: 'litert_wasm_compat_internal.js',
   model: 'detector.tflite',
+  /** MediaPipe's full-range face detector, for people close to the camera. */
+  faceModel: 'face-detector.tflite',
 } as const;
 
 export interface DetectionRequest {

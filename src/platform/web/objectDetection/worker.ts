@@ -2,7 +2,7 @@
 // detector from the app's own files on its first request, then answers { id, ...sight } or
 // { id, error }. A classic worker: LiteRT loads its glue with importScripts, which module workers lack.
 import { loadAndCompile, loadLiteRt, Tensor } from '@litertjs/core';
-import { liteRtRunner } from '../../objectDetection/liteRt';
+import { liteRtFaceRunner, liteRtRunner } from '../../objectDetection/liteRt';
 import { createObjectDetector, type ObjectDetector } from '../../objectDetection/ssd';
 import { decodeJpeg } from '../decodeJpeg';
 import { OBJECT_DETECTION_FILES, type DetectionReply, type DetectionRequest } from './protocol';
@@ -25,12 +25,14 @@ async function fetched(name: string): Promise<Response> {
 }
 
 async function load(): Promise<ObjectDetector> {
-  const [, model] = await Promise.all([
+  const [, model, faceModel] = await Promise.all([
     loadLiteRt(here(OBJECT_DETECTION_FILES.runtime)),
     fetched(OBJECT_DETECTION_FILES.model).then((r) => r.arrayBuffer()),
+    fetched(OBJECT_DETECTION_FILES.faceModel).then((r) => r.arrayBuffer()),
   ]);
   const compiled = await loadAndCompile(new Uint8Array(model), { accelerator: 'wasm' });
-  return createObjectDetector(liteRtRunner({ Tensor }, compiled));
+  const faces = await loadAndCompile(new Uint8Array(faceModel), { accelerator: 'wasm' });
+  return createObjectDetector(liteRtRunner({ Tensor }, compiled), undefined, liteRtFaceRunner({ Tensor }, faces));
 }
 
 scope.onmessage = ({ data }) => {

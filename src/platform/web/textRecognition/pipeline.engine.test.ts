@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { env, InferenceSession, Tensor } from 'onnxruntime-web';
-import { readingOrder } from '../../../model/textReading';
+import { readingOrder, SURE_LINE_CONFIDENCE } from '../../../model/textReading';
 import { createTextReader, type TextReader } from './pipeline';
 import { readModels, renderSign, type Sign } from './testing/renderSign';
 
@@ -37,7 +37,7 @@ describe('reads rendered signs', () => {
     it(name, async () => {
       const lines = await reader.read(renderSign(sign));
       assert.deepEqual(readingOrder(lines).map(words), expected.map(words));
-      for (const line of lines) assert.ok(line.confidence > 0.6, `${line.text} read with ${line.confidence}`);
+      for (const line of lines) assert.ok(line.confidence >= SURE_LINE_CONFIDENCE, `${line.text} read with ${line.confidence}`);
     });
   }
 

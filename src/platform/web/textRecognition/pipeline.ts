@@ -114,7 +114,11 @@ function regionsOf(map: Float32Array, width: number, height: number): TextBox[] 
   return boxes;
 }
 
-/** Greedy CTC decoding: the best class at each step, repeats and blanks left out. */
+/**
+ * Greedy CTC decoding: the best class at each step, repeats and blanks left out. The confidence is
+ * the geometric mean of the kept characters' probabilities, so one or two doubtful characters in a
+ * line pull it down, as they should: a garbled word is not a sure one.
+ */
 function decode(output: Float32Array, steps: number, classes: number, characters: string[]): { text: string; confidence: number } {
   let text = '';
   let total = 0;
@@ -132,12 +136,12 @@ function decode(output: Float32Array, steps: number, classes: number, characters
     }
     if (best !== 0 && best !== previous) {
       text += characters[best - 1] ?? '';
-      total += bestScore;
+      total += Math.log(Math.max(bestScore, 1e-6));
       kept += 1;
     }
     previous = best;
   }
-  return { text: text.trim(), confidence: kept === 0 ? 0 : total / kept };
+  return { text: text.trim(), confidence: kept === 0 ? 0 : Math.exp(total / kept) };
 }
 
 /** Loads both models once; the reader then reads any number of images. */
