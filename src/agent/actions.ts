@@ -55,7 +55,8 @@ function see({ frame, analyze, onText }: ActionContext, request: string, without
  * said to a friend that the router read as a request) are always asked about.
  */
 function askFirst(context: ActionContext, named: boolean, question: string, run: () => Promise<string>): Promise<AgentOutcome> | AgentOutcome {
-  const asked = context.understood.keywordIntent.type === context.understood.intent.type;
+  const { keywordIntent, intent, statement } = context.understood;
+  const asked = keywordIntent.type === intent.type && !statement;
   return named && asked ? outside(run()) : context.ask(question, () => run());
 }
 

@@ -163,6 +163,7 @@ const NEARBY_FILLER = ['nearby', 'near me', 'closest', 'nearest', 'find'];
 const RIDE_WORDS = wordRegExp(V.ride);
 const RIDE_FILLER = wordRegExp(['uber', 'lyft', 'ride', 'taxi', 'cab', 'get', 'me', 'a', 'to', 'book', 'order', 'call'], 'g');
 const TO_WORD = wordRegExp(['to'], 'g');
+const RIDE_DESTINATION = /\bto\s+(.+)$/;
 
 const phrasesRegExp = (phrases: readonly string[]) => new RegExp(phrases.map(escapeRegExp).join('|'), 'g');
 const DIRECTIONS_FILLER = new RegExp(`^(?:please |can you |could you )?(?:go|get me|bring me) to\\b|${phrasesRegExp(V.directions).source}`, 'g');
@@ -334,7 +335,9 @@ export function fallbackRoute(utterance: string): RoutedIntent {
     return intent('find_nearby', { place: lowered.replace(NEARBY_FILLER_ALL, '').replace(/\s+/g, ' ').trim() }, 0.8);
   }
   if (RIDE_WORDS.test(repaired)) {
-    return intent('ride', { destination: lowered.replace(RIDE_FILLER, '').replace(/\s+/g, ' ').trim() }, 0.8);
+    // The destination is what follows "to": "we should get a taxi later" names none.
+    const to = RIDE_DESTINATION.exec(lowered);
+    return intent('ride', { destination: to ? to[1].replace(RIDE_FILLER, '').replace(/\s+/g, ' ').trim() : '' }, 0.8);
   }
   if (READ_WORDS.test(repaired)) return intent('read_text', {}, 0.84);
   if (DESCRIBE_WORDS.test(repaired)) return intent('describe', {}, 0.8);

@@ -4,7 +4,7 @@
 // the same breath. Every later step (the local commands, the device's sight, the camera, the
 // dialogue, the router, the action) reads this record instead of the words again.
 import { negatesAction } from '../lib/saidWords';
-import { isWholeCommand, tidyText, wordRegExp } from '../lib/text';
+import { isWholeCommand, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
 import { VOCABULARY as V } from '../lib/vocabulary';
 import { sightCommandOf, type SightCommand } from '../model/sightRequests';
 import { rateCommand } from '../speech/speechRate';
@@ -33,6 +33,11 @@ export interface Understanding {
   needsFrame: boolean;
   /** A negation stands before the action: it is never carried out. */
   negated: boolean;
+  /**
+   * The words say what someone may do ("we should get a taxi later", "I could open a bakery"), as
+   * people say to a friend: no request to the app, so nothing is done without asking.
+   */
+  statement: boolean;
   /** The words after a leading refusal ("no, call Ann"), understood in their own right. */
   afterRefusal: Understanding | undefined;
   /** Further requests said in the same breath, in order ("… and what time is it"). */
@@ -60,6 +65,9 @@ const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => bool
   ['cancel', (w) => isWholeCommand(w, V.cancel)],
 ];
 const EMERGENCY = wordRegExp(V.emergency, 'i');
+// "we should…", "I could…", "you might…", "let's…": a plan or a wish, not a request to the app.
+// "I would like", "I need", "could you" are requests, and are not matched.
+const STATEMENT = /^(?:(?:so|well|maybe|perhaps|one day|someday|you know)\s+)*(?:(?:we|they|he|she|i|you)\s+(?:should|could|might|may|will|shall|ought to)\b(?!\s+like\b)|(?:we|they|he|she|i|you)(?:'ll|'d)\s+(?!like\b)|let's\b|let us\b)/i;
 // "s.o.s" ends on a full stop, which no word boundary follows.
 const SOS = /(?:^|[^a-z0-9])(?:sos|s\.o\.s\.?|emergency alert)(?![a-z0-9])/i;
 
@@ -111,6 +119,7 @@ function clause(words: string, context: UnderstandingContext): Understanding {
     sure: local !== undefined || isSure(words, intent),
     needsFrame: local === undefined && needsFrameFor(words, intent, context),
     negated: negatesAction(words),
+    statement: STATEMENT.test(plainApostrophes(words)),
     afterRefusal: rest ? clause(rest, context) : undefined,
     further: [],
   };
