@@ -45,7 +45,7 @@ describe('rule order', () => {
     ["let's go to the park", 'conversation', { topic: "let's go to the park" }, 0.4],
     ['go to sleep', 'conversation', { topic: 'go to sleep' }, 0.4],
     ['go to the station', 'directions', { destination: 'the station' }, 0.8],
-    // Rule 3 is anchored at the start of the untrimmed text.
+    // The call verb must open the text, untrimmed.
     [' call mom', 'conversation', { topic: ' call mom' }, 0.4],
     ['recall mom', 'conversation', { topic: 'recall mom' }, 0.4],
     // A message needs its verb first: reading the text in view is no message.

@@ -48,14 +48,14 @@ describe('parseAccessibilityRequest on generated requests', () => {
         const tidy = tidyText(text);
         const lowered = tidy.toLowerCase();
         const request = parseAccessibilityRequest(text);
-        // Only where no phrase rule (1 to 10) has answered first.
+        // Only where no fixed phrase has answered first.
         fc.pre(['type_text', 'click_text', 'focus_text', 'read_screen'].includes(request.action));
         fc.pre(!/read (?:the )?(?:screen|page|app)|what(?:'s| is) on (?:the )?(?:screen|page)|read this screen/.test(lowered));
         const typed = plainTypeQuoted.exec(tidy);
         const tapped = plainTapQuoted.exec(tidy);
         if (typed) expect(request).toEqual({ action: 'type_text', argument: typed[1].trim() });
         else if (request.action === 'click_text' && tapped) {
-          // Rule 12 (unquoted typing) may still come between; when it does not, rule 13 decides.
+          // Unquoted typing may still come between; when it does not, the quoted tap decides.
           expect(request.argument).toBe(tapped[1].trim());
         }
       }),
