@@ -3,7 +3,7 @@
 // is sure, whether it needs a new frame, whether it is negated, and the further requests said in
 // the same breath. Every later step (the local commands, the device's sight, the camera, the
 // dialogue, the router, the action) reads this record instead of the words again.
-import { negatesAction } from '../lib/saidWords';
+import { actionNegation } from '../lib/saidWords';
 import { isWholeCommand, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
 import { VOCABULARY as V } from '../lib/vocabulary';
 import { sightCommandOf, type SightCommand } from '../model/sightRequests';
@@ -110,6 +110,7 @@ function clause(words: string, context: UnderstandingContext): Understanding {
   const local = localOf(words);
   const sight = sightCommandOf(words);
   const rest = afterRefusal(words);
+  const negation = actionNegation(words);
   return {
     words,
     local,
@@ -118,8 +119,9 @@ function clause(words: string, context: UnderstandingContext): Understanding {
     keywordIntent: intent,
     sure: local !== undefined || isSure(words, intent),
     needsFrame: local === undefined && needsFrameFor(words, intent, context),
-    negated: negatesAction(words),
-    statement: STATEMENT.test(plainApostrophes(words)),
+    negated: negation === 'negated',
+    // A negation that may not rule the action out ("don't forget to call her") is asked about too.
+    statement: negation === 'unsure' || STATEMENT.test(plainApostrophes(words)),
     afterRefusal: rest ? clause(rest, context) : undefined,
     further: [],
   };
