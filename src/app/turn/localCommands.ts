@@ -87,6 +87,11 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
     },
   },
   { name: 'still paused', matches: (_, act) => act.mode === 'paused', run: (act) => act.say(TURN_SENTENCES.stillPaused) },
+  {
+    name: 'more help',
+    matches: ({ is, has }) => is(['more help', 'what else can you do', 'what else can i say']) && !has(EMERGENCY_WORDS),
+    run: (act) => act.say(TURN_SENTENCES.moreHelp),
+  },
   { name: 'help', matches: ({ is, has }) => is(HELP_WORDS) && !has(EMERGENCY_WORDS), run: (act) => act.say(TURN_SENTENCES.help) },
   {
     name: 'sos',
