@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { visibleWords } from '../ui/accessibleName';
@@ -7,12 +8,16 @@ import type { MainController } from './controller';
 import { FIXED_BUTTONS, type MainScreenView } from './mainScreenView';
 
 const CYAN = '#22d3ee';
+const OVERLAY_TOP = 60;
+// Until the HUD has been laid out, the controls keep clear of the status bar at least.
+const STATUS_BAR_ROOM = 56;
 
 /**
  * The status bar at the top, the large buttons at the bottom; every control calls one operation. The
  * description and what was heard sit just above the buttons, clear of the HUD's panels and markers.
  */
-export function ControlOverlay({ view, controller }: { view: MainScreenView; controller: MainController }) {
+export function ControlOverlay({ view, controller, hudBottom = 0 }: { view: MainScreenView; controller: MainController; hudBottom?: number }) {
+  const lower = useRef<ScrollView>(null);
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View>
@@ -27,7 +32,14 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
         </View>
       </View>
 
-      <View>
+      {/* Below the HUD's panels and markers: when large text makes it taller than the room left, it
+          scrolls (the buttons kept in view) rather than cover them. */}
+      <ScrollView
+        ref={lower}
+        style={[styles.lower, { top: Math.max(hudBottom - OVERLAY_TOP + 8, STATUS_BAR_ROOM) }]}
+        contentContainerStyle={styles.lowerContent}
+        onContentSizeChange={() => lower.current?.scrollToEnd({ animated: false })}
+      >
         {view.description ? (
           <View style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
             <Text style={styles.description} numberOfLines={4}>
@@ -80,13 +92,15 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
             />
           ))}
         </ScrollView>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 16, right: 16, top: 60, bottom: 30, justifyContent: 'space-between' },
+  overlay: { position: 'absolute', left: 16, right: 16, top: OVERLAY_TOP, bottom: 30 },
+  lower: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  lowerContent: { flexGrow: 1, justifyContent: 'flex-end' },
   statusBar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   status: {
     flex: 1,

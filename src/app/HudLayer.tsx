@@ -28,12 +28,12 @@ function Marker({ marker }: { marker: HudMarker }) {
 /**
  * The heads-up display over the preview. It takes no touches, and screen readers skip it: the
  * status bar and the description box carry what it shows. The markers are laid out in a column under
- * the status panels (floor markers in one that rises from near the bottom), not at fixed heights, so
- * at any text size none covers a panel or another marker.
+ * the status panels, not at fixed heights, so at any text size none covers a panel or another marker;
+ * `onTopArea` hears where that area ends, so the controls can keep below it.
  */
-export function HudLayer({ view }: { view: MainScreenView }) {
-  const upper = view.markers.filter((marker) => marker.zone !== 'floor');
-  const floor = view.markers.filter((marker) => marker.zone === 'floor');
+export function HudLayer({ view, onTopArea }: { view: MainScreenView; onTopArea?: (bottom: number) => void }) {
+  // Floor markers come last in the same column: near the bottom they would stand under the controls.
+  const markers = [...view.markers.filter((marker) => marker.zone !== 'floor'), ...view.markers.filter((marker) => marker.zone === 'floor')];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
       <View style={styles.scanLine} />
@@ -50,7 +50,7 @@ export function HudLayer({ view }: { view: MainScreenView }) {
           <View key={left} style={[styles.gridColumn, { left }]} />
         ))}
       </View>
-      <View style={styles.top}>
+      <View style={styles.top} onLayout={(event) => onTopArea?.(Math.ceil(event.nativeEvent.layout.y + event.nativeEvent.layout.height))}>
         <View style={styles.panels}>
           <View testID="hud-panel" style={styles.panel}>
             {view.leftPanel.map((line) => (
@@ -68,15 +68,10 @@ export function HudLayer({ view }: { view: MainScreenView }) {
           </View>
         </View>
         <View style={styles.markers}>
-          {upper.map((marker) => (
+          {markers.map((marker) => (
             <Marker key={marker.label} marker={marker} />
           ))}
         </View>
-      </View>
-      <View style={styles.floor}>
-        {floor.map((marker) => (
-          <Marker key={marker.label} marker={marker} />
-        ))}
       </View>
     </View>
   );
@@ -122,8 +117,6 @@ const styles = StyleSheet.create({
   panelText: { color: CYAN, fontSize: 14, fontWeight: '800', letterSpacing: 1 },
   rightText: { textAlign: 'right' },
   markers: { marginTop: 8, gap: 6 },
-  // Floor markers stand centred, the first 190 above the bottom edge and the others over it.
-  floor: { position: 'absolute', left: 0, right: 0, bottom: 190, flexDirection: 'column-reverse', alignItems: 'center', gap: 6 },
   marker: {
     fontSize: 18,
     fontWeight: '900',

@@ -1,7 +1,18 @@
 import type { LogPort } from './types';
 
-export const consoleLog: LogPort = {
-  line: (text) => {
-    console.log(text);
-  },
-};
+// A failure that repeats (a recogniser with no microphone fails on every restart) would bury the
+// console: each distinct line is printed once, the first time it happens.
+const MAX_KINDS = 500;
+
+export function createConsoleLog(print: (text: string) => void = (text) => console.log(text)): LogPort {
+  const printed = new Set<string>();
+  return {
+    line: (text) => {
+      if (printed.has(text)) return;
+      if (printed.size < MAX_KINDS) printed.add(text);
+      print(text);
+    },
+  };
+}
+
+export const consoleLog: LogPort = createConsoleLog();
