@@ -39,6 +39,7 @@ export function ControlOverlay({ view, controller, hudBottom = 0 }: { view: Main
         style={[styles.lower, { top: Math.max(hudBottom - OVERLAY_TOP + 8, STATUS_BAR_ROOM) }]}
         contentContainerStyle={styles.lowerContent}
         onContentSizeChange={() => lower.current?.scrollToEnd({ animated: false })}
+        onLayout={() => lower.current?.scrollToEnd({ animated: false })}
       >
         {view.description ? (
           <View style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
@@ -114,7 +115,8 @@ const styles = StyleSheet.create({
     borderColor: CYAN,
     backgroundColor: 'rgba(0, 0, 0, 0.82)',
   },
-  statusText: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  // Sized so that at twice the text size the bar still ends above the HUD's panels.
+  statusText: { color: '#ffffff', fontSize: 18, lineHeight: 22, fontWeight: '800' },
   settings: { minWidth: 56, minHeight: 48 },
   box: {
     marginBottom: 10,
