@@ -224,6 +224,34 @@ function hudOverlaps(page) {
   });
 }
 
+/**
+ * The HUD's panels and markers that something of the controls covers, as "text under name" lines:
+ * the point at each corner (inset a little) and the centre of each must reach no control, box or bar.
+ */
+function hudCovered(page) {
+  return page.evaluate(() => {
+    const found = [];
+    for (const el of document.querySelectorAll('[data-testid="hud-panel"], [data-testid="hud-marker"]')) {
+      const r = el.getBoundingClientRect();
+      const points = [
+        [r.left + 3, r.top + 3],
+        [r.right - 3, r.top + 3],
+        [r.left + 3, r.bottom - 3],
+        [r.right - 3, r.bottom - 3],
+        [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+      ];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y)?.closest('[data-testid="control-box"], [role="button"], [role="region"], [role="toolbar"]');
+        if (hit) {
+          found.push(`${el.textContent} under ${hit.getAttribute('aria-label') || hit.textContent.slice(0, 30)}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
 /** The focused element's role, name and text, to check where focus went. */
 function focused(page) {
   return page.evaluate(() => {
@@ -238,6 +266,7 @@ module.exports = {
   ask,
   audit,
   focused,
+  hudCovered,
   hudOverlaps,
   scaleText,
   textOutsideButtons,

@@ -16,12 +16,27 @@ const STATUS_BAR_ROOM = 56;
  * The status bar at the top, the large buttons at the bottom; every control calls one operation. The
  * description and what was heard sit just above the buttons, clear of the HUD's panels and markers.
  */
-export function ControlOverlay({ view, controller, hudBottom = 0 }: { view: MainScreenView; controller: MainController; hudBottom?: number }) {
+export function ControlOverlay({
+  view,
+  controller,
+  hudBottom = 0,
+  onStatusBar,
+}: {
+  view: MainScreenView;
+  controller: MainController;
+  /** Where the HUD's panels and markers end, from the screen's top. */
+  hudBottom?: number;
+  /** Hears where the status bar ends, from the screen's top, so the HUD can start below it. */
+  onStatusBar?: (bottom: number) => void;
+}) {
   const lower = useRef<ScrollView>(null);
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View>
-        <View style={styles.statusBar}>
+        <View
+          style={styles.statusBar}
+          onLayout={(event) => onStatusBar?.(Math.ceil(OVERLAY_TOP + event.nativeEvent.layout.y + event.nativeEvent.layout.height))}
+        >
           <View style={styles.status} accessible accessibilityRole="summary" accessibilityLabel={view.statusLabel}>
             <Text style={styles.statusText}>{view.modeBadge}</Text>
             {view.actionText ? <Text style={styles.statusText}>{view.actionText}</Text> : null}
@@ -42,14 +57,14 @@ export function ControlOverlay({ view, controller, hudBottom = 0 }: { view: Main
         onLayout={() => lower.current?.scrollToEnd({ animated: false })}
       >
         {view.description ? (
-          <View style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
+          <View testID="control-box" style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
             <Text style={styles.description} numberOfLines={4}>
               {view.description}
             </Text>
           </View>
         ) : null}
         {view.voiceText ? (
-          <View style={styles.box}>
+          <View testID="control-box" style={styles.box}>
             <Text style={styles.voice}>{view.voiceText}</Text>
           </View>
         ) : null}

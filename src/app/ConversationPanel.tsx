@@ -39,7 +39,7 @@ export function ConversationPanel({
     keepFocus();
   };
   return (
-    <View style={styles.panel}>
+    <View testID="control-box" style={styles.panel}>
       <ScrollView
         ref={scroll}
         style={styles.log}

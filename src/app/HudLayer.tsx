@@ -5,6 +5,7 @@ import type { MainScreenView } from './mainScreenView';
 
 const CYAN = '#22d3ee';
 const GRID_ROWS = [0, 1, 2, 3, 4];
+const TOP_AREA = 110;
 const GRID_COLUMNS = ['20%', '40%', '60%', '80%'] as const;
 
 // Inside the HUD's top area (16 in from each side), a marker of a side zone stands 28 from its edge.
@@ -31,7 +32,16 @@ function Marker({ marker }: { marker: HudMarker }) {
  * the status panels, not at fixed heights, so at any text size none covers a panel or another marker;
  * `onTopArea` hears where that area ends, so the controls can keep below it.
  */
-export function HudLayer({ view, onTopArea }: { view: MainScreenView; onTopArea?: (bottom: number) => void }) {
+export function HudLayer({
+  view,
+  onTopArea,
+  below = 0,
+}: {
+  view: MainScreenView;
+  onTopArea?: (bottom: number) => void;
+  /** The status bar's bottom edge: the panels start 110 from the top, or lower when the bar reaches further. */
+  below?: number;
+}) {
   // Floor markers come last in the same column: near the bottom they would stand under the controls.
   const markers = [...view.markers.filter((marker) => marker.zone !== 'floor'), ...view.markers.filter((marker) => marker.zone === 'floor')];
   return (
@@ -50,7 +60,7 @@ export function HudLayer({ view, onTopArea }: { view: MainScreenView; onTopArea?
           <View key={left} style={[styles.gridColumn, { left }]} />
         ))}
       </View>
-      <View style={styles.top} onLayout={(event) => onTopArea?.(Math.ceil(event.nativeEvent.layout.y + event.nativeEvent.layout.height))}>
+      <View style={[styles.top, { top: Math.max(TOP_AREA, below + 2) }]} onLayout={(event) => onTopArea?.(Math.ceil(event.nativeEvent.layout.y + event.nativeEvent.layout.height))}>
         <View style={styles.panels}>
           <View testID="hud-panel" style={styles.panel}>
             {view.leftPanel.map((line) => (
@@ -102,7 +112,7 @@ const styles = StyleSheet.create({
   },
   gridRow: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: CYAN },
   gridColumn: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: CYAN, opacity: 0.45 },
-  top: { position: 'absolute', top: 110, left: 16, right: 16 },
+  top: { position: 'absolute', top: TOP_AREA, left: 16, right: 16 },
   // Side by side while both fit, one under the other when large text makes them wider.
   panels: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
   panel: {

@@ -28,6 +28,8 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const pressScope = usePressScope(quietAtFirst);
   // Where the HUD's panels and markers end: the controls stay below, at any text size.
   const [hudBottom, setHudBottom] = useState(0);
+  // And where the status bar ends: large text makes it reach down to where the panels begin.
+  const [statusBottom, setStatusBottom] = useState(0);
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
@@ -51,8 +53,8 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
             onReady={controller.handleCameraReady}
             accessibilityLabel="Live camera preview"
           />
-          <HudLayer view={view} onTopArea={setHudBottom} />
-          <ControlOverlay view={view} controller={controller} hudBottom={hudBottom} />
+          <HudLayer view={view} onTopArea={setHudBottom} below={statusBottom} />
+          <ControlOverlay view={view} controller={controller} hudBottom={hudBottom} onStatusBar={setStatusBottom} />
           {view.errorText ? (
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{view.errorText}</Text>
