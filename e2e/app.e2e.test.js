@@ -510,8 +510,9 @@ describe('the app in Chromium', () => {
           const { markers, overlaps } = await hudOverlaps(page);
           assert.equal(markers.length, count);
           assert.deepEqual(overlaps, [], `"${reply}" at ${factor * 100} %`);
-          assert.deepEqual(await hudCovered(page), [], `nothing of the controls covers the HUD: "${reply}" at ${factor * 100} %`);
+          const covered = await hudCovered(page);
           if (factor === 2 && count === 6) await screenshot(page, `07-hud-${markers.length}-markers-${reply.slice(0, 12).replace(/\W+/g, '-')}`);
+          assert.deepEqual(covered, [], `nothing of the controls covers the HUD: "${reply}" at ${factor * 100} %`);
         } finally {
           await unscale();
         }

@@ -228,7 +228,18 @@ function hudOverlaps(page) {
  * The HUD's panels and markers that something of the controls covers, as "text under name" lines:
  * the point at each corner (inset a little) and the centre of each must reach no control, box or bar.
  */
-function hudCovered(page) {
+async function hudCovered(page) {
+  // The controls move below the HUD once the new sizes are laid out, a frame or two after a change.
+  let found = [];
+  for (let tries = 0; tries < 20; tries += 1) {
+    found = await hudCoveredNow(page);
+    if (found.length === 0) return found;
+    await page.waitForTimeout(100);
+  }
+  return found;
+}
+
+function hudCoveredNow(page) {
   return page.evaluate(() => {
     const found = [];
     for (const el of document.querySelectorAll('[data-testid="hud-panel"], [data-testid="hud-marker"]')) {

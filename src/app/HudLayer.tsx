@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HudMarker } from './hud';
@@ -42,6 +43,12 @@ export function HudLayer({
   /** The status bar's bottom edge: the panels start 110 from the top, or lower when the bar reaches further. */
   below?: number;
 }) {
+  // A browser reports a change of size, not of place: the area's bottom is its top plus its height.
+  const top = Math.max(TOP_AREA, below + 2);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (height > 0) onTopArea?.(top + height);
+  }, [onTopArea, top, height]);
   // Floor markers come last in the same column: near the bottom they would stand under the controls.
   const markers = [...view.markers.filter((marker) => marker.zone !== 'floor'), ...view.markers.filter((marker) => marker.zone === 'floor')];
   return (
@@ -60,7 +67,7 @@ export function HudLayer({
           <View key={left} style={[styles.gridColumn, { left }]} />
         ))}
       </View>
-      <View style={[styles.top, { top: Math.max(TOP_AREA, below + 2) }]} onLayout={(event) => onTopArea?.(Math.ceil(event.nativeEvent.layout.y + event.nativeEvent.layout.height))}>
+      <View style={[styles.top, { top }]} onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}>
         <View style={styles.panels}>
           <View testID="hud-panel" style={styles.panel}>
             {view.leftPanel.map((line) => (
