@@ -9,6 +9,7 @@ const {
   ask,
   audit,
   focused,
+  hudCovered,
   hudOverlaps,
   openStage,
   say,
@@ -489,7 +490,7 @@ describe('the app in Chromium', () => {
     assert.deepEqual(page.errors, []);
   });
 
-  test('the HUD markers cover neither the status panels nor each other, at 412 px with text at 100 % and 200 %', async (t) => {
+  test('the HUD markers cover neither the status panels nor each other, and no control covers them, at 412 px with text at 100 % and 200 %', async (t) => {
     if (needsMainScreen(t)) return;
     // Each request in other words: the listener drops a repeat of the last utterance.
     for (const [request, reply, count] of [
@@ -509,7 +510,9 @@ describe('the app in Chromium', () => {
           const { markers, overlaps } = await hudOverlaps(page);
           assert.equal(markers.length, count);
           assert.deepEqual(overlaps, [], `"${reply}" at ${factor * 100} %`);
+          const covered = await hudCovered(page);
           if (factor === 2 && count === 6) await screenshot(page, `07-hud-${markers.length}-markers-${reply.slice(0, 12).replace(/\W+/g, '-')}`);
+          assert.deepEqual(covered, [], `nothing of the controls covers the HUD: "${reply}" at ${factor * 100} %`);
         } finally {
           await unscale();
         }

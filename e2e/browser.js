@@ -236,6 +236,45 @@ function hudOverlaps(page) {
   });
 }
 
+/**
+ * The HUD's panels and markers that something of the controls covers, as "text under name" lines:
+ * the point at each corner (inset a little) and the centre of each must reach no control, box or bar.
+ */
+async function hudCovered(page) {
+  // The controls move below the HUD once the new sizes are laid out, a frame or two after a change.
+  let found = [];
+  for (let tries = 0; tries < 20; tries += 1) {
+    found = await hudCoveredNow(page);
+    if (found.length === 0) return found;
+    await page.waitForTimeout(100);
+  }
+  return found;
+}
+
+function hudCoveredNow(page) {
+  return page.evaluate(() => {
+    const found = [];
+    for (const el of document.querySelectorAll('[data-testid="hud-panel"], [data-testid="hud-marker"]')) {
+      const r = el.getBoundingClientRect();
+      const points = [
+        [r.left + 3, r.top + 3],
+        [r.right - 3, r.top + 3],
+        [r.left + 3, r.bottom - 3],
+        [r.right - 3, r.bottom - 3],
+        [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+      ];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y)?.closest('[data-testid="control-box"], [role="button"], [role="region"], [role="toolbar"]');
+        if (hit) {
+          found.push(`${el.textContent} under ${hit.getAttribute('aria-label') || hit.textContent.slice(0, 30)}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
 /** The focused element's role, name and text, to check where focus went. */
 function focused(page) {
   return page.evaluate(() => {
@@ -250,6 +289,7 @@ module.exports = {
   ask,
   audit,
   focused,
+  hudCovered,
   hudOverlaps,
   scaleText,
   textOutsideButtons,

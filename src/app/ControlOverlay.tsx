@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { visibleWords } from '../ui/accessibleName';
@@ -7,16 +8,35 @@ import type { MainController } from './controller';
 import { FIXED_BUTTONS, type MainScreenView } from './mainScreenView';
 
 const CYAN = '#22d3ee';
+const OVERLAY_TOP = 60;
+// Until the HUD has been laid out, the controls keep clear of the status bar at least.
+const STATUS_BAR_ROOM = 56;
 
 /**
  * The status bar at the top, the large buttons at the bottom; every control calls one operation. The
  * description and what was heard sit just above the buttons, clear of the HUD's panels and markers.
  */
-export function ControlOverlay({ view, controller }: { view: MainScreenView; controller: MainController }) {
+export function ControlOverlay({
+  view,
+  controller,
+  hudBottom = 0,
+  onStatusBar,
+}: {
+  view: MainScreenView;
+  controller: MainController;
+  /** Where the HUD's panels and markers end, from the screen's top. */
+  hudBottom?: number;
+  /** Hears where the status bar ends, from the screen's top, so the HUD can start below it. */
+  onStatusBar?: (bottom: number) => void;
+}) {
+  const lower = useRef<ScrollView>(null);
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View>
-        <View style={styles.statusBar}>
+        <View
+          style={styles.statusBar}
+          onLayout={(event) => onStatusBar?.(Math.ceil(OVERLAY_TOP + event.nativeEvent.layout.y + event.nativeEvent.layout.height))}
+        >
           <View style={styles.status} accessible accessibilityRole="summary" accessibilityLabel={view.statusLabel}>
             <Text style={styles.statusText}>{view.modeBadge}</Text>
             {view.actionText ? <Text style={styles.statusText}>{view.actionText}</Text> : null}
@@ -27,16 +47,24 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
         </View>
       </View>
 
-      <View>
+      {/* Below the HUD's panels and markers: when large text makes it taller than the room left, it
+          scrolls (the buttons kept in view) rather than cover them. */}
+      <ScrollView
+        ref={lower}
+        style={[styles.lower, { top: Math.max(hudBottom - OVERLAY_TOP + 8, STATUS_BAR_ROOM) }]}
+        contentContainerStyle={styles.lowerContent}
+        onContentSizeChange={() => lower.current?.scrollToEnd({ animated: false })}
+        onLayout={() => lower.current?.scrollToEnd({ animated: false })}
+      >
         {view.description ? (
-          <View style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
+          <View testID="control-box" style={styles.box} accessible accessibilityRole="text" accessibilityLabel={view.description}>
             <Text style={styles.description} numberOfLines={4}>
               {view.description}
             </Text>
           </View>
         ) : null}
         {view.voiceText ? (
-          <View style={styles.box}>
+          <View testID="control-box" style={styles.box}>
             <Text style={styles.voice}>{view.voiceText}</Text>
           </View>
         ) : null}
@@ -80,13 +108,15 @@ export function ControlOverlay({ view, controller }: { view: MainScreenView; con
             />
           ))}
         </ScrollView>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 16, right: 16, top: 60, bottom: 30, justifyContent: 'space-between' },
+  overlay: { position: 'absolute', left: 16, right: 16, top: OVERLAY_TOP, bottom: 30 },
+  lower: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  lowerContent: { flexGrow: 1, justifyContent: 'flex-end' },
   statusBar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   status: {
     flex: 1,
@@ -100,7 +130,8 @@ const styles = StyleSheet.create({
     borderColor: CYAN,
     backgroundColor: 'rgba(0, 0, 0, 0.82)',
   },
-  statusText: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  // Sized so that at twice the text size the bar still ends above the HUD's panels.
+  statusText: { color: '#ffffff', fontSize: 18, lineHeight: 22, fontWeight: '800' },
   settings: { minWidth: 56, minHeight: 48 },
   box: {
     marginBottom: 10,

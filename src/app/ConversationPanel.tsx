@@ -7,6 +7,8 @@ const CYAN = '#22d3ee';
 const COMMAND_LABEL = 'Type a command';
 
 // A browser's log role and its politeness; React Native's live region says the same on Android.
+// react-native-web reads the older prop, not `submitBehavior`, and blurs a one-line field on submit.
+const STAYS_ON_SUBMIT = { blurOnSubmit: false } as object;
 const logProps = (live: boolean) => ({ role: 'log', 'aria-live': live ? 'polite' : 'off', tabIndex: 0 }) as object;
 
 /**
@@ -25,13 +27,19 @@ export function ConversationPanel({
 }) {
   const [text, setText] = useState('');
   const scroll = useRef<ScrollView>(null);
+  const input = useRef<TextInput>(null);
+  // The field keeps focus for the next command: a browser drops it to the page on submit, and a
+  // keyboard user would have to find the field again.
+  const keepFocus = () => input.current?.focus();
   const send = () => {
-    if (text.trim() === '') return;
-    onSubmit(text);
-    setText('');
+    if (text.trim() !== '') {
+      onSubmit(text);
+      setText('');
+    }
+    keepFocus();
   };
   return (
-    <View style={styles.panel}>
+    <View testID="control-box" style={styles.panel}>
       <ScrollView
         ref={scroll}
         style={styles.log}
@@ -51,6 +59,7 @@ export function ConversationPanel({
         {COMMAND_LABEL}
       </Text>
       <TextInput
+        ref={input}
         accessibilityLabel={COMMAND_LABEL}
         aria-labelledby="typed-command-label"
         value={text}
@@ -59,6 +68,7 @@ export function ConversationPanel({
         returnKeyType="send"
         enterKeyHint="send"
         submitBehavior="submit"
+        {...STAYS_ON_SUBMIT}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.input}

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HudMarker } from './hud';
@@ -5,6 +6,7 @@ import type { MainScreenView } from './mainScreenView';
 
 const CYAN = '#22d3ee';
 const GRID_ROWS = [0, 1, 2, 3, 4];
+const TOP_AREA = 110;
 const GRID_COLUMNS = ['20%', '40%', '60%', '80%'] as const;
 
 // Inside the HUD's top area (16 in from each side), a marker of a side zone stands 28 from its edge.
@@ -28,12 +30,27 @@ function Marker({ marker }: { marker: HudMarker }) {
 /**
  * The heads-up display over the preview. It takes no touches, and screen readers skip it: the
  * status bar and the description box carry what it shows. The markers are laid out in a column under
- * the status panels (floor markers in one that rises from near the bottom), not at fixed heights, so
- * at any text size none covers a panel or another marker.
+ * the status panels, not at fixed heights, so at any text size none covers a panel or another marker;
+ * `onTopArea` hears where that area ends, so the controls can keep below it.
  */
-export function HudLayer({ view }: { view: MainScreenView }) {
-  const upper = view.markers.filter((marker) => marker.zone !== 'floor');
-  const floor = view.markers.filter((marker) => marker.zone === 'floor');
+export function HudLayer({
+  view,
+  onTopArea,
+  below = 0,
+}: {
+  view: MainScreenView;
+  onTopArea?: (bottom: number) => void;
+  /** The status bar's bottom edge: the panels start 110 from the top, or lower when the bar reaches further. */
+  below?: number;
+}) {
+  // A browser reports a change of size, not of place: the area's bottom is its top plus its height.
+  const top = Math.max(TOP_AREA, below + 2);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (height > 0) onTopArea?.(top + height);
+  }, [onTopArea, top, height]);
+  // Floor markers come last in the same column: near the bottom they would stand under the controls.
+  const markers = [...view.markers.filter((marker) => marker.zone !== 'floor'), ...view.markers.filter((marker) => marker.zone === 'floor')];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
       <View style={styles.scanLine} />
@@ -50,7 +67,7 @@ export function HudLayer({ view }: { view: MainScreenView }) {
           <View key={left} style={[styles.gridColumn, { left }]} />
         ))}
       </View>
-      <View style={styles.top}>
+      <View style={[styles.top, { top }]} onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}>
         <View style={styles.panels}>
           <View testID="hud-panel" style={styles.panel}>
             {view.leftPanel.map((line) => (
@@ -68,15 +85,10 @@ export function HudLayer({ view }: { view: MainScreenView }) {
           </View>
         </View>
         <View style={styles.markers}>
-          {upper.map((marker) => (
+          {markers.map((marker) => (
             <Marker key={marker.label} marker={marker} />
           ))}
         </View>
-      </View>
-      <View style={styles.floor}>
-        {floor.map((marker) => (
-          <Marker key={marker.label} marker={marker} />
-        ))}
       </View>
     </View>
   );
@@ -107,7 +119,7 @@ const styles = StyleSheet.create({
   },
   gridRow: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: CYAN },
   gridColumn: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: CYAN, opacity: 0.45 },
-  top: { position: 'absolute', top: 110, left: 16, right: 16 },
+  top: { position: 'absolute', top: TOP_AREA, left: 16, right: 16 },
   // Side by side while both fit, one under the other when large text makes them wider.
   panels: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
   panel: {
@@ -122,8 +134,6 @@ const styles = StyleSheet.create({
   panelText: { color: CYAN, fontSize: 14, fontWeight: '800', letterSpacing: 1 },
   rightText: { textAlign: 'right' },
   markers: { marginTop: 8, gap: 6 },
-  // Floor markers stand centred, the first 190 above the bottom edge and the others over it.
-  floor: { position: 'absolute', left: 0, right: 0, bottom: 190, flexDirection: 'column-reverse', alignItems: 'center', gap: 6 },
   marker: {
     fontSize: 18,
     fontWeight: '900',

@@ -115,7 +115,7 @@ describe('what the screen shows', () => {
     expect(previews.at(-1)?.active).toBe(false);
   });
 
-  it('shows an accepted reply in the description box with its markers, and a later look does not replace it', async () => {
+  it('shows an accepted reply in the description box, no markers from its words, and a later look does not replace it', async () => {
     await showMain('navigation');
     expect(screen.getByText('🟢 NAV')).toBeTruthy();
     act(() => previews.at(-1)?.onReady(fake.cameraHandle));
@@ -123,8 +123,8 @@ describe('what the screen shows', () => {
     await act(() => controller.runCommand('guide me'));
     await flush();
     expect(screen.getByLabelText('Stop. Chair directly ahead, about one step away.')).toBeTruthy();
-    expect(screen.getByText('! CHAIR', HUD)).toBeTruthy();
-    expect(screen.getByText('! STEP', HUD)).toBeTruthy();
+    // The words of a reply are no look: the HUD marks only what the camera's look saw.
+    expect(screen.queryByText('! CHAIR', HUD)).toBeNull();
 
     jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('A red sign on the wall.');
     press('Look, describe scene');

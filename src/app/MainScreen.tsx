@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getPlatform } from '../platform';
@@ -27,6 +27,10 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
   const pressScope = usePressScope(quietAtFirst);
+  // Where the HUD's panels and markers end: the controls stay below, at any text size.
+  const [hudBottom, setHudBottom] = useState(0);
+  // And where the status bar ends: large text makes it reach down to where the panels begin.
+  const [statusBottom, setStatusBottom] = useState(0);
 
   // No frame can be taken once the preview is gone.
   useEffect(() => controller.handleCameraClosed, [controller]);
@@ -50,8 +54,8 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
             onReady={controller.handleCameraReady}
             accessibilityLabel="Live camera preview"
           />
-          <HudLayer view={view} />
-          <ControlOverlay view={view} controller={controller} />
+          <HudLayer view={view} onTopArea={setHudBottom} below={statusBottom} />
+          <ControlOverlay view={view} controller={controller} hudBottom={hudBottom} onStatusBar={setStatusBottom} />
           {view.errorText ? (
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{view.errorText}</Text>

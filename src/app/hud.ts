@@ -1,6 +1,5 @@
-// The heads-up display's obstacle markers, read from the words of the last description and from
-// what the device's detector saw, and the connector strip's entries.
-import { containsAny } from '../lib/text';
+// The heads-up display's obstacle markers, from what the latest look saw (the device's detector,
+// the model's answer about the scene), and the connector strip's entries.
 import { byNearness, CLOSE_METRES, PATH_OFFSET, seenThings } from '../model/scene';
 import type { FrameSight } from '../platform/types';
 import type { ConnectorEntry } from './controller';
@@ -58,24 +57,51 @@ function zoneOf(text: string): HudZone {
   return 'center';
 }
 
-/** Markers in word-list order; zone and danger belong to the whole text, so all markers share them. */
-export function parseHudMarkers(text: string): HudMarker[] {
+// A clause that says what is not there or cannot be judged ("no stairs", "I cannot judge doors")
+// names nothing that was seen.
+const NEGATION = /\b(no|not|never|nothing|none|without|cannot|can't|cant|couldn't|don't|isn't|aren't|unable)\b/;
+
+/** The clauses of a text that say what is there, lower-cased. */
+function affirmedText(text: string): string {
   const lower = (typeof text === 'string' ? text : '').toLowerCase();
-  const found = HUD_WORDS.filter((word) => lower.includes(word)).slice(0, MAX_HUD_MARKERS);
+  return lower
+    .split(/[.!?;]+|\bbut\b/)
+    .filter((clause) => !NEGATION.test(clause))
+    .join('. ');
+}
+
+/** The word itself or its plural, as a whole word: "step" in "two steps", not "car" in "careful". */
+function saysWord(text: string, word: string): boolean {
+  return new RegExp(`\\b${word}(s|es)?\\b`).test(text);
+}
+
+function saysDanger(affirmed: string): boolean {
+  return DANGER_WORDS.some((word) => saysWord(affirmed, word));
+}
+
+/**
+ * Markers in word-list order from a sentence about what was seen; zone and danger belong to the
+ * whole text, so all markers share them. Clauses that say what is absent or cannot be judged add none.
+ */
+export function parseHudMarkers(text: string): HudMarker[] {
+  const affirmed = affirmedText(text);
+  const found = HUD_WORDS.filter((word) => saysWord(affirmed, word)).slice(0, MAX_HUD_MARKERS);
   if (found.length === 0) return [];
-  const zone = zoneOf(lower);
-  const danger = containsAny(lower, DANGER_WORDS);
+  const zone = zoneOf(affirmed);
+  const danger = saysDanger(affirmed);
   return found.map((word) => ({ label: word.toUpperCase(), zone, danger }));
 }
 
 const DEVICE_DANGER = ['person', 'vehicle', 'bicycle', 'furniture', 'animal'];
 
 /**
- * One marker for each thing the device saw, nearest first: its name, the side it is on, and danger
- * when it blocks the walking path within a few metres, so a sighted helper sees what the user hears.
+ * One marker for each thing the device saw, nearest first: its name and the side it is on. It says
+ * danger only when it blocks the walking path within a few metres and `spoken`, what the voice said
+ * about this look, warned of danger too.
  */
-export function sightMarkers(sight: FrameSight | undefined): HudMarker[] {
+export function sightMarkers(sight: FrameSight | undefined, spoken = ''): HudMarker[] {
   if (!sight) return [];
+  const warned = saysDanger(affirmedText(spoken));
   return byNearness(seenThings(sight))
     .slice(0, MAX_HUD_MARKERS)
     .map((thing) => {
@@ -85,16 +111,20 @@ export function sightMarkers(sight: FrameSight | undefined): HudMarker[] {
       return {
         label: thing.kind.name.toUpperCase(),
         zone,
-        danger: zone === 'center' && close && DEVICE_DANGER.includes(thing.kind.category),
+        danger: warned && zone === 'center' && close && DEVICE_DANGER.includes(thing.kind.category),
         box: { left: box.left / sight.width, top: box.top / sight.height, width: box.width / sight.width, height: box.height / sight.height },
       };
     });
 }
 
-/** The device's markers first, then those read from words that name something else. */
-export function hudMarkers(text: string, sight: FrameSight | undefined): HudMarker[] {
-  const seen = sightMarkers(sight);
-  const words = parseHudMarkers(text).filter((marker) => !seen.some((s) => s.label === marker.label));
+/**
+ * What was seen in the latest look: the device's markers first, then those of the model's answer
+ * about the scene that name something else. Nothing comes from other sentences (the time, a device
+ * sentence that says what it cannot judge) or from the user's own words.
+ */
+export function hudMarkers(look: { spoken: string; sceneAnswer: string; sight: FrameSight | undefined }): HudMarker[] {
+  const seen = sightMarkers(look.sight, look.spoken);
+  const words = parseHudMarkers(look.sceneAnswer).filter((marker) => !seen.some((s) => s.label === marker.label));
   return [...seen, ...words].slice(0, MAX_HUD_MARKERS);
 }
 

@@ -82,7 +82,7 @@ export function mainScreenView(
     listening: listener.isListening,
     description,
     voiceText: heard ? `"${heard}"` : '',
-    markers: hudMarkers(description || listener.partialText, vision.deviceSight),
+    markers: hudMarkers({ spoken: description, sceneAnswer: vision.sceneAnswer, sight: vision.deviceSight }),
     errorText: vision.error || agent.error || '',
     leftPanel: [
       'RORADA RAG',

@@ -231,11 +231,11 @@ describe('consents', () => {
       'I need your consent before I can open other apps or system screens.',
     ],
     ['contacts for the list', () => executeListContacts(), [false], 'I need contacts consent before I can read your contact list.'],
-    // Opening a connector's app asks that connector's consent too, whichever path asked to open it.
-    ['WhatsApp, opened as an app', () => executeOpenApp({ app: 'whatsapp' }), [true, false], 'I need your consent before I can use WhatsApp.'],
-    ['Maps, opened as an app', () => executeOpenApp({ app: 'maps' }), [true, false], 'I need your consent before I can use Maps.'],
-    ['Email, opened as an app', () => executeOpenApp({ app: 'gmail' }), [true, false], 'I need your consent before I can use Email.'],
-    ['Calls, opened as an app', () => executeOpenApp({ app: 'phone' }), [true, false], 'I need your consent before I can use Calls.'],
+    // Opening a connector's app asks that connector's consent alone, never screen control's.
+    ['WhatsApp, opened as an app', () => executeOpenApp({ app: 'whatsapp' }), [false], 'I need your consent before I can use WhatsApp.'],
+    ['Maps, opened as an app', () => executeOpenApp({ app: 'maps' }), [false], 'I need your consent before I can use Maps.'],
+    ['Email, opened as an app', () => executeOpenApp({ app: 'gmail' }), [false], 'I need your consent before I can use Email.'],
+    ['Calls, opened as an app', () => executeOpenApp({ app: 'phone' }), [false], 'I need your consent before I can use Calls.'],
     [
       'contacts for a lookup',
       () => executeFindContact({ contact: 'Bob' }),

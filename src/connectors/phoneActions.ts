@@ -219,14 +219,17 @@ export const APP_TABLE: ReadonlyMap<string, AppRow> = new Map<string, AppRow>([
 export async function executeOpenApp(params: { app?: unknown } = {}, signal?: AbortSignal): Promise<string> {
   const app = given(params?.app);
   if (app === '') return CONNECTOR_SENTENCES.openAppWhich;
-  if (!(await ensureConnectorConsent('system'))) {
+  const row = APP_TABLE.get(app.toLowerCase().trim());
+  // An app with a connector of its own (maps, mail, WhatsApp) asks for that one alone: opening it
+  // needs nothing of screen control, whose consent is about the accessibility service.
+  if (row?.consent) {
+    if (!(await ensureConnectorConsent(row.consent))) {
+      return CONNECTOR_SENTENCES.appConsentRefused(CONNECTOR_DETAILS[row.consent].label);
+    }
+  } else if (!(await ensureConnectorConsent('system'))) {
     return CONNECTOR_SENTENCES.openAppConsentRefused;
   }
-  const row = APP_TABLE.get(app.toLowerCase().trim());
   if (!row) return CONNECTOR_SENTENCES.openAppUnknown(app);
-  if (row.consent && !(await ensureConnectorConsent(row.consent))) {
-    return CONNECTOR_SENTENCES.appConsentRefused(CONNECTOR_DETAILS[row.consent].label);
-  }
   const urls = getPlatform().urls;
   for (const link of row.links) {
     if (signal?.aborted) return SUPERSEDED;

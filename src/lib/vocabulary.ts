@@ -14,7 +14,7 @@ export const VOCABULARY = Object.freeze({
   /** Waking words: resume a paused app, or say it is already listening. */
   wake: list('wake up', 'start listening', 'listen', 'listen to me', 'are you there', 'i am back', "i'm back", 'come back'),
   help: list('help', 'what can you do', 'commands', 'what can i say'),
-  moreHelp: list('more help', 'help more', 'what else', 'what else can you do', 'tell me more', 'more commands'),
+  moreHelp: list('more help', 'help more', 'what else', 'what else can you do', 'what else can i say', 'tell me more', 'more commands'),
   sos: list('emergency alert', 's.o.s', 'sos'),
   /** Said with "help", these are no request for the command list. */
   emergency: list('emergency', 's.o.s', 'sos'),

@@ -28,15 +28,15 @@ function watched(options?: { timeoutMs?: number }) {
 describe('answers', () => {
   it('publishes running then idle, and stores every completed answer, an empty one included', async () => {
     const { unit, states } = watched();
-    expect(unit.getState()).toEqual({ isAnalyzing: false, lastDescription: '', error: undefined });
+    expect(unit.getState()).toEqual({ isAnalyzing: false, lastDescription: '', error: undefined, sceneAnswer: '' });
     server.reply(chatReply('Stop. Chair directly ahead.'), chatReply(''));
     expect(await unit.analyze('QUJD', 'guide me')).toBe('Stop. Chair directly ahead.');
     expect(await unit.analyze('QUJD', 'guide me')).toBe('');
     expect(states).toEqual([
-      { isAnalyzing: true, lastDescription: '', error: undefined },
-      { isAnalyzing: false, lastDescription: 'Stop. Chair directly ahead.', error: undefined },
-      { isAnalyzing: true, lastDescription: 'Stop. Chair directly ahead.', error: undefined },
-      { isAnalyzing: false, lastDescription: '', error: undefined },
+      { isAnalyzing: true, lastDescription: '', error: undefined, sceneAnswer: '' },
+      { isAnalyzing: false, lastDescription: 'Stop. Chair directly ahead.', error: undefined, sceneAnswer: 'Stop. Chair directly ahead.' },
+      { isAnalyzing: true, lastDescription: 'Stop. Chair directly ahead.', error: undefined, sceneAnswer: '' },
+      { isAnalyzing: false, lastDescription: '', error: undefined, sceneAnswer: '' },
     ]);
     expect([unit.isAnalyzing, unit.lastDescription, unit.error]).toEqual([false, '', undefined]);
   });
@@ -77,7 +77,7 @@ describe('failures', () => {
     server.reply({ hang: true });
     const { unit, states } = watched({ timeoutMs: 100 });
     expect(await unit.analyze('QUJD', 'x')).toBe(GENERIC);
-    expect(states[states.length - 1]).toEqual({ isAnalyzing: false, lastDescription: '', error: new TimeoutError(100).message });
+    expect(states[states.length - 1]).toEqual({ isAnalyzing: false, lastDescription: '', error: new TimeoutError(100).message, sceneAnswer: '' });
   });
 
   it.each<[string, unknown, string]>([
@@ -102,7 +102,7 @@ describe('one analysis at a time', () => {
     const first = unit.analyze('QUJD', 'guide me');
     const second = unit.analyze('QUJD', 'guide me');
     expect(await first).toBe(GENERIC);
-    expect(unit.getState()).toEqual({ isAnalyzing: true, lastDescription: '', error: undefined });
+    expect(unit.getState()).toEqual({ isAnalyzing: true, lastDescription: '', error: undefined, sceneAnswer: '' });
     expect(await second).toBe('Doorway slightly left.');
     expect(states.map((s) => s.isAnalyzing)).toEqual([true, false]);
     expect(unit.lastDescription).toBe('Doorway slightly left.');
@@ -115,9 +115,9 @@ describe('one analysis at a time', () => {
     const running = unit.analyze('QUJD', 'x');
     await new Promise((resolve) => setTimeout(resolve, 30));
     unit.cancel();
-    expect(unit.getState()).toEqual({ isAnalyzing: false, lastDescription: 'Curb at your feet.', error: undefined });
+    expect(unit.getState()).toEqual({ isAnalyzing: false, lastDescription: 'Curb at your feet.', error: undefined, sceneAnswer: '' });
     expect(await running).toBe(GENERIC);
-    expect(unit.getState()).toEqual({ isAnalyzing: false, lastDescription: 'Curb at your feet.', error: undefined });
+    expect(unit.getState()).toEqual({ isAnalyzing: false, lastDescription: 'Curb at your feet.', error: undefined, sceneAnswer: '' });
   });
 
   it('cancel with nothing running changes nothing', () => {
@@ -138,8 +138,8 @@ describe('reading text', () => {
     expect(model.fake.calls.recognizedFrames).toEqual(['U0lHTg==']);
     expect(server.requests).toHaveLength(0);
     expect(states).toEqual([
-      { isAnalyzing: true, lastDescription: '', error: undefined },
-      { isAnalyzing: false, lastDescription: 'It says: EXIT. Platform 3.', error: undefined },
+      { isAnalyzing: true, lastDescription: '', error: undefined, sceneAnswer: '' },
+      { isAnalyzing: false, lastDescription: 'It says: EXIT. Platform 3.', error: undefined, sceneAnswer: '' },
     ]);
   });
 

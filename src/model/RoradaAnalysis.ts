@@ -18,6 +18,11 @@ export interface RoradaAnalysisState {
   error: string | undefined;
   /** What the device's detector saw in the frame of the latest analysis, when it looked. */
   deviceSight: FrameSight | undefined;
+  /**
+   * The model's answer about the scene (guidance, a description, a search) of the latest analysis;
+   * empty for a reading, a device answer or a failure. What was seen, for the HUD's markers.
+   */
+  sceneAnswer: string;
 }
 
 export interface RoradaAnalysisOptions extends FrameAnalysisOptions {
@@ -74,6 +79,7 @@ export class RoradaAnalysis {
     lastDescription: '',
     error: undefined,
     deviceSight: undefined,
+    sceneAnswer: '',
   });
   private controller: AbortController | undefined;
   private readonly options: RoradaAnalysisOptions;
@@ -114,10 +120,11 @@ export class RoradaAnalysis {
     if (this.controller) abortWith(this.controller, new CancelledError());
     const controller = new AbortController();
     this.controller = controller;
-    this.store.update({ isAnalyzing: true, error: undefined, deviceSight: undefined });
+    this.store.update({ isAnalyzing: true, error: undefined, deviceSight: undefined, sceneAnswer: '' });
     // A call stopped by cancel() or by a newer analyze() must not touch the newer call's state.
     const isCurrent = () => this.controller === controller && !controller.signal.aborted;
     const request = visionRequestOf(requestText);
+    const sceneAnswerOf = (answer: string) => (request.kind === 'read' ? '' : answer);
     const reading = requestText === READ_TEXT_REQUEST && canReadOnDevice();
     const seeing = request.kind !== 'read' && canSeeOnDevice();
     if (reading && !hasModelKey()) return this.answerFromDevice(frame, isCurrent);
@@ -148,7 +155,7 @@ export class RoradaAnalysis {
         {
           onToken,
           onComplete: (answer) => {
-            if (isCurrent()) this.store.update({ isAnalyzing: false, lastDescription: answer });
+            if (isCurrent()) this.store.update({ isAnalyzing: false, lastDescription: answer, sceneAnswer: sceneAnswerOf(answer) });
           },
           onError: (message) => {
             if (isCurrent()) this.store.update({ isAnalyzing: false, error: message });
@@ -158,7 +165,7 @@ export class RoradaAnalysis {
         this.options,
       );
       const spoken = withoutWarning(answer);
-      if (spoken !== answer && isCurrent()) this.store.update({ lastDescription: spoken });
+      if (spoken !== answer && isCurrent()) this.store.update({ lastDescription: spoken, sceneAnswer: sceneAnswerOf(spoken) });
       return spoken;
     } catch (failure) {
       if (reading && !controller.signal.aborted) {

@@ -1,11 +1,19 @@
-import { consoleLog } from './consoleLog';
+import { createConsoleLog } from './consoleLog';
 
-it('writes a log line without the characters no one can see', () => {
-  const write = jest.spyOn(console, 'log').mockImplementation(() => {});
-  try {
-    consoleLog.line('Capture error: de\u200Bscribe\u202E');
-    expect(write).toHaveBeenCalledWith('Capture error: describe');
-  } finally {
-    write.mockRestore();
-  }
+test('each kind of line is printed once, however often it happens; other kinds still print', () => {
+  const printed: string[] = [];
+  const log = createConsoleLog((text) => printed.push(text));
+  for (let i = 0; i < 1500; i += 1) log.line('STT error: audio-capture');
+  log.line('Capture error: camera not ready');
+  log.line('STT error: not-allowed');
+  log.line('STT error: audio-capture');
+  expect(printed).toEqual(['STT error: audio-capture', 'Capture error: camera not ready', 'STT error: not-allowed']);
+});
+
+test('a log line keeps none of the characters no one can see, and one hidden that way is no new kind', () => {
+  const printed: string[] = [];
+  const log = createConsoleLog((text) => printed.push(text));
+  log.line('Capture error: de\u200Bscribe\u202E');
+  log.line('Capture error: describe');
+  expect(printed).toEqual(['Capture error: describe']);
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CONNECTOR_DETAILS, type ConnectorId } from '../connectors/consents';
 import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import { nameWithVisible } from '../ui/accessibleName';
-import { statusBadge, statusColor, type StepStatus } from './setupWizardModel';
+import { statusBadge, statusColor, type StepStatus } from './setupSteps';
 import { StepShell } from './StepShell';
 import { WIZARD_COLORS } from '../ui/wizardTheme';
 
@@ -16,10 +16,12 @@ interface ConsentStepProps {
   busy: boolean;
   allowLabel?: string;
   titleRef?: Ref<Text | null>;
+  /** Whether the step may be skipped, in words. */
+  requirement?: string;
 }
 
 /** A connector's step: what it grants, then Allow and "Skip for now", which mean this connector's. */
-export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef }: ConsentStepProps) {
+export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef, requirement }: ConsentStepProps) {
   const details = CONNECTOR_DETAILS[connector];
   return (
     <StepShell
@@ -28,6 +30,7 @@ export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allo
       statusLabel={statusBadge(stepStatus) ?? ''}
       statusColor={statusColor(stepStatus)}
       titleRef={titleRef}
+      requirement={requirement}
     >
       <View>
         <Text style={styles.lead}>This step grants:</Text>

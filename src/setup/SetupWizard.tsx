@@ -1,46 +1,19 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { ConsentMap } from '../connectors/consents';
+import type { AppSettings } from '../settings/settingsStore';
+import { setScreenControlNames } from '../speech/screenReader';
 import { nameWithVisible } from '../ui/accessibleName';
+import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import { PressScopeContext, useFocusBackAfterBusy, useFocusOnChange, usePressScope } from '../ui/screenFocus';
 import { useUnitState } from '../ui/useUnitState';
-import type { ConsentMap } from '../connectors/consents';
-import { ConsentStep } from './ConsentStep';
-import { Field } from '../ui/Field';
-import { TwoLineText } from '../ui/TwoLineText';
-import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
-import type { AppSettings } from '../settings/settingsStore';
-import {
-  allowLabel,
-  EMAIL_LABEL_FIELD,
-  EMAIL_NOTE,
-  footerButton,
-  isConsentStep,
-  LISTEN_WHILE_SPEAKING_LABEL,
-  LISTEN_WHILE_SPEAKING_NOTE,
-  MODEL_FIELDS,
-  PRESET_KEYS,
-  QUICK_JUMP_ENTRIES,
-  quickJumpBadge,
-  REVIEW_STEPS,
-  reviewValue,
-  SETUP_STEP_COUNT,
-  SETUP_STEPS,
-  SetupWizardModel,
-  type SetupWizardState,
-  statusColor,
-  apiUrlWarning,
-  statusLine,
-  STEP_TEXTS,
-  stepTitle,
-  VOICE_ON_PHONE_LABEL,
-  VOICE_ON_PHONE_NOTE,
-  WELCOME_NOTE,
-} from './setupWizardModel';
-import { headingAsSaid, StepShell, useSaidByScreenReader } from './StepShell';
-import { VoiceSettings } from './VoiceSettings';
-import { setScreenControlNames } from '../speech/screenReader';
-import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
+import { WIZARD_COLORS } from '../ui/wizardTheme';
+import { footerButton, QUICK_JUMP_ENTRIES, quickJumpBadge, SETUP_STEP_COUNT, SETUP_STEPS, START_BUTTON, stepTitle } from './setupSteps';
+import { SetupWizardModel } from './setupWizardModel';
+import { StepBody } from './StepBody';
+import { headingAsSaid, useSaidByScreenReader } from './StepShell';
+import type { SetupWizardState } from './wizardState';
 import { regionName } from '../ui/regionName';
 
 export interface SetupWizardProps {
@@ -119,13 +92,26 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
             Back
           </PlainButton>
         ) : null}
-        <PrimaryButton
-          label={footerText}
-          accessibilityLabel={footer.accessibilityLabel}
-          onPress={() => void model.pressPrimary()}
-          disabled={state.busy}
-          meaning={step}
-        />
+        {/* Once the required steps are done, setup can be saved and started from any step. */}
+        {step !== 'review' && model.canStartHere ? (
+          <PrimaryButton
+            label={START_BUTTON.text}
+            accessibilityLabel={START_BUTTON.accessibilityLabel}
+            onPress={() => void model.complete()}
+            disabled={state.busy}
+            meaning={step}
+          />
+        ) : null}
+        {/* The welcome step has its "Next" first in its body, before the quick-jump list. */}
+        {step !== 'welcome' ? (
+          <PrimaryButton
+            label={footerText}
+            accessibilityLabel={footer.accessibilityLabel}
+            onPress={() => void model.pressPrimary()}
+            disabled={state.busy}
+            meaning={step}
+          />
+        ) : null}
       </View>
     </View>
     </PressScopeContext.Provider>
@@ -149,195 +135,6 @@ function useWizardControlNames(footerName: string, statuses: SetupWizardState['s
 // control of its own further down (the review).
 const KEYBOARD_SCROLLABLE = { tabIndex: 0 } as object;
 
-function StepBody({
-  model,
-  state,
-  titleRef,
-}: {
-  model: SetupWizardModel;
-  state: SetupWizardState;
-  titleRef: RefObject<Text | null>;
-}) {
-  const step = SETUP_STEPS[state.stepIndex];
-  const status = state.stepStatuses[step];
-  const { busy, workingSettings } = state;
-  const shell = { titleRef, statusColor: statusColor(status) };
-
-  if (isConsentStep(step)) {
-    return (
-      <ConsentStep
-        connector={step}
-        stepStatus={status}
-        onAllow={() => void model.allow(step)}
-        onSkip={() => model.skip()}
-        busy={busy}
-        allowLabel={allowLabel(step)}
-        titleRef={titleRef}
-      />
-    );
-  }
-
-  switch (step) {
-    case 'welcome':
-      return (
-        <StepShell title={STEP_TEXTS.welcome.title} subtitle={STEP_TEXTS.welcome.subtitle} {...shell}>
-          <View style={styles.grid}>
-            {QUICK_JUMP_ENTRIES.map((entry) => {
-              const badge = quickJumpBadge(state.stepStatuses[entry.step]);
-              return (
-                <View key={entry.step} style={styles.gridCell}>
-                  <PlainButton
-                    accessibilityLabel={nameWithVisible([entry.label, badge], `Configure ${entry.label}`)}
-                    onPress={() => model.jumpTo(entry.step)}
-                    compact
-                  >
-                    <TwoLineText first={entry.label} second={badge} style={styles.tileLabel} secondStyle={styles.tileBadge} />
-                  </PlainButton>
-                </View>
-              );
-            })}
-          </View>
-          <Text style={styles.note}>{WELCOME_NOTE}</Text>
-        </StepShell>
-      );
-
-    case 'api':
-      return (
-        <StepShell
-          title={STEP_TEXTS.api.title}
-          subtitle={STEP_TEXTS.api.subtitle}
-          statusLabel={statusLine(step, status, state.apiKeySaved)}
-          {...shell}
-        >
-          {MODEL_FIELDS.map(({ field, label, secure }) => (
-            <Field
-              key={field}
-              label={label}
-              value={workingSettings[field]}
-              onChange={(text) => model.setModelField(field, text)}
-              secure={secure}
-            />
-          ))}
-          <Message text={apiUrlWarning(workingSettings.apiUrl) ?? ''} />
-          <PrimaryButton
-            label={busy ? 'Testing...' : 'Test model API'}
-            onPress={() => void model.testModelSettings()}
-            disabled={busy}
-            meaning={step}
-          />
-          <Message text={state.apiTestMessage} />
-        </StepShell>
-      );
-
-    case 'camera':
-      return (
-        <StepShell title={STEP_TEXTS.camera.title} subtitle={STEP_TEXTS.camera.subtitle} statusLabel={statusLine(step, status)} {...shell}>
-          <PrimaryButton
-            label={state.cameraGranted ? 'Camera ready' : 'Allow camera'}
-            onPress={() => void model.allowCamera()}
-            disabled={busy}
-            meaning={step}
-          />
-        </StepShell>
-      );
-
-    case 'mic': {
-      const listening = state.workingSettings.listenWhileSpeaking !== false;
-      // The state is in the words too, for those who see the button but not its colour.
-      const listenLabel = `${LISTEN_WHILE_SPEAKING_LABEL}: ${listening ? 'on' : 'off'}`;
-      const onPhone = state.workingSettings.keepVoiceOnPhone === true;
-      const onPhoneLabel = `${VOICE_ON_PHONE_LABEL}: ${onPhone ? 'on' : 'off'}`;
-      return (
-        <StepShell title={STEP_TEXTS.mic.title} subtitle={STEP_TEXTS.mic.subtitle} statusLabel={statusLine(step, status)} {...shell}>
-          <PrimaryButton label="Allow microphone" onPress={() => void model.allowMicrophone()} disabled={busy} meaning={step} />
-          <PlainButton
-            accessibilityLabel={listenLabel}
-            selected={listening}
-            onPress={() => void model.setListenWhileSpeaking(!listening)}
-            disabled={busy}
-            meaning={step}
-          >
-            {listenLabel}
-          </PlainButton>
-          <Text style={styles.note}>{LISTEN_WHILE_SPEAKING_NOTE}</Text>
-          <VoiceSettings disabled={busy} meaning={step} />
-          <PlainButton
-            accessibilityLabel={onPhoneLabel}
-            selected={onPhone}
-            onPress={() => void model.setKeepVoiceOnPhone(!onPhone)}
-            disabled={busy}
-            meaning={step}
-          >
-            {onPhoneLabel}
-          </PlainButton>
-          <Message text={state.voiceMessage} />
-          <Text style={styles.note}>{VOICE_ON_PHONE_NOTE}</Text>
-        </StepShell>
-      );
-    }
-
-    case 'email':
-      return (
-        <StepShell title={STEP_TEXTS.email.title} subtitle={STEP_TEXTS.email.subtitle} statusLabel={statusLine(step, status)} {...shell}>
-          <View style={styles.row}>
-            {PRESET_KEYS.map((key) => (
-              <PlainButton
-                key={key}
-                accessibilityLabel={nameWithVisible(key.toUpperCase(), `Use ${key} email settings`)}
-                onPress={() => model.applyPreset(key)}
-                meaning={step}
-                selected={workingSettings.email.provider === key}
-                grow
-              >
-                {key.toUpperCase()}
-              </PlainButton>
-            ))}
-          </View>
-          <Field
-            label={EMAIL_LABEL_FIELD}
-            value={workingSettings.email.address}
-            onChange={(text) => model.setEmailLabel(text)}
-          />
-          <View style={styles.row}>
-            <PrimaryButton label="Enable app reader" onPress={() => void model.enableAppReader()} disabled={busy} meaning={step} />
-            <PlainButton accessibilityLabel="Skip email setup" onPress={() => model.skip()} disabled={busy} meaning={step}>
-              Skip
-            </PlainButton>
-          </View>
-          <Message text={state.emailMessage} />
-          <Text style={styles.note}>{EMAIL_NOTE}</Text>
-        </StepShell>
-      );
-
-    case 'review':
-      return (
-        <StepShell title={STEP_TEXTS.review.title} subtitle={STEP_TEXTS.review.subtitle} {...shell}>
-          {REVIEW_STEPS.map((key) => (
-            <View key={key} style={styles.reviewRow}>
-              <Text style={styles.reviewKey}>{key.toUpperCase()}</Text>
-              <Text style={[styles.reviewValue, { color: statusColor(state.stepStatuses[key]) }]}>
-                {reviewValue(state.stepStatuses[key])}
-              </Text>
-            </View>
-          ))}
-        </StepShell>
-      );
-
-    default:
-      return null;
-  }
-}
-
-/** A step's message line: always there, empty until there is something to say, so its changes are heard. */
-function Message({ text }: { text: string }) {
-  useSaidByScreenReader(text);
-  return (
-    <Text accessibilityLiveRegion="polite" style={styles.message}>
-      {text}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WIZARD_COLORS.background },
   header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, gap: 8 },
@@ -350,28 +147,11 @@ const styles = StyleSheet.create({
   bodyContent: { paddingHorizontal: 20, paddingVertical: 12 },
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 12,
     paddingHorizontal: 20,
     paddingVertical: 14,
     borderTopWidth: 2,
     borderTopColor: WIZARD_COLORS.progressTrack,
   },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  gridCell: { width: '49%' },
-  // Sized so that "WhatsApp" still fits its tile at twice the text size, two tiles to a row at 412 points.
-  tileLabel: { color: WIZARD_COLORS.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  tileBadge: { color: WIZARD_COLORS.mutedText, fontSize: 15, fontWeight: '600' },
-  note: { color: WIZARD_COLORS.mutedText, fontSize: 18, lineHeight: 26 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  message: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28 },
-  reviewRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    minHeight: MIN_TOUCH_HEIGHT,
-    borderBottomWidth: 1,
-    borderBottomColor: WIZARD_COLORS.progressTrack,
-  },
-  reviewKey: { color: WIZARD_COLORS.text, fontSize: 20, fontWeight: '700' },
-  reviewValue: { fontSize: 20, fontWeight: '800' },
 });

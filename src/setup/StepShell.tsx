@@ -23,6 +23,8 @@ interface StepShellProps {
   statusColor?: string;
   /** Takes the title, so the wizard can move focus to it when the step changes. */
   titleRef?: Ref<Text | null>;
+  /** Whether the step may be skipped, in words; none on steps that are neither. */
+  requirement?: string;
   children?: ReactNode;
 }
 
@@ -34,7 +36,7 @@ const TITLE_PROPS = { 'aria-level': 1, tabIndex: -1 } as object;
  * A step's title, subtitle, status line, then its controls. The status line is always there, empty
  * when there is no status, so a screen reader hears its text when it changes.
  */
-export function StepShell({ title, subtitle, statusLabel, statusColor, titleRef, children }: StepShellProps) {
+export function StepShell({ title, subtitle, statusLabel, statusColor, titleRef, requirement, children }: StepShellProps) {
   useSaidByScreenReader(statusLabel ?? '');
   return (
     <View style={styles.shell}>
@@ -42,6 +44,7 @@ export function StepShell({ title, subtitle, statusLabel, statusColor, titleRef,
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
+      {requirement ? <Text style={styles.requirement}>{requirement}</Text> : null}
       <Text
         accessibilityLiveRegion="polite"
         style={[styles.status, statusColor ? { color: statusColor } : null, !statusLabel && styles.empty]}
@@ -57,6 +60,7 @@ const styles = StyleSheet.create({
   shell: { paddingBottom: 24 },
   title: { color: WIZARD_COLORS.text, fontSize: 30, fontWeight: '800', marginBottom: 10 },
   subtitle: { color: WIZARD_COLORS.mutedText, fontSize: 20, lineHeight: 28, marginBottom: 12 },
+  requirement: { color: WIZARD_COLORS.text, fontSize: 20, lineHeight: 28, fontWeight: '700', marginBottom: 12 },
   status: { color: WIZARD_COLORS.accent, fontSize: 22, fontWeight: '700', marginBottom: 12 },
   empty: { marginBottom: 0 },
   body: { marginTop: 8, gap: 14 },

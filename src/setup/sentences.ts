@@ -25,6 +25,8 @@ export const SETUP_TEXTS = Object.freeze({
   saveEmailNextLabel: 'Save email and continue',
   saveStart: 'Save & start',
   saveStartLabel: 'Save and start',
+  requiredStep: 'Required: the app needs this step to start.',
+  optionalStep: 'Optional: you can skip this step and come back later.',
   steps: Object.freeze({
     welcome: {
       title: 'Lumevant Rorada Setup',

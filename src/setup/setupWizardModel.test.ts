@@ -2,9 +2,7 @@ import net from 'node:net';
 
 import { CONSENTS_STORAGE_KEY, type ConnectorId } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { TimeoutError } from '../lib/abort';
-import { contrastRatio } from '../lib/contrast';
-import { HTTP_LOCAL_WARNING, plainHttpRefused, userInfoRefused } from '../model/modelApi';
+import { plainHttpRefused } from '../model/modelApi';
 import { chatReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import type { PermissionResult } from '../platform/types';
@@ -17,38 +15,34 @@ import {
   SETTINGS_STORAGE_KEY,
   type AppSettings,
 } from '../settings/settingsStore';
-import { WIZARD_COLORS } from '../ui/wizardTheme';
+import { APP_READER_MESSAGE } from './emailPresets';
+import { INVALID_API_URL_MESSAGE } from './endpointRules';
 import {
-  APP_READER_MESSAGE,
-  apiUrlProblem,
-  apiUrlWarning,
   footerButton,
-  INVALID_API_URL_MESSAGE,
   QUICK_JUMP_ENTRIES,
   quickJumpBadge,
   REVIEW_STEPS,
   reviewValue,
-  SETUP_STEPS,
-  SetupWizardModel,
   statusBadge,
-  STATUS_COLORS,
-  statusColor,
   statusLine,
-  STEP_CONNECTORS,
   type SetupStepKey,
-  type SetupWizardOptions,
-  unreachableMessage,
+} from './setupSteps';
+import { SetupWizardModel } from './setupWizardModel';
+import {
   VOICE_AGREED_USUAL_MESSAGE,
   VOICE_FETCHING_MESSAGE,
   VOICE_OFF_MESSAGE,
   VOICE_ON_PHONE_MESSAGE,
   VOICE_USUAL_MESSAGE,
-} from './setupWizardModel';
+} from './voiceChoice';
+import type { SetupWizardOptions } from './wizardState';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
+  // A camera not yet allowed: an allowed one counts as a done step from the first show.
+  fake.script.cameraPermission = 'undetermined';
   resetSettingsStoreForTests();
 });
 
@@ -110,56 +104,6 @@ function failConsentWrites(times = Infinity) {
   return attempts;
 }
 
-describe('statuses and their display', () => {
-  it.each([
-    [undefined, undefined, 'OPEN', 'PENDING', '#f87171'],
-    ['', undefined, 'OPEN', 'PENDING', '#f87171'],
-    ['ok', 'Allowed', 'Allowed', 'OK', '#22c55e'],
-    ['limited', 'Needs setup', 'Needs setup', 'LIMITED', '#f59e0b'],
-    ['skipped', 'Skipped', 'Skipped', 'SKIPPED', '#94a3b8'],
-    ['strange', 'Pending', 'Pending', 'STRANGE', '#f87171'],
-  ])('%j: badge %j, grid %j, review %j in %s', (status, badge, grid, review, color) => {
-    expect(statusBadge(status)).toBe(badge);
-    expect(quickJumpBadge(status)).toBe(grid);
-    expect(reviewValue(status)).toBe(review);
-    expect(statusColor(status)).toBe(color);
-  });
-
-  it.each([
-    ['api', 'ok', 'Saved'],
-    ['api', 'limited', 'Saved without key'],
-    ['api', 'skipped', ''],
-    ['api', undefined, ''],
-    ['camera', 'limited', 'Needs setup'],
-    ['email', 'ok', 'Allowed'],
-    ['mic', undefined, ''],
-    ['welcome', 'ok', ''],
-    ['review', 'ok', ''],
-  ] as const)('the status line of %s with %j reads %j', (step, status, line) => {
-    expect(statusLine(step, status)).toBe(line);
-  });
-
-  it('the model step\'s "limited" line tells a failed test of a saved key from a save without one', () => {
-    expect(statusLine('api', 'limited', true)).toBe('Saved, but the test failed');
-    expect(statusLine('api', 'limited', false)).toBe('Saved without key');
-  });
-
-  it.each(Object.entries(STATUS_COLORS))('the review value colour %s reaches 4.5:1 on the ground', (_name, color) => {
-    expect(contrastRatio(color, WIZARD_COLORS.background)).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it('grid, review and connector tables name steps of the wizard, in step order', () => {
-    const order = (steps: readonly SetupStepKey[]) => steps.map((s) => SETUP_STEPS.indexOf(s));
-    const gridSteps = QUICK_JUMP_ENTRIES.map((e) => e.step);
-    expect(gridSteps).toEqual(SETUP_STEPS.filter((s) => s !== 'welcome' && s !== 'review'));
-    expect(order(gridSteps)).toEqual([...order(gridSteps)].sort((a, b) => a - b));
-    expect(REVIEW_STEPS).toEqual(gridSteps);
-    expect(Object.entries(STEP_CONNECTORS)).toEqual(
-      ['contacts', 'calls', 'sms', 'whatsapp', 'email', 'maps', 'system'].map((id) => [id, id]),
-    );
-  });
-});
-
 describe('first show', () => {
   it('first start with nothing stored: step 1, no statuses, the defaults, the footer "Next"', async () => {
     const { model, state } = await shown();
@@ -170,16 +114,18 @@ describe('first show', () => {
     expect(model.canCancel).toBe(false);
   });
 
-  it('opened from the main screen with two grants: only their steps are "ok", whatever else is stored', async () => {
+  it('opened from the main screen with two grants and the camera allowed: those steps are "ok", whatever else is stored', async () => {
+    fake.script.cameraPermission = 'granted';
     putSettings({ apiKey: 'sk-stored', setupCompletedAt: 5, setupVersion: 2 });
     putGrants('calls', 'maps');
     const onCancel = jest.fn();
     const initial = { ...DEFAULT_SETTINGS, apiKey: 'sk-initial' };
     const { model, state } = await shown({ onCancel, initialSettings: initial });
     expect(model.canCancel).toBe(true);
-    expect(state().stepStatuses).toEqual({ calls: 'ok', maps: 'ok' });
+    // The review tells the truth about the camera, pressed here or not; a stored key is not a tested one.
+    expect(state().stepStatuses).toEqual({ camera: 'ok', calls: 'ok', maps: 'ok' });
     expect(QUICK_JUMP_ENTRIES.map((e) => quickJumpBadge(state().stepStatuses[e.step]))).toEqual([
-      'OPEN', 'OPEN', 'OPEN', 'OPEN', 'Allowed', 'OPEN', 'OPEN', 'OPEN', 'Allowed', 'OPEN',
+      'OPEN', 'Allowed', 'OPEN', 'OPEN', 'Allowed', 'OPEN', 'OPEN', 'OPEN', 'Allowed', 'OPEN',
     ]);
     expect(state().workingSettings.apiKey).toBe('sk-stored');
     expect(state().cameraGranted).toBe(true);
@@ -296,6 +242,7 @@ describe('the model step', () => {
     });
     expect(state().workingSettings).toMatchObject({ apiUrl: ' ', roradaModel: '', textModel: '  ', routerModel: '' });
     at(model, 'email');
+    model.applyPreset('gmail');
     await model.pressPrimary();
     expect(state().workingSettings.apiUrl).toBe(DEFAULT_SETTINGS.apiUrl);
     expect(state().workingSettings.routerModel).toBe(DEFAULT_SETTINGS.routerModel);
@@ -355,12 +302,6 @@ describe('the model step', () => {
     }
   });
 
-  it('the time-out before any answer is worded as such', () => {
-    expect(unreachableMessage(' https://api.example.com:8443/v1 ', new TimeoutError(12000))).toBe(
-      'Could not reach api.example.com:8443: no answer within 12 seconds.',
-    );
-  });
-
   it.each([
     ['not a url'],
     ['https://api.example.com/v1/chat completions'],
@@ -378,18 +319,6 @@ describe('the model step', () => {
     expect(INVALID_API_URL_MESSAGE).toContain('https://');
     expect(storedSettings()?.apiKey ?? '').toBe('');
     expect(server.requests).toHaveLength(0);
-  });
-
-  it.each<[string, string | undefined, string | undefined]>([
-    ['http://127.0.0.1:8080/v1/chat/completions', undefined, HTTP_LOCAL_WARNING],
-    ['http://192.168.1.20:8000/v1', undefined, HTTP_LOCAL_WARNING],
-    ['  https://api.example.com/v1  ', undefined, undefined],
-    ['', undefined, undefined],
-    ['http://api.example.com/v1', plainHttpRefused('api.example.com'), undefined],
-    ['https://api.example.com@evil.example/v1', userInfoRefused('evil.example'), undefined],
-  ])('the API URL %j: refused with %j, warned with %j', (typed, problem, warning) => {
-    expect(apiUrlProblem(typed)).toBe(problem);
-    if (problem === undefined) expect(apiUrlWarning(typed)).toBe(warning);
   });
 
   it('a remote http:// address is refused before anything is saved or sent', async () => {
@@ -680,6 +609,16 @@ describe('a consent write that fails', () => {
 });
 
 describe('the e-mail step', () => {
+  it('"Save email & next" with no mail app chosen is a skip: "SKIPPED", nothing stored, on to maps', async () => {
+    const { model, state } = await shown();
+    at(model, 'email');
+    await model.pressPrimary();
+    expect(state().stepStatuses.email).toBe('skipped');
+    expect(model.step).toBe('maps');
+    expect(granted('email')).toBe(false);
+    expect(fake.calls.storeWrites).toEqual([]);
+  });
+
   it('"yahoo" with empty user names and a typed label: both become the label, nothing stored yet', async () => {
     putSettings({ email: { ...DEFAULT_SETTINGS.email, lastTestedAt: 99, lastTestResult: 'ok', smtpPassword: 'pw' } });
     const { model, state } = await shown();
@@ -785,6 +724,25 @@ describe('the e-mail step', () => {
 });
 
 describe('completion', () => {
+  it('"Save & start" from another step only once the camera and the microphone are done', async () => {
+    const { model, onComplete } = await shown();
+    at(model, 'contacts');
+    expect(model.canStartHere).toBe(false);
+    await model.complete();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(storedSettings()?.setupVersion).toBeUndefined();
+    at(model, 'camera');
+    fake.script.cameraPermission = 'granted';
+    await model.allowCamera();
+    at(model, 'mic');
+    await model.allowMicrophone();
+    at(model, 'contacts');
+    expect(model.canStartHere).toBe(true);
+    await model.complete();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(storedSettings()?.setupVersion).toBe(CURRENT_SETUP_VERSION);
+  });
+
   it('"Save & start" with nothing done: all PENDING, setup recorded as version 2, the stored record and consents handed over', async () => {
     putGrants('calls');
     const { model, state, onComplete } = await shown();

@@ -6,13 +6,17 @@ export const TURN_SENTENCES = Object.freeze({
   paused: 'Paused. Say resume to continue.',
   resumed: 'Resumed. Ask me to guide you, look around, read text, or switch modes.',
   stillPaused: 'Paused. Say resume to continue, or press resume on the screen.',
-  help: 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop.',
+  help: 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. Say more help for the rest.',
+  // The rest of what the app understands, grouped, each in words it listens for.
+  moreHelp:
+    'You can also ask: what time is it, or how much battery do I have. ' +
+    'About what the camera sees: what colour is this, is the light on, or find a cup. ' +
+    'For the phone: call Ann, text Ann, open maps, directions to the station, find a pharmacy nearby, or get me a ride. ' +
+    'For my voice: speak faster, speak slower, or normal speed. ' +
+    'For me: stop listening, wake up, or say that again. ' +
+    'You can also type any of these in the command field.',
   alreadyListening: 'I am listening.',
   nothingToRepeat: 'I have not said anything yet.',
-  moreHelp:
-    'You can also ask: what time is it, how is my battery, what colour is this, is the light on, find a chair, ' +
-    'call or text someone, open maps, take me to a place, speak slower or faster, stop listening and wake up. ' +
-    'You can type a command too.',
   emergency: 'Emergency alert requested. I only activate SOS when you explicitly ask for it.',
   guideMode: 'Guide mode. Ask guide me, next step, or look around when you want one camera check.',
   assistantMode: 'Assistant mode. We can talk. I use the camera only when you ask.',

@@ -1,12 +1,10 @@
-import { percentEncode } from '../../lib/percentEncode';
 import type { SmsPort } from '../types';
 
-// No composer in a browser: callers take their "sms:" link path instead, which hands the message to
-// whatever the system offers. A direct compose writes the same link.
+// No composer in a browser: callers take their "sms:" link path instead, and the links adapter says
+// whether the browser can take it. A direct compose never sends the app's own tab away.
 export const webSms: SmsPort = {
   isAvailable: async () => false,
-  compose: async (recipients, message) => {
-    window.location.assign(`sms:${recipients.join(',')}?body=${percentEncode(message)}`);
-    return { result: 'unknown' };
+  compose: async () => {
+    throw new Error('No SMS composer in the browser');
   },
 };

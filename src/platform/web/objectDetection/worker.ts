@@ -6,12 +6,15 @@ import { liteRtFaceRunner, liteRtRunner } from '../../objectDetection/liteRt';
 import { createObjectDetector, type ObjectDetector } from '../../objectDetection/ssd';
 import { decodeJpeg } from '../decodeJpeg';
 import { OBJECT_DETECTION_FILES, type DetectionReply, type DetectionRequest } from './protocol';
+import { quietRuntimeNotes } from './runtimeNotes';
 
 interface WorkerScope {
   location: { href: string };
   onmessage: ((event: { data: DetectionRequest }) => void) | null;
   postMessage(message: DetectionReply): void;
 }
+
+quietRuntimeNotes(console as unknown as Parameters<typeof quietRuntimeNotes>[0]);
 
 const scope = globalThis as unknown as WorkerScope;
 const here = (name: string) => new URL(name, scope.location.href).href;
