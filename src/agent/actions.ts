@@ -2,7 +2,8 @@
 // that opens another app or acts in one asks first, by name, unless the user's own words name both
 // the action and its target; a request the router read into everyday words is always asked about.
 import { ensureConnectorConsent } from '../connectors/consents';
-import { readEmails } from '../connectors/email';
+import { readEmails, withoutAddedDetails } from '../connectors/email';
+import { CONNECTOR_SENTENCES } from '../connectors/sentences';
 import { findNearby, navigateTo, planAccessibleTrip, requestRide } from '../connectors/maps';
 import { APP_TABLE, executeFindContact, executeListContacts, executeOpenApp, executeTime, executeVolume } from '../connectors/phoneActions';
 import { CancelledError } from '../lib/abort';
@@ -149,11 +150,28 @@ const ACTING_INTENTS: ReadonlySet<string> = new Set([
 /** The outcome of a dialogue step: its sentences hold contact names and numbers from outside. */
 export const dialogueOutcome = (sentence: string): AgentOutcome => (sentence === CANCELLED ? ownSentence(sentence) : outsideSentence(sentence));
 
+/**
+ * Opens the call or message dialogue. A message the router wrote keeps no link, address or number the
+ * user did not say, and the user hears what was left out, as for an e-mail.
+ */
+async function beginMessage(action: CommunicationAction, context: ActionContext): Promise<AgentOutcome> {
+  const params = { ...context.params };
+  let leftOut: string[] = [];
+  if ((action === 'sms' || action === 'whatsapp') && param(params, 'message') !== '') {
+    const kept = withoutAddedDetails(param(params, 'message'), context.understood.words);
+    params.message = kept.text;
+    leftOut = kept.leftOut;
+  }
+  const reply = await beginCommunication(context.slot, action, params);
+  if (leftOut.length === 0) return dialogueOutcome(reply);
+  return dialogueOutcome(`${CONNECTOR_SENTENCES.draftLeftOut(leftOut.length, leftOut.join(', ')).trim()} ${reply}`);
+}
+
 /** Carries out the intent named `type`: "conversation" for any name the router model made up. */
 export async function runAction(type: string, context: ActionContext): Promise<AgentOutcome> {
   // A negation before the action is never that action, whichever path chose it.
   if (ACTING_INTENTS.has(type) && context.understood.negated) return ownSentence(AGENT_SENTENCES.negated);
-  if (COMMUNICATION.has(type)) return dialogueOutcome(await beginCommunication(context.slot, type as CommunicationAction, context.params));
+  if (COMMUNICATION.has(type)) return beginMessage(type as CommunicationAction, context);
   const action = isIntentType(type) ? ACTIONS[type] : undefined;
   return (action ?? ACTIONS.conversation!)(context);
 }

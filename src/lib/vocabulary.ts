@@ -134,7 +134,7 @@ export const VOCABULARY = Object.freeze({
   // ---- what a question to the conversation model points at
   /** The question is about what was just read: the thing by name. */
   aboutWhatWasRead: list(
-    'email', 'mail', 'inbox', 'message', 'screen', 'contact', 'summarize', 'summarise', 'explain', 'translate',
+    'email', 'mail', 'inbox', 'message', 'screen', 'contact', 'sign', 'summarize', 'summarise', 'explain', 'translate',
   ),
 
   // ---- words between requests said in one breath
