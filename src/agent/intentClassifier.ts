@@ -4,7 +4,7 @@
 // Every pattern here must stay linear on long input (a stuck recogniser can hand over thousands of
 // repeated words): the extraction patterns run on tidied text with single spaces and an anchored
 // start, and the "X followed later by Y" tests and spans are index scans, not regular expressions.
-import { negatesAction } from '../lib/saidWords';
+import { requestNegation } from '../lib/saidWords';
 import { escapeRegExp, isWholeCommand, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
 import { VOCABULARY } from '../lib/vocabulary';
 
@@ -294,7 +294,7 @@ export function fallbackRoute(utterance: string): RoutedIntent {
   const lead = tidyText(repaired);
 
   // "don't press delete" names an action only to refuse it: never that action.
-  if (negatesAction(original)) return intent('conversation', { topic: original }, 0.4);
+  if (requestNegation(original) === 'negated') return intent('conversation', { topic: original }, 0.4);
   if (SYSTEM_CONTROL_WORDS.test(repaired)) return intent('system_control', { request: original }, 0.88);
   if (CALL_START.test(repaired)) {
     const contact = tidy.replace(CALL_VERB_AND_SPACES, '');

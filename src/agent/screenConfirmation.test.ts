@@ -71,3 +71,10 @@ it.each<[string, string[], string]>([
   expect((await agent.processCommand('press next')).sentence).toBe(`Tap Next in Shop? It also says: ${alsoSays}. Say yes to tap, or cancel.`);
   expect(taps()).toEqual([]);
 });
+
+it('a control whose name holds a negation ("Don\'t allow") is a control to tap, not a refusal', async () => {
+  model.fake.script.actionResults.find_text = { ...SHOP, exact: ["Don't allow"], partial: [], exactTexts: [["Don't allow"]] };
+  const said = (await new Agent().processCommand("tap Don't allow")).sentence;
+  expect(said).not.toBe("Okay, I won't do that.");
+  expect(model.fake.calls.actions.map((call) => call.action)).toContain('find_text');
+});

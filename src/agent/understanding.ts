@@ -3,7 +3,7 @@
 // is sure, whether it needs a new frame, whether it is negated, and the further requests said in
 // the same breath. Every later step (the local commands, the device's sight, the camera, the
 // dialogue, the router, the action) reads this record instead of the words again.
-import { actionNegation } from '../lib/saidWords';
+import { requestNegation } from '../lib/saidWords';
 import { isWholeCommand, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
 import { VOCABULARY as V } from '../lib/vocabulary';
 import { sightCommandOf, type SightCommand } from '../model/sightRequests';
@@ -110,7 +110,7 @@ function clause(words: string, context: UnderstandingContext): Understanding {
   const local = localOf(words);
   const sight = sightCommandOf(words);
   const rest = afterRefusal(words);
-  const negation = actionNegation(words);
+  const negation = requestNegation(words);
   return {
     words,
     local,

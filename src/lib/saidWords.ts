@@ -156,3 +156,17 @@ export function actionNegation(said: string): ActionNegation {
 export function negatesAction(said: string): boolean {
   return actionNegation(said) === 'negated';
 }
+
+/** "tap Don't allow", "press Do not disturb": the words after a leading tap verb name the control. */
+const LEADING_TAP = /^\s*(?:please\s+)?(?:tap|press|click|select|choose|hit)\s+(?=\S)/i;
+
+/**
+ * The negation of the words as a request: after a leading tap verb, the rest names a control, and a
+ * negation in it ("tap Don't allow") is the control's name, which the screen parser weighs itself.
+ */
+export function requestNegation(said: string): ActionNegation {
+  const text = typeof said === 'string' ? said : '';
+  const lead = LEADING_TAP.exec(text);
+  if (lead && !/[,.;!?]/.test(text)) return 'none';
+  return actionNegation(text);
+}

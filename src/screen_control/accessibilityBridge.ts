@@ -3,7 +3,7 @@
 // back. What reaches another app passes the guard first: some requests come back as a question.
 import { SUPERSEDED } from '../lib/abort';
 import { audibleText } from '../lib/audibleText';
-import { actionNegation } from '../lib/saidWords';
+import { requestNegation } from '../lib/saidWords';
 import { getPlatform } from '../platform';
 import type { NativeActionResult } from '../platform/types';
 import { parseAccessibilityRequest, type AccessibilityRequest } from './requestParser';
@@ -153,7 +153,7 @@ export async function requestScreenAction(request: string, options: ScreenReques
   if (signal?.aborted) return reply(SUPERSEDED);
   // A negation in the action's clause, in the request or in the user's own words, blocks it; one
   // that may not mean it makes the app ask.
-  const spoken = parsed.action === 'read_screen' || parsed.action === 'status' ? 'none' : actionNegation(said);
+  const spoken = parsed.action === 'read_screen' || parsed.action === 'status' ? 'none' : requestNegation(said);
   if (parsed.negation === 'negated' || spoken === 'negated') return reply(SCREEN_SENTENCES.negated);
   const unsure = parsed.negation === 'unsure' || spoken === 'unsure';
   if (unsure && parsed.action === 'open_settings') {
