@@ -69,6 +69,7 @@ function main() {
   console.log(`object detection files: ${sizes.join(', ')}`);
 }
 
-if (require.main === module) main();
-
+// Set before main runs: the Android models' writer requires this file back for the same models.
 module.exports = { unpackDetector, faceModel, MODEL_FILES };
+
+if (require.main === module) main();
