@@ -30,8 +30,9 @@ const SOS_SENTENCE = 'SOS requested. This is the only button that triggers emerg
 const GUIDE_REPLY = 'Stop. Chair directly ahead, about one step away.';
 const LOOK_REPLY = 'A hallway with a closed door on the left and a window ahead.';
 const SAMPLE_SENTENCE = 'This is how I will sound. Door ahead, two steps down.';
-const EMAIL_REPLY =
-  'Your latest email is from Anna, subject: Lunch on Friday. She asks whether you can meet at noon by the station.';
+const DICTATED = 'can we meet at noon by the station';
+const DRAFT_BODY = 'Hi Anna, can we meet at noon by the station?';
+const EMAIL_DRAFT = `Email to anna@example.org, subject "Lunch on Friday". It says: "${DRAFT_BODY}". Say yes to open it in your mail app, or cancel.`;
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -521,28 +522,28 @@ describe('the app in Chromium', () => {
     assert.deepEqual(page.errors, []);
   });
 
-  test('an e-mail read out by the model opens the e-mail reader, which reads it again and closes', async (t) => {
+  test('an e-mail draft opens the e-mail reader, which reads it again and closes', async (t) => {
     if (needsMainScreen(t)) return;
-    model.setRespond((r) => (r.kind === 'router' ? intent('conversation') : r.kind === 'chat' ? chat(EMAIL_REPLY) : undefined));
+    model.setRespond((r) => {
+      if (r.kind === 'router') return intent('email_send', { to: 'anna@example.org', subject: '', body: DICTATED });
+      if (r.kind === 'chat') return chat(JSON.stringify({ subject: 'Lunch on Friday', body: DRAFT_BODY }));
+      return undefined;
+    });
     // Focus sits in the command line while the user speaks; the reader takes it and gives it back.
     await page.getByRole('textbox', { name: 'Type a command', exact: true }).focus();
-    // The answer is spoken sentence by sentence as it comes, in order, nothing lost.
-    const asked = await sentenceCount(page);
-    await say(page, 'what did Anna write');
-    const [first, second] = EMAIL_REPLY.split(/(?<=\.) /);
-    await waitForSentence(page, second, asked);
-    assert.deepEqual((await spoken(page)).slice(asked), [first, second]);
+    await ask(page, `email anna@example.org saying ${DICTATED}`, `Email to anna@example.org: "${DICTATED}". Say send to open the email draft, change message, or cancel.`);
+    await ask(page, 'send', EMAIL_DRAFT);
     const reader = page.getByRole('dialog', { name: 'Email reader', exact: true });
     await reader.waitFor();
     await titleFocused('📧 EMAIL');
-    await reader.getByText(EMAIL_REPLY, { exact: true }).waitFor();
+    await reader.getByText(EMAIL_DRAFT, { exact: true }).waitFor();
     await auditScreen('e-mail reader');
     await screenshot(page, '06-email-reader');
 
     const from = await sentenceCount(page);
     await settle();
     await button('Read aloud, read email aloud').click();
-    await waitForSentence(page, EMAIL_REPLY, from);
+    await waitForSentence(page, EMAIL_DRAFT, from);
     await quick();
     await button('Done, dismiss email').click();
     await reader.waitFor({ state: 'detached' });

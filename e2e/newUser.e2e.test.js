@@ -8,7 +8,8 @@ const { audit, focused, hudCovered, openStage, scaleText, screenshot, sentenceCo
 const MORE_HELP =
   'You can also ask: what time is it, or how much battery do I have. About what the camera sees: what colour is this, is the light on, or find a cup. ' +
   'For the phone: call Ann, text Ann, open maps, directions to the station, find a pharmacy nearby, or get me a ride. ' +
-  'For my voice: speak faster, speak slower, or normal speed. You can also type any of these in the command field.';
+  'For my voice: speak faster, speak slower, or normal speed. For me: stop listening, wake up, or say that again. ' +
+  'You can also type any of these in the command field.';
 // The runtime's start-up notes a browser would show as errors.
 const RUNTIME_NOTE = /^(INFO|WARNING): \[|Created TensorFlow Lite|Failed to create default WebGPU device/;
 
@@ -140,8 +141,8 @@ describe('a newcomer with a keyboard', () => {
 
   test('"guide me" with no key: no HUD marker from the sentence that says what the device cannot judge', async (t) => {
     if (!onMain) return t.skip('no main screen');
-    const said = await typed('guide me', /cannot judge doors, stairs or kerbs/);
-    assert.match(said, /cannot judge doors/);
+    const said = await typed('guide me', /cannot tell steps, kerbs, walls or doors/);
+    assert.match(said, /cannot tell steps/);
     await page.waitForTimeout(300);
     const markers = await page.evaluate(() => [...document.querySelectorAll('[data-testid="hud-marker"]')].map((el) => el.textContent));
     assert.deepEqual(markers, [], 'nothing seen, nothing marked');

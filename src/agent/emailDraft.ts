@@ -1,5 +1,6 @@
 // The e-mail the user dictated and said yes to: the writer words it, and the user hears the
-// recipient, subject and body the composer will get before anything opens; a second yes opens it.
+// recipient, subject and body the composer will get before anything opens, and sees them in the
+// e-mail reader; a second yes opens it.
 import { sendEmail, writeEmailDraft } from '../connectors/email';
 import { VOCABULARY } from '../lib/vocabulary';
 import { firstNonEmpty, type CommunicationParams, type DialogueSlot, type PendingAction } from './dialogueSlot';
@@ -18,5 +19,7 @@ export async function draftEmail(slot: DialogueSlot, pending: PendingAction, ask
   };
   const draft = await writeEmailDraft(completed, firstNonEmpty(params.body, params.message), { signal: slot.signal });
   if (slot.signal?.aborted) return SUPERSEDED_OUTCOME;
-  return ask(draft.question, (answering) => sendEmail(draft.params, answering.signal), { words: VOCABULARY.readAll, reply: draft.wholeText });
+  const asked = ask(draft.question, (answering) => sendEmail(draft.params, answering.signal), { words: VOCABULARY.readAll, reply: draft.wholeText });
+  // The e-mail reader shows the whole draft, to read or to select, while the question waits.
+  return { ...asked, email: draft.wholeText };
 }

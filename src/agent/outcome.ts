@@ -13,7 +13,7 @@ export type ReplySource = 'own' | 'model' | 'outside';
 export interface AgentOutcome {
   sentence: string;
   source: ReplySource;
-  /** Inbox lines read from the mail app: the e-mail overlay shows them. */
+  /** An e-mail to show in the e-mail reader: inbox lines read from the mail app, or a draft to check. */
   email?: string;
   /** A question is open now: the next words answer it. */
   asks?: boolean;
