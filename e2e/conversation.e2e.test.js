@@ -8,7 +8,7 @@ const { openStage, say, spoken, waitForSentence } = require('./browser');
 const { setUpWithoutKey } = require('./setupWithoutKey');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
-const HELP = 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop.';
+const HELP = 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. In an emergency, say help me, or press SOS.';
 const PAUSED = 'Paused. Say resume to continue.';
 const MS_PER_CHARACTER = 45;
 

@@ -6,7 +6,9 @@ export const TURN_SENTENCES = Object.freeze({
   paused: 'Paused. Say resume to continue.',
   resumed: 'Resumed. Ask me to guide you, look around, read text, or switch modes.',
   stillPaused: 'Paused. Say resume to continue, or press resume on the screen.',
-  help: 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop.',
+  help:
+    'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. ' +
+    'In an emergency, say help me, or press SOS.',
   alreadyListening: 'I am listening.',
   nothingToRepeat: 'I have not said anything yet.',
   moreHelp:
