@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTOR_DETAILS, type ConnectorId } from '../connectors/consents';
@@ -16,10 +16,12 @@ interface ConsentStepProps {
   busy: boolean;
   allowLabel?: string;
   titleRef?: Ref<Text | null>;
+  /** Controls of the step's own beside its consent (the emergency number and contact on Calls). */
+  children?: ReactNode;
 }
 
 /** A connector's step: what it grants, then Allow and "Skip for now", which mean this connector's. */
-export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef }: ConsentStepProps) {
+export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef, children }: ConsentStepProps) {
   const details = CONNECTOR_DETAILS[connector];
   return (
     <StepShell
@@ -43,6 +45,7 @@ export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allo
           Skip for now
         </PlainButton>
       </View>
+      {children}
     </StepShell>
   );
 }

@@ -39,6 +39,7 @@ import {
 } from './setupWizardModel';
 import { headingAsSaid, StepShell, useSaidByScreenReader } from './StepShell';
 import { VoiceSettings } from './VoiceSettings';
+import { EmergencySettings } from './EmergencySettings';
 import { setScreenControlNames } from '../speech/screenReader';
 import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
 import { regionName } from '../ui/regionName';
@@ -173,7 +174,9 @@ function StepBody({
         busy={busy}
         allowLabel={allowLabel(step)}
         titleRef={titleRef}
-      />
+      >
+        {step === 'calls' ? <EmergencySettings disabled={busy} meaning={step} /> : null}
+      </ConsentStep>
     );
   }
 
