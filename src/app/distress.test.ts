@@ -171,8 +171,10 @@ describe('near misses are no distress', () => {
 
   it('plain "help" lists the commands and says how to get emergency help', async () => {
     await startOnPhone();
-    await userSays('help');
+    await userSays('help', 30000);
+    // Heard back, its "help me" and "SOS" are the app's own words: no offer, no alarm.
     expect(phone.spoken()).toEqual([HELP_SENTENCE]);
+    expect(emergencyHaptics()).toEqual([]);
     expect(HELP_SENTENCE).toMatch(/\. In an emergency, say help me, or press SOS\.$/);
   });
 });
