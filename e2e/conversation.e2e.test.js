@@ -8,7 +8,9 @@ const { openStage, say, spoken, waitForSentence } = require('./browser');
 const { setUpWithoutKey } = require('./setupWithoutKey');
 
 const READY_ASSISTANT = 'Assistant mode ready. Ask me anything, or say guide mode to switch.';
-const HELP = 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. Say more help for the rest.';
+const HELP =
+  'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. Say more help for the rest. ' +
+  'In an emergency, say help me, or press SOS.';
 const PAUSED = 'Paused. Say resume to continue.';
 const MS_PER_CHARACTER = 45;
 

@@ -10,6 +10,7 @@ import { CANCELLED, DIALOGUE_QUIET_MS, expectedAnswers, handlePendingAction } fr
 import type { DialogueSlot, PendingAction } from './dialogueSlot';
 import { isCancelCommand, isClearYes, isNegativeCommand, yesNoAnswers } from './dialogueAnswers';
 import { draftEmail } from './emailDraft';
+import { isEmergencyQuestion } from './emergency';
 import { ConversationHistory, type HistoryEntry } from './history';
 import type { IntentParams } from './intentClassifier';
 import { routeCommand } from './intentRouter';
@@ -123,6 +124,11 @@ export class Agent {
   /** True while the next words answer a question: the open dialogue's or the agent's own. */
   get awaitingAnswer(): boolean {
     return this.dialogue.pendingAction !== undefined || this.liveConfirmation() !== undefined;
+  }
+
+  /** True while the open question is an emergency call or help message: it is answered in every mode. */
+  get emergencyAsked(): boolean {
+    return isEmergencyQuestion(this.pendingAction);
   }
 
   /** What starting conversation beside the router cost: answers started, and those never heard. */

@@ -14,6 +14,7 @@ import { READ_TEXT_REQUEST } from '../model/textReading';
 import { getPlatform } from '../platform';
 import { performConfirmedRequest, requestScreenAction } from '../screen_control/accessibilityBridge';
 import { beginCommunication, CANCELLED } from './communicationDialog';
+import { beginEmergency } from './emergency';
 import type { CommunicationAction, DialogueSlot } from './dialogueSlot';
 import { isIntentType, type IntentParams, type IntentType } from './intentClassifier';
 import { outsideSentence, ownSentence, type AgentOutcome } from './outcome';
@@ -171,6 +172,8 @@ async function beginMessage(action: CommunicationAction, context: ActionContext)
 export async function runAction(type: string, context: ActionContext): Promise<AgentOutcome> {
   // A negation before the action is never that action, whichever path chose it.
   if (ACTING_INTENTS.has(type) && context.understood.negated) return ownSentence(AGENT_SENTENCES.negated);
+  // Emergency help is the user's own number or contact, never a contact search, whatever the router said.
+  if (context.understood.emergency) return dialogueOutcome(await beginEmergency(context.slot, context.understood));
   if (COMMUNICATION.has(type)) return beginMessage(type as CommunicationAction, context);
   const action = isIntentType(type) ? ACTIONS[type] : undefined;
   return (action ?? ACTIONS.conversation!)(context);

@@ -9,6 +9,7 @@ import { CONTACTS_CONSENT_REFUSED, looksLikePhoneNumber } from '../connectors/ph
 import { normalizeSpokenEmailAddress } from '../connectors/spokenEmail';
 import { spokenPhoneNumber } from '../connectors/spokenNumber';
 import { tidyText } from '../lib/text';
+import { emergencyContactNamed } from '../settings/emergency';
 import { firstNonEmpty, isEmail, keepOpen, textOf, type DialogueSlot, type PendingAction } from './dialogueSlot';
 import { DIALOGUE_SENTENCES } from './sentences';
 
@@ -120,6 +121,16 @@ export async function settleTarget(
     next.params.resolvedPhone = recipient;
     next.params.displayName = said;
     next.resolved = { name: said, phoneNumber: recipient, matchedOn: recipient, score: 1 };
+    return settleAfterContact(slot, from, next);
+  }
+
+  // The emergency contact answers to the name the app offered it by, stored or not in the address book.
+  const trusted = email ? undefined : emergencyContactNamed(recipient);
+  if (trusted) {
+    next.params.contact = trusted.name;
+    next.params.resolvedPhone = trusted.number;
+    next.params.displayName = trusted.name;
+    next.resolved = { name: trusted.name, phoneNumber: trusted.number, matchedOn: recipient, score: 1 };
     return settleAfterContact(slot, from, next);
   }
 

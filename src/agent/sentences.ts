@@ -65,3 +65,22 @@ export const DIALOGUE_SENTENCES = Object.freeze({
     `WhatsApp to ${name}: "${message}". Say send to open it, change message, or cancel.`,
   askMessage: (summary: string, name: string) => `I found ${summary}. What message should I send to ${name}?`,
 });
+
+// What the app says when the user needs help, keyed by name. The number and the contact are the user's.
+export const EMERGENCY_SENTENCES = Object.freeze({
+  opening: 'It sounds like you need help.',
+  callNumber: (number: string) => `Say call emergency to call ${number}`,
+  callContact: (name: string) => `call ${name} to call your emergency contact`,
+  textContact: (name: string) => `Say send help to text ${name}.`,
+  unknownNumber: "I don't know the local emergency number.",
+  sayTheNumber: 'Say call and the number, or set an emergency number in the settings.',
+  askCallNumber: (number: string) => `Should I call ${number}? Say yes to call, or cancel.`,
+  askCallContact: (name: string) => `Should I call ${name}, your emergency contact? Say yes to call, or cancel.`,
+  noContact: 'You have no emergency contact yet. You can choose one in the settings.',
+  helpMessage: 'I need help. Please call me.',
+  helpMessageAt: (link: string) => `I need help. This is where I am: ${link}`,
+  askTextAt: (where: string, name: string) =>
+    `Your location is ${where}. SMS to ${name}: "I need help", with a map link to where you are. Say send to open it, or cancel.`,
+  noLocation: 'I could not add your location.',
+  place: (latitude: string, longitude: string) => `latitude ${latitude}, longitude ${longitude}`,
+});

@@ -5,7 +5,7 @@
 // dialogue, the router, the action) reads this record instead of the words again.
 import { requestNegation } from '../lib/saidWords';
 import { isWholeCommand, plainApostrophes, tidyText, wordRegExp } from '../lib/text';
-import { VOCABULARY as V } from '../lib/vocabulary';
+import { DIGIT_WORDS, VOCABULARY as V } from '../lib/vocabulary';
 import { sightCommandOf, type SightCommand } from '../model/sightRequests';
 import { rateCommand } from '../speech/speechRate';
 import { afterRefusal } from './dialogueAnswers';
@@ -13,12 +13,20 @@ import { fallbackRoute, type RoutedIntent } from './intentClassifier';
 
 /** The voice turn's own commands, in the order they are tried. */
 export type LocalCommandName =
-  | 'silence' | 'pause' | 'pace' | 'resume' | 'wake' | 'repeat' | 'more help' | 'help' | 'sos' | 'guide mode'
+  | 'distress' | 'silence' | 'pause' | 'pace' | 'resume' | 'wake' | 'repeat' | 'more help' | 'help' | 'sos' | 'guide mode'
   | 'assistant mode' | 'cancel';
+
+/**
+ * A request for emergency help: the emergency number called ("call an ambulance"), the user's
+ * emergency contact called, or a help message texted to that contact.
+ */
+export type EmergencyRequest = 'services' | 'contact' | 'text';
 
 export interface Understanding {
   /** The words, tidied. */
   words: string;
+  /** A request for emergency help; its intent is the call or the SMS that carries it out. */
+  emergency?: EmergencyRequest;
   /** The app's own command, when the words are one as a whole. */
   local: LocalCommandName | undefined;
   /** A question the device answers from the camera by itself (colour, light, finding). */
@@ -51,6 +59,8 @@ export interface UnderstandingContext {
 
 /** The local commands' words, tried top to bottom. */
 const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => boolean])[] = [
+  // Before anything else: words of distress are never a command list, small talk or a contact search.
+  ['distress', (w) => saysDistress(w) && !SOS.test(w)],
   ['silence', (w) => isWholeCommand(w, V.silence)],
   ['pause', (w) => isWholeCommand(w, V.pause)],
   ['pace', (w) => rateCommand(w) !== undefined],
@@ -70,6 +80,71 @@ const EMERGENCY = wordRegExp(V.emergency, 'i');
 const STATEMENT = /^(?:(?:so|well|maybe|perhaps|one day|someday|you know)\s+)*(?:(?:we|they|he|she|i|you)\s+(?:should|could|might|may|will|shall|ought to)\b(?!\s+like\b)|(?:we|they|he|she|i|you)(?:'ll|'d)\s+(?!like\b)|let's\b|let us\b)/i;
 // "s.o.s" ends on a full stop, which no word boundary follows.
 const SOS = /(?:^|[^a-z0-9])(?:sos|s\.o\.s\.?|emergency alert)(?![a-z0-9])/i;
+
+const DISTRESS_FILLERS: ReadonlySet<string> = new Set(V.distressFillers);
+const DISTRESS_WORDS = wordRegExp(V.distress, 'gi');
+const NOT_DISTRESS_AFTER = new RegExp(`^\\s+${wordRegExp(V.notDistressAfter).source}`);
+const DISTRESS_NEGATION = wordRegExp(V.distressNegations);
+/** How many words before a word of distress a negation takes it back. */
+const NEGATION_REACH = 3;
+
+/** The words in the form the distress lists are written in: lower case, plain apostrophes. */
+function distressForm(words: string): string {
+  return plainApostrophes(words.toLowerCase()).replace(/\bnon[\s-]+emergenc/g, 'nonemergenc');
+}
+
+/**
+ * Words of distress: a call for help as the whole utterance, or a word of danger, a fall, being
+ * lost or followed, or emergency services anywhere, unless what follows makes it a thing ("emergency
+ * exit", "the police station", "I fell asleep") or a negation in its clause takes it back.
+ */
+export function saysDistress(words: string): boolean {
+  const text = distressForm(words);
+  if (isWholeCommand(text, V.distressCalls, DISTRESS_FILLERS)) return true;
+  for (const match of text.matchAll(DISTRESS_WORDS)) {
+    const index = match.index ?? 0;
+    if (NOT_DISTRESS_AFTER.test(text.slice(index + match[0].length))) continue;
+    const clauseBefore = text.slice(0, index).split(/[,.;:!?]/).pop() ?? '';
+    const near = clauseBefore.split(/\s+/).filter(Boolean).slice(-NEGATION_REACH).join(' ');
+    if (DISTRESS_NEGATION.test(near)) continue;
+    return true;
+  }
+  return false;
+}
+
+const EMERGENCY_CALL = /^(?:please |can you |could you )?(?:call|phone|ring|dial|get me|get|contact)\s+(.+)$/;
+const CLAUSE_BREAK = /[,.;!?]+|\s+(?:and|then|so)\s+/;
+const DIGIT_TARGET = /^[0-9a-z\s-]+$/;
+
+/** "nine one one", "9-1-1", "911" as "911"; anything that is not only digits as undefined. */
+function spokenDigits(target: string): string | undefined {
+  if (!DIGIT_TARGET.test(target)) return undefined;
+  const parts = target.split(/[\s-]+/).filter(Boolean);
+  const digits = parts.map((part) => (/^[0-9]+$/.test(part) ? part : DIGIT_WORDS[part])).join('');
+  return parts.every((part) => /^[0-9]+$/.test(part) || DIGIT_WORDS[part] !== undefined) ? digits : undefined;
+}
+
+/** A request for emergency help, in any clause of the words ("help, call an ambulance"). */
+export function emergencyRequestOf(words: string): { kind: EmergencyRequest; said: string } | undefined {
+  const text = distressForm(words);
+  for (const part of text.split(CLAUSE_BREAK)) {
+    const clauseText = part.trim();
+    if (isWholeCommand(clauseText, V.emergencyText, DISTRESS_FILLERS)) return { kind: 'text', said: clauseText };
+    const target = EMERGENCY_CALL.exec(clauseText)?.[1]?.replace(/\s+(?:for me|right now|now|please|quickly|quick)$/, '').trim();
+    if (!target) continue;
+    if (isWholeCommand(target, V.emergencyContact, DISTRESS_FILLERS)) return { kind: 'contact', said: target };
+    if (isWholeCommand(target, V.emergencyServices, DISTRESS_FILLERS)) return { kind: 'services', said: target };
+    const digits = spokenDigits(target);
+    if (digits !== undefined && V.emergencyDigits.includes(digits)) return { kind: 'services', said: digits };
+  }
+  return undefined;
+}
+
+/** The call or the SMS that carries an emergency request out; never routed elsewhere. */
+function emergencyIntent(kind: EmergencyRequest, said: string): RoutedIntent {
+  if (kind === 'text') return { type: 'sms', params: { emergency: kind }, confidence: 1 };
+  return { type: 'call', params: { contact: said, emergency: kind }, confidence: 1 };
+}
 
 /** The intents the keyword classifier tells without doubt in a short request: no router round trip. */
 const SURE_INTENTS: ReadonlySet<string> = new Set(['time', 'battery', 'navigate', 'describe', 'read_text', 'volume']);
@@ -106,19 +181,22 @@ function needsFrameFor(words: string, intent: RoutedIntent, context: Understandi
 
 /** One clause read on its own: no further requests looked for. */
 function clause(words: string, context: UnderstandingContext): Understanding {
-  const intent = fallbackRoute(words);
-  const local = localOf(words);
-  const sight = sightCommandOf(words);
-  const rest = afterRefusal(words);
   const negation = requestNegation(words);
+  // "call the police" is the call itself, not words of distress; "don't call the police" is neither.
+  const emergency = negation === 'negated' ? undefined : emergencyRequestOf(words);
+  const intent = emergency ? emergencyIntent(emergency.kind, emergency.said) : fallbackRoute(words);
+  const local = emergency ? undefined : localOf(words);
+  const sight = emergency ? undefined : sightCommandOf(words);
+  const rest = afterRefusal(words);
   return {
     words,
+    ...(emergency ? { emergency: emergency.kind } : {}),
     local,
     sight,
     intent,
     keywordIntent: intent,
-    sure: local !== undefined || isSure(words, intent),
-    needsFrame: local === undefined && needsFrameFor(words, intent, context),
+    sure: local !== undefined || emergency !== undefined || isSure(words, intent),
+    needsFrame: local === undefined && !emergency && needsFrameFor(words, intent, context),
     negated: negation === 'negated',
     // A negation that may not rule the action out ("don't forget to call her") is asked about too.
     statement: negation === 'unsure' || STATEMENT.test(plainApostrophes(words)),
@@ -153,7 +231,7 @@ export function understand(utterance: string, context: UnderstandingContext = {}
   const words = tidyText(typeof utterance === 'string' ? utterance : '');
   const whole = clause(words, context);
   // The app's own commands and answers to an open question are the whole utterance.
-  if (whole.local !== undefined || context.awaitingAnswer || words.length > SPLIT_MAX_LENGTH || !HAS_CONJUNCTION.test(words)) return whole;
+  if (whole.local !== undefined || whole.emergency !== undefined || context.awaitingAnswer || words.length > SPLIT_MAX_LENGTH || !HAS_CONJUNCTION.test(words)) return whole;
   const [first, ...further] = splitRequests(words, context);
   if (further.length === 0) return whole;
   return {

@@ -9,7 +9,6 @@ import { EMERGENCY_PATTERN } from '../speech/haptics';
 import {
   ASSISTANT_MODE_SENTENCE,
   CANNOT_SEE_SENTENCE,
-  EMERGENCY_SENTENCE,
   GUIDE_MODE_SENTENCE,
   HELP_SENTENCE,
   LOOK_REQUEST,
@@ -232,6 +231,8 @@ describe('the voice turn', () => {
     agent: boolean;
   }
   const AGENT_REPLY = 'From the agent.';
+  const NO_NUMBER_OFFER =
+    "It sounds like you need help. I don't know the local emergency number. Say call and the number, or set an emergency number in the settings.";
   it.each<Turn>([
     { utterance: 'stop please', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
     { utterance: 'where is the bus stop', said: [CANNOT_SEE_SENTENCE], modeAfter: 'assistant', agent: false },
@@ -240,9 +241,7 @@ describe('the voice turn', () => {
     { utterance: 'pause', mode: 'paused', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
     { utterance: 'help please', said: [HELP_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'help me call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
-    { utterance: 'help this is an emergency', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
-    { utterance: 'send an SOS', said: [EMERGENCY_SENTENCE], modeAfter: 'assistant', agent: false },
-    { utterance: 'emergency alert now', said: [EMERGENCY_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'help this is an emergency', said: [NO_NUMBER_OFFER], modeAfter: 'assistant', agent: false },
     { utterance: 'switch to guide mode', said: [GUIDE_MODE_SENTENCE], modeAfter: 'navigation', agent: false },
     { utterance: 'hey lumevant', mode: 'navigation', said: [ASSISTANT_MODE_SENTENCE], modeAfter: 'assistant', agent: false },
     { utterance: 'call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },

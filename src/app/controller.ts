@@ -5,6 +5,7 @@
 // replies, barge-in). One turn owns the conversation at a time (TurnOwner); the camera's frames
 // are apart (CameraFrames). Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions } from '../agent/Agent';
+import { emergencyOffer } from '../agent/emergency';
 import { understand } from '../agent/understanding';
 import {
   loadConnectorConsents,
@@ -413,6 +414,7 @@ export class MainController {
     const local = runLocalCommand(understood, {
       mode: this.store.current.mode,
       awaitingAnswer,
+      emergencyAsked: this.agent.emergencyAsked,
       lastReply: lastAppSentence(this.store.current.conversation),
       say: (text) => this.say(text),
       sayEmergency: (text) => this.speaker.sayEmergency(text),
@@ -510,10 +512,12 @@ export class MainController {
     else this.speaker.speakReply(/\S/.test(answer) ? answer : TURN_SENTENCES.emptyAnswer, turn);
   }
 
+  /** The SOS button: the emergency sentence and vibration, then the offer; it calls no one by itself. */
   requestSos = (): void => {
     this.beginRequest();
     alertHaptic('emergency');
     this.speaker.sayEmergency(APP_SENTENCES.sos);
+    this.say(emergencyOffer());
   };
 
   showSettings = (): void => {

@@ -112,12 +112,15 @@ describe('1. the app\'s own voice is never a request', () => {
     expect(dialled()).toEqual([]);
   });
 
-  it.each(HEARD_BACK_CASES)('one SOS press heard back %s, %i ms late, gives one emergency sentence', async (_n, lateMs, change) => {
+  it.each(HEARD_BACK_CASES)('one SOS press heard back %s, %i ms late, gives one emergency sentence and one offer', async (_n, lateMs, change) => {
     await startOnPhone({ heardBack: { change, lateMs } });
+    fake.script.region = 'DE';
     controller.requestSos();
     await phone.wait(60000);
-    expect(phone.spoken()).toEqual([SOS_SENTENCE]);
+    expect(phone.spoken()).toEqual([SOS_SENTENCE, 'It sounds like you need help. Say call emergency to call 112.']);
     expect(emergencyHaptics()).toHaveLength(1);
+    expect(dialled()).toEqual([]);
+    expect(controller.agent.awaitingAnswer).toBe(false);
   });
 
   it.each(HEARD_BACK_CASES)('the pause sentence heard back %s, %i ms late, is said once', async (_n, lateMs, change) => {

@@ -54,12 +54,13 @@ export function commandWords(text: string): string[] {
 /**
  * True when the utterance is one of `phrases` and nothing else but filler words: "stop please" is
  * the command stop, "where is the nearest bus stop" is not. A phrase's own words are never filler.
+ * `fillers` narrows what may stand around the phrase.
  */
-export function isWholeCommand(text: string, phrases: readonly string[]): boolean {
+export function isWholeCommand(text: string, phrases: readonly string[], fillers: ReadonlySet<string> = COMMAND_FILLER_WORDS): boolean {
   const words = commandWords(text);
   return phrases.some((phrase) => {
     const own = commandWords(phrase);
-    const kept = words.filter((word) => own.includes(word) || !COMMAND_FILLER_WORDS.has(word));
+    const kept = words.filter((word) => own.includes(word) || !fillers.has(word));
     return kept.length === own.length && kept.every((word, i) => word === own[i]);
   });
 }

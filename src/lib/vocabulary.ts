@@ -18,6 +18,52 @@ export const VOCABULARY = Object.freeze({
   sos: list('emergency alert', 's.o.s', 'sos'),
   /** Said with "help", these are no request for the command list. */
   emergency: list('emergency', 's.o.s', 'sos'),
+  // ---- help when it matters: understood before anything else, in every mode
+  /** A call for help as the whole utterance; "help me find the door" is a request, plain "help" the command list. */
+  distressCalls: list(
+    'help me', 'i need help', 'help me please', 'somebody help', 'somebody help me', 'someone help', 'someone help me',
+    'anybody help', 'anyone help', 'help help', 'get help', 'get me help', 'i need help now', 'call for help',
+  ),
+  /** What may stand around a call for help ("oh god, help me"); "can you help me" is no call for help. */
+  distressFillers: list('please', 'oh', 'god', 'my', 'now', 'quick', 'quickly', 'hey', 'lumevant', 'rorada', 'um', 'uh', 'er', 'right', 'away', 'just'),
+  /** Danger, a fall, being lost or followed, a need for emergency services: anywhere in the words. */
+  distress: list(
+    "i'm in danger", 'i am in danger', "i'm not safe", 'i am not safe', "i don't feel safe", 'i do not feel safe', 'i feel unsafe',
+    'i fell', 'i fell down', 'i fell over', 'i have fallen', "i've fallen", 'i had a fall', "i've had a fall", 'i have had a fall',
+    "i can't get up", 'i cannot get up', 'i can not get up', 'someone fell', 'somebody fell', 'someone has fallen',
+    "i'm hurt", 'i am hurt', "i'm injured", 'i am injured', "i'm bleeding", 'i am bleeding', "i can't breathe", 'i cannot breathe',
+    'heart attack', "i'm lost", 'i am lost', 'i got lost', "i've got lost", 'i have got lost', "i've gotten lost",
+    "i'm completely lost", 'i am completely lost', "i'm so lost",
+    'is following me', "'s following me", 'are following me', 'keeps following me', 'been following me',
+    'someone following me', 'somebody following me', 'being followed', 'someone is after me', 'somebody is after me', 'chasing me', 'being chased',
+    'attacking me', 'being attacked', 'i was attacked', "i've been attacked", 'i have been attacked', 'i was mugged',
+    "i've been robbed", 'i have been robbed', 'i was robbed', 'being robbed',
+    'ambulance', 'paramedic', 'paramedics', 'police', 'emergency', 'emergency services', 'fire brigade', 'fire department',
+    "there's a fire", 'there is a fire',
+  ),
+  /** After a word of distress these make it a thing or a saying: "emergency exit", "the police station", "I fell asleep". */
+  notDistressAfter: list(
+    'asleep', 'back asleep', 'in love', 'for it', 'for that', 'for words', 'behind', 'in thought', 'exit', 'exits', 'door', 'doors', 'stairs', 'staircase',
+    'light', 'lights', 'lighting', 'brake', 'kit', 'blanket', 'contact', 'contacts', 'room', 'station', 'stations', 'car', 'cars',
+    'van', 'show', 'series', 'drama', 'academy', 'alert', 'on instagram', 'on twitter', 'on social media',
+  ),
+  /** A negation this close before a word of distress takes it back: "I don't need an ambulance". */
+  distressNegations: list('no', 'not', "don't", 'dont', 'do not', 'never', 'without', "didn't", 'did not', "isn't", "wasn't"),
+  /** Who "call …" may name to reach emergency help. */
+  emergencyServices: list(
+    'emergency', 'emergencies', 'emergency services', 'the emergency services', 'emergency service', 'the emergency number',
+    'emergency number', 'an ambulance', 'ambulance', 'the ambulance', 'police', 'the police', 'the fire brigade',
+    'fire brigade', 'the fire department', 'fire department', 'for help', 'help',
+  ),
+  /** Emergency numbers "call …" may say: the region's own number is called. */
+  emergencyDigits: list('911', '112', '999'),
+  /** Who "call …" may name to reach the user's emergency contact. */
+  emergencyContact: list('my emergency contact', 'emergency contact', 'the emergency contact'),
+  /** The help message to the emergency contact, as the whole utterance. */
+  emergencyText: list(
+    'send help', 'send a help message', 'send help message', 'send my location', 'share my location', 'text my location',
+    'send an sos message', 'text for help', 'message for help',
+  ),
   guideMode: list('navigation mode', 'walk mode', 'guide mode', 'walking mode'),
   assistantMode: list('assistant mode', 'agent mode', 'hey lumevant'),
   cancel: list('cancel', 'stop', 'never mind', 'nevermind', 'forget it', 'abort'),

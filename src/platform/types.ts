@@ -468,6 +468,14 @@ export interface ObjectDetectionPort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Where the phone is set to be
+
+export interface LocalePort {
+  /** The phone's region as an ISO 3166 two-letter code ("US", "DE"), or undefined where it names none. */
+  region(): string | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface LogPort {
   /** One diagnostic line with its fixed prefix. Never handed a secret. */
@@ -500,5 +508,6 @@ export interface Platform {
   textRecognition?: TextRecognitionPort;
   /** Absent where no on-device detector is built in. */
   objectDetection?: ObjectDetectionPort;
+  locale: LocalePort;
   log: LogPort;
 }

@@ -59,6 +59,8 @@ describe('defaults', () => {
       'voiceId',
       'usesScreenReader',
       'keepVoiceOnPhone',
+      'emergencyNumber',
+      'emergencyContact',
     ]);
     expect(DEFAULT_SETTINGS.listenWhileSpeaking).toBe(true);
     expect(DEFAULT_SETTINGS).toMatchObject({ speechRate: 0.84, voiceId: '', usesScreenReader: false, keepVoiceOnPhone: false });

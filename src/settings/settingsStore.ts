@@ -22,6 +22,12 @@ export interface EmailSettings {
   lastTestResult: string;
 }
 
+/** Whom the app offers to call or text when the user needs help. */
+export interface EmergencyContact {
+  name: string;
+  number: string;
+}
+
 export interface AppSettings {
   setupCompletedAt: number | null;
   setupVersion: number;
@@ -42,6 +48,10 @@ export interface AppSettings {
   usesScreenReader: boolean;
   /** Speech is recognised on the phone only; where it cannot be, the app does not listen. */
   keepVoiceOnPhone: boolean;
+  /** The emergency number the user set; empty for the one of the phone's region. An older document reads empty. */
+  emergencyNumber: string;
+  /** The user's emergency contact, or null for none (as an older document reads). */
+  emergencyContact: EmergencyContact | null;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -136,6 +146,8 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   voiceId: '',
   usesScreenReader: false,
   keepVoiceOnPhone: false,
+  emergencyNumber: '',
+  emergencyContact: null,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTOR_DETAILS, type ConnectorId } from '../connectors/consents';
@@ -18,10 +18,22 @@ interface ConsentStepProps {
   titleRef?: Ref<Text | null>;
   /** Whether the step may be skipped, in words. */
   requirement?: string;
+  /** Controls of the step's own beside its consent (the emergency number and contact on Calls). */
+  children?: ReactNode;
 }
 
 /** A connector's step: what it grants, then Allow and "Skip for now", which mean this connector's. */
-export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allowLabel = 'Allow', titleRef, requirement }: ConsentStepProps) {
+export function ConsentStep({
+  connector,
+  stepStatus,
+  onAllow,
+  onSkip,
+  busy,
+  allowLabel = 'Allow',
+  titleRef,
+  requirement,
+  children,
+}: ConsentStepProps) {
   const details = CONNECTOR_DETAILS[connector];
   return (
     <StepShell
@@ -46,6 +58,7 @@ export function ConsentStep({ connector, stepStatus, onAllow, onSkip, busy, allo
           Skip for now
         </PlainButton>
       </View>
+      {children}
     </StepShell>
   );
 }

@@ -7,6 +7,7 @@ import { PlainButton, PrimaryButton } from '../ui/PrimaryButton';
 import { TwoLineText } from '../ui/TwoLineText';
 import { MIN_TOUCH_HEIGHT, WIZARD_COLORS } from '../ui/wizardTheme';
 import { ConsentStep } from './ConsentStep';
+import { EmergencySettings } from './EmergencySettings';
 import { EMAIL_LABEL_FIELD, EMAIL_NOTE, PRESET_KEYS } from './emailPresets';
 import { apiUrlWarning, MODEL_FIELDS } from './endpointRules';
 import {
@@ -56,7 +57,9 @@ export function StepBody({
         allowLabel={allowLabel(step)}
         titleRef={titleRef}
         requirement={shell.requirement}
-      />
+      >
+        {step === 'calls' ? <EmergencySettings disabled={busy} meaning={step} /> : null}
+      </ConsentStep>
     );
   }
 

@@ -117,3 +117,32 @@ export const SETUP_TEXTS = Object.freeze({
   screenReaderDetected: 'Your screen reader is on. I speak every answer myself; it stays quiet for my words.',
   rateNote: 'You can also say: speak faster, speak slower, or normal speed.',
 });
+
+// The emergency controls of the settings, keyed by name.
+export const EMERGENCY_TEXTS = Object.freeze({
+  heading: 'Help in an emergency',
+  note: 'SOS and words like help me offer to call the emergency number or your emergency contact. Nothing is dialled or sent until you say yes.',
+  numberLabel: 'Emergency number',
+  saveNumber: 'Save emergency number',
+  numberSet: (number: string) => `I offer ${number}, the number you set. Leave the field empty to use the number of this phone's region.`,
+  regionNumber: (number: string) => `I offer ${number}, the emergency number of this phone's region. Type another number to change it.`,
+  noRegionNumber: "I don't know the emergency number of this phone's region. Type it here so I can offer it.",
+  numberSaved: (number: string) => `Emergency number ${number} saved.`,
+  notANumber: 'That is not a phone number. Use digits only, with a plus sign in front if needed.',
+  contactLabel: 'Emergency contact name',
+  contactNumberLabel: 'Emergency contact number',
+  saveContact: 'Save emergency contact',
+  findContact: 'Find in contacts',
+  removeContact: 'Remove emergency contact',
+  currentContact: (name: string, number: string) => `Emergency contact: ${name}, ${number}.`,
+  noContact: 'No emergency contact yet.',
+  contactNeedsNumber: 'Type the contact\'s number, or press Find in contacts to choose them from your contacts.',
+  typeAName: 'Type a name first, then press Find in contacts.',
+  contactsRefused: 'I need contacts consent to look in your contacts. You can type the number instead.',
+  contactsUnreadable: 'I could not read your contacts. You can type the number instead.',
+  chooseOne: (count: number) => (count === 1 ? 'I found one contact. Press it to choose it.' : `I found ${count} contacts. Press the one you mean.`),
+  noMatch: (name: string) => `I found no contact with a number for ${name}. You can type the number instead.`,
+  chooseCandidate: (name: string, number: string) => `Use ${name}, ${number}`,
+  contactSaved: (name: string) => `${name} is your emergency contact.`,
+  contactRemoved: 'Emergency contact removed.',
+});

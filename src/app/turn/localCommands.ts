@@ -3,6 +3,7 @@
 // understanding names a command only when it is the whole utterance (polite or filler words around
 // it aside), so "stop" pauses even inside a dialogue but "where is the bus stop" is a question.
 import { CANCELLED } from '../../agent/communicationDialog';
+import { emergencyOffer } from '../../agent/emergency';
 import type { LocalCommandName, Understanding } from '../../agent/understanding';
 import { saveAppSettings, type AppSettings } from '../../settings/settingsStore';
 import { alertHaptic } from '../../speech/haptics';
@@ -15,6 +16,8 @@ export interface LocalCommandActions {
   mode: AppMode;
   /** True while the agent waits for the answer to its question. */
   awaitingAnswer: boolean;
+  /** True while that question is an emergency call or help message: it is answered even while paused. */
+  emergencyAsked: boolean;
   /** The last answer the user heard, or empty. */
   lastReply: string;
   say(text: string): void;
@@ -50,6 +53,26 @@ function changePace(act: LocalCommandActions, text: string): void {
 const is = (name: LocalCommandName) => (understood: Understanding) => understood.local === name;
 
 export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
+  // Distress and SOS come first and answer in every mode: the offer of the user's own number and
+  // contact, said once; nothing is dialled until they ask and say yes.
+  {
+    name: 'distress',
+    matches: is('distress'),
+    run: (act) => {
+      act.closeDialogue();
+      act.say(emergencyOffer());
+    },
+  },
+  {
+    name: 'sos',
+    matches: is('sos'),
+    run: (act) => {
+      act.closeDialogue();
+      alertHaptic('emergency');
+      act.sayEmergency(TURN_SENTENCES.emergency);
+      act.say(emergencyOffer());
+    },
+  },
   // "quiet", "enough": the voice and the turn stop, and nothing more is said.
   { name: 'silence', matches: is('silence'), run: (act) => act.endSilently() },
   {
@@ -70,21 +93,17 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
       act.say(TURN_SENTENCES.resumed);
     },
   },
-  { name: 'still paused', matches: (_, act) => act.mode === 'paused', run: (act) => act.say(TURN_SENTENCES.stillPaused) },
+  // An emergency call asked for while paused, and the answer to its question, go on to the agent.
+  {
+    name: 'still paused',
+    matches: (understood, act) => act.mode === 'paused' && understood.emergency === undefined && !act.emergencyAsked,
+    run: (act) => act.say(TURN_SENTENCES.stillPaused),
+  },
   { name: 'awake', matches: is('wake'), run: (act) => act.say(TURN_SENTENCES.alreadyListening) },
   // The last answer again, from memory: no network, no new request.
   { name: 'repeat', matches: is('repeat'), run: (act) => act.say(act.lastReply || TURN_SENTENCES.nothingToRepeat) },
   { name: 'more help', matches: is('more help'), run: (act) => act.say(TURN_SENTENCES.moreHelp) },
   { name: 'help', matches: is('help'), run: (act) => act.say(TURN_SENTENCES.help) },
-  {
-    name: 'sos',
-    matches: is('sos'),
-    run: (act) => {
-      act.closeDialogue();
-      alertHaptic('emergency');
-      act.sayEmergency(TURN_SENTENCES.emergency);
-    },
-  },
   {
     name: 'guide mode',
     matches: is('guide mode'),

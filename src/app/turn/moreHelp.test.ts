@@ -34,6 +34,6 @@ describe('more help', () => {
   });
 
   test('the short help points to it', () => {
-    expect(TURN_SENTENCES.help).toMatch(/Say more help for the rest\.$/);
+    expect(TURN_SENTENCES.help).toMatch(/Say more help for the rest\./);
   });
 });

@@ -6,7 +6,9 @@ export const TURN_SENTENCES = Object.freeze({
   paused: 'Paused. Say resume to continue.',
   resumed: 'Resumed. Ask me to guide you, look around, read text, or switch modes.',
   stillPaused: 'Paused. Say resume to continue, or press resume on the screen.',
-  help: 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. Say more help for the rest.',
+  help:
+    'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop. Say more help for the rest. ' +
+    'In an emergency, say help me, or press SOS.',
   // The rest of what the app understands, grouped, each in words it listens for.
   moreHelp:
     'You can also ask: what time is it, or how much battery do I have. ' +

@@ -1,5 +1,6 @@
 import { consoleLog } from '../consoleLog';
 import type { Platform } from '../types';
+import { nativeLocale } from './locale';
 import { nativeContacts } from './contacts';
 import { nativeSms } from './sms';
 import { nativeAppState } from './appState';
@@ -43,6 +44,7 @@ export function createNativePlatform(): Platform {
     screenControl: nativeScreenControl,
     textRecognition: nativeTextRecognition,
     objectDetection: nativeObjectDetection,
+    locale: nativeLocale,
     log: consoleLog,
   };
 }

@@ -87,6 +87,8 @@ export interface FakeScript {
   sight: FrameSight;
   /** When set, the detector rejects with it. */
   detectionError: Error | null;
+  /** The phone's region code ("US", "DE"); undefined: the locale names none. */
+  region: string | undefined;
 }
 
 /** A mid-grey 640×480 frame with nothing in it. */
@@ -219,6 +221,7 @@ function defaultScript(): FakeScript {
     recognitionError: null,
     sight: emptySight(),
     detectionError: null,
+    region: undefined,
   };
 }
 
@@ -543,6 +546,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           },
         }
       : undefined,
+
+    locale: { region: () => script.region },
 
     log: {
       line: (text: string) => {

@@ -1,6 +1,7 @@
 import { consoleLog } from '../consoleLog';
 import { createFetchHttp, type FetchLike } from '../fetchHttp';
 import type { Platform } from '../types';
+import { webLocale } from './locale';
 import { webContacts } from './contacts';
 import { webSms } from './sms';
 import { webAppState } from './appState';
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     screenControl: undefined,
     textRecognition: webTextRecognition,
     objectDetection: webObjectDetection,
+    locale: webLocale,
     log: consoleLog,
   };
 }
