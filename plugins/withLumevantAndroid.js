@@ -26,7 +26,7 @@ const SERVICE_DESCRIPTION =
 const SERVICE_CONFIG_XML = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by plugins/withLumevantAndroid.js. -->
 <accessibility-service xmlns:android="http://schemas.android.com/apk/res/android"
-    android:accessibilityEventTypes="typeWindowStateChanged|typeWindowContentChanged"
+    android:accessibilityEventTypes="typeWindowStateChanged|typeWindowContentChanged|typeViewAccessibilityFocused"
     android:accessibilityFeedbackType="feedbackGeneric"
     android:accessibilityFlags="flagReportViewIds|flagRetrieveInteractiveWindows"
     android:canRetrieveWindowContent="true"

@@ -181,6 +181,7 @@ function checkServiceConfig(xml, strings) {
   const events = (attributes.accessibilityEventTypes ?? '').split('|');
   check(events.includes('typeWindowStateChanged') && events.includes('typeWindowContentChanged'),
     'config listens to window state and content events');
+  check(events.includes('typeViewAccessibilityFocused'), "config hears the screen reader's focus moves, to stop the app's voice on a swipe");
   check(attributes.canRetrieveWindowContent === 'true', 'config can retrieve window content');
   check(attributes.isAccessibilityTool === 'true', 'config declares an accessibility tool, so Android does not nag the user to switch it off');
   const flags = (attributes.accessibilityFlags ?? '').split('|');

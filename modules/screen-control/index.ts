@@ -58,6 +58,11 @@ export interface RureravuDoredizudizurModule {
   watchMailScreen?(packages: string[]): Promise<boolean>;
   /** The noted screen once, or null while there is none. */
   takeMailScreen?(): Promise<MailScreenNote | null>;
+  /**
+   * "onReaderFocusMoved": the screen reader moved its focus within the app (the user swiped); sent by
+   * the service, so only while it runs. Absent in a native part without it.
+   */
+  addListener?(event: 'onReaderFocusMoved', listener: () => void): { remove(): void };
 }
 
 export const RureravuDoredizudizur =

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { visibleWords } from '../ui/accessibleName';
@@ -21,6 +21,7 @@ export function ControlOverlay({
   controller,
   hudBottom = 0,
   onStatusBar,
+  statusRef,
 }: {
   view: MainScreenView;
   controller: MainController;
@@ -28,6 +29,8 @@ export function ControlOverlay({
   hudBottom?: number;
   /** Hears where the status bar ends, from the screen's top, so the HUD can start below it. */
   onStatusBar?: (bottom: number) => void;
+  /** Holds the status summary, where focus comes back to when an overlay closes. */
+  statusRef?: RefObject<View | null>;
 }) {
   const lower = useRef<ScrollView>(null);
   return (
@@ -37,7 +40,7 @@ export function ControlOverlay({
           style={styles.statusBar}
           onLayout={(event) => onStatusBar?.(Math.ceil(OVERLAY_TOP + event.nativeEvent.layout.y + event.nativeEvent.layout.height))}
         >
-          <View style={styles.status} accessible accessibilityRole="summary" accessibilityLabel={view.statusLabel}>
+          <View ref={statusRef} style={styles.status} accessible accessibilityRole="summary" accessibilityLabel={view.statusLabel}>
             <Text style={styles.statusText}>{view.modeBadge}</Text>
             {view.actionText ? <Text style={styles.statusText}>{view.actionText}</Text> : null}
             {view.working ? <Text style={styles.statusText}>⏳</Text> : null}

@@ -13,9 +13,18 @@ const FOCUS_TARGET = { tabIndex: -1 } as object;
  * The e-mail reader over everything: the text to read or select, and its three buttons. Focus moves
  * to its title when it opens and back where it was when it closes.
  */
-export function EmailOverlay({ text, controller }: { text: string; controller: MainController }) {
+export function EmailOverlay({
+  text,
+  controller,
+  returnFocusTo,
+}: {
+  text: string;
+  controller: MainController;
+  /** Where a phone's screen reader goes when the reader closes. */
+  returnFocusTo?: { current: unknown };
+}) {
   const titleRef = useRef<Text>(null);
-  useFocusInAndBack(titleRef);
+  useFocusInAndBack(titleRef, returnFocusTo);
   useSaidByScreenReader(headingAsSaid('EMAIL'));
   return (
     <View style={styles.panel} role="dialog" aria-modal accessibilityLabel="Email reader">

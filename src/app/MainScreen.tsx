@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getPlatform } from '../platform';
@@ -27,6 +27,8 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
   const { CameraPreview } = getPlatform().camera;
   const overlayOpen = state.emailOverlayText !== undefined;
   const pressScope = usePressScope(quietAtFirst);
+  // Where a phone's screen reader goes back to when the e-mail reader closes.
+  const statusRef = useRef<View>(null);
   // Where the HUD's panels and markers end: the controls stay below, at any text size.
   const [hudBottom, setHudBottom] = useState(0);
   // And where the status bar ends: large text makes it reach down to where the panels begin.
@@ -55,14 +57,14 @@ export function MainScreen({ controller, quietAtFirst = false }: { controller: M
             accessibilityLabel="Live camera preview"
           />
           <HudLayer view={view} onTopArea={setHudBottom} below={statusBottom} />
-          <ControlOverlay view={view} controller={controller} hudBottom={hudBottom} onStatusBar={setStatusBottom} />
+          <ControlOverlay view={view} controller={controller} hudBottom={hudBottom} onStatusBar={setStatusBottom} statusRef={statusRef} />
           {view.errorText ? (
             <View style={styles.errorBox}>
               <Text style={styles.errorText}>{view.errorText}</Text>
             </View>
           ) : null}
         </View>
-        {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} /> : null}
+        {overlayOpen ? <EmailOverlay text={state.emailOverlayText ?? ''} controller={controller} returnFocusTo={statusRef} /> : null}
       </View>
     </PressScopeContext.Provider>
   );

@@ -172,6 +172,21 @@ describe('the user moving over the main screen with the reader on', () => {
     await userSays('pause');
     expect(controller.getState().mode).toBe('paused');
   });
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('reader %s: a swipe while the app speaks stops its voice only when the reader runs', async (_name, on) => {
+    await startOnPhone(on);
+    await phone.say('tell me about the weather today');
+    jest.spyOn(controller.agent, 'processCommand').mockResolvedValue({
+      sentence: 'A long answer about the weather that goes on for a good while, with rain later and wind.',
+      source: 'model',
+    });
+    await phone.wait(1500);
+    expect(fake.calls.spoken.at(-1)?.outcome).toBe('pending');
+    fake.moveReaderFocus();
+    expect(fake.calls.spoken.at(-1)?.outcome).toBe(on ? 'stopped' : 'pending');
+  });
 });
 
 function speaking(): string | undefined {

@@ -133,6 +133,11 @@ export interface ScreenReaderPort {
   isRunning(): Promise<boolean>;
   /** Called when the screen reader is turned on or off; the returned function unsubscribes. */
   subscribe(listener: (running: boolean) => void): () => void;
+  /**
+   * Called when the screen reader moves its focus within the app (the user swipes to read on); absent
+   * where the platform cannot tell. The returned function unsubscribes.
+   */
+  onFocusMoved?(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, Platform } from 'react-native';
 
 import type { ConsentMap } from '../connectors/consents';
 import type { AppSettings } from '../settings/settingsStore';
@@ -62,7 +62,9 @@ export function SetupWizard({ initialSettings, initialConsents, onComplete, onCa
           ) : null}
         </View>
         <Text accessibilityLiveRegion="polite" style={styles.counter}>{`Step ${n} of ${SETUP_STEP_COUNT}`}</Text>
+        {/* TalkBack hears the step number from the counter and the title; the bar would say it a third time. */}
         <View
+          importantForAccessibility={Platform.OS === 'android' ? 'no-hide-descendants' : 'auto'}
           accessibilityRole="progressbar"
           accessibilityLabel="Setup progress"
           aria-valuemin={0}

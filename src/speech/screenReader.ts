@@ -68,8 +68,21 @@ export function watchScreenReader(): () => void {
   } catch {
     // No change events: the start-up query and later refreshes still tell.
   }
+  // The user swiped to read on while the app spoke: one voice at a time, the screen reader's.
+  let unfollowFocus: () => void = () => {};
+  try {
+    unfollowFocus =
+      port?.onFocusMoved?.(() => {
+        if (state.current.running && speechOutput.isBusy()) speechOutput.stop();
+      }) ?? unfollowFocus;
+  } catch {
+    // No focus events: the two voices may overlap, as before.
+  }
   void refreshScreenReader();
-  return unsubscribe;
+  return () => {
+    unsubscribe();
+    unfollowFocus();
+  };
 }
 
 /** The screen reader is about to say these words because of the app; nothing is told while none runs. */

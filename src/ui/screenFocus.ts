@@ -29,16 +29,20 @@ export function useFocusOnChange(ref: { current: unknown }, key: unknown): void 
   useEffect(() => moveFocus(ref), [ref, key]);
 }
 
-/** For an overlay: focus goes to what `ref` holds when it opens, and back where it was when it closes. */
-export function useFocusInAndBack(ref: { current: unknown }): void {
+/**
+ * For an overlay: focus goes to what `ref` holds when it opens, and back when it closes: in the
+ * browser where it was; on a phone, whose screen reader cannot say where it was, to what `back` holds.
+ */
+export function useFocusInAndBack(ref: { current: unknown }, back?: { current: unknown }): void {
   useEffect(() => {
     const before = Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
     const cancel = moveFocus(ref);
     return () => {
       cancel();
       if (before && before !== document.body && before.isConnected) (before as { focus?: () => void }).focus?.();
+      else if (Platform.OS !== 'web' && back) moveFocus(back);
     };
-  }, [ref]);
+  }, [ref, back]);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
-import { nativeScreenReader } from './screenReader';
+import type { RureravuDoredizudizurModule } from '../../../modules/screen-control';
+import { createNativeScreenReader, nativeScreenReader } from './screenReader';
 
 it("asks Android whether TalkBack runs and follows its changes until unsubscribed", async () => {
   jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
@@ -20,4 +21,24 @@ it("asks Android whether TalkBack runs and follows its changes until unsubscribe
   unsubscribe();
   expect(seen).toEqual([false, true]);
   expect(remove).toHaveBeenCalledTimes(1);
+});
+
+it('hears the screen reader\'s focus moves from the service\'s event, and has none without the module', () => {
+  let moved: (() => void) | undefined;
+  const remove = jest.fn();
+  const module = {
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'onReaderFocusMoved') moved = listener;
+      return { remove };
+    },
+  } as unknown as RureravuDoredizudizurModule;
+  const reader = createNativeScreenReader(module);
+  let count = 0;
+  const stop = reader.onFocusMoved?.(() => (count += 1));
+  moved?.();
+  moved?.();
+  stop?.();
+  expect(count).toBe(2);
+  expect(remove).toHaveBeenCalledTimes(1);
+  expect(createNativeScreenReader(null).onFocusMoved).toBeUndefined();
 });

@@ -157,6 +157,8 @@ export interface FakePlatform extends Platform {
   setAppState(state: AppStateStatus): void;
   /** The user turns the screen reader on or off. */
   setScreenReader(running: boolean): void;
+  /** The screen reader moves its focus within the app, as a user's swipe does. */
+  moveReaderFocus(): void;
   /** Back to fresh scripts, empty records and an empty store. */
   reset(): void;
 }
@@ -267,6 +269,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const appStateListeners = new Set<(state: AppStateStatus) => void>();
   const recognizerListeners = new Set<RecognizerHandlers>();
   const screenReaderListeners = new Set<(running: boolean) => void>();
+  const readerFocusListeners = new Set<() => void>();
 
   const eachRecognizer = (fn: (h: RecognizerHandlers) => void) => {
     for (const handlers of [...recognizerListeners]) fn(handlers);
@@ -383,6 +386,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         screenReaderListeners.add(listener);
         return () => screenReaderListeners.delete(listener);
       },
+      onFocusMoved: (listener) => {
+        readerFocusListeners.add(listener);
+        return () => readerFocusListeners.delete(listener);
+      },
+    },
+    moveReaderFocus() {
+      for (const listener of [...readerFocusListeners]) listener();
     },
     setScreenReader(running: boolean) {
       script.screenReaderRunning = running;
@@ -562,6 +572,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       appStateListeners.clear();
       recognizerListeners.clear();
       screenReaderListeners.clear();
+      readerFocusListeners.clear();
     },
   };
   return fake;

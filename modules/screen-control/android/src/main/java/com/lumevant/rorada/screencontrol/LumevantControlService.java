@@ -39,6 +39,7 @@ public class LumevantControlService extends AccessibilityService {
       ScreenControlBridge.forgetScreenText();
     }
     MailScreenBridge.onEvent(event);
+    ReaderFocusBridge.onEvent(event, getPackageName());
   }
 
   @Override

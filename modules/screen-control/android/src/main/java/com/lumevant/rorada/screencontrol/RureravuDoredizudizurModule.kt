@@ -13,6 +13,17 @@ class RureravuDoredizudizurModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("RureravuDoredizudizur")
 
+    // The screen reader's focus moves in the app, as the service hears them.
+    Events("onReaderFocusMoved")
+
+    OnCreate {
+      ReaderFocusBridge.setListener(Runnable { sendEvent("onReaderFocusMoved", mapOf<String, Any>()) })
+    }
+
+    OnDestroy {
+      ReaderFocusBridge.setListener(null)
+    }
+
     AsyncFunction<Map<String, Any?>>("getStatus") {
       ScreenControlBridge.getStatus(context)
     }
