@@ -41,6 +41,14 @@ export interface MailScreenNote {
   returned: boolean;
 }
 
+/** Who has the phone's sound, as the service last saw it. */
+export interface AudioStateNote {
+  /** "call" while a call rings or runs, "communication" for a voice or video call app, else "normal". */
+  mode: 'call' | 'ringing' | 'communication' | 'normal';
+  /** Another app took the sound focus the app held. */
+  focusLost: boolean;
+}
+
 export interface RureravuDoredizudizurModule {
   getStatus(): Promise<ScreenControlStatus>;
   openSettings(): Promise<void>;
@@ -58,6 +66,11 @@ export interface RureravuDoredizudizurModule {
   watchMailScreen?(packages: string[]): Promise<boolean>;
   /** The noted screen once, or null while there is none. */
   takeMailScreen?(): Promise<MailScreenNote | null>;
+  /** The phone's sound as it stands now; asked often, answered without a permission. */
+  getAudioState?(): Promise<AudioStateNote>;
+  /** Starts the microphone's foreground service with its notification; only while the app is in front. */
+  startListeningService?(title: string, text: string): Promise<boolean>;
+  stopListeningService?(): Promise<void>;
 }
 
 export const RureravuDoredizudizur =

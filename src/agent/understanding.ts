@@ -14,7 +14,7 @@ import { fallbackRoute, type RoutedIntent } from './intentClassifier';
 /** The voice turn's own commands, in the order they are tried. */
 export type LocalCommandName =
   | 'silence' | 'pause' | 'pace' | 'resume' | 'wake' | 'repeat' | 'more help' | 'help' | 'sos' | 'guide mode'
-  | 'assistant mode' | 'cancel';
+  | 'assistant mode' | 'cancel' | 'other apps on' | 'other apps off' | 'retry';
 
 export interface Understanding {
   /** The words, tidied. */
@@ -46,6 +46,8 @@ export interface UnderstandingContext {
 
 /** The local commands' words, tried top to bottom. */
 const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => boolean])[] = [
+  ['other apps on', (w) => isWholeCommand(w, V.otherAppsOn)],
+  ['other apps off', (w) => isWholeCommand(w, V.otherAppsOff)],
   ['silence', (w) => isWholeCommand(w, V.silence)],
   ['pause', (w) => isWholeCommand(w, V.pause)],
   ['pace', (w) => rateCommand(w) !== undefined],
@@ -58,6 +60,7 @@ const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => bool
   ['guide mode', (w) => isWholeCommand(w, V.guideMode)],
   ['assistant mode', (w) => isWholeCommand(w, V.assistantMode)],
   ['cancel', (w) => isWholeCommand(w, V.cancel)],
+  ['retry', (w) => isWholeCommand(w, V.retry)],
 ];
 const EMERGENCY = wordRegExp(V.emergency, 'i');
 // "s.o.s" ends on a full stop, which no word boundary follows.

@@ -5,7 +5,7 @@
 // replies, barge-in). One turn owns the conversation at a time (TurnOwner); the camera's frames
 // are apart (CameraFrames). Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions } from '../agent/Agent';
-import { understand } from '../agent/understanding';
+import { understand, type Understanding } from '../agent/understanding';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -48,10 +48,11 @@ import {
   takeHeard,
 } from './turn/hearing';
 import { lastAppSentence } from './turn/conversationLog';
-import { runLocalCommand } from './turn/localCommands';
+import { ASLEEP_REMINDER_MS, runLocalCommand } from './turn/localCommands';
 import { TurnOwner, type RequestSource, type Turn } from './turn/owner';
 import { OwnVoiceFilter } from './turn/ownVoice';
-import { TURN_SENTENCES } from './turn/sentences';
+import { Presence } from './turn/presence';
+import { FIND_SENTENCES, TURN_SENTENCES } from './turn/sentences';
 import { initialState, screenFor, type AppMode, type ControllerState } from './turn/state';
 
 export { INTERRUPT_MIN_WORDS } from './turn/answering';
@@ -123,11 +124,18 @@ export class MainController {
   private readonly listeningPolicy: ListeningPolicy;
   private readonly speaker: ReplySpeaker;
   private readonly decider: TurnDecider;
+  /** Calls, other apps' sound and other apps in front. */
+  private readonly presence: Presence;
+  private unsubscribeSound: (() => void) | null = null;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
   private modeSaves: Promise<void> = Promise.resolve();
   private noCameraAnnounced = false;
+  /** What "try again" makes again. */
+  private lastRequest: { kind: 'words'; understood: Understanding } | { kind: 'look'; request: string; noFrameSentence: string } | undefined;
+  /** When the asleep reminder was last said. */
+  private asleepRemindedAt = -Infinity;
   /** Said once: the microphone stays off because the voice may not leave a phone that cannot recognise it. */
   private cannotListenAnnounced = false;
   /**
@@ -187,6 +195,17 @@ export class MainController {
       speaker: this.speaker,
       owner: this.owner,
       streams: this.streams,
+    });
+    this.presence = new Presence({
+      store: this.store,
+      owner: this.owner,
+      agent: this.agent,
+      analysis: this.analysis,
+      finder: this.finder,
+      speechToText: this.speechToText,
+      listening: this.listeningPolicy,
+      speaker: this.speaker,
+      alive: this.alive,
     });
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.speaker.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
@@ -256,11 +275,16 @@ export class MainController {
   private followAppState(setupComplete: boolean): void {
     if (setupComplete && !this.unsubscribeAppState) {
       this.unsubscribeAppState = getPlatform().appState.subscribe((state) => {
+        this.presence.appStateChanged(state);
         if (state === 'active') void this.handleAppActive();
       });
+      this.unsubscribeSound = getPlatform().audioFocus.subscribe((takenBy) => this.presence.soundChanged(takenBy));
+      this.presence.settingsReady();
     } else if (!setupComplete && this.unsubscribeAppState) {
       this.unsubscribeAppState();
       this.unsubscribeAppState = null;
+      this.unsubscribeSound?.();
+      this.unsubscribeSound = null;
     }
   }
 
@@ -297,6 +321,9 @@ export class MainController {
     this.speaker.dropHeld();
     this.unsubscribeAppState?.();
     this.unsubscribeAppState = null;
+    this.unsubscribeSound?.();
+    this.unsubscribeSound = null;
+    this.presence.dispose();
     this.unsubscribeSpeech();
     this.unsubscribeReader();
     this.stopWatchingReader();
@@ -393,7 +420,8 @@ export class MainController {
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
   handleUtterance = async (utterance: string, heard?: HeardUtterance): Promise<void> => {
-    if (this.disposed) return;
+    // On a call or with another app's sound, no word is taken as an answer.
+    if (this.disposed || this.store.current.away !== undefined) return;
     const said = typeof utterance === 'string' ? utterance : '';
     // Hearing: is it a request at all?
     const taken = takeHeard(said, heard, this.ownVoice, this.store.current.lastSpokenText);
@@ -403,6 +431,8 @@ export class MainController {
       return;
     }
     const { cleaned } = taken;
+    // Read before the turn begins, which ends any search.
+    const findingTarget = this.finder.getState().target;
     const turn = this.beginRequest('voice');
     this.store.update({ lastHeard: cleaned });
     this.speaker.record('user', cleaned);
@@ -422,10 +452,35 @@ export class MainController {
       settingsSaved: (settings) => {
         if (!this.disposed) this.store.update({ settings });
       },
+      finding: findingTarget !== undefined,
+      endFinding: () => this.say(FIND_SENTENCES.ended(findingTarget ?? '')),
+      listenInOtherApps: (on) => void this.presence.setListenInOtherApps(on, (settings) => this.store.update({ settings })),
+      retry: () => void this.retryLastRequest(),
+      remindAsleep: (text) => {
+        if (Date.now() - this.asleepRemindedAt < ASLEEP_REMINDER_MS) this.speaker.endSilently(turn);
+        else if (this.say(text)) this.asleepRemindedAt = Date.now();
+      },
     });
     if (local) return;
+    // A question's answer is no request of its own to try again.
+    if (!awaitingAnswer) this.lastRequest = { kind: 'words', understood };
     await this.decider.decide(understood, turn);
   };
+
+  /** "try again": the last request once more; one that looked takes a new picture. */
+  private async retryLastRequest(): Promise<void> {
+    const last = this.lastRequest;
+    if (!last) {
+      this.say(TURN_SENTENCES.nothingToRetry);
+      return;
+    }
+    if (last.kind === 'look') {
+      await this.lookAndSay(last.request, last.noFrameSentence);
+      return;
+    }
+    const turn = this.beginRequest('voice');
+    await this.decider.decide(last.understood, turn);
+  }
 
   /**
    * Words that are no request: nothing is replaced, a reply that waited for them is spoken, and
@@ -493,6 +548,7 @@ export class MainController {
   private async lookAndSay(request: string, noFrameSentence: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.beginRequest();
+    this.lastRequest = { kind: 'look', request, noFrameSentence };
     if (this.store.current.cameraPermission !== 'granted') {
       this.say(TURN_SENTENCES.noCamera);
       return;

@@ -42,6 +42,8 @@ export interface AppSettings {
   usesScreenReader: boolean;
   /** Speech is recognised on the phone only; where it cannot be, the app does not listen. */
   keepVoiceOnPhone: boolean;
+  /** The app goes on listening (and speaking) while another app is in front; off until the user asks. */
+  listenInOtherApps: boolean;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -136,6 +138,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   voiceId: '',
   usesScreenReader: false,
   keepVoiceOnPhone: false,
+  listenInOtherApps: false,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -50,6 +50,8 @@ export class ReplySpeaker {
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => {
     // The queue drops a blank sentence without a word back, which would leave listening off.
     if (!this.deps.alive() || typeof text !== 'string' || !/\S/.test(text)) return false;
+    // Nothing is said into a call or over another app's sound, nor behind another app unless asked.
+    if (this.store.current.away !== undefined) return false;
     this.record('app', text);
     this.deps.listening.makeRoomToSpeak();
     // Nothing cuts the emergency sentence short; a later sentence waits for it.
@@ -171,7 +173,7 @@ export class ReplySpeaker {
     let declined = false;
     let fed = 0;
     const stream = createSentenceStream((piece) => {
-      if (!this.deps.owner.isCurrent(turn)) return;
+      if (!this.deps.owner.isCurrent(turn) || this.store.current.away !== undefined) return;
       this.deps.listening.makeRoomToSpeak();
       if (started) {
         speechOutput.speakAppend(piece);

@@ -45,9 +45,10 @@ export class CameraFrames {
   }
 
   capture = async (): Promise<string | undefined> => {
-    const { cameraPermission, mode, cameraReady } = this.store.current;
+    const { cameraPermission, mode, cameraReady, away, inFront } = this.store.current;
     const handle = this.cameraHandle;
-    if (!handle || cameraPermission !== 'granted' || mode === 'paused' || !cameraReady) return undefined;
+    // Behind another app the preview shows nothing of the user's way.
+    if (!handle || cameraPermission !== 'granted' || mode === 'paused' || !cameraReady || away !== undefined || !inFront) return undefined;
     try {
       const frame = await handle.takeStill(FRAME_QUALITY);
       if (typeof frame !== 'string' || frame === '') return undefined;

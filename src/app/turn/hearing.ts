@@ -68,7 +68,8 @@ export class ListeningPolicy {
 
   /** Listening comes back after `delayMs`, or sooner when a sooner return is already set. */
   armRelisten(delayMs: number): void {
-    if (!this.alive() || !this.store.current.autoListen) return;
+    // Never while a call or another app has the user.
+    if (!this.alive() || !this.store.current.autoListen || this.store.current.away !== undefined) return;
     const at = Date.now() + delayMs;
     if (this.relistenTimer !== null && this.relistenAt <= at) return;
     this.cancelRelisten();
@@ -76,7 +77,7 @@ export class ListeningPolicy {
     this.relistenTimer = setTimeout(() => {
       this.relistenTimer = null;
       // Not while a sentence plays or waits, unless the app listens while it speaks.
-      if (this.alive() && (!speechOutput.isBusy() || this.listensWhileSpeaking())) void this.speechToText.startListening();
+      if (this.alive() && this.store.current.away === undefined && (!speechOutput.isBusy() || this.listensWhileSpeaking())) void this.speechToText.startListening();
     }, delayMs);
   }
 

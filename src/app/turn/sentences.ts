@@ -9,6 +9,7 @@ export const TURN_SENTENCES = Object.freeze({
   help: 'You can say: guide me, look around, read text, assistant mode, guide mode, pause, or stop.',
   alreadyListening: 'I am listening.',
   nothingToRepeat: 'I have not said anything yet.',
+  nothingToRetry: 'There is nothing to try again yet. Ask me something.',
   moreHelp:
     'You can also ask: what time is it, how is my battery, what colour is this, is the light on, find a chair, ' +
     'call or text someone, open maps, take me to a place, speak slower or faster, stop listening and wake up. ' +
@@ -30,6 +31,16 @@ export const TURN_SENTENCES = Object.freeze({
 });
 
 export type TurnSentence = keyof typeof TURN_SENTENCES;
+
+// Working in other apps by voice, keyed by name.
+export const PRESENCE_SENTENCES = Object.freeze({
+  otherAppsOn:
+    'I will keep listening when you open another app. A notification shows while I listen. ' +
+    'Say stop listening in other apps to end it.',
+  otherAppsOff: 'I will stop listening when you leave the app.',
+  otherAppsFailed: 'I could not keep listening in other apps. Try again while the app is open.',
+  otherAppsUnavailable: 'Listening in other apps works only in the Android app.',
+});
 
 const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 

@@ -6,7 +6,7 @@ import { VOCABULARY as V } from '../../lib/vocabulary';
 export const LOCAL_COMMANDS: readonly string[] = Object.freeze([
   ...V.pause, ...V.resume, ...V.wake, ...V.help, ...V.moreHelp, ...V.cancel, ...V.guideMode, ...V.assistantMode,
   ...V.silence, ...V.sos, ...V.repeat, 'look', 'look around', 'read', 'read text', 'what time is it', 'guide me',
-  'next step', 'what do you see', ...V.faster, ...V.slower, ...V.normalSpeed,
+  'next step', 'what do you see', ...V.faster, ...V.slower, ...V.normalSpeed, ...V.otherAppsOn, ...V.otherAppsOff, ...V.retry,
 ]);
 /** Words that cut the app's voice on their own. */
 export const INTERRUPT_WORDS: readonly string[] = Object.freeze([...V.pause, ...V.cancel, ...V.silence]);

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { nativeContacts } from './contacts';
 import { nativeSms } from './sms';
 import { nativeAppState } from './appState';
+import { nativeAudioFocus, nativeBackgroundListening } from './audioFocus';
 import { nativeBattery } from './battery';
 import { nativeDialogs } from './dialogs';
 import { nativeHttp } from './http';
@@ -38,6 +39,8 @@ export function createNativePlatform(): Platform {
     urls: nativeUrls,
     dialogs: nativeDialogs,
     appState: nativeAppState,
+    audioFocus: nativeAudioFocus,
+    backgroundListening: nativeBackgroundListening,
     http: nativeHttp,
     tcp: nativeTcp,
     screenControl: nativeScreenControl,
