@@ -51,7 +51,9 @@ import { lastAppSentence } from './turn/conversationLog';
 import { ASLEEP_REMINDER_MS, runLocalCommand } from './turn/localCommands';
 import { TurnOwner, type RequestSource, type Turn } from './turn/owner';
 import { OwnVoiceFilter } from './turn/ownVoice';
+import { isInterruptWord } from './turn/words';
 import { Presence } from './turn/presence';
+import { MicrophoneWatch } from './turn/microphoneTrouble';
 import { FIND_SENTENCES, TURN_SENTENCES } from './turn/sentences';
 import { initialState, screenFor, type AppMode, type ControllerState } from './turn/state';
 
@@ -127,6 +129,7 @@ export class MainController {
   /** Calls, other apps' sound and other apps in front. */
   private readonly presence: Presence;
   private unsubscribeSound: (() => void) | null = null;
+  private readonly microphone: MicrophoneWatch;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
@@ -159,11 +162,11 @@ export class MainController {
       stopAfterFinal: false,
       endOfTurn: options.pace === 'fixed' ? undefined : () => endOfTurnContext(this.agent),
       onSpeechStart: (text) => this.handleSpeechStart(text),
-      onListeningEnd: (failed) => this.handleListeningEnd(failed),
+      onListeningEnd: (failed, error) => this.handleListeningEnd(failed, error),
       onCannotListen: () => this.sayCannotListen(),
       onUtteranceDropped: () => this.speaker.flushHeldReply(),
       onHeard: (text) => this.speaker.handleHeard(text),
-      isOwnVoice: (text, began) => this.ownVoice.isOwnVoice(text, began),
+      isOwnVoice: (text, began) => !isInterruptWord(text) && this.ownVoice.isOwnVoice(text, began),
     });
     // A close person or vehicle ahead is said the moment the device sees it, before the model answers.
     this.analysis = new RoradaAnalysis({ ...options.analysis, onDeviceWarning: (warning) => this.say(warning, 'high') });
@@ -196,6 +199,7 @@ export class MainController {
       owner: this.owner,
       streams: this.streams,
     });
+    this.microphone = new MicrophoneWatch(this.store, (text) => this.say(text));
     this.presence = new Presence({
       store: this.store,
       owner: this.owner,
@@ -374,7 +378,10 @@ export class MainController {
   /** Speaks one sentence; listening stops for it and comes back once the queue is empty. False when nothing was said. */
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => this.speaker.say(text, priority);
 
-  handleSpeechStart = (text: string): void => this.speaker.handleSpeechStart(text);
+  handleSpeechStart = (text: string): void => {
+    this.microphone.heard();
+    this.speaker.handleSpeechStart(text);
+  };
 
   /** An app that cannot hear says so once, rather than wait in silence. */
   private sayCannotListen(): void {
@@ -384,9 +391,11 @@ export class MainController {
   }
 
   /** The recogniser ended with nothing to deliver; a reply that waited for the user's words goes first. */
-  handleListeningEnd = (failed = true): void => {
+  handleListeningEnd = (failed = true, error?: string): void => {
+    // A recogniser that keeps failing is started again later and later, and the user is told once.
+    const retryMs = failed ? this.microphone.failed(error) : undefined;
     if (this.speaker.flushHeldReply()) return;
-    this.listeningPolicy.recognizerEnded(failed);
+    this.listeningPolicy.recognizerEnded(failed, retryMs);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -424,13 +433,21 @@ export class MainController {
     if (this.disposed || this.store.current.away !== undefined) return;
     const said = typeof utterance === 'string' ? utterance : '';
     // Hearing: is it a request at all?
-    const taken = takeHeard(said, heard, this.ownVoice, this.store.current.lastSpokenText);
+    const taken = takeHeard(said, heard, this.ownVoice, this.store.current.lastSpokenText, this.agent.awaitingAnswer);
     if (taken.kind === 'ignored') {
       if (taken.shown !== undefined) this.store.update({ lastHeard: taken.shown });
       this.ignoreUtterance();
       return;
     }
     const { cleaned } = taken;
+    if (heard !== undefined) this.microphone.heard();
+    if (taken.overQuestionAt !== undefined && !this.questionNamedBy(taken.overQuestionAt)) {
+      // A yes before the question said who or what answers nothing yet: the question again.
+      this.beginRequest('voice');
+      this.store.update({ lastHeard: cleaned });
+      this.say(this.agent.pendingQuestion ?? lastAppSentence(this.store.current.conversation));
+      return;
+    }
     // Read before the turn begins, which ends any search.
     const findingTarget = this.finder.getState().target;
     const turn = this.beginRequest('voice');
@@ -466,6 +483,16 @@ export class MainController {
     if (!awaitingAnswer) this.lastRequest = { kind: 'words', understood };
     await this.decider.decide(understood, turn);
   };
+
+  /** True once the question playing at `at` had named who or what it is about. */
+  private questionNamedBy(at: number): boolean {
+    const said = this.ownVoice.saidBy(at);
+    if (said === undefined) return true;
+    const name = this.agent.pendingAction?.resolved?.name;
+    const question = lastAppSentence(this.store.current.conversation);
+    if (name) return said.toLowerCase().includes(name.toLowerCase());
+    return said.length * 2 >= question.length;
+  }
 
   /** "try again": the last request once more; one that looked takes a new picture. */
   private async retryLastRequest(): Promise<void> {

@@ -17,7 +17,7 @@ import type { Turn, TurnOwner } from './owner';
 import type { OwnVoiceFilter } from './ownVoice';
 import { TURN_SENTENCES } from './sentences';
 import type { ControllerState } from './state';
-import { INTERRUPT_WORDS } from './words';
+import { INTERRUPT_WORDS, isInterruptWord } from './words';
 
 /** A sentence is cut by the user's voice for this many words, or for a stop word alone. */
 export const INTERRUPT_MIN_WORDS = 2;
@@ -99,7 +99,8 @@ export class ReplySpeaker {
     // Listening under the app's voice, every result is weighed as it comes (handleHeard).
     if (this.deps.listening.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
-    if (playing === '' || isEcho(text, playing) || this.deps.ownVoice.mayBeOwnVoice(text) || isBackchannel(text) || this.sosPlaying()) return;
+    if (playing === '' || this.sosPlaying()) return;
+    if (!isInterruptWord(text) && (isEcho(text, playing) || this.deps.ownVoice.mayBeOwnVoice(text) || isBackchannel(text))) return;
     // The user is talking over the app.
     speechOutput.stop();
   };

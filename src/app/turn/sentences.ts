@@ -32,6 +32,16 @@ export const TURN_SENTENCES = Object.freeze({
 
 export type TurnSentence = keyof typeof TURN_SENTENCES;
 
+// Why the app cannot hear, and what still works, keyed by the kind of failure.
+export const HEARING_SENTENCES = Object.freeze({
+  network:
+    'I cannot hear you: speech recognition needs the network, and it is not reachable. Use the buttons or type a command.',
+  microphone: 'I cannot hear you: the microphone is not available. Use the buttons or type a command.',
+  'not-allowed':
+    'I cannot hear you: the microphone is not allowed. Use the buttons or type a command, or allow the microphone for Lumevant Rorada in the phone settings.',
+  other: 'I cannot hear you: speech recognition keeps failing. Use the buttons or type a command.',
+});
+
 // Working in other apps by voice, keyed by name.
 export const PRESENCE_SENTENCES = Object.freeze({
   otherAppsOn:

@@ -1,5 +1,6 @@
 // The vocabulary's words as the voice turn reads them: hearing ends a turn at once on a short
 // command, and a stop word cuts the app's voice on its own.
+import { isWholeCommand } from '../../lib/text';
 import { VOCABULARY as V } from '../../lib/vocabulary';
 
 /** Short commands: a turn that is one of these (filler aside) ends at once. */
@@ -10,3 +11,8 @@ export const LOCAL_COMMANDS: readonly string[] = Object.freeze([
 ]);
 /** Words that cut the app's voice on their own. */
 export const INTERRUPT_WORDS: readonly string[] = Object.freeze([...V.pause, ...V.cancel, ...V.silence]);
+
+/** An interrupt word said alone is always the user's, whatever the app was saying. */
+export function isInterruptWord(text: string): boolean {
+  return isWholeCommand(text, INTERRUPT_WORDS);
+}
