@@ -52,6 +52,7 @@ import { ASLEEP_REMINDER_MS, runLocalCommand } from './turn/localCommands';
 import { TurnOwner, type RequestSource, type Turn } from './turn/owner';
 import { OwnVoiceFilter } from './turn/ownVoice';
 import { isInterruptWord } from './turn/words';
+import { startWorkingSign } from './turn/workingSign';
 import { Presence } from './turn/presence';
 import { MicrophoneWatch } from './turn/microphoneTrouble';
 import { FIND_SENTENCES, TURN_SENTENCES } from './turn/sentences';
@@ -587,7 +588,12 @@ export class MainController {
       return;
     }
     const spoken = this.speaker.streamedReply(turn, false);
-    const answer = await this.analysis.analyze(frame, request, this.streams ? spoken.onText : undefined);
+    const waiting = startWorkingSign(tickHaptic, () => this.owner.isCurrent(turn) && this.store.current.away === undefined);
+    const onText = (textSoFar: string) => {
+      waiting.stop();
+      spoken.onText(textSoFar);
+    };
+    const answer = await this.analysis.analyze(frame, request, this.streams ? onText : undefined).finally(() => waiting.stop());
     if (!this.owner.isCurrent(turn)) return;
     if (spoken.started()) spoken.finish(answer);
     else this.speaker.speakReply(/\S/.test(answer) ? answer : TURN_SENTENCES.emptyAnswer, turn);

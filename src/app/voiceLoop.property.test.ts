@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 
 import type { FakePlatform } from '../platform/testing';
 import { MainController, STILL_PAUSED_SENTENCE } from './controller';
+import { ASLEEP_REMINDER_MS } from './turn/localCommands';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, HEARD_BACK, type Phone } from './testing/phone';
 
@@ -57,6 +58,7 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
     await controller.start();
     controller.handleCameraReady(fake.cameraHandle);
     await phone.wait(8000);
+    let remindedAt = -Infinity;
     for (const s of steps) {
       switch (s.kind) {
         case 'ask':
@@ -69,7 +71,14 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
           await phone.wait(7000);
           // Nothing the user asks on purpose is lost.
           if (paused) {
-            expect(phone.spoken().slice(spokenBefore)).toContain(STILL_PAUSED_SENTENCE);
+            // Asleep, the reminder of how to wake comes at most once in a while, and never anything else.
+            const said = phone.spoken().slice(spokenBefore);
+            if (Date.now() - remindedAt >= ASLEEP_REMINDER_MS) {
+              expect(said).toContain(STILL_PAUSED_SENTENCE);
+              remindedAt = Date.now();
+            } else {
+              expect(said).not.toContain(STILL_PAUSED_SENTENCE);
+            }
           } else {
             // (A hesitation or a half-heard word just before may come along at its head.)
             const asked = processCommand.mock.calls.slice(calls).map((call) => wordsOf(call[0]));

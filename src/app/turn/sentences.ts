@@ -28,6 +28,8 @@ export const TURN_SENTENCES = Object.freeze({
     'Use the buttons or type a command, or turn off Keep my voice on the phone in the settings.',
   streamLost: 'Sorry, the rest of the answer was lost. Please ask again.',
   emptyAnswer: 'The camera check came back without an answer. Please try again.',
+  /** Opens guidance that came back after its picture was old. */
+  oldPicture: (seconds: number) => `This answer is about a picture from ${seconds} seconds ago; say guide me to look again. `,
 });
 
 export type TurnSentence = keyof typeof TURN_SENTENCES;
