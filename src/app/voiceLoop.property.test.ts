@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 import type { FakePlatform } from '../platform/testing';
 import { MainController, STILL_PAUSED_SENTENCE } from './controller';
 import { ASLEEP_REMINDER_MS } from './turn/localCommands';
+import { LONGEST_RETRY_MS } from './turn/microphoneTrouble';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, HEARD_BACK, type Phone } from './testing/phone';
 
@@ -103,9 +104,10 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
           if (s.fault === 'ends') {
             phone.recognizerEnds();
           } else {
-            // A failed recogniser hears nothing until it is started again, a little later.
+            // A failed recogniser hears nothing until it is started again, later after each failure in a row.
             phone.recognizerFails();
             await phone.wait(1600);
+            for (let waited = 0; !phone.microphoneOn && waited < LONGEST_RETRY_MS; waited += 200) await phone.wait(200);
           }
           break;
         case 'wait':

@@ -59,6 +59,7 @@ describe('defaults', () => {
       'voiceId',
       'usesScreenReader',
       'keepVoiceOnPhone',
+      'listenInOtherApps',
     ]);
     expect(DEFAULT_SETTINGS.listenWhileSpeaking).toBe(true);
     expect(DEFAULT_SETTINGS).toMatchObject({ speechRate: 0.84, voiceId: '', usesScreenReader: false, keepVoiceOnPhone: false });

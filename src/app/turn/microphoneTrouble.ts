@@ -40,7 +40,9 @@ export class MicrophoneWatch {
       this.store.update({ microphoneTrouble: trouble });
       if (!this.told) this.told = this.say(HEARING_SENTENCES[trouble]);
     }
-    return Math.min(FIRST_RETRY_MS * 2 ** (this.failures - 1), LONGEST_RETRY_MS);
+    // The first failures may be passing (a network blip): the pause grows from the one the user is told at.
+    const doublings = Math.max(0, this.failures - FAILURES_BEFORE_TELLING + 1);
+    return Math.min(FIRST_RETRY_MS * 2 ** doublings, LONGEST_RETRY_MS);
   }
 
   /** The recogniser heard words: it works again. */
