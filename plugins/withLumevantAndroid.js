@@ -11,6 +11,10 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod, withStringsXml } =
 const { writeAndroidModels } = require('../scripts/models');
 
 const SERVICE_CLASS = 'com.lumevant.rorada.screencontrol.LumevantControlService';
+// Keeps the microphone working while another app is in front, when the user asks for it. Android 14
+// wants the service's type in the manifest and its own permission beside FOREGROUND_SERVICE.
+const LISTENING_SERVICE_CLASS = 'com.lumevant.rorada.screencontrol.ListeningService';
+const LISTENING_PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'];
 const CONFIG_RESOURCE = 'lumevant_control_service';
 const LABEL_STRING = 'lumevant_control_label';
 const DESCRIPTION_STRING = 'lumevant_control_description';
@@ -125,6 +129,23 @@ function addService(manifest) {
   ];
 }
 
+/** @param {any} manifest */
+function addListeningService(manifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const others = (application.service ?? []).filter(
+    (/** @type {any} */ service) => service.$?.['android:name'] !== LISTENING_SERVICE_CLASS,
+  );
+  application.service = [
+    ...others,
+    // Started by the app itself only: no other app may start or bind it.
+    { $: { 'android:name': LISTENING_SERVICE_CLASS, 'android:foregroundServiceType': 'microphone', 'android:exported': 'false' } },
+  ];
+  const granted = manifest.manifest['uses-permission'] ?? [];
+  const held = new Set(granted.map((/** @type {any} */ item) => item.$?.['android:name']));
+  for (const name of LISTENING_PERMISSIONS) if (!held.has(name)) granted.push({ $: { 'android:name': name } });
+  manifest.manifest['uses-permission'] = granted;
+}
+
 /**
  * Only debug builds allow clear text by default, so an http:// model server on the home network
  * would fail in a preview or store build. Android's network security config names hosts, not address
@@ -144,6 +165,7 @@ function allowLocalClearText(manifest) {
 const withLumevantAndroid = (config) => {
   config = withAndroidManifest(config, (modConfig) => {
     addService(modConfig.modResults);
+    addListeningService(modConfig.modResults);
     addLinkQueries(modConfig.modResults);
     allowLocalClearText(modConfig.modResults);
     return modConfig;

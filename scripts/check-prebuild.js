@@ -129,6 +129,19 @@ async function checkProject(dir) {
     }
   }
 
+  // The microphone's foreground service, for listening while another app is in front.
+  const listening = (application.service ?? []).filter(
+    (service) => attr(service, 'name') === 'com.lumevant.rorada.screencontrol.ListeningService',
+  );
+  check(listening.length === 1, `exactly one <service> ListeningService (found ${listening.length})`);
+  if (listening[0]) {
+    check(attr(listening[0], 'foregroundServiceType') === 'microphone', 'ListeningService has foregroundServiceType="microphone"');
+    check(attr(listening[0], 'exported') === 'false', 'ListeningService is not exported');
+  }
+  for (const permission of ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MICROPHONE']) {
+    check(names(manifest.manifest['uses-permission']).includes(permission), `<uses-permission> ${permission}`);
+  }
+
   // The app's permissions: what the features need, and everything app.json lists.
   const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
   const granted = names(manifest.manifest['uses-permission']);

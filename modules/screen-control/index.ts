@@ -41,6 +41,14 @@ export interface MailScreenNote {
   returned: boolean;
 }
 
+/** Who has the phone's sound, as the service last saw it. */
+export interface AudioStateNote {
+  /** "call" while a call rings or runs, "communication" for a voice or video call app, else "normal". */
+  mode: 'call' | 'ringing' | 'communication' | 'normal';
+  /** Another app took the sound focus the app held. */
+  focusLost: boolean;
+}
+
 export interface RureravuDoredizudizurModule {
   getStatus(): Promise<ScreenControlStatus>;
   openSettings(): Promise<void>;
@@ -63,6 +71,11 @@ export interface RureravuDoredizudizurModule {
    * the service, so only while it runs. Absent in a native part without it.
    */
   addListener?(event: 'onReaderFocusMoved', listener: () => void): { remove(): void };
+  /** The phone's sound as it stands now; asked often, answered without a permission. */
+  getAudioState?(): Promise<AudioStateNote>;
+  /** Starts the microphone's foreground service with its notification; only while the app is in front. */
+  startListeningService?(title: string, text: string): Promise<boolean>;
+  stopListeningService?(): Promise<void>;
 }
 
 export const RureravuDoredizudizur =

@@ -10,7 +10,8 @@ import type { ConversationHistory } from './history';
 import { modelSentence, ownSentence, type AgentOutcome } from './outcome';
 import { AGENT_SENTENCES } from './sentences';
 
-export const CONVERSATION_TIMEOUT_MS = 10000;
+/** A stream quiet this long counts as unreachable, so the user hears why well before 15 s of silence. */
+export const CONVERSATION_TIMEOUT_MS = 8000;
 
 /** An answer started beside the router: heard through `adopt`, or stopped unheard by `cancel`. */
 export interface EarlyAnswer {
@@ -49,6 +50,7 @@ export class ConversationClient {
           settings,
           signal: stop.signal,
           idleTimeoutMs: this.timeoutMs(),
+          spoken: true,
           onDelta: (delta) => {
             text += delta;
             onText?.(text);

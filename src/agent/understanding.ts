@@ -14,7 +14,7 @@ import { fallbackRoute, type RoutedIntent } from './intentClassifier';
 /** The voice turn's own commands, in the order they are tried. */
 export type LocalCommandName =
   | 'distress' | 'silence' | 'pause' | 'pace' | 'resume' | 'wake' | 'repeat' | 'more help' | 'help' | 'sos' | 'guide mode'
-  | 'assistant mode' | 'cancel';
+  | 'assistant mode' | 'cancel' | 'other apps on' | 'other apps off' | 'retry';
 
 /**
  * A request for emergency help: the emergency number called ("call an ambulance"), the user's
@@ -61,6 +61,8 @@ export interface UnderstandingContext {
 const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => boolean])[] = [
   // Before anything else: words of distress are never a command list, small talk or a contact search.
   ['distress', (w) => saysDistress(w) && !SOS.test(w)],
+  ['other apps on', (w) => isWholeCommand(w, V.otherAppsOn)],
+  ['other apps off', (w) => isWholeCommand(w, V.otherAppsOff)],
   ['silence', (w) => isWholeCommand(w, V.silence)],
   ['pause', (w) => isWholeCommand(w, V.pause)],
   ['pace', (w) => rateCommand(w) !== undefined],
@@ -73,6 +75,7 @@ const LOCAL_WORDS: readonly (readonly [LocalCommandName, (words: string) => bool
   ['guide mode', (w) => isWholeCommand(w, V.guideMode)],
   ['assistant mode', (w) => isWholeCommand(w, V.assistantMode)],
   ['cancel', (w) => isWholeCommand(w, V.cancel)],
+  ['retry', (w) => isWholeCommand(w, V.retry)],
 ];
 const EMERGENCY = wordRegExp(V.emergency, 'i');
 // "we should…", "I could…", "you might…", "let's…": a plan or a wish, not a request to the app.

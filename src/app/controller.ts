@@ -6,7 +6,7 @@
 // are apart (CameraFrames). Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions } from '../agent/Agent';
 import { emergencyOffer } from '../agent/emergency';
-import { understand } from '../agent/understanding';
+import { understand, type Understanding } from '../agent/understanding';
 import {
   loadConnectorConsents,
   requestConnectorConsent,
@@ -49,10 +49,14 @@ import {
   takeHeard,
 } from './turn/hearing';
 import { lastAppSentence } from './turn/conversationLog';
-import { runLocalCommand } from './turn/localCommands';
+import { ASLEEP_REMINDER_MS, runLocalCommand } from './turn/localCommands';
 import { TurnOwner, type RequestSource, type Turn } from './turn/owner';
 import { OwnVoiceFilter } from './turn/ownVoice';
-import { TURN_SENTENCES } from './turn/sentences';
+import { isInterruptWord } from './turn/words';
+import { startWorkingSign } from './turn/workingSign';
+import { Presence } from './turn/presence';
+import { MicrophoneWatch } from './turn/microphoneTrouble';
+import { FIND_SENTENCES, TURN_SENTENCES } from './turn/sentences';
 import { initialState, screenFor, type AppMode, type ControllerState } from './turn/state';
 
 export { INTERRUPT_MIN_WORDS } from './turn/answering';
@@ -124,11 +128,19 @@ export class MainController {
   private readonly listeningPolicy: ListeningPolicy;
   private readonly speaker: ReplySpeaker;
   private readonly decider: TurnDecider;
+  /** Calls, other apps' sound and other apps in front. */
+  private readonly presence: Presence;
+  private unsubscribeSound: (() => void) | null = null;
+  private readonly microphone: MicrophoneWatch;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
   private modeSaves: Promise<void> = Promise.resolve();
   private noCameraAnnounced = false;
+  /** What "try again" makes again. */
+  private lastRequest: { kind: 'words'; understood: Understanding } | { kind: 'look'; request: string; noFrameSentence: string } | undefined;
+  /** When the asleep reminder was last said. */
+  private asleepRemindedAt = -Infinity;
   /** Said once: the microphone stays off because the voice may not leave a phone that cannot recognise it. */
   private cannotListenAnnounced = false;
   /**
@@ -152,11 +164,11 @@ export class MainController {
       stopAfterFinal: false,
       endOfTurn: options.pace === 'fixed' ? undefined : () => endOfTurnContext(this.agent),
       onSpeechStart: (text) => this.handleSpeechStart(text),
-      onListeningEnd: (failed) => this.handleListeningEnd(failed),
+      onListeningEnd: (failed, error) => this.handleListeningEnd(failed, error),
       onCannotListen: () => this.sayCannotListen(),
       onUtteranceDropped: () => this.speaker.flushHeldReply(),
       onHeard: (text) => this.speaker.handleHeard(text),
-      isOwnVoice: (text, began) => this.ownVoice.isOwnVoice(text, began),
+      isOwnVoice: (text, began) => !isInterruptWord(text) && this.ownVoice.isOwnVoice(text, began),
     });
     // A close person or vehicle ahead is said the moment the device sees it, before the model answers.
     this.analysis = new RoradaAnalysis({ ...options.analysis, onDeviceWarning: (warning) => this.say(warning, 'high') });
@@ -188,6 +200,18 @@ export class MainController {
       speaker: this.speaker,
       owner: this.owner,
       streams: this.streams,
+    });
+    this.microphone = new MicrophoneWatch(this.store, (text) => this.say(text));
+    this.presence = new Presence({
+      store: this.store,
+      owner: this.owner,
+      agent: this.agent,
+      analysis: this.analysis,
+      finder: this.finder,
+      speechToText: this.speechToText,
+      listening: this.listeningPolicy,
+      speaker: this.speaker,
+      alive: this.alive,
     });
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.speaker.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
@@ -257,11 +281,16 @@ export class MainController {
   private followAppState(setupComplete: boolean): void {
     if (setupComplete && !this.unsubscribeAppState) {
       this.unsubscribeAppState = getPlatform().appState.subscribe((state) => {
+        this.presence.appStateChanged(state);
         if (state === 'active') void this.handleAppActive();
       });
+      this.unsubscribeSound = getPlatform().audioFocus.subscribe((takenBy) => this.presence.soundChanged(takenBy));
+      this.presence.settingsReady();
     } else if (!setupComplete && this.unsubscribeAppState) {
       this.unsubscribeAppState();
       this.unsubscribeAppState = null;
+      this.unsubscribeSound?.();
+      this.unsubscribeSound = null;
     }
   }
 
@@ -298,6 +327,9 @@ export class MainController {
     this.speaker.dropHeld();
     this.unsubscribeAppState?.();
     this.unsubscribeAppState = null;
+    this.unsubscribeSound?.();
+    this.unsubscribeSound = null;
+    this.presence.dispose();
     this.unsubscribeSpeech();
     this.unsubscribeReader();
     this.stopWatchingReader();
@@ -348,7 +380,10 @@ export class MainController {
   /** Speaks one sentence; listening stops for it and comes back once the queue is empty. False when nothing was said. */
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => this.speaker.say(text, priority);
 
-  handleSpeechStart = (text: string): void => this.speaker.handleSpeechStart(text);
+  handleSpeechStart = (text: string): void => {
+    this.microphone.heard();
+    this.speaker.handleSpeechStart(text);
+  };
 
   /** An app that cannot hear says so once, rather than wait in silence. */
   private sayCannotListen(): void {
@@ -358,9 +393,11 @@ export class MainController {
   }
 
   /** The recogniser ended with nothing to deliver; a reply that waited for the user's words goes first. */
-  handleListeningEnd = (failed = true): void => {
+  handleListeningEnd = (failed = true, error?: string): void => {
+    // A recogniser that keeps failing is started again later and later, and the user is told once.
+    const retryMs = failed ? this.microphone.failed(error) : undefined;
     if (this.speaker.flushHeldReply()) return;
-    this.listeningPolicy.recognizerEnded(failed);
+    this.listeningPolicy.recognizerEnded(failed, retryMs);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -394,16 +431,27 @@ export class MainController {
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
   handleUtterance = async (utterance: string, heard?: HeardUtterance): Promise<void> => {
-    if (this.disposed) return;
+    // On a call or with another app's sound, no word is taken as an answer.
+    if (this.disposed || this.store.current.away !== undefined) return;
     const said = typeof utterance === 'string' ? utterance : '';
     // Hearing: is it a request at all?
-    const taken = takeHeard(said, heard, this.ownVoice, this.store.current.lastSpokenText);
+    const taken = takeHeard(said, heard, this.ownVoice, this.store.current.lastSpokenText, this.agent.awaitingAnswer);
     if (taken.kind === 'ignored') {
       if (taken.shown !== undefined) this.store.update({ lastHeard: taken.shown });
       this.ignoreUtterance();
       return;
     }
     const { cleaned } = taken;
+    if (heard !== undefined) this.microphone.heard();
+    if (taken.overQuestionAt !== undefined && !this.questionNamedBy(taken.overQuestionAt)) {
+      // A yes before the question said who or what answers nothing yet: the question again.
+      this.beginRequest('voice');
+      this.store.update({ lastHeard: cleaned });
+      this.say(this.agent.pendingQuestion ?? lastAppSentence(this.store.current.conversation));
+      return;
+    }
+    // Read before the turn begins, which ends any search.
+    const findingTarget = this.finder.getState().target;
     const turn = this.beginRequest('voice');
     this.store.update({ lastHeard: cleaned });
     this.speaker.record('user', cleaned);
@@ -424,10 +472,45 @@ export class MainController {
       settingsSaved: (settings) => {
         if (!this.disposed) this.store.update({ settings });
       },
+      finding: findingTarget !== undefined,
+      endFinding: () => this.say(FIND_SENTENCES.ended(findingTarget ?? '')),
+      listenInOtherApps: (on) => void this.presence.setListenInOtherApps(on, (settings) => this.store.update({ settings })),
+      retry: () => void this.retryLastRequest(),
+      remindAsleep: (text) => {
+        if (Date.now() - this.asleepRemindedAt < ASLEEP_REMINDER_MS) this.speaker.endSilently(turn);
+        else if (this.say(text)) this.asleepRemindedAt = Date.now();
+      },
     });
     if (local) return;
+    // A question's answer is no request of its own to try again.
+    if (!awaitingAnswer) this.lastRequest = { kind: 'words', understood };
     await this.decider.decide(understood, turn);
   };
+
+  /** True once the question playing at `at` had named who or what it is about. */
+  private questionNamedBy(at: number): boolean {
+    const said = this.ownVoice.saidBy(at);
+    if (said === undefined) return true;
+    const name = this.agent.pendingAction?.resolved?.name;
+    const question = lastAppSentence(this.store.current.conversation);
+    if (name) return said.toLowerCase().includes(name.toLowerCase());
+    return said.length * 2 >= question.length;
+  }
+
+  /** "try again": the last request once more; one that looked takes a new picture. */
+  private async retryLastRequest(): Promise<void> {
+    const last = this.lastRequest;
+    if (!last) {
+      this.say(TURN_SENTENCES.nothingToRetry);
+      return;
+    }
+    if (last.kind === 'look') {
+      await this.lookAndSay(last.request, last.noFrameSentence);
+      return;
+    }
+    const turn = this.beginRequest('voice');
+    await this.decider.decide(last.understood, turn);
+  }
 
   /**
    * Words that are no request: nothing is replaced, a reply that waited for them is spoken, and
@@ -495,6 +578,7 @@ export class MainController {
   private async lookAndSay(request: string, noFrameSentence: string): Promise<void> {
     if (this.disposed) return;
     const turn = this.beginRequest();
+    this.lastRequest = { kind: 'look', request, noFrameSentence };
     if (this.store.current.cameraPermission !== 'granted') {
       this.say(TURN_SENTENCES.noCamera);
       return;
@@ -506,7 +590,12 @@ export class MainController {
       return;
     }
     const spoken = this.speaker.streamedReply(turn, false);
-    const answer = await this.analysis.analyze(frame, request, this.streams ? spoken.onText : undefined);
+    const waiting = startWorkingSign(tickHaptic, () => this.owner.isCurrent(turn) && this.store.current.away === undefined);
+    const onText = (textSoFar: string) => {
+      waiting.stop();
+      spoken.onText(textSoFar);
+    };
+    const answer = await this.analysis.analyze(frame, request, this.streams ? onText : undefined).finally(() => waiting.stop());
     if (!this.owner.isCurrent(turn)) return;
     if (spoken.started()) spoken.finish(answer);
     else this.speaker.speakReply(/\S/.test(answer) ? answer : TURN_SENTENCES.emptyAnswer, turn);

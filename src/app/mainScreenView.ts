@@ -58,6 +58,24 @@ export function controlNames(view: MainScreenView): string[] {
   return [view.statusLabel, ...buttons, ...connectors, 'Conversation', 'Type a command'];
 }
 
+/** What the status says of a microphone that does not hear, or an app that was taken away. */
+const MICROPHONE_NOTES: Readonly<Record<NonNullable<ControllerState['microphoneTrouble']>, string>> = Object.freeze({
+  network: 'Not hearing: no network for speech recognition',
+  microphone: 'Not hearing: the microphone is not available',
+  'not-allowed': 'Not hearing: the microphone is not allowed',
+  other: 'Not hearing: speech recognition fails',
+});
+const AWAY_NOTES: Readonly<Record<NonNullable<ControllerState['away']>, string>> = Object.freeze({
+  call: 'Stopped for a call',
+  'other-app': 'Stopped: another app has the sound',
+  behind: 'Stopped: another app is in front',
+});
+
+function statusNote({ away, microphoneTrouble }: ControllerState): string {
+  if (away) return `. ${AWAY_NOTES[away]}`;
+  return microphoneTrouble ? `. ${MICROPHONE_NOTES[microphoneTrouble]}` : '';
+}
+
 const NO_READER: ScreenReaderState = Object.freeze({ running: false, detected: true });
 
 export function mainScreenView(
@@ -75,7 +93,7 @@ export function mainScreenView(
   const description = controller.lastReply || vision.lastDescription;
   const heard = listener.partialText || controller.lastHeard;
   return {
-    statusLabel: `Mode: ${mode}. ${state}`,
+    statusLabel: `Mode: ${mode}. ${state}${statusNote(controller)}`,
     modeBadge: mode === 'navigation' ? '🟢 NAV' : mode === 'assistant' ? '🤖 AI' : '⏸ PAUSED',
     actionText: agent.currentAction ? `⚡${agent.currentAction}` : '',
     working,
@@ -92,7 +110,7 @@ export function mainScreenView(
     rightPanel: [
       'CONNECTORS',
       `CAM ${controller.cameraPermission === 'granted' ? 'OK' : 'LTD'}`,
-      'MIC OK',
+      controller.microphoneTrouble || controller.away ? 'MIC OFF' : 'MIC OK',
       `CONTACTS ${granted('contacts') ? 'OK' : 'LTD'}`,
     ],
     paused,

@@ -6,6 +6,8 @@ import * as fc from 'fast-check';
 
 import type { FakePlatform } from '../platform/testing';
 import { MainController, STILL_PAUSED_SENTENCE } from './controller';
+import { ASLEEP_REMINDER_MS } from './turn/localCommands';
+import { LONGEST_RETRY_MS } from './turn/microphoneTrouble';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, HEARD_BACK, type Phone } from './testing/phone';
 
@@ -57,6 +59,7 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
     await controller.start();
     controller.handleCameraReady(fake.cameraHandle);
     await phone.wait(8000);
+    let remindedAt = -Infinity;
     for (const s of steps) {
       switch (s.kind) {
         case 'ask':
@@ -69,7 +72,14 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
           await phone.wait(7000);
           // Nothing the user asks on purpose is lost.
           if (paused) {
-            expect(phone.spoken().slice(spokenBefore)).toContain(STILL_PAUSED_SENTENCE);
+            // Asleep, the reminder of how to wake comes at most once in a while, and never anything else.
+            const said = phone.spoken().slice(spokenBefore);
+            if (Date.now() - remindedAt >= ASLEEP_REMINDER_MS) {
+              expect(said).toContain(STILL_PAUSED_SENTENCE);
+              remindedAt = Date.now();
+            } else {
+              expect(said).not.toContain(STILL_PAUSED_SENTENCE);
+            }
           } else {
             // (A hesitation or a half-heard word just before may come along at its head.)
             const asked = processCommand.mock.calls.slice(calls).map((call) => wordsOf(call[0]));
@@ -94,9 +104,10 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
           if (s.fault === 'ends') {
             phone.recognizerEnds();
           } else {
-            // A failed recogniser hears nothing until it is started again, a little later.
+            // A failed recogniser hears nothing until it is started again, later after each failure in a row.
             phone.recognizerFails();
             await phone.wait(1600);
+            for (let waited = 0; !phone.microphoneOn && waited < LONGEST_RETRY_MS; waited += 200) await phone.wait(200);
           }
           break;
         case 'wait':

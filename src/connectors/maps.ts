@@ -3,6 +3,7 @@
 // except as the rough location line of a trip-plan request.
 import { SUPERSEDED, timedSignal, untilAborted } from '../lib/abort';
 import { percentEncode } from '../lib/percentEncode';
+import { speakableText } from '../model/speakable';
 import { chatContent, hasModelKey, postChat, withNoThink } from '../model/modelApi';
 import { getPlatform } from '../platform';
 import { getAppSettings } from '../settings/settingsStore';
@@ -187,7 +188,8 @@ async function askTripPlanner(userText: string, timeoutMs: number, signal?: Abor
       { signal: bound.signal, settings },
     );
     if (!response.ok) return { kind: 'status' };
-    const text = chatContent(await untilAborted(response.json(), bound.signal))?.trim();
+    // A web page or a JSON body as the plan fails as unreadable; markup is never read out.
+    const text = speakableText(chatContent(await untilAborted(response.json(), bound.signal)) ?? '');
     return text ? { kind: 'plan', text } : { kind: 'empty' };
   } catch {
     // Network failure, a body that is not JSON, or the bound firing.

@@ -90,6 +90,17 @@ export const VOCABULARY = Object.freeze({
     'thanks', 'thank', 'you', 'er', 'erm', 'so', 'well', 'wow', 'nice',
   ),
 
+  /** Working in another app by voice: the microphone goes on behind it, or stops when the app is left. */
+  otherAppsOn: list(
+    'keep listening in other apps', 'listen in other apps', 'keep listening in the background', 'listen in the background',
+    'keep listening in other apps please',
+  ),
+  otherAppsOff: list(
+    'stop listening in other apps', "don't listen in other apps", 'do not listen in other apps', 'stop listening in the background',
+  ),
+  /** The last request made again, with a new picture when it looked. */
+  retry: list('try again', 'try that again', 'try it again', 'retry', 'please try again'),
+
   /** The last answer again, from memory. */
   repeat: list(
     'say that again', 'say it again', 'repeat', 'repeat that', 'repeat it', 'one more time', 'again', 'what did you say',

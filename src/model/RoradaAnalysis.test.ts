@@ -4,6 +4,7 @@ import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import type { RecognizedLine } from '../platform/types';
 import { failureSentence, RoradaAnalysis, type RoradaAnalysisState } from './RoradaAnalysis';
+import { SIGHT_SENTENCES } from './sentences';
 import { NO_TEXT_SENTENCE, READ_TEXT_REQUEST } from './textReading';
 
 const GENERIC = 'I could not analyze the camera image. Please hold the phone steady and try again.';
@@ -60,7 +61,7 @@ describe('answers', () => {
 describe('failures', () => {
   it.each<[string, SettingsPatch, ScriptedReply | null, string, string | RegExp]>([
     ['a missing key is spoken, told that reading needs none, with no request', { apiKey: ' ' }, null, `${MISSING_KEY} ${KEY_HINT}`, MISSING_KEY],
-    ['a refusal is spoken with its body', {}, { status: 503, body: 'busy' }, 'Akash API error 503: busy', 'Akash API error 503: busy'],
+    ['a refusal is said by its status, never its body', {}, { status: 503, body: 'busy' }, SIGHT_SENTENCES.refused(503), 'Akash API error 503: busy'],
     ['an unreadable reply gets the generic sentence', {}, { status: 200, body: '<html>' }, GENERIC, /JSON/],
     ['a network failure gets the generic sentence', { apiUrl: 'http://127.0.0.1:1/v1/chat/completions' }, null, GENERIC, /./],
   ])('%s', async (_name, patch, reply, spoken, error) => {
@@ -76,7 +77,7 @@ describe('failures', () => {
   it('records a time-out like any failure, so the flag does not stay set', async () => {
     server.reply({ hang: true });
     const { unit, states } = watched({ timeoutMs: 100 });
-    expect(await unit.analyze('QUJD', 'x')).toBe(GENERIC);
+    expect(await unit.analyze('QUJD', 'x')).toBe(SIGHT_SENTENCES.tooSlow);
     expect(states[states.length - 1]).toEqual({ isAnalyzing: false, lastDescription: '', error: new TimeoutError(100).message, sceneAnswer: '' });
   });
 
@@ -88,7 +89,7 @@ describe('failures', () => {
     ['a message-like value', { message: 'status 404' }, 'status 404'],
     ['a plain network failure', new TypeError('fetch failed'), GENERIC],
     ['a failure without a message', null, GENERIC],
-    ['a time-out, though its message holds 500', new TimeoutError(15000), GENERIC],
+    ['a time-out, though its message holds 500, is said plainly', new TimeoutError(15000), SIGHT_SENTENCES.tooSlow],
     ['a cancel', new CancelledError(), GENERIC],
   ])('%s: failureSentence gives the right text', (_name, failure, spoken) => {
     expect(failureSentence(failure)).toBe(spoken);
@@ -183,7 +184,7 @@ describe('reading text', () => {
   it('when neither the model nor the device can read, the model failure is spoken', async () => {
     server.reply({ status: 503, body: 'busy' });
     model.fake.script.recognitionError = new Error('engine down');
-    expect(await new RoradaAnalysis().analyze('F', READ_TEXT_REQUEST)).toBe('Akash API error 503: busy');
+    expect(await new RoradaAnalysis().analyze('F', READ_TEXT_REQUEST)).toBe(SIGHT_SENTENCES.refused(503));
   });
 
   it('a read superseded by a newer request is not read on the device', async () => {

@@ -1,11 +1,11 @@
 // The vision state of the main screen: one frame analysis at a time, its flag, the last answer and
 // the last error, and every failure turned into a sentence to speak. Reading text and seeing fall
 // back to the device's own engines, so they work with no key and no network.
-import { abortWith, CancelledError, isAbortFailure } from '../lib/abort';
+import { abortWith, CancelledError, isAbortFailure, TimeoutError } from '../lib/abort';
 import { ObservableState } from '../lib/observableState';
 import { analyzeFrame, analyzeFrameStreaming, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
 import { canSeeOnDevice, seeOnDevice, sightSentence } from './deviceSight';
-import { hasModelKey } from './modelApi';
+import { hasModelKey, UnreadableReplyError } from './modelApi';
 import { SEEN_ON_DEVICE_INSTEAD, urgentWarning, type EarlierSight } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 import { visionRequestOf, type VisionRequest } from './sightRequests';
@@ -46,9 +46,15 @@ function messageOf(failure: unknown): string {
 
 /** The sentence to speak for a failed analysis. */
 export function failureSentence(failure: unknown): string {
-  // A time-out or a cancel is never spoken as its message ("...after 15000 ms" holds "500").
+  // A model that did not answer in time is said plainly, with the way to ask again.
+  if (failure instanceof TimeoutError) return SIGHT_SENTENCES.tooSlow;
+  // A cancel is never spoken as its message.
   if (isAbortFailure(failure)) return ANALYSIS_FAILED_SENTENCE;
+  if (failure instanceof UnreadableReplyError) return SIGHT_SENTENCES.unreadable;
   const message = messageOf(failure);
+  // A refusal is said by its status: the service's reply body (a web page, a JSON error) never is.
+  const refused = /^Akash API error:? (\d{3})/.exec(message);
+  if (refused) return SIGHT_SENTENCES.refused(Number(refused[1]));
   const lower = message.toLowerCase();
   return SPEAKABLE_FAILURE_MARKERS.some((marker) => lower.includes(marker)) ? message : ANALYSIS_FAILED_SENTENCE;
 }

@@ -5,6 +5,7 @@ import { chatReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
 import { RoradaAnalysis, skipSaid } from './RoradaAnalysis';
+import { SIGHT_SENTENCES } from './sentences';
 import { DEVICE_LIMITS_SENTENCE, DEVICE_SIGHT_FAILED_SENTENCE, NOTHING_SEEN_SENTENCE, NOTHING_KNOWN_AHEAD_SENTENCE, SEEN_ON_DEVICE_INSTEAD } from './scene';
 import { DESCRIBE_REQUEST, findRequest, GUIDE_REQUEST, LOOK_REQUEST } from './sightRequests';
 import { sightOf, thingAt } from './testing/sights';
@@ -171,6 +172,6 @@ describe('with a key', () => {
   it('when neither the model nor the device can see, the model failure is spoken', async () => {
     server.reply({ status: 503, body: 'busy' });
     model.fake.script.detectionError = new Error('engine down');
-    expect(await new RoradaAnalysis().analyze('F', LOOK_REQUEST)).toBe('Akash API error 503: busy');
+    expect(await new RoradaAnalysis().analyze('F', LOOK_REQUEST)).toBe(SIGHT_SENTENCES.refused(503));
   });
 });

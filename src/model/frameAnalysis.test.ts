@@ -10,6 +10,7 @@ import {
   analyzeFrameStreaming,
   RORADA_SYSTEM_PROMPT,
   timeoutSignal,
+  VISION_TIMEOUT_MS,
   type AnalysisCallbacks,
 } from './frameAnalysis';
 import { buildRoradaPrompt } from './roradaPrompt';
@@ -245,9 +246,10 @@ describe('timeoutSignal', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('fires after 15000 ms with a TimeoutError and leaves no timer', () => {
+  it('fires after VISION_TIMEOUT_MS, well before 15 s, with a TimeoutError and leaves no timer', () => {
+    expect(VISION_TIMEOUT_MS).toBeLessThanOrEqual(10000);
     const { signal } = timeoutSignal();
-    jest.advanceTimersByTime(14999);
+    jest.advanceTimersByTime(VISION_TIMEOUT_MS - 1);
     expect(signal.aborted).toBe(false);
     jest.advanceTimersByTime(1);
     expect(signal.reason).toBeInstanceOf(TimeoutError);

@@ -7,6 +7,7 @@ import { getAppSettings } from '../settings/settingsStore';
 import { chatContent, hasFirstChoice, hasModelKey, postChat, readStreamedContent, type ChatRequest } from './modelApi';
 import { buildRoradaPrompt } from './roradaPrompt';
 import { SIGHT_SENTENCES } from './sentences';
+import { speakableText } from './speakable';
 
 export const RORADA_SYSTEM_PROMPT = [
   'You are Lumevant, a real-time fluent English mobility guide for a blind person. You receive live camera frames from their phone.',
@@ -32,7 +33,8 @@ export const RORADA_SYSTEM_PROMPT = [
 ].join('\n\n');
 
 /** The limit of one vision exchange, from sending to the last byte of the body. */
-export const VISION_TIMEOUT_MS = 15000;
+/** Well before a user left in silence gives up: the device's own answer, or a plain sentence, follows. */
+export const VISION_TIMEOUT_MS = 8000;
 export const DEFAULT_FRAME_REQUEST = 'Guide me safely using what is visible ahead.';
 export const MISSING_KEY_MESSAGE = SIGHT_SENTENCES.missingKey;
 
@@ -104,7 +106,8 @@ export async function analyzeFrameNonStreaming(
     }
     const reply = await untilAborted(response.json(), timed.signal);
     if (!hasFirstChoice(reply)) throw new Error('The vision reply held no answer.');
-    return chatContent(reply) ?? '';
+    // Markup and reasoning are never read out; a web page or a JSON body fails as unreadable.
+    return speakableText(chatContent(reply) ?? '');
   } finally {
     timed.dispose();
   }

@@ -5,6 +5,7 @@ import { getPlatform } from '../platform';
 import type { ByteReader, HttpRequest, HttpResponse } from '../platform/types';
 import { getAppSettings, type AppSettings } from '../settings/settingsStore';
 import { createReplyLimiter, cutForVoice } from './replyLimit';
+import { createSpeakableFilter, speakableText, UnreadableReplyError } from './speakable';
 
 export type ChatContentPart =
   | { type: 'image_url'; image_url: { url: string } }
@@ -230,18 +231,21 @@ export interface ChatStreamRead {
   plainBody?: string;
   /** A body that was neither a stream nor a reply small enough to read. */
   unreadable?: boolean;
+  /** The streamed answer was a web page or a JSON body: none of it was passed on. */
+  markup?: boolean;
 }
 
 /**
  * The reading of one streamed body: text in, delta texts out, line by line, up to what a voice can
  * say; `full` once the answer reached it (the rest of the body is not worth reading).
  */
-function chatStreamParser(onPiece?: (piece: string) => void) {
+function chatStreamParser(onPiece?: (piece: string) => void, spoken = false) {
   let answer = '';
   let unfinished = '';
   let streamed = false;
   let body: string | undefined = '';
   const limit = createReplyLimiter();
+  const speakable = createSpeakableFilter();
   return {
     feed(text: string): void {
       if (!streamed && body !== undefined) body = body.length + text.length <= PLAIN_BODY_MAX ? body + text : undefined;
@@ -250,7 +254,7 @@ function chatStreamParser(onPiece?: (piece: string) => void) {
       for (const line of lines) {
         if (line.startsWith('data: ')) streamed = true;
         const content = streamedLineContent(line);
-        const piece = content === undefined ? '' : limit.take(content);
+        const piece = content === undefined ? '' : limit.take(spoken ? speakable.take(content) : content);
         if (piece === '') continue;
         answer += piece;
         onPiece?.(piece);
@@ -262,7 +266,14 @@ function chatStreamParser(onPiece?: (piece: string) => void) {
     },
     // The unfinished last line is discarded: a stream event ends with its line break.
     result: (): ChatStreamRead => {
-      if (streamed) return { text: answer };
+      if (streamed) {
+        const tail = spoken ? limit.take(speakable.end()) : '';
+        if (tail !== '') {
+          answer += tail;
+          onPiece?.(tail);
+        }
+        return speakable.unreadable ? { text: answer, markup: true } : { text: answer };
+      }
       return body === undefined ? { text: answer, unreadable: true } : { text: answer, plainBody: body };
     },
   };
@@ -277,9 +288,10 @@ export async function readChatStream(
   reader: ByteReader,
   onPiece?: (piece: string) => void,
   signal?: AbortSignal,
+  spoken = false,
 ): Promise<ChatStreamRead> {
   const decoder = new TextDecoder('utf-8');
-  const parser = chatStreamParser(onPiece);
+  const parser = chatStreamParser(onPiece, spoken);
   for (;;) {
     let chunk: { done: boolean; value?: Uint8Array };
     try {
@@ -315,18 +327,15 @@ export async function readStreamedContent(
   onPiece?: (piece: string) => void,
   signal?: AbortSignal,
 ): Promise<string> {
-  return (await readChatStream(reader, onPiece, signal)).text;
+  // The answer is read out: markup never passes, and a web page or a JSON body is unreadable.
+  const read = await readChatStream(reader, onPiece, signal, true);
+  if (read.markup) throw new UnreadableReplyError();
+  return read.text;
 }
+
+export { UnreadableReplyError };
 
 /** A reply outside 200 to 299. */
-/** The endpoint answered with something that is no chat reply. */
-export class UnreadableReplyError extends Error {
-  constructor() {
-    super('The reply is not a chat completion');
-    this.name = 'UnreadableReplyError';
-  }
-}
-
 export class ChatStatusError extends Error {
   readonly status: number;
   constructor(status: number) {
@@ -347,6 +356,8 @@ export interface StreamChatOptions {
   idleTimeoutMs?: number;
   /** The settings to use; by default the current ones, read now. */
   settings?: Pick<AppSettings, 'apiUrl' | 'apiKey'>;
+  /** The answer is read out: markup and reasoning never pass, and a web page or JSON body fails as unreadable. */
+  spoken?: boolean;
 }
 
 /**
@@ -385,21 +396,22 @@ export async function streamChatCompletion(request: ChatRequest, options: Stream
           }),
         cancel: () => reader.cancel(),
       };
-      read = await readChatStream(watched, options.onDelta, signal);
+      read = await readChatStream(watched, options.onDelta, signal, options.spoken);
     } else {
       // No incremental reader here: the whole body at once, streamed lines or a plain reply.
-      const parser = chatStreamParser(options.onDelta);
+      const parser = chatStreamParser(options.onDelta, options.spoken);
       parser.feed(await untilAborted(response.text(), signal));
       read = parser.result();
     }
-    if (read.unreadable) throw new UnreadableReplyError();
+    if (read.unreadable || read.markup) throw new UnreadableReplyError();
     if (read.plainBody === undefined) return read.text;
     // A web page (a Wi-Fi login, a proxy's error) or any body that is no reply is never read out.
     if (!read.plainBody.trimStart().startsWith('{')) {
       if (read.plainBody.trim() === '') return read.text;
       throw new UnreadableReplyError();
     }
-    const content = chatContent(JSON.parse(read.plainBody)) ?? '';
+    const plain = chatContent(JSON.parse(read.plainBody)) ?? '';
+    const content = options.spoken ? speakableText(plain) : plain;
     if (content !== '') options.onDelta?.(content);
     return content;
   } catch (error) {

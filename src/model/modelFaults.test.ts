@@ -14,6 +14,7 @@ import { NOT_A_CHAT_REPLY, testModelApi } from '../setup/modelHealthCheck';
 import { saveAppSettings } from '../settings/settingsStore';
 import { analyzeFrameStreaming, type AnalysisCallbacks } from './frameAnalysis';
 import { ANALYSIS_FAILED_SENTENCE, failureSentence, RoradaAnalysis } from './RoradaAnalysis';
+import { SIGHT_SENTENCES } from './sentences';
 
 const { notCaught: NOT_CAUGHT_SENTENCE, refused: REFUSED_SENTENCE, unreachable: UNREACHABLE_SENTENCE } = AGENT_SENTENCES;
 
@@ -211,11 +212,14 @@ function expected(call: string, fault: Fault): unknown {
   const { kind, status, quoted, quotedByCheck = quoted } = fault;
   switch (call) {
     case 'frame analysis, plain (the vision state)':
-      if (kind === 'status') return `Akash API error ${status}: ${quoted}`;
+      // The service's body is never spoken, only what its status means.
+      if (kind === 'status') return SIGHT_SENTENCES.refused(status ?? 0);
+      if (kind === 'late') return SIGHT_SENTENCES.tooSlow;
       // An empty answer is an answer: nothing to say.
       return kind === 'null content' ? '' : ANALYSIS_FAILED_SENTENCE;
     case 'frame analysis, streamed':
-      if (kind === 'status') return { said: `Akash API error: ${status}`, errors: [`API error ${status}: ${quoted}`] };
+      if (kind === 'status') return { said: SIGHT_SENTENCES.refused(status ?? 0), errors: [`API error ${status}: ${quoted}`] };
+      if (kind === 'late') return { said: SIGHT_SENTENCES.tooSlow, errors: [] };
       return { said: kind === 'null content' ? '' : ANALYSIS_FAILED_SENTENCE, errors: [] };
     case 'intent router':
       return SILENT_ROUTE;

@@ -40,10 +40,21 @@ export const SIGHT_SENTENCES = Object.freeze({
   readingWorksWithoutKey: 'Reading text works without a key: press READ or say read the sign.',
   itSays: (text: string) => `It says: ${text}`,
   analysisFailed: 'I could not analyze the camera image. Please hold the phone steady and try again.',
+  tooSlow: 'The camera model did not answer in time. Say try again to look once more.',
+  unreadable: 'The camera model sent back something I cannot read out. Say try again to look once more.',
   missingKey: 'Model API key is not configured. Open settings, add the key, and test the model API.',
   // Spoken as they stand: the analysis says a failure naming the service word for word.
   apiErrorWithBody: (status: number, body: string) => `Akash API error ${status}: ${body}`,
   apiError: (status: number) => `Akash API error: ${status}`,
+  /** A refused request as the user hears it: what the status means, never the service's reply body. */
+  refused: (status: number) =>
+    status === 401 || status === 403
+      ? `The model service refused the key, error ${status}. Check the key in settings.`
+      : status === 429
+        ? `The model service is busy, error ${status}. Try again in a minute.`
+        : status >= 500
+          ? `The model service has a fault, error ${status}. Try again later.`
+          : `The model service refused the request, error ${status}.`,
 });
 
 /** What the app says about a model reply it did not read out whole. */

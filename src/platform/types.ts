@@ -266,6 +266,28 @@ export interface AppStatePort {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The phone's sound, apart from the app's state: a call or another app can take it while the app
+// stays in front, and the app can be behind another app with the sound its own.
+
+/** Who took the sound: a call (ringing or in progress), or another app (an alarm, a video, a voice). */
+export type SoundTaker = 'call' | 'other-app';
+
+export interface AudioFocusPort {
+  /** Called with the taker when a call or another app takes the sound, and with null when it is back. */
+  subscribe(listener: (takenBy: SoundTaker | null) => void): () => void;
+}
+
+/**
+ * Keeps the microphone working while another app is in front (Android: a foreground service of the
+ * microphone type, with its notification). It can only be started while the app is in front.
+ */
+export interface BackgroundListeningPort {
+  /** True when it runs (it was started, or already ran). */
+  start(): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // HTTP
 
 export interface HttpRequest {
@@ -504,6 +526,9 @@ export interface Platform {
   urls: UrlsPort;
   dialogs: DialogsPort;
   appState: AppStatePort;
+  audioFocus: AudioFocusPort;
+  /** Absent where the app cannot listen behind another app (the web, a build without the native part). */
+  backgroundListening?: BackgroundListeningPort;
   http: HttpPort;
   /** Absent where the runtime has no sockets (the web). */
   tcp?: TcpPort;

@@ -61,6 +61,7 @@ describe('defaults', () => {
       'keepVoiceOnPhone',
       'emergencyNumber',
       'emergencyContact',
+      'listenInOtherApps',
     ]);
     expect(DEFAULT_SETTINGS.listenWhileSpeaking).toBe(true);
     expect(DEFAULT_SETTINGS).toMatchObject({ speechRate: 0.84, voiceId: '', usesScreenReader: false, keepVoiceOnPhone: false });

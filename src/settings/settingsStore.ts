@@ -52,6 +52,8 @@ export interface AppSettings {
   emergencyNumber: string;
   /** The user's emergency contact, or null for none (as an older document reads). */
   emergencyContact: EmergencyContact | null;
+  /** The app goes on listening (and speaking) while another app is in front; off until the user asks. */
+  listenInOtherApps: boolean;
 }
 
 export type SettingsPatch = Partial<Omit<AppSettings, 'email'>> & { email?: Partial<EmailSettings> };
@@ -148,6 +150,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   keepVoiceOnPhone: false,
   emergencyNumber: '',
   emergencyContact: null,
+  listenInOtherApps: false,
 }) as AppSettings;
 
 function isObject(value: unknown): value is Record<string, unknown> {

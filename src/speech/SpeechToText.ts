@@ -111,8 +111,8 @@ export interface SpeechToTextOptions {
   /** Only an explicit false keeps the recogniser running after a delivery. */
   stopAfterFinal?: boolean;
   onSpeechStart?: (text: string) => void;
-  /** `failed` when the recogniser reported an error (or could not start), not a plain end. */
-  onListeningEnd?: (failed: boolean) => void;
+  /** `failed` when the recogniser reported an error (or could not start), not a plain end; `error` its code. */
+  onListeningEnd?: (failed: boolean, error?: string) => void;
   /** The voice is kept on the phone and the phone cannot recognise it (yet): nobody listens. */
   onCannotListen?: () => void;
   /** What the user said ended without a delivery (too short, or a repeat): the owner may speak again. */
@@ -150,6 +150,8 @@ function describeError(error: unknown): string {
 }
 
 export class SpeechToText {
+  /** The failure lines logged since the recogniser last heard anything. */
+  private readonly loggedFailures = new Set<string>();
   private readonly store = new ObservableState<SpeechToTextState>({ isListening: false, partialText: '' });
 
   private lastKey = '';
@@ -325,6 +327,7 @@ export class SpeechToText {
   }
 
   private handleResult(event: RecognitionResultEvent): void {
+    this.loggedFailures.clear();
     // A recogniser asked to stop may still hand over what it heard; the owner has let go of it.
     if (!this.active && !this.starting) return;
     const transcript = event.results?.[0]?.transcript ?? '';
@@ -427,19 +430,26 @@ export class SpeechToText {
   }
 
   private handleError(event: RecognitionErrorEvent): void {
-    getPlatform().log.line(`STT error: ${event.error || event.message}`);
+    this.logFailure(`STT error: ${event.error || event.message}`);
     this.starting = false;
     this.active = false;
     this.cancelSilenceTimer();
     this.store.update({ isListening: false });
-    this.options.onListeningEnd?.(true);
+    this.options.onListeningEnd?.(true, event.error || event.message);
   }
 
   /** A start that failed before the recogniser ran is told to the owner like a recogniser error. */
   private failStart(error: unknown): void {
-    getPlatform().log.line(`STT error: ${describeError(error)}`);
+    this.logFailure(`STT error: ${describeError(error)}`);
     this.starting = false;
-    this.options.onListeningEnd?.(true);
+    this.options.onListeningEnd?.(true, describeError(error));
+  }
+
+  /** A failure that repeats on every start is logged once, until the recogniser hears again. */
+  private logFailure(line: string): void {
+    if (this.loggedFailures.has(line)) return;
+    this.loggedFailures.add(line);
+    getPlatform().log.line(line);
   }
 
   /** Ends the current utterance; true when something was delivered. */

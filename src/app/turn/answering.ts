@@ -17,7 +17,7 @@ import type { Turn, TurnOwner } from './owner';
 import type { OwnVoiceFilter } from './ownVoice';
 import { TURN_SENTENCES } from './sentences';
 import type { ControllerState } from './state';
-import { INTERRUPT_WORDS } from './words';
+import { INTERRUPT_WORDS, isInterruptWord } from './words';
 
 /** A sentence is cut by the user's voice for this many words, or for a stop word alone. */
 export const INTERRUPT_MIN_WORDS = 2;
@@ -50,6 +50,8 @@ export class ReplySpeaker {
   say = (text: string, priority: SpeechPriority = 'normal'): boolean => {
     // The queue drops a blank sentence without a word back, which would leave listening off.
     if (!this.deps.alive() || typeof text !== 'string' || !/\S/.test(text)) return false;
+    // Nothing is said into a call or over another app's sound, nor behind another app unless asked.
+    if (this.store.current.away !== undefined) return false;
     this.record('app', text);
     this.deps.listening.makeRoomToSpeak();
     // Nothing cuts the emergency sentence short; a later sentence waits for it.
@@ -97,7 +99,8 @@ export class ReplySpeaker {
     // Listening under the app's voice, every result is weighed as it comes (handleHeard).
     if (this.deps.listening.listensWhileSpeaking()) return;
     const playing = speechOutput.currentSentence();
-    if (playing === '' || isEcho(text, playing) || this.deps.ownVoice.mayBeOwnVoice(text) || isBackchannel(text) || this.sosPlaying()) return;
+    if (playing === '' || this.sosPlaying()) return;
+    if (!isInterruptWord(text) && (isEcho(text, playing) || this.deps.ownVoice.mayBeOwnVoice(text) || isBackchannel(text))) return;
     // The user is talking over the app.
     speechOutput.stop();
   };
@@ -171,7 +174,7 @@ export class ReplySpeaker {
     let declined = false;
     let fed = 0;
     const stream = createSentenceStream((piece) => {
-      if (!this.deps.owner.isCurrent(turn)) return;
+      if (!this.deps.owner.isCurrent(turn) || this.store.current.away !== undefined) return;
       this.deps.listening.makeRoomToSpeak();
       if (started) {
         speechOutput.speakAppend(piece);

@@ -4,7 +4,7 @@
 import type { Agent } from '../../agent/Agent';
 import { understand, type Understanding } from '../../agent/understanding';
 import type { ObservableState } from '../../lib/observableState';
-import { confirmHaptic } from '../../speech/haptics';
+import { confirmHaptic, tickHaptic } from '../../speech/haptics';
 import type { ReplySpeaker } from './answering';
 import type { FindMode } from './findMode';
 import type { CameraFrames } from './frames';
@@ -12,6 +12,7 @@ import type { Turn, TurnOwner } from './owner';
 import { answerSightCommand } from './sightCommands';
 import { TURN_SENTENCES } from './sentences';
 import type { ControllerState } from './state';
+import { startWorkingSign } from './workingSign';
 
 export interface DeciderDeps {
   store: ObservableState<ControllerState>;
@@ -64,7 +65,14 @@ export class TurnDecider {
     // A button's or a replayed command's words are understood here, once, as a turn of their own.
     const understood = typeof request === 'string' ? understand(request, { awaitingAnswer: agent.awaitingAnswer }) : request;
     const spoken = speaker.streamedReply(turn);
-    const outcome = await agent.processCommand(understood, frame, frames.analyzeFrame, turn.controller.signal, this.deps.streams ? spoken.onText : undefined);
+    const waiting = startWorkingSign(tickHaptic, () => owner.isCurrent(turn) && this.deps.store.current.away === undefined);
+    const onText = (textSoFar: string) => {
+      waiting.stop();
+      spoken.onText(textSoFar);
+    };
+    const outcome = await agent
+      .processCommand(understood, frame, frames.analyzeFrame, turn.controller.signal, this.deps.streams ? onText : undefined)
+      .finally(() => waiting.stop());
     if (!owner.isCurrent(turn) || outcome.superseded) return;
     if (spoken.started()) spoken.finish(outcome);
     else if (!speaker.acceptReply(outcome, turn)) speaker.endSilently(turn);

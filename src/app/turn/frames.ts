@@ -3,6 +3,7 @@
 import type { FrameAnalyzer } from '../../agent/Agent';
 import type { ObservableState } from '../../lib/observableState';
 import type { RoradaAnalysis } from '../../model/RoradaAnalysis';
+import { isMobilityCommand } from '../../model/roradaPrompt';
 import { getPlatform } from '../../platform';
 import type { CameraHandle, PermissionStatus } from '../../platform/types';
 import { TURN_SENTENCES } from './sentences';
@@ -45,9 +46,10 @@ export class CameraFrames {
   }
 
   capture = async (): Promise<string | undefined> => {
-    const { cameraPermission, mode, cameraReady } = this.store.current;
+    const { cameraPermission, mode, cameraReady, away, inFront } = this.store.current;
     const handle = this.cameraHandle;
-    if (!handle || cameraPermission !== 'granted' || mode === 'paused' || !cameraReady) return undefined;
+    // Behind another app the preview shows nothing of the user's way.
+    if (!handle || cameraPermission !== 'granted' || mode === 'paused' || !cameraReady || away !== undefined || !inFront) return undefined;
     try {
       const frame = await handle.takeStill(FRAME_QUALITY);
       if (typeof frame !== 'string' || frame === '') return undefined;
@@ -70,7 +72,19 @@ export class CameraFrames {
       current = await this.capture();
     }
     if (!current) return this.store.current.cameraPermission === 'granted' ? TURN_SENTENCES.lookNoFrame : TURN_SENTENCES.noCamera;
-    return this.analysis.analyze(current, requestText, onText);
+    // Guidance that arrives after the picture is old is never given as the way ahead now: it says its age.
+    const takenAt = this.lastFrameAt;
+    const guiding = isMobilityCommand(requestText);
+    let opening: string | undefined;
+    const aged = (text: string) => {
+      const ageMs = Date.now() - takenAt;
+      opening ??= guiding && ageMs > FRAME_MAX_AGE_MS ? TURN_SENTENCES.oldPicture(Math.round(ageMs / 1000)) : '';
+      return opening + text;
+    };
+    const answer = await this.analysis.analyze(current, requestText, onText && ((text) => onText(aged(text))));
+    // A failure's sentence is no guidance; an answer that began streaming keeps its opening.
+    if (/\S/.test(answer) && (opening !== undefined || this.analysis.error === undefined)) return aged(answer);
+    return answer;
   };
 
   /** The sentence for a request to see when no frame can be taken. */

@@ -2,6 +2,7 @@
 // all (noise, the app's own voice and listening noises are not). Listening follows the speech
 // queue: it goes off for a sentence unless the app listens while it speaks, and comes back after.
 import type { Agent } from '../../agent/Agent';
+import { isClearNo, isClearYes } from '../../agent/dialogueAnswers';
 import type { ObservableState } from '../../lib/observableState';
 import { hasWords, isWholeCommand } from '../../lib/text';
 import { getAppSettings } from '../../settings/settingsStore';
@@ -12,7 +13,7 @@ import { isBackchannel } from './backchannel';
 import { isEcho, stripEchoPhrases } from './echo';
 import type { OwnVoiceFilter } from './ownVoice';
 import type { ControllerState } from './state';
-import { LOCAL_COMMANDS } from './words';
+import { isInterruptWord, LOCAL_COMMANDS } from './words';
 
 export const RELISTEN_AFTER_END_MS = 1400;
 export const RELISTEN_AFTER_SPEECH_MS = 1500;
@@ -31,20 +32,33 @@ export function isExpectedAnswer(agent: Agent, text: string): boolean {
   return isWholeCommand(text, endOfTurnContext(agent).shortAnswers);
 }
 
-/** A heard utterance as the voice turn takes it: a request, or words to let pass (and what the screen shows of them). */
-export type Heard = { kind: 'request'; cleaned: string } | { kind: 'ignored'; shown?: string };
+/**
+ * A heard utterance as the voice turn takes it: a request, or words to let pass (and what the screen
+ * shows of them). `overQuestionAt`: a clear yes or no begun while the app was still asking, then.
+ */
+export type Heard = { kind: 'request'; cleaned: string; overQuestionAt?: number } | { kind: 'ignored'; shown?: string };
 
 /** Noise, the app's own voice (echo phrases cut off first) and listening noises over its voice are no request. */
-export function takeHeard(said: string, heard: HeardUtterance | undefined, ownVoice: OwnVoiceFilter, lastSpokenText: string): Heard {
+export function takeHeard(
+  said: string,
+  heard: HeardUtterance | undefined,
+  ownVoice: OwnVoiceFilter,
+  lastSpokenText: string,
+  awaitingAnswer = false,
+): Heard {
   const startedAt = heard?.startedAt;
   // Noise ("??", "...") is no request: nothing is replaced, and listening goes on.
   if (!hasWords(said)) return { kind: 'ignored' };
   const cleaned = stripEchoPhrases(said);
   // Typed words (no recogniser behind them) are never the loudspeaker.
-  const own = heard !== undefined && ownVoice.isOwnVoice(cleaned, startedAt);
+  // An interrupt word said alone is the user's, even when the app's sentence held it.
+  const own = heard !== undefined && !isInterruptWord(cleaned) && ownVoice.isOwnVoice(cleaned, startedAt);
   if (!cleaned || isEcho(cleaned, lastSpokenText) || own) return { kind: 'ignored', shown: cleaned || said };
+  const overVoice = startedAt !== undefined && ownVoice.speakingAt(startedAt, 0);
+  // A clear yes or no over a question is never dropped: it answers, or the question is asked again.
+  if (overVoice && awaitingAnswer && (isClearYes(cleaned) || isClearNo(cleaned))) return { kind: 'request', cleaned, overQuestionAt: startedAt };
   // "okay", "mm-hmm" said while the app spoke: the user is listening, not asking.
-  if (startedAt !== undefined && ownVoice.speakingAt(startedAt, 0) && isBackchannel(cleaned)) return { kind: 'ignored' };
+  if (overVoice && isBackchannel(cleaned)) return { kind: 'ignored' };
   return { kind: 'request', cleaned };
 }
 
@@ -68,7 +82,8 @@ export class ListeningPolicy {
 
   /** Listening comes back after `delayMs`, or sooner when a sooner return is already set. */
   armRelisten(delayMs: number): void {
-    if (!this.alive() || !this.store.current.autoListen) return;
+    // Never while a call or another app has the user.
+    if (!this.alive() || !this.store.current.autoListen || this.store.current.away !== undefined) return;
     const at = Date.now() + delayMs;
     if (this.relistenTimer !== null && this.relistenAt <= at) return;
     this.cancelRelisten();
@@ -76,7 +91,7 @@ export class ListeningPolicy {
     this.relistenTimer = setTimeout(() => {
       this.relistenTimer = null;
       // Not while a sentence plays or waits, unless the app listens while it speaks.
-      if (this.alive() && (!speechOutput.isBusy() || this.listensWhileSpeaking())) void this.speechToText.startListening();
+      if (this.alive() && this.store.current.away === undefined && (!speechOutput.isBusy() || this.listensWhileSpeaking())) void this.speechToText.startListening();
     }, delayMs);
   }
 
@@ -99,9 +114,9 @@ export class ListeningPolicy {
    * The recogniser ended with nothing to deliver: it comes back at once after a plain end (the user
    * may be about to speak), and after a pause when it failed, so a failing one is not hammered.
    */
-  recognizerEnded(failed: boolean): void {
+  recognizerEnded(failed: boolean, failedRetryMs = RELISTEN_AFTER_END_MS): void {
     if (!this.store.current.autoListen) return;
     // Under the app's voice only when the microphone may stay on while it speaks.
-    if (!speechOutput.isBusy() || this.listensWhileSpeaking()) this.armRelisten(failed ? RELISTEN_AFTER_END_MS : RELISTEN_DURING_TURN_MS);
+    if (!speechOutput.isBusy() || this.listensWhileSpeaking()) this.armRelisten(failed ? failedRetryMs : RELISTEN_DURING_TURN_MS);
   }
 }

@@ -29,6 +29,16 @@ export interface LocalCommandActions {
   endSilently(): void;
   /** The settings record the rate write yielded. */
   settingsSaved(settings: AppSettings): void;
+  /** True when find mode was looking for something as the words came. */
+  finding: boolean;
+  /** Find mode's search ends, said; the app itself goes on. */
+  endFinding(): void;
+  /** The user's choice of going on listening while another app is in front. */
+  listenInOtherApps(on: boolean): void;
+  /** The last request made again (a new picture for one that looked). */
+  retry(): void;
+  /** Says the asleep reminder unless one was said less than ASLEEP_REMINDER_MS ago; else the turn ends quietly. */
+  remindAsleep(text: string): void;
 }
 
 export interface LocalCommand {
@@ -52,6 +62,12 @@ function changePace(act: LocalCommandActions, text: string): void {
 
 const is = (name: LocalCommandName) => (understood: Understanding) => understood.local === name;
 
+/** Asleep, the reminder of how to wake the app is said at most once in this long. */
+export const ASLEEP_REMINDER_MS = 180000;
+
+/** The words that end a search when find mode runs, rather than put the whole app to sleep. */
+const ENDS_FINDING: ReadonlySet<LocalCommandName | undefined> = new Set(['pause', 'cancel', 'silence'] as const);
+
 export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
   // Distress and SOS come first and answer in every mode: the offer of the user's own number and
   // contact, said once; nothing is dialled until they ask and say yes.
@@ -73,6 +89,10 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
       act.say(emergencyOffer());
     },
   },
+  // "stop" while finding ends the search only.
+  { name: 'end finding', matches: (understood, act) => act.finding && ENDS_FINDING.has(understood.local), run: (act) => act.endFinding() },
+  { name: 'other apps on', matches: is('other apps on'), run: (act) => act.listenInOtherApps(true) },
+  { name: 'other apps off', matches: is('other apps off'), run: (act) => act.listenInOtherApps(false) },
   // "quiet", "enough": the voice and the turn stop, and nothing more is said.
   { name: 'silence', matches: is('silence'), run: (act) => act.endSilently() },
   {
@@ -94,14 +114,16 @@ export const LOCAL_COMMAND_TABLE: readonly LocalCommand[] = Object.freeze([
     },
   },
   // An emergency call asked for while paused, and the answer to its question, go on to the agent.
+  // Other words while asleep (a chat with a friend) get at most one reminder in a while, of how to wake it.
   {
     name: 'still paused',
     matches: (understood, act) => act.mode === 'paused' && understood.emergency === undefined && !act.emergencyAsked,
-    run: (act) => act.say(TURN_SENTENCES.stillPaused),
+    run: (act) => act.remindAsleep(TURN_SENTENCES.stillPaused),
   },
   { name: 'awake', matches: is('wake'), run: (act) => act.say(TURN_SENTENCES.alreadyListening) },
   // The last answer again, from memory: no network, no new request.
   { name: 'repeat', matches: is('repeat'), run: (act) => act.say(act.lastReply || TURN_SENTENCES.nothingToRepeat) },
+  { name: 'retry', matches: is('retry'), run: (act) => act.retry() },
   { name: 'more help', matches: is('more help'), run: (act) => act.say(TURN_SENTENCES.moreHelp) },
   { name: 'help', matches: is('help'), run: (act) => act.say(TURN_SENTENCES.help) },
   {

@@ -306,6 +306,18 @@ export class OwnVoiceFilter {
     return this.heardBack.some((h) => words.length <= h.words.length && heardFrom(words, h.words));
   }
 
+  /**
+   * How much of the sentence playing at `at` had been said by then, reckoned at the voice's usual
+   * pace (never sooner); undefined when nothing played.
+   */
+  saidBy(at: number): string | undefined {
+    const s = this.sentences.find((x) => x.startedAt <= at && at <= x.endedAt + SPEAKING_MARGIN_MS);
+    if (!s) return undefined;
+    if (at >= s.endedAt && !s.cut) return s.text;
+    const share = Math.max(0, at - s.startedAt) / Math.max(1, spokenDurationMs(s.text, this.rate()));
+    return s.text.slice(0, Math.floor(share * s.text.length));
+  }
+
   /** True when most of the heard words are the recent sentences' words: enough not to cut the app for them. */
   mayBeOwnVoice(heard: string, now: number = Date.now()): boolean {
     return this.recent(now).some((s) => mostlyWordsOf(heard, s.text));

@@ -19,6 +19,7 @@ export const TURN_SENTENCES = Object.freeze({
     'You can also type any of these in the command field.',
   alreadyListening: 'I am listening.',
   nothingToRepeat: 'I have not said anything yet.',
+  nothingToRetry: 'There is nothing to try again yet. Ask me something.',
   emergency: 'Emergency alert requested. I only activate SOS when you explicitly ask for it.',
   guideMode: 'Guide mode. Ask guide me, next step, or look around when you want one camera check.',
   assistantMode: 'Assistant mode. We can talk. I use the camera only when you ask.',
@@ -33,9 +34,31 @@ export const TURN_SENTENCES = Object.freeze({
     'Use the buttons or type a command, or turn off Keep my voice on the phone in the settings.',
   streamLost: 'Sorry, the rest of the answer was lost. Please ask again.',
   emptyAnswer: 'The camera check came back without an answer. Please try again.',
+  /** Opens guidance that came back after its picture was old. */
+  oldPicture: (seconds: number) => `This answer is about a picture from ${seconds} seconds ago; say guide me to look again. `,
 });
 
 export type TurnSentence = keyof typeof TURN_SENTENCES;
+
+// Why the app cannot hear, and what still works, keyed by the kind of failure.
+export const HEARING_SENTENCES = Object.freeze({
+  network:
+    'I cannot hear you: speech recognition needs the network, and it is not reachable. Use the buttons or type a command.',
+  microphone: 'I cannot hear you: the microphone is not available. Use the buttons or type a command.',
+  'not-allowed':
+    'I cannot hear you: the microphone is not allowed. Use the buttons or type a command, or allow the microphone for Lumevant Rorada in the phone settings.',
+  other: 'I cannot hear you: speech recognition keeps failing. Use the buttons or type a command.',
+});
+
+// Working in other apps by voice, keyed by name.
+export const PRESENCE_SENTENCES = Object.freeze({
+  otherAppsOn:
+    'I will keep listening when you open another app. A notification shows while I listen. ' +
+    'Say stop listening in other apps to end it.',
+  otherAppsOff: 'I will stop listening when you leave the app.',
+  otherAppsFailed: 'I could not keep listening in other apps. Try again while the app is open.',
+  otherAppsUnavailable: 'Listening in other apps works only in the Android app.',
+});
 
 const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 

@@ -7,6 +7,12 @@ import type { ConversationEntry } from './conversationLog';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
 
+/** What took the user from the app: a call, another app's sound, or another app in front. */
+export type Away = 'call' | 'other-app' | 'behind';
+
+/** Why the recogniser keeps failing, in the words the status uses. */
+export type MicrophoneTrouble = 'network' | 'microphone' | 'not-allowed' | 'other';
+
 export type AppScreen = 'loading' | 'wizard' | 'camera-permission' | 'main';
 
 export interface ControllerState {
@@ -31,6 +37,12 @@ export interface ControllerState {
   readyAnnounced: boolean;
   /** What the user said or typed and what the app said, newest last; the last 20 exchanges. */
   conversation: readonly ConversationEntry[];
+  /** Set while a call or another app has the user: the app neither listens, speaks nor looks. */
+  away: Away | undefined;
+  /** The app's screen is in front (with listening in other apps, the app works behind another one too). */
+  inFront: boolean;
+  /** Why the microphone does not hear, once the recogniser kept failing; undefined while it hears. */
+  microphoneTrouble: MicrophoneTrouble | undefined;
   /** Derived from the fields above, first match wins. */
   screen: AppScreen;
 }
@@ -63,6 +75,9 @@ export function initialState(): ControllerState {
     resumeWarned: false,
     readyAnnounced: false,
     conversation: [],
+    away: undefined,
+    inFront: true,
+    microphoneTrouble: undefined,
     screen: 'loading',
   };
 }

@@ -4,6 +4,7 @@ import { nativeLocale } from './locale';
 import { nativeContacts } from './contacts';
 import { nativeSms } from './sms';
 import { nativeAppState } from './appState';
+import { nativeAudioFocus, nativeBackgroundListening } from './audioFocus';
 import { nativeBattery } from './battery';
 import { nativeDialogs } from './dialogs';
 import { nativeHttp } from './http';
@@ -39,6 +40,8 @@ export function createNativePlatform(): Platform {
     urls: nativeUrls,
     dialogs: nativeDialogs,
     appState: nativeAppState,
+    audioFocus: nativeAudioFocus,
+    backgroundListening: nativeBackgroundListening,
     http: nativeHttp,
     tcp: nativeTcp,
     screenControl: nativeScreenControl,

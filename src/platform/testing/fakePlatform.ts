@@ -3,6 +3,7 @@
 import { createFetchHttp, type FetchLike } from '../fetchHttp';
 import type {
   AppStateStatus,
+  SoundTaker,
   BatteryState,
   CameraHandle,
   ContactEntry,
@@ -29,6 +30,8 @@ import type {
 } from '../types';
 
 export interface FakeScript {
+  /** Whether the microphone's service starts when asked (Android refuses it from behind another app). */
+  backgroundListeningStarts: boolean;
   cameraPermission: PermissionStatus;
   /** What takeStill answers: bare base64. */
   frame: string;
@@ -136,6 +139,8 @@ export interface FakeCalls {
   recognizedFrames: string[];
   /** The frames handed to the on-device detector. */
   detectedFrames: string[];
+  /** Starts and stops of the microphone's service behind other apps, in order. */
+  backgroundListening: ('start' | 'stop')[];
 }
 
 export interface FakePlatform extends Platform {
@@ -155,6 +160,8 @@ export interface FakePlatform extends Platform {
   /** Completes the oldest pending utterance; 'stopped' as when the engine stops it by itself. */
   finishSpeech(outcome?: 'done' | 'error' | 'stopped'): void;
   setAppState(state: AppStateStatus): void;
+  /** A call or another app takes the phone's sound (null: it is back). Apart from the app's state. */
+  setSoundTakenBy(takenBy: SoundTaker | null): void;
   /** The user turns the screen reader on or off. */
   setScreenReader(running: boolean): void;
   /** The screen reader moves its focus within the app, as a user's swipe does. */
@@ -169,6 +176,8 @@ export interface FakePlatformOptions {
   tcp?: TcpPort;
   /** False leaves the accessibility module out, as on the web. */
   screenControl?: boolean;
+  /** False leaves the microphone's service behind other apps out, as on the web. */
+  backgroundListening?: boolean;
   /** False leaves the on-device text engine out. */
   textRecognition?: boolean;
   /** False makes the screen reader undetectable, as in the browser. */
@@ -184,6 +193,7 @@ function permission(status: PermissionStatus): PermissionResult {
 
 function defaultScript(): FakeScript {
   return {
+    backgroundListeningStarts: true,
     cameraPermission: 'granted',
     frame: 'RkFLRUZSQU1F',
     captureError: null,
@@ -229,6 +239,7 @@ function defaultScript(): FakeScript {
 
 function emptyCalls(): FakeCalls {
   return {
+    backgroundListening: [],
     log: [],
     store: new Map(),
     storeWrites: [],
@@ -267,6 +278,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let calls = emptyCalls();
   let appState: AppStateStatus = 'active';
   const appStateListeners = new Set<(state: AppStateStatus) => void>();
+  const soundListeners = new Set<(takenBy: SoundTaker | null) => void>();
+  let appInFront = true;
   const recognizerListeners = new Set<RecognizerHandlers>();
   const screenReaderListeners = new Set<(running: boolean) => void>();
   const readerFocusListeners = new Set<() => void>();
@@ -498,8 +511,34 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     setAppState(state: AppStateStatus) {
       appState = state;
+      appInFront = state === 'active';
       for (const listener of [...appStateListeners]) listener(state);
     },
+
+    audioFocus: {
+      subscribe: (listener) => {
+        soundListeners.add(listener);
+        return () => soundListeners.delete(listener);
+      },
+    },
+    setSoundTakenBy(takenBy: SoundTaker | null) {
+      for (const listener of [...soundListeners]) listener(takenBy);
+    },
+
+    backgroundListening:
+      options.backgroundListening === false
+        ? undefined
+        : {
+            start: async () => {
+              // As on Android: a microphone service cannot be started from behind another app.
+              if (!appInFront || !script.backgroundListeningStarts) return false;
+              calls.backgroundListening.push('start');
+              return true;
+            },
+            stop: async () => {
+              calls.backgroundListening.push('stop');
+            },
+          },
 
     http: createFetchHttp(options.fetch ?? (globalThis.fetch as unknown as FetchLike)),
     tcp: options.tcp,
@@ -569,7 +608,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       script = defaultScript();
       calls = emptyCalls();
       appState = 'active';
+      appInFront = true;
       appStateListeners.clear();
+      soundListeners.clear();
       recognizerListeners.clear();
       screenReaderListeners.clear();
       readerFocusListeners.clear();

@@ -5,6 +5,7 @@ import { webLocale } from './locale';
 import { webContacts } from './contacts';
 import { webSms } from './sms';
 import { webAppState } from './appState';
+import { webAudioFocus } from './audioFocus';
 import { webBattery } from './battery';
 import { webDialogs } from './dialogs';
 import { createWebSecureStore } from './secureStore';
@@ -37,6 +38,8 @@ export function createWebPlatform(): Platform {
     urls: webUrls,
     dialogs: webDialogs,
     appState: webAppState,
+    audioFocus: webAudioFocus,
+    backgroundListening: undefined,
     http: createFetchHttp(((url, init) => window.fetch(url, init)) as FetchLike),
     tcp: undefined,
     screenControl: undefined,

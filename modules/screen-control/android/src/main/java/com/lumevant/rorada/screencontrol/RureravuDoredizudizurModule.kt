@@ -46,5 +46,19 @@ class RureravuDoredizudizurModule : Module() {
     AsyncFunction<Map<String, Any?>?>("takeMailScreen") {
       MailScreenBridge.take()
     }
+
+    // Who has the phone's sound: a call, another app, or the app.
+    AsyncFunction<Map<String, Any>>("getAudioState") {
+      AudioWatch.state(context)
+    }
+
+    // The microphone's foreground service, for listening while another app is in front.
+    AsyncFunction("startListeningService") { title: String, text: String ->
+      ListeningService.start(context, title, text)
+    }
+
+    AsyncFunction<Unit>("stopListeningService") {
+      ListeningService.stop(context)
+    }
   }
 }
