@@ -6,24 +6,9 @@ import { understand } from '../agent/understanding';
 import { setPendingResumeCommand } from '../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
-import {
-  ASSISTANT_MODE_SENTENCE,
-  CANNOT_SEE_SENTENCE,
-  GUIDE_MODE_SENTENCE,
-  HELP_SENTENCE,
-  LOOK_REQUEST,
-  EMPTY_ANSWER_SENTENCE,
-  MainController,
-  NO_CAMERA_SENTENCE,
-  PAUSED_SENTENCE,
-  READY_ASSISTANT,
-  READY_NAVIGATION,
-  RELISTEN_DURING_TURN_MS,
-  RESUME_STILL_OFF_SENTENCE,
-  RESUMED_SENTENCE,
-  STILL_PAUSED_SENTENCE,
-  type AppMode,
-} from './controller';
+import { LOOK_REQUEST, MainController, RELISTEN_DURING_TURN_MS, type AppMode } from './controller';
+import { APP_SENTENCES } from './sentences';
+import { TURN_SENTENCES } from './turn/sentences';
 import { isEcho, normalizeForEcho, stripEchoPhrases } from './turn/echo';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
@@ -135,10 +120,10 @@ describe('echo helpers', () => {
 
 describe('start-up and screens', () => {
   it.each<[StartOptions, AppMode, string[]]>([
-    [{ lastMode: 'navigation' }, 'navigation', [READY_NAVIGATION]],
-    [{ lastMode: 'assistant' }, 'assistant', [READY_ASSISTANT]],
-    [{ lastMode: 'paused' }, 'assistant', [READY_ASSISTANT]],
-    [{ lastMode: 42 }, 'assistant', [READY_ASSISTANT]],
+    [{ lastMode: 'navigation' }, 'navigation', [APP_SENTENCES.readyNavigation]],
+    [{ lastMode: 'assistant' }, 'assistant', [APP_SENTENCES.readyAssistant]],
+    [{ lastMode: 'paused' }, 'assistant', [APP_SENTENCES.readyAssistant]],
+    [{ lastMode: 42 }, 'assistant', [APP_SENTENCES.readyAssistant]],
   ])('restores the stored mode %j', async (options, mode, said) => {
     await startApp(options);
     expect(controller.getState().mode).toBe(mode);
@@ -158,7 +143,7 @@ describe('start-up and screens', () => {
     // Without the camera the voice still works, and says once what is missing.
     await startApp({ camera: 'denied' });
     expect(controller.getState()).toMatchObject({ screen: 'camera-permission', autoListen: true });
-    expect(spoken()).toEqual([NO_CAMERA_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.noCamera]);
     controller.dispose();
 
     await startApp();
@@ -185,14 +170,14 @@ describe('start-up and screens', () => {
     fake.script.cameraPermission = 'granted';
     await controller.requestCameraPermission();
     await finishSentence();
-    expect(spoken()).toEqual([NO_CAMERA_SENTENCE, READY_ASSISTANT]);
+    expect(spoken()).toEqual([TURN_SENTENCES.noCamera, APP_SENTENCES.readyAssistant]);
     fake.script.cameraPermission = 'denied';
     await controller.refreshCameraPermission();
     expect(controller.getState().screen).toBe('camera-permission');
     fake.script.cameraPermission = 'granted';
     await controller.requestCameraPermission();
     await flush();
-    expect(spoken()).toEqual([NO_CAMERA_SENTENCE, READY_ASSISTANT]);
+    expect(spoken()).toEqual([TURN_SENTENCES.noCamera, APP_SENTENCES.readyAssistant]);
   });
 
   it('hands over from the wizard, asking for the camera again', async () => {
@@ -202,7 +187,7 @@ describe('start-up and screens', () => {
     await flush();
     expect(controller.getState()).toMatchObject({ screen: 'main', setupComplete: true, settingsOpen: false });
     expect(fake.calls.haptics).toContain('success');
-    expect(spoken()).toEqual([READY_ASSISTANT]);
+    expect(spoken()).toEqual([APP_SENTENCES.readyAssistant]);
   });
 
   it('stores the mode but never "paused", and survives a store that refuses the write', async () => {
@@ -234,16 +219,16 @@ describe('the voice turn', () => {
   const NO_NUMBER_OFFER =
     "It sounds like you need help. I don't know the local emergency number. Say call and the number, or set an emergency number in the settings.";
   it.each<Turn>([
-    { utterance: 'stop please', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
-    { utterance: 'where is the bus stop', said: [CANNOT_SEE_SENTENCE], modeAfter: 'assistant', agent: false },
-    { utterance: 'what time is it', mode: 'paused', said: [STILL_PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
-    { utterance: 'continue', mode: 'paused', said: [RESUMED_SENTENCE], modeAfter: 'assistant', agent: false },
-    { utterance: 'pause', mode: 'paused', said: [PAUSED_SENTENCE], modeAfter: 'paused', agent: false },
-    { utterance: 'help please', said: [HELP_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'stop please', said: [TURN_SENTENCES.paused], modeAfter: 'paused', agent: false },
+    { utterance: 'where is the bus stop', said: [TURN_SENTENCES.cannotSee], modeAfter: 'assistant', agent: false },
+    { utterance: 'what time is it', mode: 'paused', said: [TURN_SENTENCES.stillPaused], modeAfter: 'paused', agent: false },
+    { utterance: 'continue', mode: 'paused', said: [TURN_SENTENCES.resumed], modeAfter: 'assistant', agent: false },
+    { utterance: 'pause', mode: 'paused', said: [TURN_SENTENCES.paused], modeAfter: 'paused', agent: false },
+    { utterance: 'help please', said: [TURN_SENTENCES.help], modeAfter: 'assistant', agent: false },
     { utterance: 'help me call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
     { utterance: 'help this is an emergency', said: [NO_NUMBER_OFFER], modeAfter: 'assistant', agent: false },
-    { utterance: 'switch to guide mode', said: [GUIDE_MODE_SENTENCE], modeAfter: 'navigation', agent: false },
-    { utterance: 'hey lumevant', mode: 'navigation', said: [ASSISTANT_MODE_SENTENCE], modeAfter: 'assistant', agent: false },
+    { utterance: 'switch to guide mode', said: [TURN_SENTENCES.guideMode], modeAfter: 'navigation', agent: false },
+    { utterance: 'hey lumevant', mode: 'navigation', said: [TURN_SENTENCES.assistantMode], modeAfter: 'assistant', agent: false },
     { utterance: 'call mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
     // "text" here is a message, not a request to see.
     { utterance: 'send a text to mom', said: [AGENT_REPLY], modeAfter: 'assistant', agent: true },
@@ -297,7 +282,7 @@ describe('the voice turn', () => {
     await flush();
     await controller.handleUtterance('say resume to continue');
     await flush();
-    expect(spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.paused]);
 
     // A short first interim is the user barging in: the sentence stops and nothing is an echo after
     // (the words reach the turn, and are no resume command).
@@ -305,7 +290,7 @@ describe('the voice turn', () => {
     expect(controller.getState()).toMatchObject({ speaking: false, lastSpokenText: '' });
     await controller.handleUtterance('say resume to continue');
     await flush();
-    expect(spoken()).toEqual([PAUSED_SENTENCE, STILL_PAUSED_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.paused, TURN_SENTENCES.stillPaused]);
   });
 
   it('takes a frame for a camera word and confirms with a haptic before the agent is called', async () => {
@@ -333,7 +318,7 @@ describe('the voice turn', () => {
     await controller.handleUtterance('what do you see');
     await flush();
     expect(fake.calls.log).toEqual(['Capture error: lens busy']);
-    expect(spoken()).toEqual([CANNOT_SEE_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.cannotSee]);
     expect(processCommand).not.toHaveBeenCalled();
   });
 
@@ -376,7 +361,7 @@ describe('the voice turn', () => {
     agentReplies(reply);
     await controller.handleUtterance('call mom');
     await flush();
-    expect(spoken()).toEqual([EMPTY_ANSWER_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.emptyAnswer]);
   });
 
   it('does not re-arm for an empty reply once a newer request has begun', async () => {
@@ -495,9 +480,9 @@ describe('buttons', () => {
     await pressed;
     await flush();
     expect(cancel).toHaveBeenCalled();
-    expect(spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.paused]);
     await finishSentence();
-    expect(spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(spoken()).toEqual([TURN_SENTENCES.paused]);
   });
 
   it('toggles pause and mode with their sentences and haptics', async () => {
@@ -572,7 +557,7 @@ describe('coming back from the accessibility settings', () => {
     await flush();
     fake.setAppState('active');
     await flush();
-    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE]);
+    expect(spoken()).toEqual([APP_SENTENCES.resumeStillOff]);
     await finishSentence();
 
     fake.script.accessibilityStatus = { enabled: true, configured: true, lastScreenText: '' };
@@ -580,7 +565,7 @@ describe('coming back from the accessibility settings', () => {
     fake.setAppState('active');
     fake.setAppState('active'); // a second return while the first check runs offers nothing more
     await flush();
-    expect(spoken()).toEqual([RESUME_STILL_OFF_SENTENCE, AGENT_SENTENCES.resumeQuestion('scroll down please')]);
+    expect(spoken()).toEqual([APP_SENTENCES.resumeStillOff, AGENT_SENTENCES.resumeQuestion('scroll down please')]);
     await wait(5000);
     expect(fake.calls.actions).toEqual([]);
     fake.setAppState('active');
@@ -640,7 +625,7 @@ describe('coming back from the accessibility settings', () => {
     await finishSentence();
     fake.setAppState('active');
     await flush();
-    expect(spoken()).toEqual([READY_ASSISTANT, RESUME_STILL_OFF_SENTENCE]);
+    expect(spoken()).toEqual([APP_SENTENCES.readyAssistant, APP_SENTENCES.resumeStillOff]);
 
     controller.dispose();
     fake.calls.spoken = [];

@@ -67,28 +67,6 @@ export { screenFor, type AppMode, type AppScreen, type ControllerState } from '.
 export { LOOK_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
 
-// The sentences under the names other modules and the tests know them by.
-export const READY_NAVIGATION = APP_SENTENCES.readyNavigation;
-export const READY_ASSISTANT = APP_SENTENCES.readyAssistant;
-export const PAUSED_SENTENCE = TURN_SENTENCES.paused;
-export const RESUMED_SENTENCE = TURN_SENTENCES.resumed;
-export const STILL_PAUSED_SENTENCE = TURN_SENTENCES.stillPaused;
-export const HELP_SENTENCE = TURN_SENTENCES.help;
-export const EMERGENCY_SENTENCE = TURN_SENTENCES.emergency;
-export const GUIDE_MODE_SENTENCE = TURN_SENTENCES.guideMode;
-export const ASSISTANT_MODE_SENTENCE = TURN_SENTENCES.assistantMode;
-export const CANNOT_SEE_SENTENCE = TURN_SENTENCES.cannotSee;
-export const LOOK_NO_FRAME_SENTENCE = TURN_SENTENCES.lookNoFrame;
-export const READ_NO_FRAME_SENTENCE = TURN_SENTENCES.readNoFrame;
-export const RESUMED_BUTTON_SENTENCE = APP_SENTENCES.resumedButton;
-export const TOGGLE_ASSISTANT_SENTENCE = APP_SENTENCES.toggleAssistant;
-export const TOGGLE_NAVIGATION_SENTENCE = APP_SENTENCES.toggleNavigation;
-export const SOS_SENTENCE = APP_SENTENCES.sos;
-export const RESUME_STILL_OFF_SENTENCE = APP_SENTENCES.resumeStillOff;
-export const NO_CAMERA_SENTENCE = TURN_SENTENCES.noCamera;
-export const CANNOT_LISTEN_SENTENCE = TURN_SENTENCES.cannotListen;
-export const STREAM_LOST_SENTENCE = TURN_SENTENCES.streamLost;
-export const EMPTY_ANSWER_SENTENCE = TURN_SENTENCES.emptyAnswer;
 
 /** One entry of the main screen's connector strip. */
 export interface ConnectorEntry {
@@ -389,7 +367,7 @@ export class MainController {
   private sayCannotListen(): void {
     if (this.cannotListenAnnounced || this.disposed) return;
     this.cannotListenAnnounced = true;
-    this.say(CANNOT_LISTEN_SENTENCE);
+    this.say(TURN_SENTENCES.cannotListen);
   }
 
   /** The recogniser ended with nothing to deliver; a reply that waited for the user's words goes first. */

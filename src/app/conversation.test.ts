@@ -9,17 +9,8 @@ import type { RoutedIntent } from '../agent/intentClassifier';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { SetupWizardModel } from '../setup/setupWizardModel';
-import {
-  CANNOT_LISTEN_SENTENCE,
-  EMPTY_ANSWER_SENTENCE,
-  MainController,
-  NO_CAMERA_SENTENCE,
-  PAUSED_SENTENCE,
-  RESUMED_SENTENCE,
-  SILENCE_MS,
-  STILL_PAUSED_SENTENCE,
-  STREAM_LOST_SENTENCE,
-} from './controller';
+import { MainController, SILENCE_MS } from './controller';
+import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
@@ -101,7 +92,7 @@ describe('on the phone model', () => {
     await userSays('stop');
     routed.resolve({ type: 'open_app', params: { app: 'whatsapp' }, confidence: 0.9 });
     await phone.wait(10000);
-    expect(phone.spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.paused]);
     expect(fake.calls.opened).toEqual([]);
     expect(route.mock.calls[0][2]?.signal?.aborted).toBe(true);
   });
@@ -116,12 +107,12 @@ describe('on the phone model', () => {
     await phone.wait(1000);
     controller.togglePause();
     await phone.wait(20000);
-    expect(phone.finished()).toContain(PAUSED_SENTENCE);
+    expect(phone.finished()).toContain(TURN_SENTENCES.paused);
     // Off, the microphone never hears the loudspeaker; on, it does, and the echo test drops it.
     expect(phone.echoesHeard.length > 0).toBe(listenWhileSpeaking);
     expect(controller.getState().mode).toBe('paused');
-    expect(phone.spoken()).not.toContain(RESUMED_SENTENCE);
-    expect(phone.spoken()).not.toContain(STILL_PAUSED_SENTENCE);
+    expect(phone.spoken()).not.toContain(TURN_SENTENCES.resumed);
+    expect(phone.spoken()).not.toContain(TURN_SENTENCES.stillPaused);
     expect(processCommand).not.toHaveBeenCalled();
     expect(phone.microphoneOn).toBe(true);
   });
@@ -145,7 +136,7 @@ describe('on the phone model', () => {
     // The engine is stopped on the word itself, before the turn ends.
     expect(fake.calls.ttsStops).toBeGreaterThan(stopsBefore);
     await phone.wait(20000);
-    expect(phone.spoken()).toEqual(['The museum opens at ten in the morning.', PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual(['The museum opens at ten in the morning.', TURN_SENTENCES.paused]);
     expect(phone.finished()).not.toContain('The museum opens at ten in the morning.');
   });
 
@@ -246,14 +237,14 @@ describe('on the phone model', () => {
     controller = new MainController();
     await controller.start();
     await phone.wait(20000);
-    expect(phone.finished()).toEqual([NO_CAMERA_SENTENCE]);
+    expect(phone.finished()).toEqual([TURN_SENTENCES.noCamera]);
     expect(phone.microphoneOn).toBe(true);
     await userSays('what time is it');
     await phone.wait(10000);
     expect(phone.spoken()[1]).toMatch(/^It's \d{1,2}:\d{2} (AM|PM), /);
     await userSays('guide me');
     await phone.wait(100);
-    expect(phone.spoken()[2]).toBe(NO_CAMERA_SENTENCE);
+    expect(phone.spoken()[2]).toBe(TURN_SENTENCES.noCamera);
   });
 
   it('with the voice kept on a phone that cannot recognise it, the app says once that it cannot hear', async () => {
@@ -264,12 +255,12 @@ describe('on the phone model', () => {
     controller = new MainController();
     await controller.start();
     await phone.wait(20000);
-    expect(phone.finished()).toEqual(['Assistant mode ready. Ask me anything, or say guide mode to switch.', CANNOT_LISTEN_SENTENCE]);
+    expect(phone.finished()).toEqual(['Assistant mode ready. Ask me anything, or say guide mode to switch.', TURN_SENTENCES.cannotListen]);
     expect(phone.microphoneOn).toBe(false);
     // A button still answers, and the sentence is not said again.
     controller.requestSos();
     await phone.wait(20000);
-    expect(phone.finished().filter((text) => text === CANNOT_LISTEN_SENTENCE)).toHaveLength(1);
+    expect(phone.finished().filter((text) => text === TURN_SENTENCES.cannotListen)).toHaveLength(1);
   });
 
   it('noise is no question: nothing is asked, nothing is said, and listening goes on', async () => {
@@ -307,12 +298,12 @@ describe('on the phone model', () => {
     await phone.wait(10000);
     await userSays('guide me');
     await phone.wait(10000);
-    expect(phone.spoken()).toEqual([EMPTY_ANSWER_SENTENCE, EMPTY_ANSWER_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.emptyAnswer, TURN_SENTENCES.emptyAnswer]);
   });
 
   it.each([
     ['ends well', 'The museum opens at ten. Tickets are sold at the door.', ['The museum opens at ten.', 'Tickets are sold at the door.']],
-    ['fails midway', 'I am having trouble connecting. Please try again.', ['The museum opens at ten.', STREAM_LOST_SENTENCE]],
+    ['fails midway', 'I am having trouble connecting. Please try again.', ['The museum opens at ten.', TURN_SENTENCES.streamLost]],
   ])('a streamed answer that %s is spoken sentence by sentence as it comes', async (_case, reply, heard) => {
     await startOnPhone();
     const streamed = 'The museum opens at ten. Tickets are sold';

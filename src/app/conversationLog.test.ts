@@ -1,5 +1,7 @@
 import type { FakePlatform } from '../platform/testing';
-import { PAUSED_SENTENCE, READY_ASSISTANT, MainController } from './controller';
+import { MainController } from './controller';
+import { APP_SENTENCES } from './sentences';
+import { TURN_SENTENCES } from './turn/sentences';
 import { MAX_EXCHANGES, withEntry, type ConversationEntry } from './turn/conversationLog';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 
@@ -52,7 +54,7 @@ describe('a typed command', () => {
     const [answer] = fake.calls.spoken.map((u) => u.text).slice(-1);
     expect(answer).toMatch(/^It's \d{1,2}:\d{2} (AM|PM), /);
     expect(log()).toEqual([
-      ['app', READY_ASSISTANT],
+      ['app', APP_SENTENCES.readyAssistant],
       ['user', 'what time is it'],
       ['app', answer],
     ]);
@@ -65,7 +67,7 @@ describe('a typed command', () => {
     expect(controller.getState().mode).toBe('paused');
     expect(log().slice(-2)).toEqual([
       ['user', 'pause'],
-      ['app', PAUSED_SENTENCE],
+      ['app', TURN_SENTENCES.paused],
     ]);
     const before = controller.getState().requestGeneration;
     controller.submitTypedCommand('  ');

@@ -7,7 +7,9 @@ import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import type { AppSettings } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
-import { EMERGENCY_SENTENCE, HELP_SENTENCE, MainController, SOS_SENTENCE, STILL_PAUSED_SENTENCE } from './controller';
+import { MainController } from './controller';
+import { APP_SENTENCES } from './sentences';
+import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
@@ -166,16 +168,16 @@ describe('near misses are no distress', () => {
   it.each(NEAR_MISSES)('"%s" while paused is still paused', async (words) => {
     await startOnPhone({ paused: true });
     await userSays(words);
-    expect(phone.spoken()).toEqual([STILL_PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.stillPaused]);
   });
 
   it('plain "help" lists the commands and says how to get emergency help', async () => {
     await startOnPhone();
     await userSays('help', 30000);
     // Heard back, its "help me" and "SOS" are the app's own words: no offer, no alarm.
-    expect(phone.spoken()).toEqual([HELP_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.help]);
     expect(emergencyHaptics()).toEqual([]);
-    expect(HELP_SENTENCE).toMatch(/\. In an emergency, say help me, or press SOS\.$/);
+    expect(TURN_SENTENCES.help).toMatch(/\. In an emergency, say help me, or press SOS\.$/);
   });
 });
 
@@ -300,7 +302,7 @@ describe('SOS reaches someone only on the user\'s word', () => {
     await startOnPhone({ contact });
     controller.requestSos();
     await phone.wait(60000);
-    expect(phone.spoken()).toEqual([SOS_SENTENCE, offer]);
+    expect(phone.spoken()).toEqual([APP_SENTENCES.sos, offer]);
     expect(emergencyHaptics()).toHaveLength(1);
     expect(dialled()).toEqual([]);
     expect(fake.calls.smsComposed).toEqual([]);
@@ -309,7 +311,7 @@ describe('SOS reaches someone only on the user\'s word', () => {
   it.each([false, true])('the spoken SOS (paused: %s) makes the same offer', async (paused) => {
     await startOnPhone({ paused });
     await userSays('SOS', 30000);
-    expect(phone.spoken()).toEqual([EMERGENCY_SENTENCE, OFFER_112_ANN]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.emergency, OFFER_112_ANN]);
     expect(emergencyHaptics()).toHaveLength(1);
   });
 

@@ -10,7 +10,8 @@ import * as understanding from '../agent/understanding';
 import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import { saveAppSettings } from '../settings/settingsStore';
-import { MainController, PAUSED_SENTENCE, RESUMED_SENTENCE } from './controller';
+import { MainController } from './controller';
+import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
 
@@ -107,8 +108,8 @@ const NO_KEY_ROWS: [string, Row][] = [
   ['slow down', { said: ['slow down'], says: ['Speaking slower.'], frames: 0 }],
   ['too fast', { said: ["you're too fast"], says: ['Speaking slower.'], frames: 0 }],
   ['speed up', { said: ['speed up'], says: ['Speaking faster.'], frames: 0 }],
-  ['sleep and wake', { said: ['go to sleep', 'wake up'], says: [PAUSED_SENTENCE, RESUMED_SENTENCE], frames: 0, mode: 'assistant' }],
-  ['stop listening', { said: ['stop listening'], says: [PAUSED_SENTENCE], frames: 0, mode: 'paused' }],
+  ['sleep and wake', { said: ['go to sleep', 'wake up'], says: [TURN_SENTENCES.paused, TURN_SENTENCES.resumed], frames: 0, mode: 'assistant' }],
+  ['stop listening', { said: ['stop listening'], says: [TURN_SENTENCES.paused], frames: 0, mode: 'paused' }],
   ['awake already', { said: ['start listening'], says: ['I am listening.'], frames: 0, mode: 'assistant' }],
 ];
 

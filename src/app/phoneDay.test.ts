@@ -7,7 +7,7 @@ import type { FetchLike } from '../platform/fetchHttp';
 import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import { getAppSettings } from '../settings/settingsStore';
-import { MainController, PAUSED_SENTENCE, STILL_PAUSED_SENTENCE } from './controller';
+import { MainController } from './controller';
 import { mainScreenView } from './mainScreenView';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';
@@ -321,13 +321,13 @@ describe('6. asleep', () => {
   it('five sentences of a chat with a friend get one reminder, and only of how to wake', async () => {
     await startOnPhone();
     await userSays('pause', 6000);
-    expect(phone.spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.paused]);
     for (const words of ['so how was your weekend', 'we went to the lake', 'the weather was lovely', 'we should go again', 'maybe next month']) {
       await userSays(words, 6000);
     }
-    expect(phone.spoken()).toEqual([PAUSED_SENTENCE, STILL_PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.paused, TURN_SENTENCES.stillPaused]);
     await phone.wait(ASLEEP_REMINDER_MS);
     await userSays('and then we ate', 6000);
-    expect(phone.spoken()).toEqual([PAUSED_SENTENCE, STILL_PAUSED_SENTENCE, STILL_PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.paused, TURN_SENTENCES.stillPaused, TURN_SENTENCES.stillPaused]);
   });
 });

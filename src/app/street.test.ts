@@ -6,16 +6,9 @@ import { ownSentence } from '../agent/outcome';
 import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
-import {
-  EMERGENCY_SENTENCE,
-  LOOK_REQUEST,
-  MainController,
-  NO_CAMERA_SENTENCE,
-  CANNOT_SEE_SENTENCE,
-  PAUSED_SENTENCE,
-  READY_NAVIGATION,
-  SOS_SENTENCE,
-} from './controller';
+import { LOOK_REQUEST, MainController } from './controller';
+import { APP_SENTENCES } from './sentences';
+import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, HEARD_BACK, type Loudspeaker, type Phone } from './testing/phone';
 
@@ -117,7 +110,7 @@ describe('1. the app\'s own voice is never a request', () => {
     fake.script.region = 'DE';
     controller.requestSos();
     await phone.wait(60000);
-    expect(phone.spoken()).toEqual([SOS_SENTENCE, 'It sounds like you need help. Say call emergency to call 112.']);
+    expect(phone.spoken()).toEqual([APP_SENTENCES.sos, 'It sounds like you need help. Say call emergency to call 112.']);
     expect(emergencyHaptics()).toHaveLength(1);
     expect(dialled()).toEqual([]);
     expect(controller.agent.awaitingAnswer).toBe(false);
@@ -127,7 +120,7 @@ describe('1. the app\'s own voice is never a request', () => {
     await startOnPhone({ heardBack: { change, lateMs } });
     controller.togglePause();
     await phone.wait(30000);
-    expect(phone.spoken()).toEqual([PAUSED_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.paused]);
     expect(controller.getState().mode).toBe('paused');
     expect(phone.microphoneOn).toBe(true);
   });
@@ -345,8 +338,8 @@ describe('6. camera words mean a request to see', () => {
   });
 
   it.each([
-    ['look around', 'denied', NO_CAMERA_SENTENCE],
-    ['what is in front of me, describe it', 'granted', CANNOT_SEE_SENTENCE],
+    ['look around', 'denied', TURN_SENTENCES.noCamera],
+    ['what is in front of me, describe it', 'granted', TURN_SENTENCES.cannotSee],
   ] as const)('%j with the camera %s needs it', async (utterance, camera, sentence) => {
     await startOnPhone({ camera });
     fake.calls.spoken = [];
@@ -430,8 +423,8 @@ describe('8. nothing the user says on purpose is lost', () => {
     // The ready sentence plays under an open microphone; it is heard back as it ends.
     await phone.wait(100);
     void controller.speechToText.startListening();
-    await phone.wait(READY_NAVIGATION.length * 55 + 300);
-    expect(phone.finished()).toEqual([READY_NAVIGATION]);
+    await phone.wait(APP_SENTENCES.readyNavigation.length * 55 + 300);
+    expect(phone.finished()).toEqual([APP_SENTENCES.readyNavigation]);
     const analyze = jest.spyOn(controller.analysis, 'analyze').mockResolvedValue('A clear path.');
     await phone.say(words);
     await phone.wait(8000);
@@ -469,8 +462,8 @@ describe('8. nothing the user says on purpose is lost', () => {
     await phone.say('be quiet');
     await phone.wait(30000);
     expect(processCommand).toHaveBeenCalledTimes(1);
-    expect(phone.spoken()).toEqual([EMERGENCY_SENTENCE]);
-    expect(phone.finished()).toEqual([EMERGENCY_SENTENCE]);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.emergency]);
+    expect(phone.finished()).toEqual([TURN_SENTENCES.emergency]);
   });
 
 });

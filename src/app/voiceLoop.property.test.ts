@@ -5,7 +5,8 @@ import { agentAnswers, wordsOf } from '../agent/testing/agentDouble';
 import * as fc from 'fast-check';
 
 import type { FakePlatform } from '../platform/testing';
-import { MainController, STILL_PAUSED_SENTENCE } from './controller';
+import { MainController } from './controller';
+import { TURN_SENTENCES } from './turn/sentences';
 import { ASLEEP_REMINDER_MS } from './turn/localCommands';
 import { LONGEST_RETRY_MS } from './turn/microphoneTrouble';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
@@ -75,10 +76,10 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
             // Asleep, the reminder of how to wake comes at most once in a while, and never anything else.
             const said = phone.spoken().slice(spokenBefore);
             if (Date.now() - remindedAt >= ASLEEP_REMINDER_MS) {
-              expect(said).toContain(STILL_PAUSED_SENTENCE);
+              expect(said).toContain(TURN_SENTENCES.stillPaused);
               remindedAt = Date.now();
             } else {
-              expect(said).not.toContain(STILL_PAUSED_SENTENCE);
+              expect(said).not.toContain(TURN_SENTENCES.stillPaused);
             }
           } else {
             // (A hesitation or a half-heard word just before may come along at its head.)
