@@ -224,7 +224,7 @@ async function measureExtraRequests(server: Awaited<ReturnType<typeof startModel
     const agent = new Agent();
     const from = server.requests.length;
     await agent.processCommand(request.words, undefined, undefined, undefined, () => {});
-    const { started, cancelled } = agent.earlyConversationCount;
+    const { started, cancelled } = agent.conversation.earlyCount;
     extra += cancelled;
     spared += started - cancelled;
     needed += server.requests.length - from - cancelled;

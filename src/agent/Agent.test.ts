@@ -481,7 +481,7 @@ describe('the conversation answer started beside the router', () => {
     expect((await replying).sentence).toBe(ANSWER);
     expect(seen[seen.length - 1]).toBe(ANSWER);
     expect(textRequests()).toHaveLength(1);
-    expect(agent.earlyConversationCount).toEqual({ started: 1, cancelled: 0 });
+    expect(agent.conversation.earlyCount).toEqual({ started: 1, cancelled: 0 });
   });
 
   it('never speaks a conversation answer for what the router turns into an action, over everyday requests', async () => {
@@ -502,7 +502,7 @@ describe('the conversation answer started beside the router', () => {
         answered: conversation,
         heard: conversation,
       });
-      const { started, cancelled } = agent.earlyConversationCount;
+      const { started, cancelled } = agent.conversation.earlyCount;
       expect({ words: request.words, cancelled }).toEqual({ words: request.words, cancelled: conversation ? 0 : started });
       agent.dispose();
     }
@@ -517,7 +517,7 @@ describe('the conversation answer started beside the router', () => {
     const [calling, plain] = [new Agent(), new Agent()];
     await calling.processCommand('ring Ann Lee', undefined, undefined, undefined, () => {});
     await plain.processCommand('tell me a joke');
-    expect([calling.earlyConversationCount.started, plain.earlyConversationCount.started]).toEqual([0, 0]);
+    expect([calling.conversation.earlyCount.started, plain.conversation.earlyCount.started]).toEqual([0, 0]);
     expect(textRequests()).toHaveLength(1);
   });
 

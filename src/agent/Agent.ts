@@ -131,11 +131,6 @@ export class Agent {
     return isEmergencyQuestion(this.pendingAction);
   }
 
-  /** What starting conversation beside the router cost: answers started, and those never heard. */
-  get earlyConversationCount(): { started: number; cancelled: number } {
-    return this.conversation.earlyCount;
-  }
-
   private liveConfirmation(): PendingConfirmation | undefined {
     const confirmation = this.dialogue.confirmation;
     if (confirmation && Date.now() > confirmation.expiresAt) this.dialogue.confirmation = undefined;
