@@ -2,11 +2,9 @@
 // app (a tap, a call, a route, an app opened) must be traceable to the user's own words; text read
 // from a screen, an inbox, a sign or a model answer never counts as said.
 import { plainApostrophes } from './text';
+import { VOCABULARY } from './vocabulary';
 
-/** Small words that name nothing: "open the Spotify app" names Spotify. */
-const NAMING_FILLER: ReadonlySet<string> = new Set([
-  'the', 'a', 'an', 'to', 'my', 'on', 'in', 'at', 'of', 'for', 'please', 'button', 'app', 'and', 'me', 'up',
-]);
+const NAMING_FILLER: ReadonlySet<string> = new Set(VOCABULARY.namingFillers);
 
 /** Lower case, accents and apostrophes folded, every run of anything but letters and digits one space. */
 export function spokenForm(text: string): string {
@@ -42,14 +40,7 @@ export function saysAny(said: string, words: readonly string[]): boolean {
 }
 
 /** Verbs of the actions that reach outside the app, in their spoken forms. */
-const ACTION_VERBS: ReadonlySet<string> = new Set([
-  'press', 'tap', 'click', 'select', 'choose', 'push', 'hit', 'accept', 'allow', 'agree', 'confirm', 'approve',
-  'type', 'write', 'enter', 'fill', 'send', 'call', 'ring', 'dial', 'phone', 'text', 'message', 'email', 'mail',
-  'whatsapp', 'open', 'launch', 'start', 'navigate', 'go', 'take', 'drive', 'walk', 'book', 'order', 'buy',
-  'pay', 'purchase', 'delete', 'remove', 'erase', 'install', 'uninstall', 'subscribe', 'transfer', 'share',
-  'post', 'submit', 'sign', 'log', 'reply', 'answer', 'forward', 'request', 'get', 'turn', 'switch', 'scroll',
-  'swipe', 'focus', 'read', 'check', 'do', 'make', 'use',
-]);
+const ACTION_VERBS: ReadonlySet<string> = new Set(VOCABULARY.actionVerbs);
 
 /** "pressing", "tapped", "sends": the verb behind a spoken form, or undefined. */
 function actionVerbOf(word: string): string | undefined {
@@ -64,7 +55,7 @@ function actionVerbOf(word: string): string | undefined {
 
 /** The "n't" forms as the spoken form writes them ("dont", "shouldnt", "cant", "wont"). */
 const CONTRACTED_NEGATION = /^(?:do|does|did|should|would|could|must|need|is|are|was|were|have|has|had|might|may|dare|ai|ca|wo|sha)nt$/;
-const NEGATION_WORDS: ReadonlySet<string> = new Set(['not', 'never', 'cannot', 'neither', 'nor', 'without', 'nothing', 'none']);
+const NEGATION_WORDS: ReadonlySet<string> = new Set(VOCABULARY.negations);
 
 /** Words after a negation that turn it into an everyday phrase, so the action after it may be meant. */
 const LOOSE_AFTER: ReadonlySet<string> = new Set(['forget', 'hesitate', 'mind', 'worry', 'only']);

@@ -1,5 +1,6 @@
 // Small text helpers for the spoken-language tests: substring and whole-word matching, tidying.
 // A "word" character is an ASCII letter, digit or underscore, as for the regular-expression \b.
+import { VOCABULARY } from './vocabulary';
 
 /** The text with every character that is special in a regular expression escaped. */
 export function escapeRegExp(text: string): string {
@@ -30,16 +31,8 @@ export function plainApostrophes(text: string): string {
   return text.replace(/[\u2018\u2019\u02bc]/g, "'");
 }
 
-/**
- * Polite and filler words a spoken command may carry around it ("ok stop", "stop please", "stop
- * talking", "could you pause now"). None of them says what to do.
- */
-export const COMMAND_FILLER_WORDS: ReadonlySet<string> = new Set([
-  'please', 'ok', 'okay', 'now', 'hey', 'lumevant', 'rorada', 'just', 'thanks', 'thank', 'you', 'talking',
-  'it', 'that', 'right', 'away', 'the', 'app', 'can', 'could', 'would', 'will', 'me', 'i', 'need', 'want',
-  'to', 'go', 'switch', 'change', 'turn', 'on', 'into', 'back', 'a', 'for', 'moment', 'second', 'listening',
-  'so', 'oh', 'um', 'uh', 'er', 'erm', 'hmm', 'well', 'then', 'yes', 'yeah',
-]);
+/** Polite and filler words a spoken command may carry around it; none of them says what to do. */
+export const COMMAND_FILLER_WORDS: ReadonlySet<string> = new Set(VOCABULARY.commandFillers);
 
 /** Lower case, every run of anything but a-z and 0-9 one space, trimmed. */
 export function commandWords(text: string): string[] {

@@ -6,6 +6,30 @@
 const list = (...phrases: string[]): readonly string[] => Object.freeze(phrases);
 
 export const VOCABULARY = Object.freeze({
+  /**
+   * Polite and filler words a spoken command may carry around it ("ok stop", "stop please", "stop
+   * talking", "could you pause now"). None of them says what to do.
+   */
+  commandFillers: list(
+    'please', 'ok', 'okay', 'now', 'hey', 'lumevant', 'rorada', 'just', 'thanks', 'thank', 'you', 'talking',
+    'it', 'that', 'right', 'away', 'the', 'app', 'can', 'could', 'would', 'will', 'me', 'i', 'need', 'want',
+    'to', 'go', 'switch', 'change', 'turn', 'on', 'into', 'back', 'a', 'for', 'moment', 'second', 'listening',
+    'so', 'oh', 'um', 'uh', 'er', 'erm', 'hmm', 'well', 'then', 'yes', 'yeah',
+  ),
+  /** Small words that name nothing: "open the Spotify app" names Spotify. */
+  namingFillers: list('the', 'a', 'an', 'to', 'my', 'on', 'in', 'at', 'of', 'for', 'please', 'button', 'app', 'and', 'me', 'up'),
+  /** Verbs of the actions that reach outside the app, in their spoken forms: a negation before one refuses it. */
+  actionVerbs: list(
+    'press', 'tap', 'click', 'select', 'choose', 'push', 'hit', 'accept', 'allow', 'agree', 'confirm', 'approve',
+    'type', 'write', 'enter', 'fill', 'send', 'call', 'ring', 'dial', 'phone', 'text', 'message', 'email', 'mail',
+    'whatsapp', 'open', 'launch', 'start', 'navigate', 'go', 'take', 'drive', 'walk', 'book', 'order', 'buy',
+    'pay', 'purchase', 'delete', 'remove', 'erase', 'install', 'uninstall', 'subscribe', 'transfer', 'share',
+    'post', 'submit', 'sign', 'log', 'reply', 'answer', 'forward', 'request', 'get', 'turn', 'switch', 'scroll',
+    'swipe', 'focus', 'read', 'check', 'do', 'make', 'use',
+  ),
+  /** Words that negate on their own; "n't" forms ("don't", "shouldn't") are read by their shape. */
+  negations: list('not', 'never', 'cannot', 'neither', 'nor', 'without', 'nothing', 'none'),
+
   // ---- the voice turn's own commands, counted only as the whole utterance (filler words aside)
   /** The app goes to sleep: it stops acting on words until woken. */
   pause: list('stop', 'pause', 'stop listening', 'go to sleep', 'sleep', 'sleep now', 'take a break', 'pause listening'),
