@@ -5,14 +5,8 @@
 // replies, barge-in). One turn owns the conversation at a time (TurnOwner); the camera's frames
 // are apart (CameraFrames). Replies of a request the user has already replaced are dropped.
 import { Agent, type AgentOptions } from '../agent/Agent';
-import { emergencyOffer } from '../agent/emergency';
-import { understand, type Understanding } from '../agent/understanding';
-import {
-  loadConnectorConsents,
-  requestConnectorConsent,
-  type ConnectorId,
-  type ConsentMap,
-} from '../connectors/consents';
+import { understand } from '../agent/understanding';
+import { loadConnectorConsents, type ConsentMap } from '../connectors/consents';
 import { ObservableState } from '../lib/observableState';
 import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
@@ -20,15 +14,13 @@ import { LOOK_REQUEST } from '../model/sightRequests';
 import { READ_TEXT_REQUEST } from '../model/textReading';
 import { getPlatform } from '../platform';
 import type { CameraHandle, PermissionStatus } from '../platform/types';
-import { getAccessibilityStatus } from '../screen_control/accessibilityBridge';
-import { clearPendingResumeCommand, peekPendingResumeCommand } from '../screen_control/resumeCommand';
 import {
   isSetupComplete,
   loadAppSettings,
   saveAppSettings,
   type AppSettings,
 } from '../settings/settingsStore';
-import { alertHaptic, confirmHaptic, tickHaptic } from '../speech/haptics';
+import { confirmHaptic, tickHaptic } from '../speech/haptics';
 import { SpeechToText, type HeardUtterance } from '../speech/SpeechToText';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
@@ -36,7 +28,10 @@ import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../s
 import { currentSpeechRate } from '../speech/speechRate';
 import { APP_SENTENCES } from './sentences';
 import { ReplySpeaker } from './turn/answering';
+import { ParkedCommandOffer } from './turn/backFromSettings';
+import { ButtonCommands } from './turn/buttons';
 import { TurnDecider } from './turn/deciding';
+import { TurnRequests } from './turn/requests';
 import { FindMode } from './turn/findMode';
 import { CameraFrames, readCameraPermission } from './turn/frames';
 import {
@@ -49,31 +44,23 @@ import {
   takeHeard,
 } from './turn/hearing';
 import { lastAppSentence } from './turn/conversationLog';
-import { ASLEEP_REMINDER_MS, runLocalCommand } from './turn/localCommands';
 import { TurnOwner, type RequestSource, type Turn } from './turn/owner';
 import { OwnVoiceFilter } from './turn/ownVoice';
 import { isInterruptWord } from './turn/words';
-import { startWorkingSign } from './turn/workingSign';
 import { Presence } from './turn/presence';
 import { MicrophoneWatch } from './turn/microphoneTrouble';
-import { FIND_SENTENCES, TURN_SENTENCES } from './turn/sentences';
-import { initialState, screenFor, type AppMode, type ControllerState } from './turn/state';
+import { TURN_SENTENCES } from './turn/sentences';
+import { initialState, screenFor, type ConnectorEntry, type ControllerState } from './turn/state';
 
 export { INTERRUPT_MIN_WORDS } from './turn/answering';
 export { FRAME_MAX_AGE_MS, FRAME_QUALITY } from './turn/frames';
 export { RELISTEN_AFTER_END_MS, RELISTEN_AFTER_SPEECH_MS, RELISTEN_DURING_TURN_MS, SILENCE_MS } from './turn/hearing';
-export { screenFor, type AppMode, type AppScreen, type ControllerState } from './turn/state';
+export { screenFor, type AppMode, type AppScreen, type ConnectorEntry, type ControllerState } from './turn/state';
 
 export { LOOK_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
 
 
-/** One entry of the main screen's connector strip. */
-export interface ConnectorEntry {
-  label: string;
-  command: string;
-  consent: ConnectorId;
-}
 
 export interface ControllerOptions {
   agent?: AgentOptions;
@@ -97,7 +84,6 @@ export class MainController {
   private unsubscribeAppState: (() => void) | null = null;
   private readonly unsubscribeSpeech: () => void;
   private started = false;
-  private resumeCheckRunning = false;
   private disposed = false;
   private readonly alive = () => !this.disposed;
   /** The one turn that owns the conversation; every piece asks it whether its turn is current. */
@@ -106,6 +92,9 @@ export class MainController {
   private readonly listeningPolicy: ListeningPolicy;
   private readonly speaker: ReplySpeaker;
   private readonly decider: TurnDecider;
+  private readonly buttons: ButtonCommands;
+  private readonly parked: ParkedCommandOffer;
+  private readonly requests: TurnRequests;
   /** Calls, other apps' sound and other apps in front. */
   private readonly presence: Presence;
   private unsubscribeSound: (() => void) | null = null;
@@ -115,10 +104,6 @@ export class MainController {
   /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
   private modeSaves: Promise<void> = Promise.resolve();
   private noCameraAnnounced = false;
-  /** What "try again" makes again. */
-  private lastRequest: { kind: 'words'; understood: Understanding } | { kind: 'look'; request: string; noFrameSentence: string } | undefined;
-  /** When the asleep reminder was last said. */
-  private asleepRemindedAt = -Infinity;
   /** Said once: the microphone stays off because the voice may not leave a phone that cannot recognise it. */
   private cannotListenAnnounced = false;
   /**
@@ -190,6 +175,38 @@ export class MainController {
       listening: this.listeningPolicy,
       speaker: this.speaker,
       alive: this.alive,
+    });
+    this.buttons = new ButtonCommands({
+      store: this.store,
+      owner: this.owner,
+      speaker: this.speaker,
+      analysis: this.analysis,
+      frames: this.frames,
+      decider: this.decider,
+      streams: this.streams,
+      alive: this.alive,
+      beginRequest: () => this.beginRequest(),
+      setMode: (mode) => this.set({ mode }),
+      rememberLook: (request, noFrameSentence) => this.requests.rememberLook(request, noFrameSentence),
+    });
+    this.requests = new TurnRequests({
+      store: this.store,
+      agent: this.agent,
+      speaker: this.speaker,
+      decider: this.decider,
+      presence: this.presence,
+      alive: this.alive,
+      beginRequest: () => this.beginRequest('voice'),
+      say: (text, priority) => this.say(text, priority),
+      setMode: (mode) => this.set({ mode }),
+      look: (request, noFrameSentence) => this.buttons.lookAndSay(request, noFrameSentence),
+    });
+    this.parked = new ParkedCommandOffer({
+      store: this.store,
+      agent: this.agent,
+      alive: this.alive,
+      beginRequest: () => this.beginRequest(),
+      say: (text, priority) => this.say(text, priority),
     });
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.speaker.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
@@ -437,32 +454,7 @@ export class MainController {
     const awaitingAnswer = this.agent.awaitingAnswer;
     const understood = understand(cleaned, { awaitingAnswer });
     // Deciding: the local commands first, then the device's sight, the camera and the agent.
-    const local = runLocalCommand(understood, {
-      mode: this.store.current.mode,
-      awaitingAnswer,
-      emergencyAsked: this.agent.emergencyAsked,
-      lastReply: lastAppSentence(this.store.current.conversation),
-      say: (text) => this.say(text),
-      sayEmergency: (text) => this.speaker.sayEmergency(text),
-      setMode: (mode) => this.set({ mode }),
-      closeDialogue: () => this.agent.closeDialogue(),
-      endSilently: () => this.speaker.endSilently(turn),
-      settingsSaved: (settings) => {
-        if (!this.disposed) this.store.update({ settings });
-      },
-      finding: findingTarget !== undefined,
-      endFinding: () => this.say(FIND_SENTENCES.ended(findingTarget ?? '')),
-      listenInOtherApps: (on) => void this.presence.setListenInOtherApps(on, (settings) => this.store.update({ settings })),
-      retry: () => void this.retryLastRequest(),
-      remindAsleep: (text) => {
-        if (Date.now() - this.asleepRemindedAt < ASLEEP_REMINDER_MS) this.speaker.endSilently(turn);
-        else if (this.say(text)) this.asleepRemindedAt = Date.now();
-      },
-    });
-    if (local) return;
-    // A question's answer is no request of its own to try again.
-    if (!awaitingAnswer) this.lastRequest = { kind: 'words', understood };
-    await this.decider.decide(understood, turn);
+    await this.requests.run(understood, turn, awaitingAnswer, findingTarget);
   };
 
   /** True once the question playing at `at` had named who or what it is about. */
@@ -473,21 +465,6 @@ export class MainController {
     const question = lastAppSentence(this.store.current.conversation);
     if (name) return said.toLowerCase().includes(name.toLowerCase());
     return said.length * 2 >= question.length;
-  }
-
-  /** "try again": the last request once more; one that looked takes a new picture. */
-  private async retryLastRequest(): Promise<void> {
-    const last = this.lastRequest;
-    if (!last) {
-      this.say(TURN_SENTENCES.nothingToRetry);
-      return;
-    }
-    if (last.kind === 'look') {
-      await this.lookAndSay(last.request, last.noFrameSentence);
-      return;
-    }
-    const turn = this.beginRequest('voice');
-    await this.decider.decide(last.understood, turn);
   }
 
   /**
@@ -507,85 +484,14 @@ export class MainController {
     void this.handleUtterance(words);
   };
 
-  runCommand = async (command: string, frame?: string): Promise<void> => {
-    if (this.disposed) return;
-    const turn = this.beginRequest();
-    await this.decider.askAgent(command, frame, turn);
-  };
-
-  runConnector = async (entry: ConnectorEntry): Promise<void> => {
-    if (this.store.current.consents?.[entry.consent]?.granted !== true) {
-      const allowed = await requestConnectorConsent(entry.consent);
-      const consents = await loadConnectorConsents();
-      if (this.disposed) return;
-      this.store.update({ consents });
-      if (!allowed) {
-        this.beginRequest();
-        this.say(APP_SENTENCES.notConnected(entry.label));
-        return;
-      }
-    }
-    await this.runCommand(entry.command);
-  };
-
-  togglePause = (): void => {
-    this.beginRequest();
-    if (this.store.current.mode === 'paused') {
-      this.set({ mode: 'assistant' });
-      this.say(APP_SENTENCES.resumedButton);
-      confirmHaptic();
-    } else {
-      this.set({ mode: 'paused' });
-      this.say(TURN_SENTENCES.paused);
-    }
-  };
-
-  toggleMode = (): void => {
-    this.beginRequest();
-    const mode: AppMode = this.store.current.mode === 'assistant' ? 'navigation' : 'assistant';
-    this.set({ mode });
-    this.say(mode === 'assistant' ? APP_SENTENCES.toggleAssistant : APP_SENTENCES.toggleNavigation);
-    confirmHaptic();
-  };
-
-  describeScene = (): Promise<void> => this.lookAndSay(LOOK_REQUEST, TURN_SENTENCES.lookNoFrame);
-
-  readTextInView = (): Promise<void> => this.lookAndSay(READ_REQUEST, TURN_SENTENCES.readNoFrame);
-
-  /** LOOK and READ: the answer is spoken but not kept as the last reply; the vision unit shows it. */
-  private async lookAndSay(request: string, noFrameSentence: string): Promise<void> {
-    if (this.disposed) return;
-    const turn = this.beginRequest();
-    this.lastRequest = { kind: 'look', request, noFrameSentence };
-    if (this.store.current.cameraPermission !== 'granted') {
-      this.say(TURN_SENTENCES.noCamera);
-      return;
-    }
-    const frame = await this.captureFrame();
-    if (!this.owner.isCurrent(turn)) return;
-    if (!frame) {
-      this.say(noFrameSentence);
-      return;
-    }
-    const spoken = this.speaker.streamedReply(turn, false);
-    const waiting = startWorkingSign(tickHaptic, () => this.owner.isCurrent(turn) && this.store.current.away === undefined);
-    const onText = (textSoFar: string) => {
-      waiting.stop();
-      spoken.onText(textSoFar);
-    };
-    const answer = await this.analysis.analyze(frame, request, this.streams ? onText : undefined).finally(() => waiting.stop());
-    if (!this.owner.isCurrent(turn)) return;
-    if (spoken.started()) spoken.finish(answer);
-    else this.speaker.speakReply(/\S/.test(answer) ? answer : TURN_SENTENCES.emptyAnswer, turn);
-  }
-
-  /** The SOS button: the emergency sentence and vibration, then the offer; it calls no one by itself. */
-  requestSos = (): void => {
-    this.beginRequest();
-    alertHaptic('emergency');
-    this.speaker.sayEmergency(APP_SENTENCES.sos);
-    this.say(emergencyOffer());
-  };
+  // The buttons: each owns its turn (./turn/buttons).
+  runCommand = (command: string, frame?: string): Promise<void> => this.buttons.runCommand(command, frame);
+  runConnector = (entry: ConnectorEntry): Promise<void> => this.buttons.runConnector(entry);
+  togglePause = (): void => this.buttons.togglePause();
+  toggleMode = (): void => this.buttons.toggleMode();
+  describeScene = (): Promise<void> => this.buttons.lookAndSay(LOOK_REQUEST, TURN_SENTENCES.lookNoFrame);
+  readTextInView = (): Promise<void> => this.buttons.lookAndSay(READ_REQUEST, TURN_SENTENCES.readNoFrame);
+  requestSos = (): void => this.buttons.requestSos();
 
   showSettings = (): void => {
     this.set({ settingsOpen: true });
@@ -619,30 +525,10 @@ export class MainController {
     this.say(text);
   };
 
-  /** Back from Android's settings: once the accessibility service is on, offers the parked command back for a yes. */
+  /** Back in front: the camera permission asked again, and a command parked for Android's settings offered back. */
   handleAppActive = async (): Promise<void> => {
-    // Two quick returns share one check, so a parked action is never replayed twice.
-    if (this.resumeCheckRunning || this.disposed) return;
-    this.resumeCheckRunning = true;
-    try {
-      void this.refreshCameraPermission();
-      const command = await peekPendingResumeCommand();
-      if (!command) return;
-      const status = await getAccessibilityStatus();
-      if (this.disposed) return;
-      if (status.enabled) {
-        this.store.update({ resumeWarned: false });
-        await clearPendingResumeCommand();
-        if (this.disposed) return;
-        // The user's own words, read back; nothing runs until they say yes.
-        this.beginRequest();
-        this.say(this.agent.offerResume(command));
-      } else if (!this.store.current.resumeWarned) {
-        this.store.update({ resumeWarned: true });
-        this.say(APP_SENTENCES.resumeStillOff, 'high');
-      }
-    } finally {
-      this.resumeCheckRunning = false;
-    }
+    if (this.disposed) return;
+    void this.refreshCameraPermission();
+    await this.parked.check();
   };
 }

@@ -2,7 +2,7 @@
 // the model's answer about the scene), and the connector strip's entries.
 import { byNearness, CLOSE_METRES, PATH_OFFSET, seenThings } from '../model/scene';
 import type { FrameSight } from '../platform/types';
-import type { ConnectorEntry } from './controller';
+import type { ConnectorEntry } from './turn/state';
 
 export type HudZone = 'left' | 'right' | 'floor' | 'center';
 

@@ -5,7 +5,7 @@ import type { RoradaAnalysisState } from '../model/RoradaAnalysis';
 import type { ScreenReaderState } from '../speech/screenReader';
 import { nameWithVisible, visibleWords } from '../ui/accessibleName';
 import type { SpeechToTextState } from '../speech/SpeechToText';
-import type { ConnectorEntry, ControllerState } from './controller';
+import type { ConnectorEntry, ControllerState } from './turn/state';
 import type { ConversationEntry } from './turn/conversationLog';
 import { CONNECTOR_BUTTONS, hudMarkers, type HudMarker } from './hud';
 

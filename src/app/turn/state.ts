@@ -1,11 +1,18 @@
 // The controller's one observable record: what the screens show and what the voice turn's pieces
 // read and write as they work.
-import type { ConsentMap } from '../../connectors/consents';
+import type { ConnectorId, ConsentMap } from '../../connectors/consents';
 import type { PermissionStatus } from '../../platform/types';
 import { DEFAULT_SETTINGS, type AppSettings } from '../../settings/settingsStore';
 import type { ConversationEntry } from './conversationLog';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
+
+/** One entry of the main screen's connector strip. */
+export interface ConnectorEntry {
+  label: string;
+  command: string;
+  consent: ConnectorId;
+}
 
 /** What took the user from the app: a call, another app's sound, or another app in front. */
 export type Away = 'call' | 'other-app' | 'behind';
