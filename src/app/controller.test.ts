@@ -7,7 +7,7 @@ import { setPendingResumeCommand } from '../screen_control/resumeCommand';
 import { DEFAULT_SETTINGS, SETTINGS_STORAGE_KEY } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
 import { LOOK_REQUEST, MainController, RELISTEN_DURING_TURN_MS, type AppMode } from './controller';
-import { APP_SENTENCES } from './sentences';
+import { APP_SENTENCES } from './turn/appSentences';
 import { TURN_SENTENCES } from './turn/sentences';
 import { isEcho, normalizeForEcho, stripEchoPhrases } from './turn/echo';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';

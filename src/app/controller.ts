@@ -12,31 +12,28 @@ import type { FrameAnalysisOptions } from '../model/frameAnalysis';
 import { RoradaAnalysis } from '../model/RoradaAnalysis';
 import { LOOK_REQUEST } from '../model/sightRequests';
 import { READ_TEXT_REQUEST } from '../model/textReading';
-import { getPlatform } from '../platform';
-import type { CameraHandle, PermissionStatus } from '../platform/types';
-import {
-  isSetupComplete,
-  loadAppSettings,
-  saveAppSettings,
-  type AppSettings,
-} from '../settings/settingsStore';
+import type { CameraHandle } from '../platform/types';
+import { loadAppSettings, type AppSettings } from '../settings/settingsStore';
 import { confirmHaptic, tickHaptic } from '../speech/haptics';
 import { SpeechToText, type HeardUtterance } from '../speech/SpeechToText';
 import * as speechOutput from '../speech/speechOutput';
 import type { SpeechPriority } from '../speech/speechOutput';
 import { namesReaderMaySay, onScreenReaderSpeech, watchScreenReader } from '../speech/screenReader';
 import { currentSpeechRate } from '../speech/speechRate';
-import { APP_SENTENCES } from './sentences';
+import { APP_SENTENCES } from './turn/appSentences';
 import { ReplySpeaker } from './turn/answering';
 import { ParkedCommandOffer } from './turn/backFromSettings';
+import { beginTurn, type BeginTurnDeps } from './turn/beginTurn';
 import { ButtonCommands } from './turn/buttons';
 import { TurnDecider } from './turn/deciding';
+import { ModeStore } from './turn/modeStore';
 import { TurnRequests } from './turn/requests';
 import { FindMode } from './turn/findMode';
-import { CameraFrames, readCameraPermission } from './turn/frames';
+import { askCameraPermission, CameraFrames, readCameraPermission } from './turn/frames';
 import {
   endOfTurnContext,
   isExpectedAnswer,
+  questionNamedBy,
   ListeningPolicy,
   RELISTEN_AFTER_END_MS,
   RELISTEN_DURING_TURN_MS,
@@ -50,7 +47,7 @@ import { isInterruptWord } from './turn/words';
 import { Presence } from './turn/presence';
 import { MicrophoneWatch } from './turn/microphoneTrouble';
 import { TURN_SENTENCES } from './turn/sentences';
-import { initialState, screenFor, type ConnectorEntry, type ControllerState } from './turn/state';
+import { initialState, screenFor, startingState, type AppMode, type ConnectorEntry, type ControllerState } from './turn/state';
 
 export { INTERRUPT_MIN_WORDS } from './turn/answering';
 export { FRAME_MAX_AGE_MS, FRAME_QUALITY } from './turn/frames';
@@ -59,8 +56,6 @@ export { screenFor, type AppMode, type AppScreen, type ConnectorEntry, type Cont
 
 export { LOOK_REQUEST };
 export const READ_REQUEST = READ_TEXT_REQUEST;
-
-
 
 export interface ControllerOptions {
   agent?: AgentOptions;
@@ -81,7 +76,6 @@ export class MainController {
   readonly agent: Agent;
 
   private readonly store = new ObservableState<ControllerState>(initialState());
-  private unsubscribeAppState: (() => void) | null = null;
   private readonly unsubscribeSpeech: () => void;
   private started = false;
   private disposed = false;
@@ -95,17 +89,15 @@ export class MainController {
   private readonly buttons: ButtonCommands;
   private readonly parked: ParkedCommandOffer;
   private readonly requests: TurnRequests;
+  /** What the turn's pieces share. */
+  private readonly pieces: BeginTurnDeps;
   /** Calls, other apps' sound and other apps in front. */
   private readonly presence: Presence;
-  private unsubscribeSound: (() => void) | null = null;
   private readonly microphone: MicrophoneWatch;
   /** Answers are spoken while they stream. */
   private readonly streams: boolean;
-  /** The stored mode is written by one save at a time, each of the mode in force when it runs. */
-  private modeSaves: Promise<void> = Promise.resolve();
+  private readonly modes = new ModeStore(this.store, this.alive);
   private noCameraAnnounced = false;
-  /** Said once: the microphone stays off because the voice may not leave a phone that cannot recognise it. */
-  private cannotListenAnnounced = false;
   /**
    * The app's own sentences as the microphone may hear them back. Whatever else makes the phone
    * speak for the app tells it: the screen reader's words for the app, the names it reads of controls.
@@ -128,7 +120,9 @@ export class MainController {
       endOfTurn: options.pace === 'fixed' ? undefined : () => endOfTurnContext(this.agent),
       onSpeechStart: (text) => this.handleSpeechStart(text),
       onListeningEnd: (failed, error) => this.handleListeningEnd(failed, error),
-      onCannotListen: () => this.sayCannotListen(),
+      onCannotListen: () => {
+        if (this.alive()) this.microphone.cannotListen();
+      },
       onUtteranceDropped: () => this.speaker.flushHeldReply(),
       onHeard: (text) => this.speaker.handleHeard(text),
       isOwnVoice: (text, began) => !isInterruptWord(text) && this.ownVoice.isOwnVoice(text, began),
@@ -144,70 +138,44 @@ export class MainController {
     });
     this.agent = new Agent(options.pace === 'fixed' ? { actOnSureCommands: false, ...options.agent } : options.agent);
     this.listeningPolicy = new ListeningPolicy(this.speechToText, this.store, this.alive);
-    this.speaker = new ReplySpeaker({
-      store: this.store,
-      listening: this.listeningPolicy,
-      owner: this.owner,
-      speechToText: this.speechToText,
-      ownVoice: this.ownVoice,
-      analysis: this.analysis,
-      agent: this.agent,
-      alive: this.alive,
-    });
     this.streams = options.pace !== 'fixed';
-    this.decider = new TurnDecider({
-      store: this.store,
-      agent: this.agent,
-      frames: this.frames,
-      finder: this.finder,
-      speaker: this.speaker,
-      owner: this.owner,
-      streams: this.streams,
-    });
     this.microphone = new MicrophoneWatch(this.store, (text) => this.say(text));
-    this.presence = new Presence({
-      store: this.store,
-      owner: this.owner,
-      agent: this.agent,
-      analysis: this.analysis,
-      finder: this.finder,
-      speechToText: this.speechToText,
-      listening: this.listeningPolicy,
-      speaker: this.speaker,
-      alive: this.alive,
-    });
-    this.buttons = new ButtonCommands({
-      store: this.store,
-      owner: this.owner,
-      speaker: this.speaker,
-      analysis: this.analysis,
-      frames: this.frames,
-      decider: this.decider,
-      streams: this.streams,
-      alive: this.alive,
-      beginRequest: () => this.beginRequest(),
-      setMode: (mode) => this.set({ mode }),
-      rememberLook: (request, noFrameSentence) => this.requests.rememberLook(request, noFrameSentence),
-    });
-    this.requests = new TurnRequests({
-      store: this.store,
-      agent: this.agent,
-      speaker: this.speaker,
-      decider: this.decider,
-      presence: this.presence,
-      alive: this.alive,
-      beginRequest: () => this.beginRequest('voice'),
-      say: (text, priority) => this.say(text, priority),
-      setMode: (mode) => this.set({ mode }),
-      look: (request, noFrameSentence) => this.buttons.lookAndSay(request, noFrameSentence),
-    });
-    this.parked = new ParkedCommandOffer({
-      store: this.store,
-      agent: this.agent,
-      alive: this.alive,
-      beginRequest: () => this.beginRequest(),
-      say: (text, priority) => this.say(text, priority),
-    });
+    // What the turn's pieces share; each takes the members it needs. Getters, as the pieces are made
+    // one after another and some reach each other.
+    const pieces = (this.pieces = ((controller: MainController) => ({
+      store: controller.store,
+      owner: controller.owner,
+      alive: controller.alive,
+      streams: controller.streams,
+      agent: controller.agent,
+      analysis: controller.analysis,
+      frames: controller.frames,
+      finder: controller.finder,
+      speechToText: controller.speechToText,
+      listening: controller.listeningPolicy,
+      ownVoice: controller.ownVoice,
+      get speaker() {
+        return controller.speaker;
+      },
+      get decider() {
+        return controller.decider;
+      },
+      get presence() {
+        return controller.presence;
+      },
+      beginRequest: () => controller.beginRequest(),
+      say: (text: string, priority?: SpeechPriority) => controller.say(text, priority),
+      setMode: (mode: AppMode) => controller.set({ mode }),
+      rememberLook: (request: string, noFrameSentence: string) => controller.requests.rememberLook(request, noFrameSentence),
+      look: (request: string, noFrameSentence: string) => controller.buttons.lookAndSay(request, noFrameSentence),
+    }))(this));
+    this.speaker = new ReplySpeaker(pieces);
+    this.decider = new TurnDecider(pieces);
+    this.presence = new Presence(pieces);
+    this.buttons = new ButtonCommands(pieces);
+    // "try again" is the user's words again: a voice turn.
+    this.requests = new TurnRequests({ ...pieces, beginRequest: () => this.beginRequest('voice') });
+    this.parked = new ParkedCommandOffer(pieces);
     this.unsubscribeSpeech = speechOutput.onSpeechChange((playing, finished) => this.speaker.handleSpeechChange(playing, finished));
     // A run of the recogniser only hears sentences that played while it ran.
     this.speechToText.subscribe(({ isListening }) => {
@@ -224,7 +192,6 @@ export class MainController {
     return this.store.subscribe(listener);
   }
 
-  // -------------------------------------------------------------------------------------------
   // State changes and what follows from them
 
   /**
@@ -243,7 +210,7 @@ export class MainController {
     const setupChanged = after.setupComplete !== before.setupComplete;
     const cameraChanged = after.cameraPermission !== before.cameraPermission;
     const modeChanged = after.mode !== before.mode;
-    if (setupChanged) this.followAppState(after.setupComplete);
+    if (setupChanged) this.presence.followPlatform(after.setupComplete, () => void this.handleAppActive());
     if (setupChanged || cameraChanged || modeChanged) {
       this.speechToText.stopListening();
       if (after.setupComplete && after.cameraPermission === 'granted' && !after.readyAnnounced) {
@@ -256,40 +223,9 @@ export class MainController {
         this.listeningPolicy.armRelisten(RELISTEN_AFTER_END_MS);
       }
     }
-    if (setupChanged || modeChanged || after.settingsLoaded !== before.settingsLoaded) this.storeMode();
+    if (setupChanged || modeChanged || after.settingsLoaded !== before.settingsLoaded) this.modes.save();
   }
 
-  /** "paused" is never stored, so the next start restores the mode in force before the pause. */
-  private storeMode(): void {
-    this.modeSaves = this.modeSaves.then(async () => {
-      const { settingsLoaded, setupComplete, mode, settings } = this.store.current;
-      if (this.disposed || !settingsLoaded || !setupComplete || mode === 'paused' || settings.lastMode === mode) return;
-      try {
-        const record = await saveAppSettings({ lastMode: mode });
-        if (!this.disposed) this.store.update({ settings: record });
-      } catch {
-        // Not stored; the copy in memory stays as it was.
-      }
-    });
-  }
-
-  private followAppState(setupComplete: boolean): void {
-    if (setupComplete && !this.unsubscribeAppState) {
-      this.unsubscribeAppState = getPlatform().appState.subscribe((state) => {
-        this.presence.appStateChanged(state);
-        if (state === 'active') void this.handleAppActive();
-      });
-      this.unsubscribeSound = getPlatform().audioFocus.subscribe((takenBy) => this.presence.soundChanged(takenBy));
-      this.presence.settingsReady();
-    } else if (!setupComplete && this.unsubscribeAppState) {
-      this.unsubscribeAppState();
-      this.unsubscribeAppState = null;
-      this.unsubscribeSound?.();
-      this.unsubscribeSound = null;
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
   // Start-up and teardown
 
   /** Loads what the app needs before any screen but the loading screen can show. Runs once. */
@@ -300,18 +236,7 @@ export class MainController {
     if (!this.disposed) this.stopWatchingReader = watchScreenReader();
     const consents = await loadConnectorConsents();
     const cameraPermission = await readCameraPermission();
-    if (this.disposed) return;
-    const setupComplete = isSetupComplete(settings);
-    const stored = settings.lastMode as string;
-    this.set({
-      settings,
-      consents,
-      cameraPermission,
-      setupComplete,
-      settingsOpen: !setupComplete,
-      mode: stored === 'navigation' || stored === 'assistant' ? stored : 'assistant',
-      settingsLoaded: true,
-    });
+    if (!this.disposed) this.set(startingState(settings, consents, cameraPermission));
   }
 
   dispose(): void {
@@ -320,10 +245,6 @@ export class MainController {
     this.listeningPolicy.cancelRelisten();
     this.owner.cancel();
     this.speaker.dropHeld();
-    this.unsubscribeAppState?.();
-    this.unsubscribeAppState = null;
-    this.unsubscribeSound?.();
-    this.unsubscribeSound = null;
     this.presence.dispose();
     this.unsubscribeSpeech();
     this.unsubscribeReader();
@@ -336,7 +257,6 @@ export class MainController {
     this.store.clearListeners();
   }
 
-  // -------------------------------------------------------------------------------------------
   // Camera
 
   /** Asks the platform again, for a permission the user may have given elsewhere. */
@@ -347,12 +267,7 @@ export class MainController {
 
   /** The camera-permission screen's button. */
   async requestCameraPermission(): Promise<void> {
-    let cameraPermission: PermissionStatus;
-    try {
-      cameraPermission = (await getPlatform().camera.requestPermission()).status;
-    } catch {
-      cameraPermission = 'denied';
-    }
+    const cameraPermission = await askCameraPermission();
     if (!this.disposed) this.set({ cameraPermission });
   }
 
@@ -363,13 +278,10 @@ export class MainController {
   };
 
   /** The live preview went away (another screen shows); no frame can be taken until it is back. */
-  handleCameraClosed = (): void => {
-    this.frames.closed();
-  };
+  handleCameraClosed = (): void => this.frames.closed();
 
   captureFrame = (): Promise<string | undefined> => this.frames.capture();
 
-  // -------------------------------------------------------------------------------------------
   // Hearing and answering
 
   /** Speaks one sentence; listening stops for it and comes back once the queue is empty. False when nothing was said. */
@@ -380,13 +292,6 @@ export class MainController {
     this.speaker.handleSpeechStart(text);
   };
 
-  /** An app that cannot hear says so once, rather than wait in silence. */
-  private sayCannotListen(): void {
-    if (this.cannotListenAnnounced || this.disposed) return;
-    this.cannotListenAnnounced = true;
-    this.say(TURN_SENTENCES.cannotListen);
-  }
-
   /** The recogniser ended with nothing to deliver; a reply that waited for the user's words goes first. */
   handleListeningEnd = (failed = true, error?: string): void => {
     // A recogniser that keeps failing is started again later and later, and the user is told once.
@@ -395,33 +300,11 @@ export class MainController {
     this.listeningPolicy.recognizerEnded(failed, retryMs);
   };
 
-  // -------------------------------------------------------------------------------------------
   // Requests: one turn owns the conversation
 
-  /**
-   * Starts a turn; the one running is replaced, its requests stop and nothing it would still do
-   * happens. A button owns its turn: words half heard when it was pressed are dropped.
-   */
+  /** Starts a turn, replacing the one running (./turn/beginTurn). */
   private beginRequest(source: RequestSource = 'button'): Turn {
-    const generation = this.store.current.requestGeneration + 1;
-    const turn = this.owner.begin(generation);
-    this.analysis.cancel();
-    this.finder.stop();
-    // A reply that waited for the user's words and is replaced by them was never heard.
-    this.speaker.forgetHeld();
-    this.store.update({ requestGeneration: generation });
-    // The emergency sentence plays on, but nothing of the replaced turn follows it.
-    if (this.speaker.sosPlaying()) speechOutput.dropWaiting();
-    else speechOutput.stop();
-    // A button (or a command of its own: a connector, a replayed request) owns its turn: words half
-    // heard are dropped, and the open question dies with what the user moved on to.
-    if (source === 'button') {
-      this.speechToText.dropGathered();
-      this.agent.closeDialogue();
-    }
-    // The microphone stays open while the turn works, so the user can correct it or say stop.
-    if (!speechOutput.isBusy()) this.listeningPolicy.armRelisten(RELISTEN_DURING_TURN_MS);
-    return turn;
+    return beginTurn(this.pieces, source);
   }
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
@@ -438,11 +321,12 @@ export class MainController {
     }
     const { cleaned } = taken;
     if (heard !== undefined) this.microphone.heard();
-    if (taken.overQuestionAt !== undefined && !this.questionNamedBy(taken.overQuestionAt)) {
+    const question = lastAppSentence(this.store.current.conversation);
+    if (taken.overQuestionAt !== undefined && !questionNamedBy(this.ownVoice, this.agent, question, taken.overQuestionAt)) {
       // A yes before the question said who or what answers nothing yet: the question again.
       this.beginRequest('voice');
       this.store.update({ lastHeard: cleaned });
-      this.say(this.agent.pendingQuestion ?? lastAppSentence(this.store.current.conversation));
+      this.say(this.agent.pendingQuestion ?? question);
       return;
     }
     // Read before the turn begins, which ends any search.
@@ -456,16 +340,6 @@ export class MainController {
     // Deciding: the local commands first, then the device's sight, the camera and the agent.
     await this.requests.run(understood, turn, awaitingAnswer, findingTarget);
   };
-
-  /** True once the question playing at `at` had named who or what it is about. */
-  private questionNamedBy(at: number): boolean {
-    const said = this.ownVoice.saidBy(at);
-    if (said === undefined) return true;
-    const name = this.agent.pendingAction?.resolved?.name;
-    const question = lastAppSentence(this.store.current.conversation);
-    if (name) return said.toLowerCase().includes(name.toLowerCase());
-    return said.length * 2 >= question.length;
-  }
 
   /**
    * Words that are no request: nothing is replaced, a reply that waited for them is spoken, and
@@ -510,20 +384,12 @@ export class MainController {
       if (this.disposed) return;
       this.set({ settings, consents, cameraPermission, setupComplete: true, settingsOpen: false });
       // The mode in force wins over whatever the wizard's copy said.
-      this.storeMode();
+      this.modes.save();
     });
   };
 
-  closeEmailOverlay = (): void => {
-    this.store.update({ emailOverlayText: undefined });
-  };
-
-  readEmailAloud = (): void => {
-    const text = this.store.current.emailOverlayText;
-    if (!text) return;
-    this.beginRequest();
-    this.say(text);
-  };
+  closeEmailOverlay = (): void => this.buttons.closeEmailOverlay();
+  readEmailAloud = (): void => this.buttons.readEmailAloud();
 
   /** Back in front: the camera permission asked again, and a command parked for Android's settings offered back. */
   handleAppActive = async (): Promise<void> => {

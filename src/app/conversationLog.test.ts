@@ -1,6 +1,6 @@
 import type { FakePlatform } from '../platform/testing';
 import { MainController } from './controller';
-import { APP_SENTENCES } from './sentences';
+import { APP_SENTENCES } from './turn/appSentences';
 import { TURN_SENTENCES } from './turn/sentences';
 import { MAX_EXCHANGES, withEntry, type ConversationEntry } from './turn/conversationLog';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';

@@ -8,7 +8,7 @@ import type { ContactEntry } from '../platform/types';
 import type { AppSettings } from '../settings/settingsStore';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
 import { MainController } from './controller';
-import { APP_SENTENCES } from './sentences';
+import { APP_SENTENCES } from './turn/appSentences';
 import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, type Phone } from './testing/phone';

@@ -7,7 +7,7 @@ import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import { EMERGENCY_PATTERN } from '../speech/haptics';
 import { LOOK_REQUEST, MainController } from './controller';
-import { APP_SENTENCES } from './sentences';
+import { APP_SENTENCES } from './turn/appSentences';
 import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
 import { createPhone, HEARD_BACK, type Loudspeaker, type Phone } from './testing/phone';

@@ -5,7 +5,7 @@ import type { ObservableState } from '../../lib/observableState';
 import { getAccessibilityStatus } from '../../screen_control/accessibilityBridge';
 import { clearPendingResumeCommand, peekPendingResumeCommand } from '../../screen_control/resumeCommand';
 import type { SpeechPriority } from '../../speech/speechOutput';
-import { APP_SENTENCES } from '../sentences';
+import { APP_SENTENCES } from './appSentences';
 import type { ControllerState } from './state';
 
 export interface BackFromSettingsDeps {

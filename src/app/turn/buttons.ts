@@ -6,7 +6,7 @@ import { loadConnectorConsents, requestConnectorConsent } from '../../connectors
 import type { ObservableState } from '../../lib/observableState';
 import type { RoradaAnalysis } from '../../model/RoradaAnalysis';
 import { alertHaptic, confirmHaptic, tickHaptic } from '../../speech/haptics';
-import { APP_SENTENCES } from '../sentences';
+import { APP_SENTENCES } from './appSentences';
 import type { ReplySpeaker } from './answering';
 import type { TurnDecider } from './deciding';
 import type { CameraFrames } from './frames';
@@ -88,6 +88,18 @@ export class ButtonCommands {
       }
     }
     await this.runCommand(entry.command);
+  }
+
+  /** The e-mail reader's READ ALOUD: the whole e-mail, as its own turn. */
+  readEmailAloud(): void {
+    const text = this.deps.store.current.emailOverlayText;
+    if (!text) return;
+    this.deps.beginRequest();
+    this.say(text);
+  }
+
+  closeEmailOverlay(): void {
+    this.deps.store.update({ emailOverlayText: undefined });
   }
 
   /** LOOK and READ: a new frame, the vision unit's answer spoken as it comes, a tick while it waits. */

@@ -26,6 +26,15 @@ export async function readCameraPermission(): Promise<PermissionStatus> {
   }
 }
 
+/** Asks for the camera; a failed ask is a refusal. */
+export async function askCameraPermission(): Promise<PermissionStatus> {
+  try {
+    return (await getPlatform().camera.requestPermission()).status;
+  } catch {
+    return 'denied';
+  }
+}
+
 export class CameraFrames {
   private cameraHandle: CameraHandle | undefined;
   private lastFrameAt = 0;

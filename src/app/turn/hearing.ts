@@ -120,3 +120,15 @@ export class ListeningPolicy {
     if (!speechOutput.isBusy() || this.listensWhileSpeaking()) this.armRelisten(failed ? failedRetryMs : RELISTEN_DURING_TURN_MS);
   }
 }
+
+/**
+ * True once the question playing at `at` had named who or what it is about: the contact's name when
+ * there is one, else half of the question.
+ */
+export function questionNamedBy(ownVoice: OwnVoiceFilter, agent: Agent, question: string, at: number): boolean {
+  const said = ownVoice.saidBy(at);
+  if (said === undefined) return true;
+  const name = agent.pendingAction?.resolved?.name;
+  if (name) return said.toLowerCase().includes(name.toLowerCase());
+  return said.length * 2 >= question.length;
+}

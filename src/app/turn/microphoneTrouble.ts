@@ -2,7 +2,7 @@
 // allowed) is started again later and later, the user hears once why and what still works, and the
 // status says the truth until the recogniser hears words again.
 import type { ObservableState } from '../../lib/observableState';
-import { HEARING_SENTENCES } from './sentences';
+import { HEARING_SENTENCES, TURN_SENTENCES } from './sentences';
 import type { ControllerState, MicrophoneTrouble } from './state';
 
 /** Failures in a row before the user is told. */
@@ -25,11 +25,19 @@ export function troubleOf(error: string | undefined): MicrophoneTrouble | undefi
 export class MicrophoneWatch {
   private failures = 0;
   private told = false;
+  private toldCannotListen = false;
 
   constructor(
     private readonly store: ObservableState<ControllerState>,
     private readonly say: (text: string) => boolean,
   ) {}
+
+  /** Said once: the microphone stays off because the voice may not leave a phone that cannot recognise it. */
+  cannotListen(): void {
+    if (this.toldCannotListen) return;
+    this.toldCannotListen = true;
+    this.say(TURN_SENTENCES.cannotListen);
+  }
 
   /** A failed run; answers how long to wait before the next start. */
   failed(error: string | undefined): number {

@@ -35,6 +35,8 @@ export interface PresenceDeps {
 const wantsOtherApps = () => getAppSettings().listenInOtherApps === true;
 
 export class Presence {
+  /** Stops following the app's state and the sound. */
+  private unfollow: (() => void) | undefined;
   private soundTakenBy: SoundTaker | null = null;
   private inFront = true;
   /** The microphone's service runs (it can only have been started while the app was in front). */
@@ -110,7 +112,31 @@ export class Presence {
   }
 
   /** Stops the service for good; for the end of the screen. */
+  /**
+   * With setup done, follows the app's state and who has the sound (`onActive` hears each return to
+   * the front); without it, follows nothing.
+   */
+  followPlatform(setupComplete: boolean, onActive: () => void): void {
+    if (setupComplete && !this.unfollow) {
+      const unsubscribeAppState = getPlatform().appState.subscribe((state) => {
+        this.appStateChanged(state);
+        if (state === 'active') onActive();
+      });
+      const unsubscribeSound = getPlatform().audioFocus.subscribe((takenBy) => this.soundChanged(takenBy));
+      this.unfollow = () => {
+        unsubscribeAppState();
+        unsubscribeSound();
+      };
+      this.settingsReady();
+    } else if (!setupComplete) {
+      this.unfollow?.();
+      this.unfollow = undefined;
+    }
+  }
+
   dispose(): void {
+    this.unfollow?.();
+    this.unfollow = undefined;
     void this.stopService();
   }
 

@@ -2,7 +2,7 @@
 // read and write as they work.
 import type { ConnectorId, ConsentMap } from '../../connectors/consents';
 import type { PermissionStatus } from '../../platform/types';
-import { DEFAULT_SETTINGS, type AppSettings } from '../../settings/settingsStore';
+import { DEFAULT_SETTINGS, isSetupComplete, type AppSettings } from '../../settings/settingsStore';
 import type { ConversationEntry } from './conversationLog';
 
 export type AppMode = 'assistant' | 'navigation' | 'paused';
@@ -59,6 +59,21 @@ export function screenFor(state: Pick<ControllerState, 'settingsLoaded' | 'setup
   if (!state.setupComplete || state.settingsOpen) return 'wizard';
   if (state.cameraPermission !== 'granted') return 'camera-permission';
   return 'main';
+}
+
+/** What the start-up read makes of the stored documents: the setup, the mode restored, the screen to show. */
+export function startingState(settings: AppSettings, consents: ConsentMap, cameraPermission: PermissionStatus): Partial<ControllerState> {
+  const setupComplete = isSetupComplete(settings);
+  const stored = settings.lastMode as string;
+  return {
+    settings,
+    consents,
+    cameraPermission,
+    setupComplete,
+    settingsOpen: !setupComplete,
+    mode: stored === 'navigation' || stored === 'assistant' ? stored : 'assistant',
+    settingsLoaded: true,
+  };
 }
 
 export function initialState(): ControllerState {

@@ -1,5 +1,5 @@
 // What the controller says for its buttons, its start and the return from Android's settings, keyed
-// by name; the voice turn's own sentences are in ./turn/sentences.
+// by name; the voice turn's own sentences are in ./sentences.
 export const APP_SENTENCES = Object.freeze({
   readyNavigation: 'Guide mode ready. Say guide me, next step, or look around.',
   readyAssistant: 'Assistant mode ready. Ask me anything, or say guide mode to switch.',
