@@ -181,7 +181,7 @@ async function checkProject(dir) {
   // Clear text in every build, not only debug: the app's own rule keeps it to loopback, private and .local hosts.
   check(attr(application, 'usesCleartextTraffic') === 'true', '<application android:usesCleartextTraffic="true"> in the main manifest');
   check(attr(application, 'networkSecurityConfig') === undefined, 'no network security config overrides the clear text attribute');
-  const modelApi = fs.readFileSync(path.join(root, 'src', 'model', 'modelApi.ts'), 'utf8');
+  const modelApi = fs.readFileSync(path.join(root, 'src', 'model', 'endpointAddress.ts'), 'utf8');
   check(/protocol === 'http:' && !isLocalNetworkHost\(/.test(modelApi), 'keyed requests refuse http:// to hosts outside the local network');
 }
 

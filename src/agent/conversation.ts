@@ -3,7 +3,8 @@
 // plain reply reads the same way. Failures are sentences, never errors. An answer may also start
 // beside the router, unheard until the router agrees that the words are conversation.
 import { abortWith, CancelledError, eitherSignal, followSignal } from '../lib/abort';
-import { ChatStatusError, EndpointRefusedError, hasModelKey, streamChatCompletion } from '../model/modelApi';
+import { ChatStatusError, hasModelKey, streamChatCompletion } from '../model/modelApi';
+import { EndpointRefusedError } from '../model/endpointAddress';
 import { withReadingHint } from '../model/textReading';
 import { getAppSettings } from '../settings/settingsStore';
 import type { ConversationHistory } from './history';

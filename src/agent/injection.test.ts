@@ -5,7 +5,7 @@ import { resetContactCacheForTests } from '../connectors/contacts';
 import { chatReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import type { ContactEntry } from '../platform/types';
-import { plainHttpRefused } from '../model/modelApi';
+import { plainHttpRefused } from '../model/endpointAddress';
 import { saveAppSettings } from '../settings/settingsStore';
 import { Agent, type AgentOutcome } from './Agent';
 import { AGENT_SENTENCES } from './sentences';

@@ -3,23 +3,8 @@ import type { FetchLike } from '../platform/fetchHttp';
 import { installFakePlatform } from '../platform/testing';
 import { chatReply, pacedStreamReply, startModelServer, streamLines, streamReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
-import {
-  buildChatBody,
-  ChatStatusError,
-  chatContent,
-  endpointUrlProblem,
-  endpointUrlWarning,
-  EndpointRefusedError,
-  fetchWithTimeout,
-  HTTP_LOCAL_WARNING,
-  plainHttpRefused,
-  userInfoRefused,
-  hasModelKey,
-  postChat,
-  readStreamedContent,
-  streamChatCompletion,
-  withNoThink,
-} from './modelApi';
+import { buildChatBody, ChatStatusError, chatContent, fetchWithTimeout, hasModelKey, postChat, readStreamedContent, streamChatCompletion, withNoThink } from './modelApi';
+import { endpointUrlProblem, endpointUrlWarning, EndpointRefusedError, HTTP_LOCAL_WARNING, plainHttpRefused, userInfoRefused } from './endpointAddress';
 import { CUT_ENDING, MAX_REPLY_CHARS } from './replyLimit';
 
 const model = withModelServer({ apiKey: 'sk-test' });

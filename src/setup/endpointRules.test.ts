@@ -1,5 +1,5 @@
 import { TimeoutError } from '../lib/abort';
-import { HTTP_LOCAL_WARNING, plainHttpRefused, userInfoRefused } from '../model/modelApi';
+import { HTTP_LOCAL_WARNING, plainHttpRefused, userInfoRefused } from '../model/endpointAddress';
 import { apiUrlProblem, apiUrlWarning, unreachableMessage } from './endpointRules';
 
 describe('the model step\'s endpoint rules', () => {

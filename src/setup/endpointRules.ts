@@ -1,6 +1,6 @@
 // What the model step accepts: the typed endpoint address, the five model fields cleaned before a
 // save or a test, and the sentence for an endpoint that could not be reached.
-import { endpointUrlProblem, endpointUrlWarning } from '../model/modelApi';
+import { endpointUrlProblem, endpointUrlWarning } from '../model/endpointAddress';
 import { DEFAULT_SETTINGS, type AppSettings } from '../settings/settingsStore';
 import { SETUP_TEXTS } from './sentences';
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import { CONSENTS_STORAGE_KEY, type ConnectorId } from '../connectors/consents';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { plainHttpRefused } from '../model/modelApi';
+import { plainHttpRefused } from '../model/endpointAddress';
 import { chatReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import type { PermissionResult } from '../platform/types';
