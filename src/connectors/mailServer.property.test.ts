@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { audibleText } from '../lib/audibleText';
 import { anyText, LinearTimeBudget, longTextOf, parserInput, textOf } from '../lib/testing/propertyInputs';
-import { decodeHeaderValue, encodeBase64, parseFetchedHeaders, quoteImap } from './mailServer';
+import { decodeHeaderValue, encodeBase64, parseFetchedHeaders, quoteImap } from './mailText';
 
 const HEADER_WORDS = [
   '=?', '?=', '?', '=', '_', 'UTF-8', 'utf-8', 'ISO-8859-1', 'Q', 'q', 'B', '=C3', '=A9', '=FF', '=0A', '=3D',

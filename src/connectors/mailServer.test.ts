@@ -3,17 +3,14 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { createNodeTcp } from '../platform/testing/nodeTcp';
 import {
   connectAndScript,
-  decodeHeaderValue,
-  encodeBase64,
   fetchLatestEmailHeaders,
   INBOX_REPLY_MAX_CHARS,
   OVERSIZED_REPLY,
-  parseFetchedHeaders,
-  quoteImap,
   testEmailConnector,
   testImap,
   testSmtp,
 } from './mailServer';
+import { decodeHeaderValue, encodeBase64, parseFetchedHeaders, quoteImap } from './mailText';
 import { DEFAULT_SETTINGS, EMAIL_PROVIDER_PRESETS, type EmailSettings } from '../settings/settingsStore';
 import {
   CLOSE,
