@@ -30,6 +30,17 @@ export const VOCABULARY = Object.freeze({
   /** Words that negate on their own; "n't" forms ("don't", "shouldn't") are read by their shape. */
   negations: list('not', 'never', 'cannot', 'neither', 'nor', 'without', 'nothing', 'none'),
 
+  /** The phrases the recogniser is biased towards: the app's own words, names and answers. */
+  contextPhrases: list(
+    'Lumevant', 'Lumevant Rorada', 'hey Lumevant', 'guide me', 'guide mode', 'look around', 'read text',
+    'read my email', 'read my last email', 'read latest emails', 'read emails', 'open email', 'check email',
+    'reply to that email', 'call', 'call someone', 'text', 'send a text', 'SMS', 'WhatsApp', 'send email',
+    'compose email', 'write email', 'contacts', 'my contacts', 'spell contact', 'first', 'second', 'third',
+    'send it', 'change message', 'cancel', 'yes', 'no', 'stop', 'pause', 'resume', 'continue', 'help',
+    'what can you do', 'describe', 'what do you see', 'navigation mode', 'assistant mode', 'at gmail dot com',
+    'at outlook dot com', 'at yahoo dot com', 'open maps', 'navigate to', 'emergency',
+  ),
+
   // ---- the voice turn's own commands, counted only as the whole utterance (filler words aside)
   /** The app goes to sleep: it stops acting on words until woken. */
   pause: list('stop', 'pause', 'stop listening', 'go to sleep', 'sleep', 'sleep now', 'take a break', 'pause listening'),

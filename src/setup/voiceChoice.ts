@@ -2,7 +2,7 @@
 // usual way only when the user says so.
 import { getPlatform } from '../platform';
 import type { OnDeviceDownload } from '../platform/types';
-import { RECOGNITION_LANGUAGE } from '../speech/SpeechToText';
+import { RECOGNITION_LANGUAGE } from '../speech/recognitionOptions';
 import { SETUP_TEXTS } from './sentences';
 
 export const LISTEN_WHILE_SPEAKING_LABEL = SETUP_TEXTS.listenWhileSpeakingLabel;

@@ -1,6 +1,10 @@
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { resetSettingsStoreForTests, saveAppSettings } from '../settings/settingsStore';
-import { CONTEXT_PHRASES, NOT_ON_DEVICE_LOG, SpeechToText, type SpeechToTextOptions } from './SpeechToText';
+import { VOCABULARY } from '../lib/vocabulary';
+import { NOT_ON_DEVICE_LOG } from './recognitionOptions';
+import { SpeechToText, type SpeechToTextOptions } from './SpeechToText';
+
+const CONTEXT_PHRASES = VOCABULARY.contextPhrases;
 
 let fake: FakePlatform;
 let heard: string[];

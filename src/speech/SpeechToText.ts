@@ -3,102 +3,14 @@
 import { ObservableState } from '../lib/observableState';
 import { tidyText } from '../lib/text';
 import { getPlatform } from '../platform';
-import { getAppSettings } from '../settings/settingsStore';
 import { endOfTurnDelay, waitsForMore, type EndOfTurnContext } from './endOfTurn';
-import type {
-  OnDeviceSpeech,
-  RecognitionErrorEvent,
-  RecognitionOptions,
-  RecognitionResultEvent,
-} from '../platform/types';
+import { NOT_ON_DEVICE_LOG, onDeviceSupport, recognitionOptions } from './recognitionOptions';
+import type { RecognitionErrorEvent, RecognitionResultEvent } from '../platform/types';
 
 /** Repeats of the last delivered utterance within this window are dropped. */
 export const REPEAT_WINDOW_MS = 3500;
 export const DEFAULT_SILENCE_MS = 2400;
 const SHORTEST_UTTERANCE = 2;
-
-/** Biases the recogniser towards the words the app listens for. */
-export const CONTEXT_PHRASES: readonly string[] = Object.freeze([
-  'Lumevant',
-  'Lumevant Rorada',
-  'hey Lumevant',
-  'guide me',
-  'guide mode',
-  'look around',
-  'read text',
-  'read my email',
-  'read my last email',
-  'read latest emails',
-  'read emails',
-  'open email',
-  'check email',
-  'reply to that email',
-  'call',
-  'call someone',
-  'text',
-  'send a text',
-  'SMS',
-  'WhatsApp',
-  'send email',
-  'compose email',
-  'write email',
-  'contacts',
-  'my contacts',
-  'spell contact',
-  'first',
-  'second',
-  'third',
-  'send it',
-  'change message',
-  'cancel',
-  'yes',
-  'no',
-  'stop',
-  'pause',
-  'resume',
-  'continue',
-  'help',
-  'what can you do',
-  'describe',
-  'what do you see',
-  'navigation mode',
-  'assistant mode',
-  'at gmail dot com',
-  'at outlook dot com',
-  'at yahoo dot com',
-  'open maps',
-  'navigate to',
-  'emergency',
-]);
-
-/** Android RecognizerIntent extras given at every start. */
-export const ANDROID_INTENT_EXTRAS: Readonly<Record<string, string | number | boolean>> = Object.freeze({
-  EXTRA_LANGUAGE_MODEL: 'free_form',
-  EXTRA_ENABLE_LANGUAGE_DETECTION: false,
-  EXTRA_MASK_OFFENSIVE_WORDS: false,
-  EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: 3500,
-  EXTRA_SPEECH_INPUT_POSSIBLY_COMPLETE_SILENCE_LENGTH_MILLIS: 2500,
-  EXTRA_SPEECH_INPUT_MINIMUM_LENGTH_MILLIS: 1500,
-});
-
-/** Logged when the user keeps the voice on the phone and the phone cannot recognise speech itself. */
-export const NOT_ON_DEVICE_LOG = 'STT error: speech cannot be recognised on this device, and the voice is kept on it';
-
-/** The one language listened for. */
-export const RECOGNITION_LANGUAGE = 'en-US';
-
-/** What every start asks of the recogniser; on the device only when the user keeps the voice on the phone. */
-export function recognitionOptions(): RecognitionOptions {
-  return {
-    lang: RECOGNITION_LANGUAGE,
-    interimResults: true,
-    continuous: true,
-    maxAlternatives: 3,
-    requiresOnDeviceRecognition: getAppSettings().keepVoiceOnPhone === true,
-    contextualStrings: [...CONTEXT_PHRASES],
-    androidIntentOptions: { ...ANDROID_INTENT_EXTRAS },
-  };
-}
 
 export interface SpeechToTextOptions {
   /** Silence after the last final result that ends an utterance, when no end of turn is given. */
@@ -138,16 +50,8 @@ export interface SpeechToTextState {
   partialText: string;
 }
 
-const keyOf = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+const keyOf = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class SpeechToText {
   /** The failure lines logged since the recogniser last heard anything. */
@@ -233,7 +137,7 @@ export class SpeechToText {
     }
     const options = recognitionOptions();
     // The voice may not leave the phone: where the phone cannot recognise it, nobody listens.
-    if (options.requiresOnDeviceRecognition && (await this.onDeviceSupport(options.lang)) !== 'ready') {
+    if (options.requiresOnDeviceRecognition && (await onDeviceSupport(options.lang)) !== 'ready') {
       if (ticket !== this.startTicket || !this.starting) return;
       platform.log.line(NOT_ON_DEVICE_LOG);
       this.starting = false;
@@ -245,14 +149,6 @@ export class SpeechToText {
       platform.speechRecognizer.start(options);
     } catch (error) {
       this.failStart(error);
-    }
-  }
-
-  private async onDeviceSupport(lang: string): Promise<OnDeviceSpeech> {
-    try {
-      return await getPlatform().speechRecognizer.onDeviceSupport(lang);
-    } catch {
-      return 'unsupported';
     }
   }
 
@@ -500,5 +396,4 @@ export class SpeechToText {
       this.silenceTimer = null;
     }
   }
-
 }

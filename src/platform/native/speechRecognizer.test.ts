@@ -1,6 +1,6 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
-import { ANDROID_INTENT_EXTRAS } from '../../speech/SpeechToText';
+import { ANDROID_INTENT_EXTRAS } from '../../speech/recognitionOptions';
 import { createNativeSpeechRecognizer } from './speechRecognizer';
 
 const speech = jest.mocked(ExpoSpeechRecognitionModule);
