@@ -1,7 +1,7 @@
 // The heads-up display's obstacle markers, from what the latest look saw (the device's detector,
 // the model's answer about the scene), and the connector strip's entries.
 import { byNearness, CLOSE_METRES, PATH_OFFSET, seenThings } from '../model/scene';
-import type { FrameSight } from '../platform/types';
+import type { FrameSight } from '../platform/sightTypes';
 import type { ConnectorEntry } from './turn/state';
 
 export type HudZone = 'left' | 'right' | 'floor' | 'center';

@@ -10,7 +10,7 @@ import { loadNodeDetector, photo } from '../platform/objectDetection/testing/nod
 import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS } from '../platform/objectDetection/testing/peoplePhotos';
 import type { ObjectDetector } from '../platform/objectDetection/ssd';
 import type { FakePlatform } from '../platform/testing';
-import type { FrameSight } from '../platform/types';
+import type { FrameSight } from '../platform/sightTypes';
 import { MainController } from './controller';
 import { freshApp, storeFinishedSetup } from './testing/freshApp';
 

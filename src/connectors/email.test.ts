@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import type { MailScreenNote, ScreenControlPort } from '../platform/types';
+import type { MailScreenNote, ScreenControlPort } from '../platform/screenControlTypes';
 import { chatReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import { peekPendingResumeCommand, resetResumeCommandForTests } from '../screen_control/resumeCommand';

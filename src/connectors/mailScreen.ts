@@ -5,7 +5,7 @@
 // the note. A service that never saw the mail app gives no note, never this app's own screen.
 import { SUPERSEDED } from '../lib/abort';
 import { getPlatform } from '../platform';
-import type { MailScreenNote, ScreenControlPort } from '../platform/types';
+import type { MailScreenNote, ScreenControlPort } from '../platform/screenControlTypes';
 import { SCREEN_SENTENCES } from '../screen_control/sentences';
 
 /** The Android packages of each provider's app; a provider that may open through "mailto:" takes any app. */

@@ -2,7 +2,7 @@ import { CancelledError, TimeoutError } from '../lib/abort';
 import { chatReply, pacedStreamReply, type ScriptedReply } from '../platform/testing/modelServer';
 import { withModelServer } from '../settings/testing/withModelServer';
 import { saveAppSettings, type SettingsPatch } from '../settings/settingsStore';
-import type { RecognizedLine } from '../platform/types';
+import type { RecognizedLine } from '../platform/sightTypes';
 import { failureSentence, RoradaAnalysis, type RoradaAnalysisState } from './RoradaAnalysis';
 import { SIGHT_SENTENCES } from './sentences';
 import { NO_TEXT_SENTENCE, READ_TEXT_REQUEST } from './textReading';

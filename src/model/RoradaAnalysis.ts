@@ -9,7 +9,7 @@ import { hasModelKey, UnreadableReplyError } from './modelApi';
 import { SEEN_ON_DEVICE_INSTEAD, urgentWarning, type EarlierSight } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 import { visionRequestOf, type VisionRequest } from './sightRequests';
-import type { FrameSight } from '../platform/types';
+import type { FrameSight } from '../platform/sightTypes';
 import { canReadOnDevice, READ_ON_DEVICE_INSTEAD, READ_TEXT_REQUEST, readOnDevice, textInView, withReadingHint } from './textReading';
 
 export interface RoradaAnalysisState {

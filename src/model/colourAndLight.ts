@@ -1,6 +1,6 @@
 // Colour and light from the frame's small picture: a plain name for the colour in the middle, the
 // light level and where a bright spot is. Nothing here leaves the phone.
-import type { FramePixels } from '../platform/types';
+import type { FramePixels } from '../platform/sightTypes';
 import { directionOf, type Direction } from './directions';
 import { SIGHT_SENTENCES } from './sentences';
 

@@ -1,6 +1,6 @@
 // "how many people are there", answered from one frame on the device: how many, then where each
 // is, nearest first. Nothing here leaves the phone.
-import type { FrameSight } from '../platform/types';
+import type { FrameSight } from '../platform/sightTypes';
 import { awayPhrase, byNearness, lightLevel, seenThings, type SeenThing } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 

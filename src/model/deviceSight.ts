@@ -1,7 +1,7 @@
 // Looking on the device: the detector's answer for one frame, and the sentence for each camera
 // request the device can answer. Nothing here leaves the phone.
 import { getPlatform } from '../platform';
-import type { FrameSight } from '../platform/types';
+import type { FrameSight } from '../platform/sightTypes';
 import {
   awayPhrase,
   describeSentence,

@@ -2,7 +2,7 @@
 // is kept between calls; the settings are read at every call.
 import { timedSignal, untilAborted, type TimedSignal } from '../lib/abort';
 import { hideKey, serverExcerpt } from '../lib/serverExcerpt';
-import type { HttpResponse } from '../platform/types';
+import type { HttpResponse } from '../platform/networkTypes';
 import { getAppSettings } from '../settings/settingsStore';
 import { chatContent, hasFirstChoice, hasModelKey, postChat, readStreamedContent, type ChatRequest } from './modelApi';
 import { buildRoradaPrompt } from './roradaPrompt';

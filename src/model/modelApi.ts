@@ -2,7 +2,7 @@
 import { abortReason, abortWith, followSignal, TimeoutError, untilAborted } from '../lib/abort';
 import { audibleText } from '../lib/audibleText';
 import { getPlatform } from '../platform';
-import type { ByteReader, HttpRequest, HttpResponse } from '../platform/types';
+import type { ByteReader, HttpRequest, HttpResponse } from '../platform/networkTypes';
 import { getAppSettings, type AppSettings } from '../settings/settingsStore';
 import { endpointUrlProblem, EndpointRefusedError } from './endpointAddress';
 import { createReplyLimiter, cutForVoice } from './replyLimit';

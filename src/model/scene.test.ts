@@ -18,7 +18,7 @@ import {
   type EarlierSight,
 } from './scene';
 import { FRAME_HEIGHT, FRAME_WIDTH, plainPixels, sightOf, thingAt } from './testing/sights';
-import type { DetectedObject, FramePixels } from '../platform/types';
+import type { DetectedObject, FramePixels } from '../platform/sightTypes';
 
 describe('where things are', () => {
   it.each([

@@ -1,7 +1,7 @@
 // What the device sees put into sentences: the detector's boxes turned into things with a direction
 // from the user's point of view and a rough distance, ordered nearest and most central first; the
 // walking path's warnings (colour and light are in colourAndLight.ts). Nothing here leaves the phone.
-import type { DetectedObject, FrameSight } from '../platform/types';
+import type { DetectedObject, FrameSight } from '../platform/sightTypes';
 import { lightLevel } from './colourAndLight';
 import { directionOf, type Direction } from './directions';
 import { SIGHT_SENTENCES } from './sentences';

@@ -1,5 +1,5 @@
 import { installFakePlatform } from '../platform/testing';
-import type { RecognizedLine } from '../platform/types';
+import type { RecognizedLine } from '../platform/sightTypes';
 import {
   DEVICE_READ_FAILED_SENTENCE,
   NO_TEXT_SENTENCE,

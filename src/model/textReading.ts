@@ -2,7 +2,7 @@
 // lines and noise dropped, and the sentence to speak. A line the engine is unsure of is never read out
 // as if it were sure. Nothing here leaves the phone.
 import { getPlatform } from '../platform';
-import type { RecognizedLine, TextBox } from '../platform/types';
+import type { RecognizedLine, TextBox } from '../platform/sightTypes';
 import { SIGHT_SENTENCES } from './sentences';
 
 /** The request of READ and of the read intent; the vision state reads it on the device when it can. */

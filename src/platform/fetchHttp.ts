@@ -1,4 +1,4 @@
-import type { ByteReader, HttpPort, HttpRequest, HttpResponse } from './types';
+import type { ByteReader, HttpPort, HttpRequest, HttpResponse } from './networkTypes';
 
 /** The parts of a WHATWG fetch that the adapter relies on (browser, Node, expo/fetch). */
 export type FetchLike = (

@@ -1,6 +1,9 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export type * from './networkTypes';
+export type * from './screenControlTypes';
+export type * from './sightTypes';
 
 let current: Platform | null = null;
 

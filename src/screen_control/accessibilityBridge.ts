@@ -5,7 +5,7 @@ import { SUPERSEDED } from '../lib/abort';
 import { audibleText } from '../lib/audibleText';
 import { requestNegation } from '../lib/saidWords';
 import { getPlatform } from '../platform';
-import type { NativeActionResult } from '../platform/types';
+import type { NativeActionResult } from '../platform/screenControlTypes';
 import { parseAccessibilityRequest, type AccessibilityRequest } from './requestParser';
 import { clearPendingResumeCommand, setPendingResumeCommand } from './resumeCommand';
 import {

@@ -3,7 +3,7 @@
 // the user did not name, a label only partly named, and any target that is not in the user's own
 // words are asked about by voice, naming the action and the target.
 import { namedIn, saysAny, spokenForm } from '../lib/saidWords';
-import type { ExpectedTarget } from '../platform/types';
+import type { ExpectedTarget } from '../platform/screenControlTypes';
 import { parseAccessibilityRequest, type AccessibilityAction, type AccessibilityRequest } from './requestParser';
 import { SCREEN_SENTENCES } from './sentences';
 

@@ -3,7 +3,7 @@
 import { abortReason, timedSignal, untilAborted } from '../lib/abort';
 import { hideKey as hideSecret, KEY_HIDDEN, MIN_HIDDEN_KEY_LENGTH, serverExcerpt } from '../lib/serverExcerpt';
 import { buildChatBody, chatContent, chatHeaders, fetchWithTimeout, hasFirstChoice, withNoThink } from '../model/modelApi';
-import type { HttpResponse } from '../platform/types';
+import type { HttpResponse } from '../platform/networkTypes';
 import type { CheckResult } from '../lib/checkResult';
 import type { AppSettings } from '../settings/settingsStore';
 

@@ -5,7 +5,7 @@
 import { ObservableState } from '../../lib/observableState';
 import { foundIn, seeOnDevice, whereSentence } from '../../model/deviceSight';
 import { AHEAD_OFFSET, kindOf, type Direction, type SeenThing } from '../../model/scene';
-import type { FrameSight } from '../../platform/types';
+import type { FrameSight } from '../../platform/sightTypes';
 import { FIND_SENTENCES } from './sentences';
 
 /** How long one search looks. */

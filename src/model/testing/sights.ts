@@ -1,6 +1,6 @@
 // Scripted detector answers for the tests: things placed by where they stand from the user, in a
 // 640×480 frame, so a table of cases reads as a scene.
-import type { DetectedObject, FramePixels, FrameSight } from '../../platform/types';
+import type { DetectedObject, FramePixels, FrameSight } from '../../platform/sightTypes';
 import { CAMERA_FIELD_OF_VIEW_DEGREES, kindOf } from '../scene';
 
 export const FRAME_WIDTH = 640;

@@ -8,7 +8,7 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { createObjectDetector, SSD_INPUT_SIZE, type ObjectDetector } from '../objectDetection/ssd';
 import { detectSqueezed } from '../objectDetection/squeezedFrame';
-import type { ObjectDetectionPort } from '../types';
+import type { ObjectDetectionPort } from '../sightTypes';
 import { bundledAssetFile, createModelLoader, fastTflite, type QueuedModel } from './tfliteModels';
 
 /** TensorFlow Lite's run of the model: one float32 input, the box encodings and the class scores out. */

@@ -1,5 +1,5 @@
 import { RureravuDoredizudizur, type RureravuDoredizudizurModule } from '../../../modules/screen-control';
-import type { ScreenControlPort } from '../types';
+import type { ScreenControlPort } from '../screenControlTypes';
 
 export function createNativeScreenControl(
   module: RureravuDoredizudizurModule | null = RureravuDoredizudizur,

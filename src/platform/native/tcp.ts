@@ -1,6 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import type { TcpConnection, TcpPort } from '../types';
+import type { TcpConnection, TcpPort } from '../networkTypes';
 
 // The native side reports errors as bare message strings (or null), not Error objects.
 function asError(error: unknown): Error {

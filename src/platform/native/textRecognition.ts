@@ -3,7 +3,7 @@
 import type { Text } from '@infinitered/react-native-mlkit-text-recognition';
 import { requireOptionalNativeModule } from 'expo';
 import { File, Paths } from 'expo-file-system';
-import type { RecognizedLine, TextRecognitionPort } from '../types';
+import type { RecognizedLine, TextRecognitionPort } from '../sightTypes';
 
 interface MlkitTextRecognition {
   recognizeText(imagePath: string): Promise<Text>;

@@ -1,6 +1,6 @@
 // Rectangles in a frame's pixels: how much two overlap, and boxes moved between a model's input and
 // the frame it was made from.
-import type { TextBox } from '../types';
+import type { TextBox } from '../sightTypes';
 
 /** Intersection over union, 0 to 1. */
 export function overlap(a: TextBox, b: TextBox): number {

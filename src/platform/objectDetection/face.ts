@@ -3,7 +3,7 @@
 // overlapping faces merged. It finds people close to the camera, whose bodies the object detector
 // misses because they fill the frame; it cannot see a face turned away.
 import { resizeRgba, type RgbaImage } from '../rgbaImage';
-import type { TextBox } from '../types';
+import type { TextBox } from '../sightTypes';
 import { overlap, placeInSquare, toFrame, type Placement } from './boxes';
 
 export const FACE_INPUT_SIZE = 192;

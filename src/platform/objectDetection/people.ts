@@ -2,7 +2,7 @@
 // a few metres away), the same detector on a smaller copy (people close enough to fill the frame
 // look farther away there) and the face detector (close people facing the camera). Each person is
 // kept once, with where they are; a body box that fills the frame is only believed with a second sign.
-import type { DetectedObject, TextBox } from '../types';
+import type { DetectedObject, TextBox } from '../sightTypes';
 import { overlap } from './boxes';
 import type { Face } from './face';
 

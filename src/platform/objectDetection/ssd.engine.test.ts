@@ -4,7 +4,7 @@
 //   npm run test:engine   (fetches the photographs first)
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { DetectedObject } from '../types';
+import type { DetectedObject } from '../sightTypes';
 import { describeSentence } from '../../model/scene';
 import { photo, loadNodeDetector, unpackedDetector } from './testing/nodeDetector';
 import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, personCount } from './testing/peoplePhotos';

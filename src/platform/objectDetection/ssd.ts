@@ -5,7 +5,7 @@
 // arithmetic lives here, so the web worker, the Android adapter and the Node tests run this same
 // code around their own runtimes.
 import type { RgbaImage } from '../rgbaImage';
-import type { DetectedObject, FramePixels } from '../types';
+import type { DetectedObject, FramePixels } from '../sightTypes';
 import { overlap, toFrame, type Placement } from './boxes';
 import { createFaceDetector, placedInput, type RunFaceModel } from './face';
 import { mergePeople, PERSON_LABEL } from './people';

@@ -1,33 +1,10 @@
 // One fake for every test: scripted answers in `script`, recorded calls in `calls`. Tests install it
 // with setPlatform() and change `script` to shape what the phone answers.
 import { createFetchHttp, type FetchLike } from '../fetchHttp';
-import type {
-  AppStateStatus,
-  SoundTaker,
-  BatteryState,
-  CameraHandle,
-  ContactEntry,
-  FrameSight,
-  ImpactStyle,
-  MailComposeOptions,
-  MailScreenNote,
-  NativeAccessibilityStatus,
-  NativeActionResult,
-  ExpectedTarget,
-  OnDeviceDownload,
-  OnDeviceSpeech,
-  PermissionResult,
-  PermissionStatus,
-  Platform,
-  Position,
-  RecognitionOptions,
-  RecognizedLine,
-  RecognizerHandlers,
-  SpeakOptions,
-  TcpPort,
-  TwoButtonDialog,
-  Voice,
-} from '../types';
+import type { AppStateStatus, SoundTaker, BatteryState, CameraHandle, ContactEntry, ImpactStyle, MailComposeOptions, OnDeviceDownload, OnDeviceSpeech, PermissionResult, PermissionStatus, Platform, Position, RecognitionOptions, RecognizerHandlers, SpeakOptions, TwoButtonDialog, Voice } from '../types';
+import type { FrameSight, RecognizedLine } from '../sightTypes';
+import type { MailScreenNote, NativeAccessibilityStatus, NativeActionResult, ExpectedTarget } from '../screenControlTypes';
+import type { TcpPort } from '../networkTypes';
 
 export interface FakeScript {
   /** Whether the microphone's service starts when asked (Android refuses it from behind another app). */

@@ -2,7 +2,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-import type { TcpConnection, TcpPort } from '../types';
+import type { TcpConnection, TcpPort } from '../networkTypes';
 
 export interface NodeTcpOptions {
   /**

@@ -1,6 +1,6 @@
 // The browser's object detection: MediaPipe's SSD-MobileNetV2 on LiteRT's WebAssembly in a worker,
 // started on the first request so the app loads none of it until someone asks what is around.
-import type { FrameSight, ObjectDetectionPort } from '../../types';
+import type { FrameSight, ObjectDetectionPort } from '../../sightTypes';
 import { createWorkerClient } from '../workerClient';
 import { OBJECT_DETECTION_BASE, OBJECT_DETECTION_FILES, type DetectionRequest } from './protocol';
 

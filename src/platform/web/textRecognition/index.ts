@@ -1,6 +1,6 @@
 // The browser's text recognition: PaddleOCR's models on ONNX Runtime Web in a worker, started on the
 // first request so the app loads none of it until someone reads text.
-import type { RecognizedLine, TextRecognitionPort } from '../../types';
+import type { RecognizedLine, TextRecognitionPort } from '../../sightTypes';
 import { createWorkerClient } from '../workerClient';
 import { TEXT_RECOGNITION_BASE, TEXT_RECOGNITION_FILES, type WorkerRequest } from './protocol';
 

@@ -3,7 +3,7 @@
 // browser's worker and the Node tests run this same code on onnxruntime-web.
 import type { InferenceSession, Tensor } from 'onnxruntime-web';
 import { resizeRgba as resize, type RgbaImage } from '../../rgbaImage';
-import type { RecognizedLine, TextBox } from '../../types';
+import type { RecognizedLine, TextBox } from '../../sightTypes';
 
 export interface OrtRuntime {
   InferenceSession: { create(model: Uint8Array, options?: InferenceSession.SessionOptions): Promise<InferenceSession> };

@@ -1,6 +1,6 @@
 // What the page and the text recognition worker say to each other, and the files the web export
 // serves for it (written there by scripts/build-text-recognition.js).
-import type { RecognizedLine } from '../../types';
+import type { RecognizedLine } from '../../sightTypes';
 
 /** Where the worker and its files are served, beside the app. */
 export const TEXT_RECOGNITION_BASE = '/text-recognition/';
