@@ -11,7 +11,8 @@ import { EVERYDAY_REQUESTS, everydayRequestIn } from '../src/agent/testing/every
 import { CONNECTOR_IDS, CONSENTS_STORAGE_KEY } from '../src/connectors/consents';
 import { resetContactCacheForTests } from '../src/connectors/contacts';
 import { setPlatform } from '../src/platform';
-import { createFakePlatform, type FakePlatform } from '../src/platform/testing/fakePlatform';
+import { createFakePlatform } from '../src/platform/testing/fakePlatform';
+import type { FakePlatform } from '../src/platform/testing/fakeRecords';
 import { chatReply, pacedStreamReply, startModelServer, type RecordedRequest, type ScriptedReply } from '../src/platform/testing/modelServer';
 import { DEFAULT_SETTINGS, resetSettingsStoreForTests, SETTINGS_STORAGE_KEY } from '../src/settings/settingsStore';
 import { resetSpeechOutputForTests } from '../src/speech/speechOutput';
