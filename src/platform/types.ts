@@ -142,6 +142,8 @@ export interface ScreenReaderPort {
    * where the platform cannot tell. The returned function unsubscribes.
    */
   onFocusMoved?(listener: () => void): () => void;
+  /** The app is about to move the screen reader's focus itself: that move is no swipe of the user's. */
+  noteAppFocus?(): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { getPlatform } from '../platform';
 import { PressScope, PressSettle } from './pressSettle';
 
 // A screen reader on the phone moves to a view only once it is laid out.
@@ -19,7 +20,10 @@ export function moveFocus(ref: { current: unknown }): () => void {
   }
   const timer = setTimeout(() => {
     const target = ref.current;
-    if (target) AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+    if (!target) return;
+    // The reader's focus move that follows is the app's, not the user's swipe: the app's voice goes on.
+    getPlatform().screenReader.noteAppFocus?.();
+    AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
   }, NATIVE_FOCUS_DELAY_MS);
   return () => clearTimeout(timer);
 }

@@ -1,7 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
 import type { RureravuDoredizudizurModule } from '../../../modules/screen-control';
-import { createNativeScreenReader, nativeScreenReader } from './screenReader';
+import { APP_FOCUS_MS, createNativeScreenReader, nativeScreenReader } from './screenReader';
 
 it("asks Android whether TalkBack runs and follows its changes until unsubscribed", async () => {
   jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
@@ -37,8 +37,18 @@ it('hears the screen reader\'s focus moves from the service\'s event, and has no
   const stop = reader.onFocusMoved?.(() => (count += 1));
   moved?.();
   moved?.();
-  stop?.();
   expect(count).toBe(2);
+  // The app moving the focus itself (a new title, a dialog) is no swipe of the user's.
+  const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
+  reader.noteAppFocus?.();
+  now.mockReturnValue(10_000 + APP_FOCUS_MS - 1);
+  moved?.();
+  expect(count).toBe(2);
+  now.mockReturnValue(10_000 + APP_FOCUS_MS + 1);
+  moved?.();
+  expect(count).toBe(3);
+  now.mockRestore();
+  stop?.();
   expect(remove).toHaveBeenCalledTimes(1);
   expect(createNativeScreenReader(null).onFocusMoved).toBeUndefined();
 });
