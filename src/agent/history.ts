@@ -60,7 +60,7 @@ export class ConversationHistory {
     const recent = this.entries.slice(-CONVERSATION_HISTORY_ENTRIES);
     const latest = recent.map((entry) => entry.source).lastIndexOf('outside');
     // "what does that mean" points at what was read only right after it was read.
-    const justRead = latest === recent.length - 1 && saysAny(utterance, ['that', 'this']);
+    const justRead = latest === recent.length - 1 && saysAny(utterance, VOCABULARY.pointers);
     const pointed = saysAny(utterance, VOCABULARY.aboutWhatWasRead) || justRead ? latest : -1;
     const shown = (entry: KeptEntry, index: number): string => {
       if (entry.source !== 'outside') return entry.content;

@@ -156,7 +156,7 @@ const SURE_CONFIDENCE = 0.8;
 
 /** What the camera can answer; a request no keyword claims may be one too, when it holds a seeing word. */
 const SEEING_INTENTS: ReadonlySet<string> = new Set(['navigate', 'describe', 'read_text', 'find_object', 'conversation']);
-const SEEING_WORDS = wordRegExp([...V.guide, ...V.describe, ...V.read, 'find', 'where is', 'continue', 'turn', 'left', 'right', 'back'], 'i');
+const SEEING_WORDS = wordRegExp([...V.guide, ...V.describe, ...V.read, ...V.seeingHints], 'i');
 const UNSEEN_WORDS = wordRegExp(V.unseen, 'i');
 
 /** An intent that takes the rest of the words as its message: "and" in it is part of the message. */

@@ -176,6 +176,8 @@ export const VOCABULARY = Object.freeze({
     'to my left', 'to my right', 'left or right', 'traffic light', 'the light green', 'the light red', 'light green',
     'light red', 'the lights green', 'walk sign', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
   ),
+  /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */
+  seeingHints: list('find', 'where is', 'continue', 'turn', 'left', 'right', 'back'),
   /** With these the words are about something no camera shows ("find Ann in my contacts"). */
   unseen: list('contact', 'contacts', 'address book', 'email', 'emails', 'inbox', 'messages', 'calendar', 'timetable', 'schedule'),
 
@@ -228,6 +230,9 @@ export const VOCABULARY = Object.freeze({
   aboutWhatWasRead: list(
     'email', 'mail', 'inbox', 'message', 'screen', 'contact', 'sign', 'summarize', 'summarise', 'explain', 'translate',
   ),
+
+  /** "what does that mean": words that point at what was just read. */
+  pointers: list('that', 'this'),
 
   // ---- words between requests said in one breath
   conjunctions: list('and then', 'and also', 'and', 'then', 'also'),
