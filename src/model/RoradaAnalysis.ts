@@ -5,7 +5,8 @@ import { abortWith, CancelledError, isAbortFailure, TimeoutError } from '../lib/
 import { ObservableState } from '../lib/observableState';
 import { analyzeFrame, analyzeFrameStreaming, MISSING_KEY_MESSAGE, type FrameAnalysisOptions } from './frameAnalysis';
 import { canSeeOnDevice, seeOnDevice, sightSentence } from './deviceSight';
-import { hasModelKey, UnreadableReplyError } from './modelApi';
+import { hasModelKey } from './modelApi';
+import { UnreadableReplyError } from './speakable';
 import { SEEN_ON_DEVICE_INSTEAD, urgentWarning, type EarlierSight } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 import { visionRequestOf, type VisionRequest } from './sightRequests';

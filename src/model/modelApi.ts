@@ -267,7 +267,6 @@ export async function readStreamedContent(
   return read.text;
 }
 
-export { UnreadableReplyError };
 
 /** A reply outside 200 to 299. */
 export class ChatStatusError extends Error {
