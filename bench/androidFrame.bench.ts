@@ -1,8 +1,9 @@
 // Android's per-frame JavaScript for seeing on the device, timed under a standalone Hermes (the npm
-// CLI, hermes-engine-cli, older than the app's own and without its JIT-free tuning, so figures are
-// on the safe side): a photograph as the phone captures it (960×1280 at quality 45), squeezed to the
-// detector's 300×300 input as the phone does natively, then decoded, run and boxes scaled in
-// JavaScript. The interpreter itself is native and not timed. Beside it, the path the app had before.
+// CLI, hermes-engine-cli, older than the app's own, so figures are on the safe side): a photograph as
+// the phone captures it (960×1280 at quality 45); the native code's inputs and the interpreters' runs
+// stand in at their real sizes; JavaScript reads the still's header, cuts the inputs, runs the object
+// model twice and the face model once, and reads and merges their answers. Native work is not timed.
+// Beside it, the path the app had before (a small JPEG decoded and resized in JavaScript).
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
@@ -32,7 +33,6 @@ async function main() {
   const frames = {
     still: await jpeg(photo, 960, 1280, 45),
     squeezed: await jpeg(photo, 300, 300, 90),
-    oldShrunk: await jpeg(photo, 640, 853, 80),
     runs: RUNS,
   };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumevant-hermes-'));
@@ -51,7 +51,7 @@ async function main() {
     const printed = execFileSync(hermesBinary(), [out], { encoding: 'utf8' });
     console.log(`Hermes (hermes-engine-cli), ${PHOTO}, still 960x1280 at quality 45, ${RUNS} frames:`);
     for (const line of printed.trim().split('\n')) console.log(`  ${line}`);
-    const now = Number(/squeezed[^:]*: ([\d.]+) ms/.exec(printed)?.[1]);
+    const now = Number(/made natively[^:]*: ([\d.]+) ms/.exec(printed)?.[1]);
     console.log(`  goal at or under ${GOAL_MS} ms/frame: ${now <= GOAL_MS ? 'met' : 'NOT met'}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

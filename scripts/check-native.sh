@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Compiles the accessibility service, the module's Android code and the tree logic against Android's
+# Compiles the accessibility service, the module's Android code and its plain logic against Android's
 # API 23 android.jar (Java 8 level), then runs the tree logic's JUnit tests on the JVM. Installs the
 # jar and JUnit from Debian when they are missing. The Kotlin Expo glue needs Expo's Gradle build and is
 # the one native file left out.
@@ -20,8 +20,9 @@ fi
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 
-mapfile -t tree_sources < <(find "$MODULE/main/java" -path '*/tree/*.java' | sort)
-mapfile -t android_sources < <(find "$MODULE/main/java" -name '*.java' ! -path '*/tree/*' | sort)
+# Plain Java (no Android classes, tested on the JVM): the screen's tree logic and the detector's pixels.
+mapfile -t tree_sources < <(find "$MODULE/main/java" \( -path '*/tree/*.java' -o -path '*/pixels/*.java' \) | sort)
+mapfile -t android_sources < <(find "$MODULE/main/java" -name '*.java' ! -path '*/tree/*' ! -path '*/pixels/*' | sort)
 mapfile -t test_sources < <(find "$MODULE/test/java" -name '*.java' | sort)
 
 echo "== tree logic: plain Java, no Android classes"

@@ -76,6 +76,12 @@ export interface RureravuDoredizudizurModule {
   /** Starts the microphone's foreground service with its notification; only while the app is in front. */
   startListeningService?(title: string, text: string): Promise<boolean>;
   stopListeningService?(): Promise<void>;
+  /**
+   * The detector's inputs made from a still (bare base64 JPEG): decoded, resized into each rectangle
+   * and turned into floats natively. `rects` holds five numbers an input (size, left, top, width,
+   * height, in the input's pixels); the answer is every input's floats, little-endian, one after another.
+   */
+  frameInputs?(still: string, rects: number[]): Promise<Uint8Array>;
 }
 
 export const RureravuDoredizudizur =

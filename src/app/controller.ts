@@ -308,7 +308,7 @@ export class MainController {
   }
 
   /** The voice turn: one finished utterance in, at most one sentence out. */
-  handleUtterance = async (utterance: string, heard?: HeardUtterance): Promise<void> => {
+  handleUtterance = async (utterance: string, heard?: HeardUtterance, typed = false): Promise<void> => {
     // On a call or with another app's sound, no word is taken as an answer.
     if (this.disposed || this.store.current.away !== undefined) return;
     const said = typeof utterance === 'string' ? utterance : '';
@@ -338,7 +338,7 @@ export class MainController {
     const awaitingAnswer = this.agent.awaitingAnswer;
     const understood = understand(cleaned, { awaitingAnswer });
     // Deciding: the local commands first, then the device's sight, the camera and the agent.
-    await this.requests.run(understood, turn, awaitingAnswer, findingTarget);
+    await this.requests.run(understood, turn, { awaitingAnswer, findingTarget, typed });
   };
 
   /**
@@ -355,7 +355,7 @@ export class MainController {
     if (words === '') return;
     // Typed words own their turn, as a button does: words half heard meanwhile are dropped.
     this.speechToText.dropGathered();
-    void this.handleUtterance(words);
+    void this.handleUtterance(words, undefined, true);
   };
 
   // The buttons: each owns its turn (./turn/buttons).

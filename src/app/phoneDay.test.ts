@@ -330,4 +330,13 @@ describe('6. asleep', () => {
     await userSays('and then we ate', 6000);
     expect(phone.spoken()).toEqual([TURN_SENTENCES.paused, TURN_SENTENCES.stillPaused, TURN_SENTENCES.stillPaused]);
   });
+
+  it('typed words just after a reminder to overheard talk are still answered with how to wake', async () => {
+    await startOnPhone();
+    await userSays('pause', 6000);
+    await userSays('so how was your weekend', 6000);
+    controller.submitTypedCommand('what time is it');
+    await phone.wait(6000);
+    expect(phone.spoken()).toEqual([TURN_SENTENCES.paused, TURN_SENTENCES.stillPaused, TURN_SENTENCES.stillPaused]);
+  });
 });

@@ -23,6 +23,9 @@ type Step =
   | { kind: 'recogniser'; fault: 'ends' | 'fails' }
   | { kind: 'wait'; ms: number };
 
+/** The longest a step takes, on the phone's clock. */
+const STEP_MS = 1600 + LONGEST_RETRY_MS;
+
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.constantFrom(...REQUESTS).map((text) => ({ kind: 'ask' as const, text })),
   fc.constantFrom(...REQUESTS).map((text) => ({ kind: 'type' as const, text })),
@@ -61,6 +64,7 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
     controller.handleCameraReady(fake.cameraHandle);
     await phone.wait(8000);
     let remindedAt = -Infinity;
+    let heardReminders = 0;
     for (const s of steps) {
       switch (s.kind) {
         case 'ask':
@@ -73,14 +77,13 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
           await phone.wait(7000);
           // Nothing the user asks on purpose is lost.
           if (paused) {
-            // Asleep, the reminder of how to wake comes at most once in a while, and never anything else.
+            // Asleep, the reminder of how to wake comes always to typing, and to speech at most once
+            // in a while (overheard talk may have had it).
             const said = phone.spoken().slice(spokenBefore);
-            if (Date.now() - remindedAt >= ASLEEP_REMINDER_MS) {
-              expect(said).toContain(TURN_SENTENCES.stillPaused);
-              remindedAt = Date.now();
-            } else {
-              expect(said).not.toContain(TURN_SENTENCES.stillPaused);
-            }
+            const since = Date.now() - remindedAt;
+            if (s.kind === 'type' || since >= ASLEEP_REMINDER_MS) expect(said).toContain(TURN_SENTENCES.stillPaused);
+            // The last reminder's time is known only to within a step.
+            else if (since < ASLEEP_REMINDER_MS - STEP_MS) expect(said).not.toContain(TURN_SENTENCES.stillPaused);
           } else {
             // (A hesitation or a half-heard word just before may come along at its head.)
             const asked = processCommand.mock.calls.slice(calls).map((call) => wordsOf(call[0]));
@@ -115,6 +118,9 @@ async function run(steps: Step[], lateMs: number): Promise<void> {
           await phone.wait(s.ms);
           break;
       }
+      const reminders = phone.spoken().filter((text) => text === TURN_SENTENCES.stillPaused).length;
+      if (reminders > heardReminders) remindedAt = Date.now();
+      heardReminders = reminders;
     }
     // The microphone always comes back.
     await phone.wait(12000);

@@ -44,9 +44,14 @@ export class TurnRequests {
 
   /**
    * The understood words in their turn: a local command answers, or the words go on to be decided.
-   * `findingTarget` is what find mode was looking for before the turn began (and ended the search).
+   * `findingTarget` is what find mode was looking for before the turn began (and ended the search);
+   * `typed` words were typed, so surely meant for the app.
    */
-  async run(understood: Understanding, turn: Turn, awaitingAnswer: boolean, findingTarget: string | undefined): Promise<void> {
+  async run(
+    understood: Understanding,
+    turn: Turn,
+    { awaitingAnswer, findingTarget, typed }: { awaitingAnswer: boolean; findingTarget: string | undefined; typed: boolean },
+  ): Promise<void> {
     const { store, agent, speaker, presence } = this.deps;
     const local = runLocalCommand(understood, {
       mode: store.current.mode,
@@ -66,7 +71,8 @@ export class TurnRequests {
       listenInOtherApps: (on) => void presence.setListenInOtherApps(on, (settings) => store.update({ settings })),
       retry: () => void this.retry(),
       remindAsleep: (text) => {
-        if (Date.now() - this.asleepRemindedAt < ASLEEP_REMINDER_MS) speaker.endSilently(turn);
+        // Overheard talk gets the reminder once in a while; typed words are always answered.
+        if (!typed && Date.now() - this.asleepRemindedAt < ASLEEP_REMINDER_MS) speaker.endSilently(turn);
         else if (this.deps.say(text)) this.asleepRemindedAt = Date.now();
       },
     });

@@ -1,20 +1,25 @@
 // Android's object detection: the same SSD-MobileNetV2 and face models as the web, bundled as assets and run
-// by TensorFlow Lite through react-native-fast-tflite (a Nitro module, CPU delegate). The still is
-// squeezed natively (expo-image-manipulator) straight to the model's 300×300 input, so JavaScript
-// decodes only that small JPEG; boxes are answered in the still's own pixels, read from its header.
-// The package is looked for once at start (a build without its native part has no detector); the
-// model loads on the first request.
-import { File, Paths } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { createObjectDetector, SSD_INPUT_SIZE, type ObjectDetector } from '../objectDetection/ssd';
-import { detectSqueezed } from '../objectDetection/squeezedFrame';
+// by TensorFlow Lite through react-native-fast-tflite (a Nitro module, CPU delegate). The app's own
+// native module decodes the still and makes the models' inputs, so JavaScript never touches a pixel;
+// boxes are answered in the still's own pixels, read from its header. The packages are looked for
+// once at start (a build without their native parts has no detector); the models load on the first
+// request.
+import { RureravuDoredizudizur } from '../../../modules/screen-control';
+import { createObjectDetector, type ObjectDetector } from '../objectDetection/ssd';
+import { detectStill, type MakeInputs } from '../objectDetection/stillInputs';
 import type { ObjectDetectionPort } from '../sightTypes';
 import { bundledAssetFile, createModelLoader, fastTflite, type QueuedModel } from './tfliteModels';
+
+/** The input's own bytes: the runtime reads a whole buffer, so a view on a larger one is copied. */
+function ownBuffer(input: Float32Array): ArrayBuffer {
+  const whole = input.byteOffset === 0 && input.byteLength === input.buffer.byteLength;
+  return (whole ? input : input.slice()).buffer as ArrayBuffer;
+}
 
 /** TensorFlow Lite's run of the model: one float32 input, the box encodings and the class scores out. */
 export function tfliteRunner(model: QueuedModel) {
   return async (input: Float32Array) => {
-    const [boxes, scores] = await model.run([input.buffer as ArrayBuffer]);
+    const [boxes, scores] = await model.run([ownBuffer(input)]);
     if (!boxes || !scores) throw new Error('The detector gave fewer than two outputs');
     return { boxes: new Float32Array(boxes), scores: new Float32Array(scores) };
   };
@@ -22,31 +27,7 @@ export function tfliteRunner(model: QueuedModel) {
 
 /** The face model's run: one float input, its outputs as they come (told apart by length). */
 export function tfliteFaceRunner(model: QueuedModel) {
-  return async (input: Float32Array) => (await model.run([input.buffer as ArrayBuffer])).map((output) => new Float32Array(output));
-}
-
-let shrunk = 0;
-
-/** The still squeezed to the model's input, as bare base64 JPEG; the files it passes through are removed. */
-async function squeezeStill(frame: string): Promise<string> {
-  shrunk += 1;
-  const file = new File(Paths.cache, `detection-frame-${shrunk}.jpg`);
-  file.write(frame, { encoding: 'base64' });
-  try {
-    const context = ImageManipulator.manipulate(file.uri);
-    const image = await context.resize({ width: SSD_INPUT_SIZE, height: SSD_INPUT_SIZE }).renderAsync();
-    context.release();
-    try {
-      const result = await image.saveAsync({ base64: true, compress: 0.9, format: SaveFormat.JPEG });
-      if (!result.base64) throw new Error('The resized still came back without its pixels');
-      new File(result.uri).delete();
-      return result.base64;
-    } finally {
-      image.release();
-    }
-  } finally {
-    file.delete();
-  }
+  return async (input: Float32Array) => (await model.run([ownBuffer(input)])).map((output) => new Float32Array(output));
 }
 
 export interface DetectionEngine {
@@ -54,15 +35,20 @@ export interface DetectionEngine {
   model: () => Promise<QueuedModel>;
   /** The face model's interpreter, where the build has it: close people are found by their faces. */
   faces?: () => Promise<QueuedModel>;
-  /** The still resized natively to the model's 300×300 input, as bare base64 JPEG. */
-  squeeze: (frame: string) => Promise<string>;
+  /** The still made into the models' inputs natively. */
+  inputs: MakeInputs;
 }
 
 function bundledEngine(): DetectionEngine | undefined {
   const tflite = fastTflite();
-  if (!tflite) return undefined;
+  const frameInputs = RureravuDoredizudizur?.frameInputs?.bind(RureravuDoredizudizur);
+  if (!tflite || !frameInputs) return undefined;
   const load = createModelLoader({ tflite, assetFile: bundledAssetFile });
-  return { model: () => load('detector'), faces: () => load('faces'), squeeze: squeezeStill };
+  return {
+    model: () => load('detector'),
+    faces: () => load('faces'),
+    inputs: (still, rects) => frameInputs(still, rects.flatMap((rect) => [rect.size, rect.left, rect.top, rect.width, rect.height])),
+  };
 }
 
 export function createNativeObjectDetection(engine: DetectionEngine | undefined = bundledEngine()): ObjectDetectionPort | undefined {
@@ -77,8 +63,7 @@ export function createNativeObjectDetection(engine: DetectionEngine | undefined 
           detector = undefined;
           throw failure;
         });
-      const squeezed = await engine.squeeze(frame);
-      return detectSqueezed(await detector, frame, squeezed);
+      return detectStill(await detector, frame, engine.inputs);
     },
   };
 }

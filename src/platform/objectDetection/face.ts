@@ -2,9 +2,9 @@
 // metres): the frame letterboxed into its 192×192 input, one anchor per cell of a 48×48 grid, and
 // overlapping faces merged. It finds people close to the camera, whose bodies the object detector
 // misses because they fill the frame; it cannot see a face turned away.
-import { resizeRgba, type RgbaImage } from '../rgbaImage';
 import type { TextBox } from '../sightTypes';
 import { overlap, placeInSquare, toFrame, type Placement } from './boxes';
+import { inputRect, rectPlacement, type InputRect } from './inputs';
 
 export const FACE_INPUT_SIZE = 192;
 const GRID = 48;
@@ -25,33 +25,9 @@ export interface Face {
   box: TextBox;
 }
 
-/**
- * `image` resized into a square input of `size` at `place` (shares of the input), as floats from -1
- * to 1; the rest of the input is mid grey (0).
- */
-export function placedInput(image: RgbaImage, size: number, place: Placement): Float32Array {
-  const out = new Float32Array(size * size * 3);
-  const left = Math.round(place.left * size);
-  const top = Math.round(place.top * size);
-  const width = Math.max(1, Math.min(size - left, Math.round(place.width * size)));
-  const height = Math.max(1, Math.min(size - top, Math.round(place.height * size)));
-  const small = resizeRgba(image, width, height).data;
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const from = (y * width + x) * 4;
-      const to = ((top + y) * size + left + x) * 3;
-      for (let ch = 0; ch < 3; ch += 1) out[to + ch] = small[from + ch] / 127.5 - 1;
-    }
-  }
-  return out;
-}
-
-/** Where the letterboxed frame sits in the face model's input, as the input was made. */
-export function faceInputPlacement(width: number, height: number): Placement {
-  const place = placeInSquare(width, height, 1);
-  // The same rounding as placedInput, so boxes go back exactly where the pixels came from.
-  const round = (value: number) => Math.round(value * FACE_INPUT_SIZE) / FACE_INPUT_SIZE;
-  return { left: round(place.left), top: round(place.top), width: round(place.width), height: round(place.height) };
+/** Where the letterboxed frame sits in the face model's input. */
+export function faceInputRect(width: number, height: number): InputRect {
+  return inputRect(FACE_INPUT_SIZE, placeInSquare(width, height, 1));
 }
 
 const sigmoid = (raw: number) => 1 / (1 + Math.exp(-Math.max(-SCORE_CLIP, Math.min(SCORE_CLIP, raw))));
@@ -87,16 +63,18 @@ export function decodeFaces(outputs: readonly Float32Array[], place: Placement, 
 }
 
 export interface FaceDetector {
-  /** `frame` is the size of the still `image` was squeezed from: its shape is put back before the model looks. */
-  detect(image: RgbaImage, frame?: { width: number; height: number }): Promise<Face[]>;
+  /** The input for a frame of this size: the frame's own shape, letterboxed. */
+  inputRect(frame: { width: number; height: number }): InputRect;
+  /** The faces in `input`, made at `inputRect(frame)`, in the frame's pixels. */
+  detectInput(input: Float32Array, frame: { width: number; height: number }): Promise<Face[]>;
 }
 
 export function createFaceDetector(run: RunFaceModel): FaceDetector {
   return {
-    async detect(image, frame = image) {
-      const place = faceInputPlacement(frame.width, frame.height);
-      const outputs = await run(placedInput(image, FACE_INPUT_SIZE, place));
-      return decodeFaces(outputs, place, frame.width, frame.height);
+    inputRect: (frame) => faceInputRect(frame.width, frame.height),
+    async detectInput(input, frame) {
+      const outputs = await run(input);
+      return decodeFaces(outputs, rectPlacement(faceInputRect(frame.width, frame.height)), frame.width, frame.height);
     },
   };
 }

@@ -7,7 +7,8 @@
 import type { RgbaImage } from '../rgbaImage';
 import type { DetectedObject, FramePixels } from '../sightTypes';
 import { overlap, toFrame, type Placement } from './boxes';
-import { createFaceDetector, placedInput, type RunFaceModel } from './face';
+import { createFaceDetector, type RunFaceModel } from './face';
+import { inputLength, inputPixels, inputRect, placedInput, rectPlacement, type InputRect } from './inputs';
 import { mergePeople, PERSON_LABEL } from './people';
 
 export type { RgbaImage };
@@ -43,9 +44,6 @@ export const MIN_OBJECT_SCORE = 0.42;
 export const MIN_PERSON_SCORE = 0.33;
 const OVERLAP_MERGE = 0.45;
 const MAX_OBJECTS = 12;
-// The small picture that colour and light are judged on.
-const PIXELS_WIDTH = 32;
-const PIXELS_HEIGHT = 24;
 
 interface Anchor {
   x: number;
@@ -89,37 +87,9 @@ const WHOLE_INPUT: Placement = { left: 0, top: 0, width: 1, height: 1 };
  */
 export const SMALLER_COPY: Placement = { left: 1 / 3, top: 1 / 3, width: 1 / 3, height: 1 / 3 };
 
-/** The frame squeezed to 300×300 (bilinear) at `place`, as floats from -1 to 1, mid grey around it. */
-export function modelInput(image: RgbaImage, place: Placement = WHOLE_INPUT): Float32Array {
-  return placedInput(image, SSD_INPUT_SIZE, place);
-}
-
-/** The frame as a small RGB picture (area averages), for colour and light. */
-export function framePixels(image: RgbaImage): FramePixels {
-  const rgb: number[] = [];
-  for (let py = 0; py < PIXELS_HEIGHT; py += 1) {
-    const y0 = Math.floor((py * image.height) / PIXELS_HEIGHT);
-    const y1 = Math.max(y0 + 1, Math.floor(((py + 1) * image.height) / PIXELS_HEIGHT));
-    for (let px = 0; px < PIXELS_WIDTH; px += 1) {
-      const x0 = Math.floor((px * image.width) / PIXELS_WIDTH);
-      const x1 = Math.max(x0 + 1, Math.floor(((px + 1) * image.width) / PIXELS_WIDTH));
-      const sum = [0, 0, 0];
-      // Every other pixel is plenty for an average and halves the work.
-      let count = 0;
-      for (let y = y0; y < y1; y += 2) {
-        for (let x = x0; x < x1; x += 2) {
-          const i = (y * image.width + x) * 4;
-          sum[0] += image.data[i];
-          sum[1] += image.data[i + 1];
-          sum[2] += image.data[i + 2];
-          count += 1;
-        }
-      }
-      rgb.push(...sum.map((value) => Math.round(value / Math.max(count, 1))));
-    }
-  }
-  return { width: PIXELS_WIDTH, height: PIXELS_HEIGHT, rgb };
-}
+/** The object model's two inputs: the whole frame squeezed to 300×300, then its smaller copy. */
+export const WHOLE_INPUT_RECT = inputRect(SSD_INPUT_SIZE, WHOLE_INPUT);
+export const SMALLER_COPY_RECT = inputRect(SSD_INPUT_SIZE, SMALLER_COPY);
 
 const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
 
@@ -174,12 +144,21 @@ export function parseLabels(text: string): string[] {
   return text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
 }
 
+type Size = { width: number; height: number };
+
 export interface ObjectDetector {
+  /** The inputs the models look at for a frame of this size, in the order `detectInputs` takes them. */
+  inputRects(frame: Size): InputRect[];
   /**
-   * `frame` is the size of the still the image was squeezed from, when it was (a native resize
-   * straight to the model's input): boxes are answered in the still's own pixels.
+   * The things in inputs made at `inputRects(frame)`, however they were made: boxes are answered in
+   * the frame's own pixels.
    */
-  detect(image: RgbaImage, frame?: { width: number; height: number }): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
+  detectInputs(inputs: readonly Float32Array[], frame: Size): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
+  /**
+   * The same from an RGBA image. `frame` is the size of the still the image was squeezed from, when it
+   * was: boxes are answered in the still's own pixels.
+   */
+  detect(image: RgbaImage, frame?: Size): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
 }
 
 /**
@@ -194,20 +173,31 @@ export function createObjectDetector(
 ): ObjectDetector {
   const anchors = ssdAnchors();
   const faceDetector = faces ? createFaceDetector(faces) : undefined;
-  const look = async (image: RgbaImage, place: Placement, frame: { width: number; height: number }) => {
-    const { boxes, scores } = await run(modelInput(image, place));
+  const look = async (input: Float32Array, rect: InputRect, frame: Size) => {
+    const { boxes, scores } = await run(input);
     if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
       throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
     }
-    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, place);
+    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect));
   };
-  return {
-    async detect(image, frame = image) {
+  const detector: ObjectDetector = {
+    inputRects: (frame) => [WHOLE_INPUT_RECT, SMALLER_COPY_RECT, ...(faceDetector ? [faceDetector.inputRect(frame)] : [])],
+    async detectInputs(inputs, frame) {
+      const rects = detector.inputRects(frame);
+      if (inputs.length !== rects.length || inputs.some((input, i) => input.length !== inputLength(rects[i]))) {
+        throw new Error(`Unexpected detector inputs: ${inputs.map((input) => input.length).join(', ')} values`);
+      }
       // One after the other: every runtime here runs one model call at a time anyway.
-      const full = await look(image, WHOLE_INPUT, frame);
-      const smaller = (await look(image, SMALLER_COPY, frame)).filter((object) => object.label === PERSON_LABEL);
-      const seenFaces = faceDetector ? await faceDetector.detect(image, frame) : [];
-      return { objects: mergePeople(full, smaller, seenFaces, frame.width, frame.height), pixels: framePixels(image) };
+      const full = await look(inputs[0], rects[0], frame);
+      const smaller = (await look(inputs[1], rects[1], frame)).filter((object) => object.label === PERSON_LABEL);
+      const seenFaces = faceDetector ? await faceDetector.detectInput(inputs[2], frame) : [];
+      return { objects: mergePeople(full, smaller, seenFaces, frame.width, frame.height), pixels: inputPixels(inputs[0], rects[0]) };
     },
+    detect: (image, frame = image) =>
+      detector.detectInputs(
+        detector.inputRects(frame).map((rect) => placedInput(image, rect)),
+        frame,
+      ),
   };
+  return detector;
 }

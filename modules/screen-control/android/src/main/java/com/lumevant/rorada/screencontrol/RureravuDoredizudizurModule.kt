@@ -5,7 +5,7 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// Exposes ScreenControlBridge to JavaScript; all behaviour lives there and in the service.
+// Exposes ScreenControlBridge to JavaScript; all behaviour lives there, in the service and in the Java helpers.
 class RureravuDoredizudizurModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -59,6 +59,13 @@ class RureravuDoredizudizurModule : Module() {
 
     AsyncFunction<Unit>("stopListeningService") {
       ListeningService.stop(context)
+    }
+
+    // The detector's inputs made from a still, off the JavaScript thread; a ByteArray reaches
+    // JavaScript as a Uint8Array.
+    AsyncFunction("frameInputs") { still: String, rects: List<Int> ->
+      val inputs: ByteArray = FrameInputs.make(still, rects.toIntArray())
+      inputs
     }
   }
 }
