@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Real photographs for the object detection tests, taken from Debian's own packages into
-# .cache/test-photos/: OpenCV's documentation samples (opencv-doc), scikit-image's data
+# .cache/test-photos/: OpenCV's documentation samples and its tutorials' pictures (opencv-doc), scikit-image's data
 # (python3-skimage), Matplotlib's sample data (python-matplotlib-data) and SciPy's "ascent"
 # (python3-scipy, a Python pickle turned into a PNG by scripts/ascent-to-png.js). None of them is a
 # face or tracking package's sample picture. Safe to run again: it does nothing when the
@@ -10,9 +10,11 @@ cd "$(dirname "$0")/.."
 OUT=.cache/test-photos
 # Debian package, then the files wanted from it (paths inside the package).
 OPENCV=usr/share/doc/opencv-doc/examples/data
+TUTORIALS=usr/share/doc/opencv-doc/opencv4/html
+TEXT=usr/share/doc/opencv-doc/examples/text
 SKIMAGE=usr/lib/python3/dist-packages/skimage/data
 WANTED=(
-  "opencv-doc $OPENCV/basketball1.png $OPENCV/basketball2.png $OPENCV/messi5.jpg $OPENCV/chicky_512.png $OPENCV/licenseplate_motion.jpg $OPENCV/left01.jpg $OPENCV/left13.jpg $OPENCV/right01.jpg $OPENCV/right06.jpg $OPENCV/building.jpg $OPENCV/aero1.jpg $OPENCV/fruits.jpg $OPENCV/starry_night.jpg $OPENCV/HappyFish.jpg $OPENCV/graf1.png $OPENCV/rubberwhale1.png $OPENCV/Blender_Suzanne1.jpg $OPENCV/baboon.jpg $OPENCV/LinuxLogo.jpg"
+  "opencv-doc $OPENCV/basketball1.png $OPENCV/basketball2.png $OPENCV/messi5.jpg $OPENCV/chicky_512.png $OPENCV/licenseplate_motion.jpg $OPENCV/left01.jpg $OPENCV/left13.jpg $OPENCV/right01.jpg $OPENCV/right06.jpg $OPENCV/building.jpg $OPENCV/aero1.jpg $OPENCV/fruits.jpg $OPENCV/starry_night.jpg $OPENCV/HappyFish.jpg $OPENCV/graf1.png $OPENCV/rubberwhale1.png $OPENCV/Blender_Suzanne1.jpg $OPENCV/baboon.jpg $OPENCV/LinuxLogo.jpg $OPENCV/squirrel_cls.jpg $OPENCV/box_in_scene.png $OPENCV/left.jpg $OPENCV/leuvenA.jpg $OPENCV/home.jpg $TUTORIALS/studentsSample_input.jpg $TUTORIALS/Background_Subtraction_Tutorial_frame.jpg $TUTORIALS/Threshold_inRange_Tutorial_Result_input.jpeg $TUTORIALS/fuzzy_inp_input.jpg $TUTORIALS/newspaper.jpg $TUTORIALS/retinaInput.jpg $TUTORIALS/astra_color.jpg $TUTORIALS/realsense.jpg $TUTORIALS/period_input.jpg $TEXT/scenetext01.jpg $TEXT/scenetext02.jpg $TEXT/scenetext04.jpg $TEXT/scenetext05.jpg"
   "python3-skimage $SKIMAGE/astronaut.png $SKIMAGE/chelsea.png $SKIMAGE/coffee.png $SKIMAGE/camera.png $SKIMAGE/horse.png $SKIMAGE/motorcycle_left.png"
   "python-matplotlib-data usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg"
   "python3-scipy usr/lib/python3/dist-packages/scipy/misc/ascent.dat"

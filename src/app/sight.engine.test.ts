@@ -60,6 +60,8 @@ async function answers(sight: FrameSight): Promise<Record<Request, string>> {
   return said;
 }
 
+const COUNT_WORDS = ['No', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten'];
+
 const NEVER_PROMISED = /(?<!does not mean )the (path|way) is clear|\bclear path\b|\bnothing (is )?in (your|the) (path|way)\b|\bnothing I know is in your path\b/i;
 
 describe('the app on real photographs, with no key', () => {
@@ -71,7 +73,9 @@ describe('the app on real photographs, with no key', () => {
       assert.doesNotMatch(said['guide me'], NEVER_PROMISED);
       if (scene.includes('hidden face')) return;
       assert.match(said.LOOK, /\b(person|people)\b/);
-      assert.match(said['how many people are there'], /^(One person|Two people): /);
+      const counted = /^(\w+) (person|people): /.exec(said['how many people are there']);
+      const told = COUNT_WORDS.indexOf(counted?.[1] ?? '');
+      assert.ok(told >= 1 && told <= count, said['how many people are there']);
       assert.match(said['find a person'], /Person found, |The person is right in front of you\./);
     });
   }

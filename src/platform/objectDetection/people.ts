@@ -1,7 +1,8 @@
 // One list of people from three looks at a frame: the object detector at full size (good for people
 // a few metres away), the same detector on a smaller copy (people close enough to fill the frame
 // look farther away there) and the face detector (close people facing the camera). Each person is
-// kept once, with where they are; a body box that fills the frame is only believed with a second sign.
+// kept once, with where they are; a body box that fills the frame, or a small squat one, is only
+// believed with a second sign.
 import type { DetectedObject, TextBox } from '../sightTypes';
 import { overlap } from './boxes';
 import type { Face } from './face';
@@ -14,13 +15,28 @@ const SAME_BODY = 0.3;
  * a person within about three metres, whom the smaller copy or the face detector sees as well;
  * toys, prints and animals held close look like that to the detector alone.
  */
-export const FILLS_FRAME_HEIGHT = 2 / 3;
+export const FILLS_FRAME_HEIGHT = 1 / 2;
 export const FILLS_FRAME_AREA = 0.45;
+/**
+ * A body box under this share of the frame's height is someone far away, and seen whole a person
+ * stands taller than wide: a small box less than this many times as tall as it is wide is more
+ * often a stone, a bag or a picture.
+ */
+export const FAR_HEIGHT = 1 / 4;
+export const UPRIGHT = 1.25;
 /** A body score this high is a second sign on its own. */
 export const SURE_PERSON_SCORE = 0.6;
+/**
+ * The full-size look's person scores down to this are kept as hints: a person it sees only faintly
+ * (close people score low there). A body found on the smaller copy alone, where the full-size look
+ * has no hint and no face is seen, is a shape too small for the detector at that size.
+ */
+export const PERSON_HINT_SCORE = 0.2;
 
 interface Person {
   score: number;
+  /** Seen on the smaller copy only, with no hint of it at full size. */
+  unheld?: boolean;
   body: TextBox | undefined;
   face: TextBox | undefined;
   /** How many of the looks saw a body here. */
@@ -43,7 +59,8 @@ function faceFits(face: TextBox, body: TextBox): boolean {
 
 /**
  * The people among `full` (the detector at full size, every label), `smaller` (its people on the
- * smaller copy) and `faces`, merged; the other labels pass through. Strongest first.
+ * smaller copy) and `faces`, merged; the other labels pass through. `hints` are the full-size
+ * look's people down to PERSON_HINT_SCORE. Strongest first.
  */
 export function mergePeople(
   full: readonly DetectedObject[],
@@ -51,6 +68,7 @@ export function mergePeople(
   faces: readonly Face[],
   width: number,
   height: number,
+  hints: readonly DetectedObject[] = [],
 ): DetectedObject[] {
   const people: Person[] = full
     .filter((object) => object.label === PERSON_LABEL)
@@ -64,7 +82,8 @@ export function mergePeople(
       same.score = Math.max(same.score, object.score);
       same.strongest = Math.max(same.strongest, object.score);
     } else {
-      people.push({ score: object.score, body: object.box, face: undefined, bodies: 1, strongest: object.score });
+      const held = hints.some((hint) => hint.label === PERSON_LABEL && inside(centreOf(hint.box), object.box));
+      people.push({ score: object.score, body: object.box, face: undefined, bodies: 1, strongest: object.score, unheld: !held });
     }
   }
   for (const face of faces) {
@@ -86,7 +105,9 @@ export function mergePeople(
     const box = person.body ?? (person.face as TextBox);
     // A body that fills the frame with nothing else for it is more often a toy, a print or a wall.
     const fills = person.body && (person.body.height >= height * FILLS_FRAME_HEIGHT || area(person.body) >= frameArea * FILLS_FRAME_AREA);
-    if (fills && signs < 2) continue;
+    const squat = person.body && person.body.height < height * FAR_HEIGHT && person.body.height < person.body.width * UPRIGHT;
+    if ((fills || squat) && signs < 2) continue;
+    if (person.unheld && !person.face) continue;
     found.push({
       label: PERSON_LABEL,
       score: person.score,

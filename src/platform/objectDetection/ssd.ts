@@ -9,7 +9,7 @@ import type { DetectedObject, FramePixels } from '../sightTypes';
 import { overlap, toFrame, type Placement } from './boxes';
 import { createFaceDetector, type RunFaceModel } from './face';
 import { inputLength, inputPixels, inputRect, placedInput, rectPlacement, type InputRect } from './inputs';
-import { mergePeople, PERSON_LABEL } from './people';
+import { mergePeople, PERSON_HINT_SCORE, PERSON_LABEL } from './people';
 
 export type { RgbaImage };
 
@@ -96,7 +96,7 @@ const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
 /**
  * The labelled boxes in the frame's own pixels, strongest first. `labels` is the model's label list
  * (index 0 is the background). One box per anchor at most: its best class. `place` is where the
- * frame sat in the input; boxes outside it are dropped.
+ * frame sat in the input; boxes outside it are dropped. `minPersonScore` is the lowest person score kept.
  */
 export function decodeDetections(
   boxes: Float32Array,
@@ -106,6 +106,7 @@ export function decodeDetections(
   width: number,
   height: number,
   place: Placement = WHOLE_INPUT,
+  minPersonScore = MIN_PERSON_SCORE,
 ): DetectedObject[] {
   const classes = labels.length;
   const found: DetectedObject[] = [];
@@ -120,7 +121,7 @@ export function decodeDetections(
       }
     }
     const score = sigmoid(bestScore);
-    if (score < (labels[best] === 'Person' ? MIN_PERSON_SCORE : MIN_OBJECT_SCORE)) continue;
+    if (score < (labels[best] === 'Person' ? minPersonScore : MIN_OBJECT_SCORE)) continue;
     const anchor = anchors[i];
     const cy = (boxes[i * 4] / Y_SCALE) * anchor.h + anchor.y;
     const cx = (boxes[i * 4 + 1] / X_SCALE) * anchor.w + anchor.x;
@@ -178,8 +179,10 @@ export function createObjectDetector(
     if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
       throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
     }
-    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect));
+    return (minPersonScore?: number) =>
+      decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect), minPersonScore);
   };
+  const people = (objects: DetectedObject[]) => objects.filter((object) => object.label === PERSON_LABEL);
   const detector: ObjectDetector = {
     inputRects: (frame) => [WHOLE_INPUT_RECT, SMALLER_COPY_RECT, ...(faceDetector ? [faceDetector.inputRect(frame)] : [])],
     async detectInputs(inputs, frame) {
@@ -188,10 +191,11 @@ export function createObjectDetector(
         throw new Error(`Unexpected detector inputs: ${inputs.map((input) => input.length).join(', ')} values`);
       }
       // One after the other: every runtime here runs one model call at a time anyway.
-      const full = await look(inputs[0], rects[0], frame);
-      const smaller = (await look(inputs[1], rects[1], frame)).filter((object) => object.label === PERSON_LABEL);
+      const whole = await look(inputs[0], rects[0], frame);
+      const smaller = people((await look(inputs[1], rects[1], frame))());
       const seenFaces = faceDetector ? await faceDetector.detectInput(inputs[2], frame) : [];
-      return { objects: mergePeople(full, smaller, seenFaces, frame.width, frame.height), pixels: inputPixels(inputs[0], rects[0]) };
+      const objects = mergePeople(whole(), smaller, seenFaces, frame.width, frame.height, people(whole(PERSON_HINT_SCORE)));
+      return { objects, pixels: inputPixels(inputs[0], rects[0]) };
     },
     detect: (image, frame = image) =>
       detector.detectInputs(

@@ -1,6 +1,10 @@
 // The photographs of people the engine tests and the benchmark count on, with how many people each
 // shows (small faces in a crowd in the stands aside), and the photographs of toys, prints, animals
 // and things where no one is. From Debian's packages (scripts/fetch-test-photos.sh).
+// The photographs from OpenCV's tutorials and text samples (from the lecture hall on) came after the
+// merging rules were first written. Untouched, those rules found 13 of their 15 people (23 of 29 in
+// all) and 5 false people: a stone, an arm and a newspaper box, a giraffe and a magazine cover in a
+// newspaper, a cat's silhouette.
 
 export type PeopleScene = 'close' | 'far' | 'facing away' | 'group' | 'hidden face';
 
@@ -18,9 +22,17 @@ export const PEOPLE_PHOTOS: readonly [string, number, readonly PeopleScene[]][] 
   ['left01.jpg', 1, ['close', 'hidden face']],
   ['right01.jpg', 1, ['close', 'hidden face']],
   ['left13.jpg', 1, ['close', 'hidden face']],
+  // A dim lecture hall: five students some metres away, two turned from the camera, one seated.
+  ['studentsSample_input.jpg', 5, ['far', 'group', 'facing away']],
+  // Seven people walking across a campus from ten to thirty metres away (a video's frame number in its corner).
+  ['Background_Subtraction_Tutorial_frame.jpg', 7, ['far', 'group', 'facing away']],
+  // Two passers-by a metre or two away, both cut by the frame's edges, one with his back turned.
+  ['scenetext01.jpg', 2, ['close', 'facing away', 'group']],
+  // A clock held up in front of the face.
+  ['Threshold_inRange_Tutorial_Result_input.jpeg', 1, ['close', 'hidden face']],
 ];
 
-/** Toys, prints, drawings, a rendered head, animals and things: no person. */
+/** Toys, prints, drawings, signs, a rendered head, animals and things: no person. */
 export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'rubberwhale1.png',
   'graf1.png',
@@ -38,6 +50,22 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'building.jpg',
   'fruits.jpg',
   'aero1.jpg',
+  // A drawn face three times over, a newspaper (a giraffe, a man and a magazine cover in it), a
+  // halftone print of a face, a cat's silhouette, road and shop signs, and a few rooms and streets.
+  'fuzzy_inp_input.jpg',
+  'newspaper.jpg',
+  'period_input.jpg',
+  'retinaInput.jpg',
+  'scenetext02.jpg',
+  'scenetext04.jpg',
+  'scenetext05.jpg',
+  'box_in_scene.png',
+  'squirrel_cls.jpg',
+  'astra_color.jpg',
+  'realsense.jpg',
+  'left.jpg',
+  'leuvenA.jpg',
+  'home.jpg',
 ];
 
 export const personCount = (objects: readonly { label: string }[]) => objects.filter((o) => o.label === 'Person').length;
