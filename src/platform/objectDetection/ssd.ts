@@ -179,10 +179,12 @@ export function createObjectDetector(
     if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
       throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
     }
-    return (minPersonScore?: number) =>
-      decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect), minPersonScore);
+    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect), PERSON_HINT_SCORE);
   };
   const people = (objects: DetectedObject[]) => objects.filter((object) => object.label === PERSON_LABEL);
+  // Faint people come last (every other box scores higher), so dropping them leaves what a decode at
+  // the person threshold gives.
+  const sure = (objects: DetectedObject[]) => objects.filter((object) => object.label !== PERSON_LABEL || object.score >= MIN_PERSON_SCORE);
   const detector: ObjectDetector = {
     inputRects: (frame) => [WHOLE_INPUT_RECT, SMALLER_COPY_RECT, ...(faceDetector ? [faceDetector.inputRect(frame)] : [])],
     async detectInputs(inputs, frame) {
@@ -192,9 +194,9 @@ export function createObjectDetector(
       }
       // One after the other: every runtime here runs one model call at a time anyway.
       const whole = await look(inputs[0], rects[0], frame);
-      const smaller = people((await look(inputs[1], rects[1], frame))());
+      const smaller = people(sure(await look(inputs[1], rects[1], frame)));
       const seenFaces = faceDetector ? await faceDetector.detectInput(inputs[2], frame) : [];
-      const objects = mergePeople(whole(), smaller, seenFaces, frame.width, frame.height, people(whole(PERSON_HINT_SCORE)));
+      const objects = mergePeople(sure(whole), smaller, seenFaces, frame.width, frame.height, people(whole));
       return { objects, pixels: inputPixels(inputs[0], rects[0]) };
     },
     detect: (image, frame = image) =>
