@@ -119,6 +119,17 @@ describe('guidance', () => {
       [thingAt('Person', 0.85, 3), thingAt('Chair', 0.1, 2)],
       `${NOTHING_KNOWN_AHEAD_SENTENCE} A chair on your left, about two metres away, and a person on your right, about three metres away. ${DEVICE_LIMITS_SENTENCE}`,
     ],
+    // Everyone in the path is said, not only the nearest; the sides come after.
+    [
+      'people ahead and slightly left',
+      [thingAt('Person', 0.35, 3), thingAt('Person', 0.36, 4), thingAt('Person', 0.5, 5), thingAt('Person', 0.9, 4)],
+      'Two people slightly left, about three metres. A person ahead, about five metres away, and a person on your right, about four metres away.',
+    ],
+    [
+      'a person either side of the path, a crowd beyond',
+      [thingAt('Person', 0.36, 6), thingAt('Person', 0.64, 7), thingAt('Person', 0.9, 10), thingAt('Person', 0.92, 10)],
+      'Person slightly left, about six metres. A person slightly right, about seven metres away, and two people on your right, about ten metres away.',
+    ],
     ['small things are no obstacle', [thingAt('Bottle', 0.5, 1)], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
     ['nothing at all', [], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
   ])('%s', (_name, objects, sentence) => {

@@ -242,29 +242,37 @@ function surelyThere(thing: SeenThing, earlier: EarlierSight | undefined): boole
   );
 }
 
-/** "Person ahead, about two metres." with "Stop." before it when it is very near and surely there. */
-function warningOf(thing: SeenThing, earlier: EarlierSight | undefined): string {
+/**
+ * "Person ahead, about two metres." ("Two people ahead, …" when more of its kind stand there) with
+ * "Stop." before it when the nearest is very near and surely there.
+ */
+function warningOf(thing: SeenThing, earlier: EarlierSight | undefined, count = 1): string {
   const distance = distancePhrase(thing.metres);
-  const where = thing.direction === 'ahead' ? 'ahead' : thing.direction;
   const near = thing.metres !== undefined && thing.metres < STOP_METRES;
   const stop = near && MOVING.includes(thing.kind.category) && surelyThere(thing, earlier) ? SIGHT_SENTENCES.stop : '';
-  return `${stop}${capitalised(thing.kind.name)} ${where}${distance ? `, ${distance}` : ''}.`;
+  const name = count === 1 ? capitalised(thing.kind.name) : capitalised(`${countWord(count)} ${thing.kind.plural}`);
+  return `${stop}${name} ${thing.direction}${distance ? `, ${distance}` : ''}.`;
 }
 
 /**
- * "guide me" and "next step" on the device: what is in the walking path first, then the sides. With
- * nothing known in the path it says so and what it cannot tell, never that the way is clear.
+ * "guide me" and "next step" on the device: the nearest thing in the walking path first, then the
+ * rest of the path and the sides, nearest first. With nothing known in the path it says so and what
+ * it cannot tell, never that the way is clear.
  */
 export function guideSentence(sight: FrameSight, earlier?: EarlierSight): string {
-  const things = byNearness(seenThings(sight));
-  const path = things.filter(inPath);
-  const sides = grouped(things.filter((thing) => !inPath(thing) && thing.kind.category !== 'thing'));
+  // Small things are no obstacle.
+  const things = byNearness(seenThings(sight)).filter((thing) => OBSTACLES.includes(thing.kind.category));
+  const first = things.find(inPath);
+  const groups = grouped(things);
+  const warned = first && groups.find((group) => group.things.includes(first));
   const parts: string[] = [];
-  if (path.length > 0) parts.push(warningOf(path[0], earlier));
-  const room = MAX_SPOKEN_ITEMS - parts.length;
-  const aside = sides.slice(0, room).map((group) => phraseOf(group, true));
+  if (first && warned) parts.push(warningOf(first, earlier, warned.things.length));
+  const aside = groups
+    .filter((group) => group !== warned)
+    .slice(0, MAX_SPOKEN_ITEMS - parts.length)
+    .map((group) => phraseOf(group, true));
   if (aside.length > 0) parts.push(`${capitalised(listed(aside))}.`);
-  if (path.length === 0) {
+  if (!first) {
     parts.unshift(NOTHING_KNOWN_AHEAD_SENTENCE);
     parts.push(DEVICE_LIMITS_SENTENCE);
   }
