@@ -2,7 +2,9 @@
 # Real photographs for the object detection tests, taken from Debian's own packages into
 # .cache/test-photos/: OpenCV's documentation samples and its tutorials' pictures (opencv-doc), scikit-image's data
 # (python3-skimage), Matplotlib's sample data (python-matplotlib-data) and SciPy's "ascent"
-# (python3-scipy, a Python pickle turned into a PNG by scripts/ascent-to-png.js). None of them is a
+# (python3-scipy, a Python pickle turned into a PNG by scripts/ascent-to-png.js), GCompris's pictures
+# of musicians, monuments, statues and drawn people (gcompris-qt-data, 44 MB, inside Qt resource files
+# read by scripts/rcc-extract.js) and GIMP manual's pictures (gimp-help-en, 50 MB). None of them is a
 # face or tracking package's sample picture. Safe to run again: it does nothing when the
 # photographs are there.
 set -euo pipefail
@@ -13,11 +15,20 @@ OPENCV=usr/share/doc/opencv-doc/examples/data
 TUTORIALS=usr/share/doc/opencv-doc/opencv4/html
 TEXT=usr/share/doc/opencv-doc/examples/text
 SKIMAGE=usr/lib/python3/dist-packages/skimage/data
+# A file inside a Qt resource file is written RESOURCE.rcc//PATH.
+RCC=usr/share/gcompris-qt/rcc
+MUSIC=gcompris/src/activities/explore_world_music/resource/music
+MONUMENTS=gcompris/src/activities/explore_monuments/resource
+WORDS=gcompris/src/activities/lang/resource/words_sample
+DETAILS=gcompris/src/activities/details/resource/image
+GIMP=usr/share/gimp/2.0/help/en/images
 WANTED=(
   "opencv-doc $OPENCV/basketball1.png $OPENCV/basketball2.png $OPENCV/messi5.jpg $OPENCV/chicky_512.png $OPENCV/licenseplate_motion.jpg $OPENCV/left01.jpg $OPENCV/left13.jpg $OPENCV/right01.jpg $OPENCV/right06.jpg $OPENCV/building.jpg $OPENCV/aero1.jpg $OPENCV/fruits.jpg $OPENCV/starry_night.jpg $OPENCV/HappyFish.jpg $OPENCV/graf1.png $OPENCV/rubberwhale1.png $OPENCV/Blender_Suzanne1.jpg $OPENCV/baboon.jpg $OPENCV/LinuxLogo.jpg $OPENCV/squirrel_cls.jpg $OPENCV/box_in_scene.png $OPENCV/left.jpg $OPENCV/leuvenA.jpg $OPENCV/home.jpg $TUTORIALS/studentsSample_input.jpg $TUTORIALS/Background_Subtraction_Tutorial_frame.jpg $TUTORIALS/Threshold_inRange_Tutorial_Result_input.jpeg $TUTORIALS/fuzzy_inp_input.jpg $TUTORIALS/newspaper.jpg $TUTORIALS/retinaInput.jpg $TUTORIALS/astra_color.jpg $TUTORIALS/realsense.jpg $TUTORIALS/period_input.jpg $TEXT/scenetext01.jpg $TEXT/scenetext02.jpg $TEXT/scenetext04.jpg $TEXT/scenetext05.jpg"
   "python3-skimage $SKIMAGE/astronaut.png $SKIMAGE/chelsea.png $SKIMAGE/coffee.png $SKIMAGE/camera.png $SKIMAGE/horse.png $SKIMAGE/motorcycle_left.png"
   "python-matplotlib-data usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg"
   "python3-scipy usr/lib/python3/dist-packages/scipy/misc/ascent.dat"
+  "gcompris-qt-data $RCC/explore_world_music.rcc//$MUSIC/australia.webp $RCC/explore_world_music.rcc//$MUSIC/mexico.webp $RCC/explore_world_music.rcc//$MUSIC/orchestra.webp $RCC/explore_world_music.rcc//$MUSIC/ireland.webp $RCC/explore_world_music.rcc//$MUSIC/italy.webp $RCC/explore_world_music.rcc//$MUSIC/japan.webp $RCC/explore_monuments.rcc//$MONUMENTS/germany/brandenburgGate.webp $RCC/explore_monuments.rcc//$MONUMENTS/india/gatewayofIndia.webp $RCC/explore_monuments.rcc//$MONUMENTS/france/palaisdesPapes.webp $RCC/explore_monuments.rcc//$MONUMENTS/india/mysorePalace.webp $RCC/explore_monuments.rcc//$MONUMENTS/usa/mountRushmore.webp $RCC/explore_monuments.rcc//$MONUMENTS/usa/statueofLiberty.webp $RCC/explore_monuments.rcc//$MONUMENTS/usa/cabrillo.webp $RCC/lang.rcc//$WORDS/family.webp $RCC/lang.rcc//$WORDS/friend.webp $RCC/lang.rcc//$WORDS/grandmother.webp $RCC/details.rcc//$DETAILS/PortraitOfPereTanguy_background.webp $RCC/details.rcc//$DETAILS/VincentVanGogh0013_background.webp"
+  "gimp-help-en $GIMP/tutorials/quickie-flip-example-source.jpg $GIMP/filters/examples/enhance/high-pass-origin.png"
 )
 # A file that arrives in another form, and the picture made of it.
 converted() { case "$1" in ascent.dat) echo ascent.png ;; *) echo "$1" ;; esac; }
@@ -44,7 +55,8 @@ for row in "${WANTED[@]}"; do
   dpkg-deb -x "$work/${package}"_*.deb "$work/root"
   for file in "${parts[@]:1}"; do
     name=$(basename "$file")
-    if [ "$(converted "$name")" = "$name" ]; then cp "$work/root/$file" "$OUT/"
+    if [[ "$file" == *//* ]]; then node scripts/rcc-extract.js "$work/root/${file%%//*}" "$OUT" "${file#*//}"
+    elif [ "$(converted "$name")" = "$name" ]; then cp "$work/root/$file" "$OUT/"
     else node scripts/ascent-to-png.js "$work/root/$file" "$OUT/$(converted "$name")"; fi
   done
   rm -rf "$work/root" "$work/${package}"_*.deb

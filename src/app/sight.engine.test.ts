@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { cannotFindSentence } from '../model/deviceSight';
 import { loadNodeDetector, photo } from '../platform/objectDetection/testing/nodeDetector';
-import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS } from '../platform/objectDetection/testing/peoplePhotos';
+import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, shortfall } from '../platform/objectDetection/testing/peoplePhotos';
 import type { ObjectDetector } from '../platform/objectDetection/ssd';
 import type { FakePlatform } from '../platform/testing';
 import type { FrameSight } from '../platform/sightTypes';
@@ -66,22 +66,23 @@ const NEVER_PROMISED = /(?<!does not mean )the (path|way) is clear|\bclear path\
 
 describe('the app on real photographs, with no key', () => {
   for (const [file, count, scene] of PEOPLE_PHOTOS) {
-    it(`${file}: ${count} ${count === 1 ? 'person' : 'people'}, ${scene.join(', ')}`, async () => {
+    it(`${file}: ${count} ${count === 1 ? 'person' : 'people'}, ${scene.join(', ')}`, shortfall(file), async () => {
       const said = await answers(await sightOf(file));
       table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
       assert.equal(said['find the door'], cannotFindSentence('door'));
       assert.doesNotMatch(said['guide me'], NEVER_PROMISED);
       if (scene.includes('hidden face')) return;
       assert.match(said.LOOK, /\b(person|people)\b/);
-      const counted = /^(\w+) (person|people): /.exec(said['how many people are there']);
-      const told = COUNT_WORDS.indexOf(counted?.[1] ?? '');
+      // Ten and under in words, more in digits.
+      const counted = /^(\w+) (person|people): /.exec(said['how many people are there'])?.[1] ?? '';
+      const told = /^\d+$/.test(counted) ? Number(counted) : COUNT_WORDS.indexOf(counted);
       assert.ok(told >= 1 && told <= count, said['how many people are there']);
       assert.match(said['find a person'], /Person found, |The person is right in front of you\./);
     });
   }
 
   for (const file of NO_PEOPLE_PHOTOS) {
-    it(`${file}: no one`, async () => {
+    it(`${file}: no one`, shortfall(file), async () => {
       const said = await answers(await sightOf(file));
       table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
       assert.doesNotMatch(`${said.LOOK} ${said['guide me']}`, /\b(a person|(two|three|four|five) people)\b/i);

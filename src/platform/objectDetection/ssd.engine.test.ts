@@ -7,7 +7,7 @@ import { before, describe, it } from 'node:test';
 import type { DetectedObject } from '../sightTypes';
 import { describeSentence } from '../../model/scene';
 import { photo, loadNodeDetector, unpackedDetector } from './testing/nodeDetector';
-import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, personCount } from './testing/peoplePhotos';
+import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, personCount, shortfall } from './testing/peoplePhotos';
 import { DETECTOR_LABELS, parseLabels, type ObjectDetector } from './ssd';
 
 let detector: ObjectDetector;
@@ -86,7 +86,7 @@ describe('finds people close and far, and no one where there is no one', () => {
   for (const [file, count, scene] of PEOPLE_PHOTOS) {
     // A face behind a board and a body behind it: no detector here sees that person.
     if (scene.includes('hidden face')) continue;
-    it(`${file}: ${count} ${scene.join(', ')}`, async () => {
+    it(`${file}: ${count} ${scene.join(', ')}`, shortfall(file), async () => {
       const { objects } = await detector.detect(await photo(file, FRAME));
       const people = personCount(objects);
       assert.ok(people >= 1 && people <= count, `${people} people in ${file}`);
@@ -94,7 +94,7 @@ describe('finds people close and far, and no one where there is no one', () => {
   }
 
   for (const file of NO_PEOPLE_PHOTOS) {
-    it(`no person in ${file}`, async () => {
+    it(`no person in ${file}`, shortfall(file), async () => {
       const { objects } = await detector.detect(await photo(file, FRAME));
       assert.equal(personCount(objects), 0, JSON.stringify(objects));
     });

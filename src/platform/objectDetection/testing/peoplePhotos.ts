@@ -5,8 +5,10 @@
 // merging rules were first written. Untouched, those rules found 13 of their 15 people (23 of 29 in
 // all) and 5 false people: a stone, an arm and a newspaper box, a giraffe and a magazine cover in a
 // newspaper, a cat's silhouette.
+// GCompris's musicians and monuments and the GIMP manual's soldiers came later still, chosen by
+// looking only; people shorter than about a twentieth of the frame in a crowd behind are left out.
 
-export type PeopleScene = 'close' | 'far' | 'facing away' | 'group' | 'hidden face';
+export type PeopleScene = 'close' | 'far' | 'facing away' | 'group' | 'hidden face' | 'seated';
 
 /** File, how many people are in it, and what makes it hard. */
 export const PEOPLE_PHOTOS: readonly [string, number, readonly PeopleScene[]][] = [
@@ -30,6 +32,30 @@ export const PEOPLE_PHOTOS: readonly [string, number, readonly PeopleScene[]][] 
   ['scenetext01.jpg', 2, ['close', 'facing away', 'group']],
   // A clock held up in front of the face.
   ['Threshold_inRange_Tutorial_Result_input.jpeg', 1, ['close', 'hidden face']],
+  // A didgeridoo player seated on a stump.
+  ['australia.webp', 1, ['close', 'seated']],
+  // A mariachi band a metre or two away, two people behind them (a guitarist's hand at the edge left out).
+  ['mexico.webp', 7, ['close', 'group']],
+  // An orchestra on a stage seen from above, most seated, the conductor's back turned (legs at the left edge left out).
+  ['orchestra.webp', 38, ['far', 'group', 'seated', 'facing away']],
+  // Four folk musicians seated on a dark stage.
+  ['ireland.webp', 4, ['group', 'seated']],
+  // A play: thirteen actors, several in masks or hoods, two bent over with their faces away.
+  ['italy.webp', 13, ['close', 'group', 'facing away']],
+  // A drum festival at night: seven spectators' dark backs close by, six drummers and a child beyond
+  // (the motion-blurred dancers and the crowd under the tents left out).
+  ['japan.webp', 13, ['close', 'far', 'group', 'facing away']],
+  // Six people walking and standing under a lit gate at dusk, some tens of metres away.
+  ['brandenburgGate.webp', 6, ['far', 'group']],
+  // Dusk on a lawn: five people sitting or lying with their backs turned, three walking on a path
+  // (the small figures lying farther off and the crowd by the lights left out).
+  ['gatewayofIndia.webp', 8, ['far', 'group', 'seated', 'facing away']],
+  // Tourists in a palace's square (those on the ledge, under the arches and by the far wall left out).
+  ['palaisdesPapes.webp', 13, ['far', 'group']],
+  // Visitors walking before a palace, a child half behind a plant (the crowd by the statue left out).
+  ['mysorePalace.webp', 6, ['far', 'group']],
+  // Five soldiers in a row, one more behind them, a man cut by the left edge and two behind (320×240).
+  ['quickie-flip-example-source.jpg', 9, ['close', 'group']],
 ];
 
 /** Toys, prints, drawings, signs, a rendered head, animals and things: no person. */
@@ -66,7 +92,36 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'left.jpg',
   'leuvenA.jpg',
   'home.jpg',
+  // Drawn families and friends, two painted men, carved presidents, two statues and a chimpanzee.
+  'family.webp',
+  'friend.webp',
+  'grandmother.webp',
+  'PortraitOfPereTanguy_background.webp',
+  'VincentVanGogh0013_background.webp',
+  'mountRushmore.webp',
+  'statueofLiberty.webp',
+  'cabrillo.webp',
+  'high-pass-origin.png',
 ];
+
+/**
+ * Photographs today's detector is known to get wrong, and how. Their tests still run and print, as
+ * to-dos, so a fix shows at once and a photograph is never dropped for being hard.
+ */
+export const SHORTFALLS: ReadonlyMap<string, string> = new Map([
+  ['palaisdesPapes.webp', 'finds no one among the tourists'],
+  ['ireland.webp', 'finds five musicians where there are four'],
+  ['family.webp', 'takes drawn people for people'],
+  ['friend.webp', 'takes drawn people for people'],
+  ['grandmother.webp', 'takes drawn people for people'],
+  ['PortraitOfPereTanguy_background.webp', 'takes a painted man for people'],
+  ['VincentVanGogh0013_background.webp', 'takes a painted man for people'],
+  ['statueofLiberty.webp', 'takes a statue for a person'],
+  ['cabrillo.webp', 'takes a statue for a person'],
+]);
+
+/** Test options for a photograph: a to-do naming the known shortfall, if it has one. */
+export const shortfall = (file: string) => (SHORTFALLS.has(file) ? { todo: SHORTFALLS.get(file) } : {});
 
 export const personCount = (objects: readonly { label: string }[]) => objects.filter((o) => o.label === 'Person').length;
 
