@@ -1,45 +1,8 @@
 // JavaScript side of the app's accessibility module. Null where the native part is missing: on the
 // web, and in a build made without this module.
 import { requireOptionalNativeModule } from 'expo';
-
-export interface ScreenControlStatus {
-  enabled: boolean;
-  configured: boolean;
-  lastScreenText: string;
-}
-
-export interface ScreenControlActionResult {
-  ok: boolean;
-  action?: string;
-  screenText?: string;
-  /** find_text: labels whose whole text is the target, and those that only hold it. */
-  exact?: string[];
-  partial?: string[];
-  /** The active window's package and the app's name. */
-  packageName?: string;
-  appLabel?: string;
-  /** A window the service never presses or types in. */
-  protectedWindow?: boolean;
-  /** find_text: everything each found control says and holds, in the order of exact and partial. */
-  exactTexts?: string[][];
-  partialTexts?: string[][];
-  /** find_text: whether an editable field has the focus, and what it says. */
-  hasFocusedField?: boolean;
-  focusedField?: string[];
-  /** A confirmed tap or typing refused: "window" (another app in front) or "control" (it changed). */
-  mismatch?: 'window' | 'control';
-}
-
-/** What the service noted of the mail app's screen while the app was paused. */
-export interface MailScreenNote {
-  text: string;
-  /** Empty when the window in front was not the mail app's. */
-  packageName: string;
-  sawMailApp: boolean;
-  waitedMs: number;
-  /** The service went Back to the app. */
-  returned: boolean;
-}
+// What the native side answers is the platform contract's own shapes, passed through as they come.
+import type { MailScreenNote, NativeAccessibilityStatus, NativeActionResult } from '../../src/platform/screenControlTypes';
 
 /** Who has the phone's sound, as the service last saw it. */
 export interface AudioStateNote {
@@ -50,7 +13,7 @@ export interface AudioStateNote {
 }
 
 export interface RureravuDoredizudizurModule {
-  getStatus(): Promise<ScreenControlStatus>;
+  getStatus(): Promise<NativeAccessibilityStatus>;
   openSettings(): Promise<void>;
   /**
    * `expectedPackage` and `expectedTexts` bind a confirmed tap or typing to the app and the control the
@@ -61,7 +24,7 @@ export interface RureravuDoredizudizurModule {
     argument: string,
     expectedPackage: string | null,
     expectedTexts: string[] | null,
-  ): Promise<ScreenControlActionResult>;
+  ): Promise<NativeActionResult>;
   /** Arms the service to note the mail app's screen once it settles; false when the service is not running. */
   watchMailScreen?(packages: string[]): Promise<boolean>;
   /** The noted screen once, or null while there is none. */
