@@ -6,12 +6,11 @@ import { CONSENTS_STORAGE_KEY } from '../connectors/consents';
 import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
 import type { AppSettings } from '../settings/settingsStore';
-import { EMERGENCY_PATTERN } from '../speech/haptics';
 import { MainController } from './controller';
 import { APP_SENTENCES } from './turn/appSentences';
 import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
-import { createPhone, type Phone } from './testing/phone';
+import { createPhone, type Phone, dialled as dialledOn, emergencyHaptics as emergencyHapticsOf } from './testing/phone';
 
 let fake: FakePlatform;
 let phone: Phone;
@@ -69,8 +68,8 @@ async function userSays(text: string, thenMs = 10000) {
   await phone.wait(thenMs);
 }
 
-const dialled = () => fake.calls.opened.filter((url) => url.startsWith('tel:'));
-const emergencyHaptics = () => fake.calls.haptics.filter((h) => h === `vibrate:${EMERGENCY_PATTERN.join(',')}`);
+const dialled = () => dialledOn(fake);
+const emergencyHaptics = () => emergencyHapticsOf(fake);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -10,7 +10,7 @@ import { getAppSettings } from '../settings/settingsStore';
 import { MainController } from './controller';
 import { mainScreenView } from './mainScreenView';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
-import { createPhone, type Phone } from './testing/phone';
+import { createPhone, type Phone, dialled as dialledOn } from './testing/phone';
 import { ASLEEP_REMINDER_MS } from './turn/localCommands';
 import { HEARING_SENTENCES, PRESENCE_SENTENCES, TURN_SENTENCES } from './turn/sentences';
 
@@ -20,7 +20,7 @@ let controller: MainController;
 
 const person = (name: string, number: string): ContactEntry => ({ name, phoneNumbers: [{ number }], emails: [] });
 const CALL_BOB = 'I found Bob Stone, phone ending 0202. Should I call Bob Stone?';
-const dialled = () => fake.calls.opened.filter((url) => url.startsWith('tel:'));
+const dialled = () => dialledOn(fake);
 const ticks = () => fake.calls.haptics.filter((h) => h === 'impact:light').length;
 
 /** A scripted model endpoint on the phone's clock: each request takes the next reply. */

@@ -5,12 +5,11 @@ import { ownSentence } from '../agent/outcome';
 // listening, and a passer-by's voice.
 import type { FakePlatform } from '../platform/testing';
 import type { ContactEntry } from '../platform/types';
-import { EMERGENCY_PATTERN } from '../speech/haptics';
 import { LOOK_REQUEST, MainController } from './controller';
 import { APP_SENTENCES } from './turn/appSentences';
 import { TURN_SENTENCES } from './turn/sentences';
 import { freshApp, storeAllConsents, storeFinishedSetup } from './testing/freshApp';
-import { createPhone, HEARD_BACK, type Loudspeaker, type Phone } from './testing/phone';
+import { createPhone, HEARD_BACK, type Loudspeaker, type Phone, dialled as dialledOn, emergencyHaptics as emergencyHapticsOf } from './testing/phone';
 
 let fake: FakePlatform;
 let phone: Phone;
@@ -53,8 +52,8 @@ async function askMessageForBob() {
   fake.calls.spoken = [];
 }
 
-const dialled = () => fake.calls.opened.filter((url) => url.startsWith('tel:'));
-const emergencyHaptics = () => fake.calls.haptics.filter((h) => h === `vibrate:${EMERGENCY_PATTERN.join(',')}`);
+const dialled = () => dialledOn(fake);
+const emergencyHaptics = () => emergencyHapticsOf(fake);
 
 beforeEach(() => {
   jest.useFakeTimers();

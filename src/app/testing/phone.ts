@@ -7,6 +7,7 @@
 // heard.
 import type { FakePlatform } from '../../platform/testing';
 import { DEFAULT_SPEECH_RATE } from '../../settings/settingsStore';
+import { EMERGENCY_PATTERN } from '../../speech/haptics';
 
 export const RECOGNIZER_START_MS = 120;
 export const RECOGNIZER_END_MS = 80;
@@ -184,3 +185,9 @@ export function createPhone(fake: FakePlatform, heardBack: Partial<Loudspeaker> 
     finished: () => fake.calls.spoken.filter((u) => u.outcome === 'done').map((u) => u.text),
   };
 }
+
+/** The numbers the app dialled, in order. */
+export const dialled = (fake: FakePlatform) => fake.calls.opened.filter((url) => url.startsWith('tel:'));
+
+/** The emergency vibrations the app gave. */
+export const emergencyHaptics = (fake: FakePlatform) => fake.calls.haptics.filter((h) => h === `vibrate:${EMERGENCY_PATTERN.join(',')}`);
