@@ -94,7 +94,19 @@ describe('describing the scene', () => {
     [
       'no more than three things',
       [thingAt('Chair', 0.5, 1.2), thingAt('Table', 0.2, 3), thingAt('Coffee cup', 0.6, 1), thingAt('Cat', 0.9, 4), thingAt('Book', 0.1, 2)],
-      'I see a chair ahead, about one metre away, a cup ahead, and a book on your left.',
+      'I see a chair ahead, about one metre away, a cup ahead, and a book on your left. And two more things.',
+    ],
+    [
+      'a crowd: the people not named are counted',
+      [
+        thingAt('Person', 0.5, 2),
+        thingAt('Person', 0.15, 3),
+        thingAt('Person', 0.85, 3),
+        thingAt('Person', 0.35, 6),
+        thingAt('Person', 0.9, 8),
+        thingAt('Person', 0.1, 9),
+      ],
+      'I see a person ahead, about two metres away, two people on your left, about three metres away, and two people on your right, about three metres away. And one more person.',
     ],
     ['an animal', [thingAt('Cat', 0.35, 2)], 'I see a cat slightly left, about two metres away.'],
     ['a dog very near', [thingAt('Dog', 0.5, 0.6)], 'I see a dog ahead, very close.'],

@@ -206,11 +206,21 @@ export const DEVICE_SIGHT_FAILED_SENTENCE = SIGHT_SENTENCES.deviceSightFailed;
 
 /** LOOK and "describe the scene": a few things, nearest and most central first. */
 export function describeSentence(sight: FrameSight): string {
-  const groups = grouped(byNearness(seenThings(sight))).slice(0, MAX_SPOKEN_ITEMS);
+  const all = grouped(byNearness(seenThings(sight)));
+  const groups = all.slice(0, MAX_SPOKEN_ITEMS);
   const dark = lightLevel(sight.pixels).level === 'dark';
   if (groups.length === 0) return dark ? `${NOTHING_SEEN_SENTENCE} ${TOO_DARK_TO_SEE}` : NOTHING_SEEN_SENTENCE;
-  const sentence = SIGHT_SENTENCES.iSee(listed(groups.map((group) => phraseOf(group, true))));
+  const sentence = SIGHT_SENTENCES.iSee(listed(groups.map((group) => phraseOf(group, true)))) + moreSeen(all.slice(MAX_SPOKEN_ITEMS));
   return dark ? `${sentence} ${TOO_DARK_TO_SEE}` : sentence;
+}
+
+/** What was seen but not named, so a crowd is not told as a few: " And four more people." */
+function moreSeen(unsaid: readonly Group[]): string {
+  const things = unsaid.flatMap((group) => group.things);
+  if (things.length === 0) return '';
+  const one = things.length === 1;
+  const noun = things.every((thing) => thing.kind.category === 'person') ? (one ? 'person' : 'people') : one ? 'thing' : 'things';
+  return SIGHT_SENTENCES.andMoreSeen(countWord(things.length), noun);
 }
 
 const inPath = (thing: SeenThing) => OBSTACLES.includes(thing.kind.category) && Math.abs(thing.offset) < PATH_OFFSET;

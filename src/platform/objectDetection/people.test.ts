@@ -38,6 +38,12 @@ describe('mergePeople', () => {
     expect(person).toMatchObject({ box: TALL, face: TALL_FACE, confirmed: true, score: 0.8 });
   });
 
+  it('drops a drawn body, whatever else sees it, and keeps a face seen alone', () => {
+    const drawn = (b: TextBox) => b === TALL;
+    const found = mergePeople([body(TALL, 0.65), body(FAR)], [], [face(TALL_FACE), face(SQUAT_FACE)], W, H, [], drawn);
+    expect(found.map((person) => person.box)).toEqual([SQUAT_FACE, FAR]);
+  });
+
   it('passes the other labels through, strongest first', () => {
     const chair: DetectedObject = { label: 'Chair', score: 0.7, box: box(10, 10, 50, 50) };
     expect(mergePeople([body(FAR), chair], [], [], W, H).map((object) => object.label)).toEqual(['Chair', PERSON_LABEL]);

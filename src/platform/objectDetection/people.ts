@@ -60,7 +60,8 @@ function faceFits(face: TextBox, body: TextBox): boolean {
 /**
  * The people among `full` (the detector at full size, every label), `smaller` (its people on the
  * smaller copy) and `faces`, merged; the other labels pass through. `hints` are the full-size
- * look's people down to PERSON_HINT_SCORE. Strongest first.
+ * look's people down to PERSON_HINT_SCORE; `drawn` tells a body that is a drawing, which is no one
+ * there, whatever else sees it. Strongest first.
  */
 export function mergePeople(
   full: readonly DetectedObject[],
@@ -69,6 +70,7 @@ export function mergePeople(
   width: number,
   height: number,
   hints: readonly DetectedObject[] = [],
+  drawn: (body: TextBox) => boolean = () => false,
 ): DetectedObject[] {
   const people: Person[] = full
     .filter((object) => object.label === PERSON_LABEL)
@@ -108,6 +110,7 @@ export function mergePeople(
     const squat = person.body && person.body.height < height * FAR_HEIGHT && person.body.height < person.body.width * UPRIGHT;
     if ((fills || squat) && signs < 2) continue;
     if (person.unheld && !person.face) continue;
+    if (person.body && drawn(person.body)) continue;
     found.push({
       label: PERSON_LABEL,
       score: person.score,

@@ -5,8 +5,9 @@
 // arithmetic lives here, so the web worker, the Android adapter and the Node tests run this same
 // code around their own runtimes.
 import type { RgbaImage } from '../rgbaImage';
-import type { DetectedObject, FramePixels } from '../sightTypes';
+import type { DetectedObject, FramePixels, TextBox } from '../sightTypes';
 import { overlap, toFrame, type Placement } from './boxes';
+import { looksDrawn } from './drawn';
 import { createFaceDetector, type RunFaceModel } from './face';
 import { inputLength, inputPixels, inputRect, placedInput, rectPlacement, type InputRect } from './inputs';
 import { mergePeople, PERSON_HINT_SCORE, PERSON_LABEL } from './people';
@@ -43,7 +44,9 @@ const W_SCALE = 5;
 export const MIN_OBJECT_SCORE = 0.42;
 export const MIN_PERSON_SCORE = 0.33;
 const OVERLAP_MERGE = 0.45;
+/** At most this many things other than people, and this many people (a crowd is counted, not cut short). */
 const MAX_OBJECTS = 12;
+const MAX_PEOPLE = 30;
 
 interface Anchor {
   x: number;
@@ -132,10 +135,13 @@ export function decodeDetections(
   }
   found.sort((a, b) => b.score - a.score);
   const kept: DetectedObject[] = [];
+  let people = 0;
   for (const candidate of found) {
-    if (kept.length >= MAX_OBJECTS) break;
+    const person = candidate.label === 'Person';
+    if (person ? people >= MAX_PEOPLE : kept.length - people >= MAX_OBJECTS) continue;
     if (kept.some((other) => other.label === candidate.label && overlap(other.box, candidate.box) > OVERLAP_MERGE)) continue;
     kept.push(candidate);
+    if (person) people += 1;
   }
   return kept;
 }
@@ -196,7 +202,8 @@ export function createObjectDetector(
       const whole = await look(inputs[0], rects[0], frame);
       const smaller = people(sure(await look(inputs[1], rects[1], frame)));
       const seenFaces = faceDetector ? await faceDetector.detectInput(inputs[2], frame) : [];
-      const objects = mergePeople(sure(whole), smaller, seenFaces, frame.width, frame.height, people(whole));
+      const drawn = (body: TextBox) => looksDrawn(inputs[0], rects[0], body, frame);
+      const objects = mergePeople(sure(whole), smaller, seenFaces, frame.width, frame.height, people(whole), drawn);
       return { objects, pixels: inputPixels(inputs[0], rects[0]) };
     },
     detect: (image, frame = image) =>

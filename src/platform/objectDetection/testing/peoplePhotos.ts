@@ -7,6 +7,8 @@
 // newspaper, a cat's silhouette.
 // GCompris's musicians and monuments and the GIMP manual's soldiers came later still, chosen by
 // looking only; people shorter than about a twentieth of the frame in a crowd behind are left out.
+// The check for drawn people was made on the first three drawings; the thirteen drawings after them
+// were only measured: 22 false people before the check, one after.
 
 export type PeopleScene = 'close' | 'far' | 'facing away' | 'group' | 'hidden face' | 'seated';
 
@@ -102,6 +104,36 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'statueofLiberty.webp',
   'cabrillo.webp',
   'high-pass-origin.png',
+  // Thirteen more drawings of children and grown-ups and a drawn hand, two more paintings (people in a
+  // night café, a woman on a path), drums, a drum kit, a lute, and monuments with carved and cast figures.
+  'back.webp',
+  'boy.webp',
+  'brother.webp',
+  'child.webp',
+  'dad.webp',
+  'face.webp',
+  'girl.webp',
+  'hand.webp',
+  'head.webp',
+  'man.webp',
+  'mother.webp',
+  'sister.webp',
+  'son.webp',
+  'woman.webp',
+  'Van_Gogh_The_Night_Cafe_background.webp',
+  'Eglise_dAuvers-sur-Oise_background.webp',
+  'africa.webp',
+  'america.webp',
+  'middleeast.webp',
+  'NDP_background.webp',
+  'lincolnMemorial.webp',
+  'konarkSunTemple.webp',
+  'hawaMahal.webp',
+  'goldenTemple.webp',
+  'reimsCathedral.webp',
+  'wormsCathedral.webp',
+  'colosseum.webp',
+  'christTheRedeemer.webp',
 ];
 
 /**
@@ -111,11 +143,11 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
 export const SHORTFALLS: ReadonlyMap<string, string> = new Map([
   ['palaisdesPapes.webp', 'finds no one among the tourists'],
   ['ireland.webp', 'finds five musicians where there are four'],
-  ['family.webp', 'takes drawn people for people'],
-  ['friend.webp', 'takes drawn people for people'],
-  ['grandmother.webp', 'takes drawn people for people'],
+  ['dad.webp', 'takes one of two drawn people for a person'],
   ['PortraitOfPereTanguy_background.webp', 'takes a painted man for people'],
   ['VincentVanGogh0013_background.webp', 'takes a painted man for people'],
+  ['Van_Gogh_The_Night_Cafe_background.webp', 'takes painted people for people'],
+  ['Eglise_dAuvers-sur-Oise_background.webp', 'takes a painted woman for a person'],
   ['statueofLiberty.webp', 'takes a statue for a person'],
   ['cabrillo.webp', 'takes a statue for a person'],
 ]);
