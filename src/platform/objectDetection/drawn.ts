@@ -62,8 +62,9 @@ export function flatShares(input: Float32Array, rect: InputRect, box: TextBox, f
 
 /** Whether the person in `box` is a drawing rather than someone there. */
 export function looksDrawn(input: Float32Array, rect: InputRect, box: TextBox, frame: { width: number; height: number }): boolean {
+  // The middle first: it is smaller, and a real person fails there.
   return (
-    flatShares(input, rect, box, frame).flat >= DRAWN_FLAT_SHARE &&
-    flatShares(input, rect, middleOf(box), frame).coloured >= DRAWN_FILL_SHARE
+    flatShares(input, rect, middleOf(box), frame).coloured >= DRAWN_FILL_SHARE &&
+    flatShares(input, rect, box, frame).flat >= DRAWN_FLAT_SHARE
   );
 }

@@ -105,7 +105,7 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'cabrillo.webp',
   'high-pass-origin.png',
   // Thirteen more drawings of children and grown-ups and a drawn hand, two more paintings (people in a
-  // night café, a woman on a path), drums, a drum kit, a lute, and monuments with carved and cast figures.
+  // night café, a woman on a path), drums, a drum kit, a lute, monuments with carved and cast figures.
   'back.webp',
   'boy.webp',
   'brother.webp',
@@ -134,6 +134,14 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'wormsCathedral.webp',
   'colosseum.webp',
   'christTheRedeemer.webp',
+  // Cows in a field, a dog, and animals that sit or stand upright: a kangaroo, lemurs, a koala, a panda, a moose.
+  'cow.webp',
+  'dog.webp',
+  'kangaroo.webp',
+  'lemur.webp',
+  'koala.webp',
+  'panda.webp',
+  'moose.webp',
 ];
 
 /**
