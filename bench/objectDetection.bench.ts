@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { describeSentence } from '../src/model/scene';
 import { loadNodeDetector, photo as photoPixels, TEST_PHOTOS } from '../src/platform/objectDetection/testing/nodeDetector';
-import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, peopleScore, personCount } from '../src/platform/objectDetection/testing/peoplePhotos';
+import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, peopleScore, personCount, recallBy } from '../src/platform/objectDetection/testing/peoplePhotos';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { launch, newAppContext, newAppPage, say, waitForSentence } = require('../e2e/browser');
@@ -80,6 +80,8 @@ async function people(detector: Awaited<ReturnType<typeof loadNodeDetector>>) {
       `  ${name}: person recall ${(score.recall * 100).toFixed(0)} % (${score.found} of ${score.wanted} people in ${PEOPLE_PHOTOS.length} photographs; goal at least 80 %), ` +
         `false people ${score.falsePeople} (${NO_PEOPLE_PHOTOS.length} photographs of toys, prints, animals and things; goal 0), frame median ${median(times).toFixed(0)} ms`,
     );
+    const scenes = recallBy(found).map(({ scene, found: hit, wanted }) => `${scene} ${hit} of ${wanted}`);
+    console.log(`    found by scene: ${scenes.join(', ')}`);
   }
 }
 

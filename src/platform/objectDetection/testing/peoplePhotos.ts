@@ -165,6 +165,22 @@ export const shortfall = (file: string) => (SHORTFALLS.has(file) ? { todo: SHORT
 
 export const personCount = (objects: readonly { label: string }[]) => objects.filter((o) => o.label === 'Person').length;
 
+/**
+ * Person recall over the photographs of one kind of scene: how many of their people were found.
+ * A photograph with close and far people counts under both.
+ */
+export function recallBy(found: ReadonlyMap<string, number>): { scene: PeopleScene; found: number; wanted: number }[] {
+  const scenes = [...new Set(PEOPLE_PHOTOS.flatMap(([, , tags]) => tags))];
+  return scenes.map((scene) => {
+    const photos = PEOPLE_PHOTOS.filter(([, , tags]) => tags.includes(scene));
+    return {
+      scene,
+      found: photos.reduce((sum, [file, count]) => sum + Math.min(found.get(file) ?? 0, count), 0),
+      wanted: photos.reduce((sum, [, count]) => sum + count, 0),
+    };
+  });
+}
+
 /** Person recall and false people over the photographs, from a detector's people per photograph. */
 export function peopleScore(found: ReadonlyMap<string, number>): { recall: number; found: number; wanted: number; falsePeople: number } {
   let hit = 0;
