@@ -37,6 +37,13 @@ describe('markers for what the device saw', () => {
     expect(sightMarkers(sight, 'I see a person ahead, about two metres away.').some((marker) => marker.danger)).toBe(false);
   });
 
+  it('marks danger on the side for a close person whose body reaches the path', () => {
+    const close = sightOf([{ ...thingAt('Person', 0.25, 1), confirmed: true }]);
+    const said = guideSentence(close);
+    expect(said).toBe('Stop. Person slightly left, about one metre.');
+    expect(plain(sightMarkers(close, said))).toEqual([{ label: 'PERSON', zone: 'left', danger: true }]);
+  });
+
   it('never says danger for a path the device called clear', () => {
     const aside = sightOf([thingAt('Chair', 0.05, 2)]);
     const said = guideSentence(aside);

@@ -1,6 +1,6 @@
 // The heads-up display's obstacle markers, from what the latest look saw (the device's detector,
 // the model's answer about the scene), and the connector strip's entries.
-import { byNearness, CLOSE_METRES, PATH_OFFSET, seenThings } from '../model/scene';
+import { byNearness, CLOSE_METRES, inPath, PATH_OFFSET, seenThings } from '../model/scene';
 import type { FrameSight } from '../platform/sightTypes';
 import type { ConnectorEntry } from './turn/state';
 
@@ -92,8 +92,6 @@ export function parseHudMarkers(text: string): HudMarker[] {
   return found.map((word) => ({ label: word.toUpperCase(), zone, danger }));
 }
 
-const DEVICE_DANGER = ['person', 'vehicle', 'bicycle', 'furniture', 'animal'];
-
 /**
  * One marker for each thing the device saw, nearest first: its name and the side it is on. It says
  * danger only when it blocks the walking path within a few metres and `spoken`, what the voice said
@@ -111,7 +109,8 @@ export function sightMarkers(sight: FrameSight | undefined, spoken = ''): HudMar
       return {
         label: thing.kind.name.toUpperCase(),
         zone,
-        danger: warned && zone === 'center' && close && DEVICE_DANGER.includes(thing.kind.category),
+        // In the path is only ever something that can block it: a person, a vehicle, furniture and the like.
+        danger: warned && inPath(thing) && close,
         box: { left: box.left / sight.width, top: box.top / sight.height, width: box.width / sight.width, height: box.height / sight.height },
       };
     });

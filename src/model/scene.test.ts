@@ -142,6 +142,7 @@ describe('guidance', () => {
       [thingAt('Person', 0.36, 6), thingAt('Person', 0.64, 7), thingAt('Person', 0.9, 10), thingAt('Person', 0.92, 10)],
       'Person slightly left, about six metres. A person slightly right, about seven metres away, and two people on your right, about ten metres away.',
     ],
+    ['a person a metre away whose body reaches the path from the left', [thingAt('Person', 0.25, 1)], 'Person slightly left, about one metre.'],
     ['small things are no obstacle', [thingAt('Bottle', 0.5, 1)], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
     ['nothing at all', [], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
   ])('%s', (_name, objects, sentence) => {
@@ -156,6 +157,9 @@ describe('guidance', () => {
     ['a person close ahead seen by one sign only', [thingAt('Person', 0.5, 1)], undefined],
     ['a person far ahead', [sure(thingAt('Person', 0.5, 6))], undefined],
     ['a person close but to the side', [sure(thingAt('Person', 0.9, 2))], undefined],
+    // A body a metre away reaches into the path though its middle is to one side.
+    ['a person a metre away, off centre but reaching the path', [sure(thingAt('Person', 0.25, 1))], 'Stop. Person slightly left, about one metre.'],
+    ['a person as far off centre, six metres away', [sure(thingAt('Person', 0.25, 6))], undefined],
     ['a chair close ahead (it does not move)', [sure(thingAt('Chair', 0.5, 1))], undefined],
   ])('warns at once of %s only when it moves, is close in the path and is surely there', (_name, objects, warning) => {
     expect(urgentWarning(sightOf(objects))).toBe(warning);

@@ -71,6 +71,11 @@ const MOVING: readonly SightCategory[] = ['person', 'vehicle', 'bicycle'];
 export const CAMERA_FIELD_OF_VIEW_DEGREES = 65;
 /** The walking path: about the middle of the frame. */
 export const PATH_OFFSET = 0.2;
+/**
+ * Half the width the user walks through, in metres: a close thing whose box reaches this near the
+ * line straight ahead is in the way, wherever its middle is.
+ */
+export const CORRIDOR_HALF_WIDTH = 0.4;
 /** A moving thing nearer than this in the path is warned of at once. */
 export const CLOSE_METRES = 3;
 export const MAX_SPOKEN_ITEMS = 3;
@@ -87,6 +92,8 @@ export interface SeenThing {
   apparentMetres: number;
   /** The box's height as a share of the frame's. */
   heightShare: number;
+  /** The box's left and right edges: metres to the side of straight ahead for each metre away. */
+  span: [number, number];
   object: DetectedObject;
 }
 
@@ -94,10 +101,14 @@ export function kindOf(label: string): Kind {
   return KINDS[label] ?? { name: label.toLowerCase(), plural: `${label.toLowerCase()}s`, category: 'thing', height: 0.3 };
 }
 
+/** The camera's focal length in the frame's pixels. */
+function focalLength(frameWidth: number, frameHeight: number): number {
+  return Math.max(frameWidth, frameHeight) / 2 / Math.tan(((CAMERA_FIELD_OF_VIEW_DEGREES / 2) * Math.PI) / 180);
+}
+
 /** The pinhole estimate: a typical height over the box's height, with the camera's focal length. */
 function metresFor(height: number, boxHeight: number, frameWidth: number, frameHeight: number): number {
-  const focal = Math.max(frameWidth, frameHeight) / 2 / Math.tan(((CAMERA_FIELD_OF_VIEW_DEGREES / 2) * Math.PI) / 180);
-  return (height * focal) / Math.max(boxHeight, 1);
+  return (height * focalLength(frameWidth, frameHeight)) / Math.max(boxHeight, 1);
 }
 
 /** Each detection as a thing seen from where the user stands. */
@@ -125,7 +136,9 @@ export function seenThings(sight: FrameSight): SeenThing[] {
         if (!cut(box)) metres = apparentMetres;
         else if (heightShare >= 0.75) metres = Math.min(apparentMetres, 1);
       }
-      return { label: object.label, kind, offset, direction: directionOf(offset), metres, apparentMetres, heightShare, object };
+      const focal = focalLength(width, height);
+      const span: [number, number] = [(box.left - width / 2) / focal, (box.left + box.width - width / 2) / focal];
+      return { label: object.label, kind, offset, direction: directionOf(offset), metres, apparentMetres, heightShare, span, object };
     });
 }
 
@@ -223,7 +236,21 @@ function moreSeen(unsaid: readonly Group[]): string {
   return SIGHT_SENTENCES.andMoreSeen(countWord(things.length), noun);
 }
 
-const inPath = (thing: SeenThing) => OBSTACLES.includes(thing.kind.category) && Math.abs(thing.offset) < PATH_OFFSET;
+/** How far the thing's nearest edge is from the line straight ahead, in metres; undefined with no distance. */
+function sidewaysMetres(thing: SeenThing): number | undefined {
+  if (thing.metres === undefined) return undefined;
+  const [left, right] = thing.span;
+  const nearest = left <= 0 && right >= 0 ? 0 : Math.min(Math.abs(left), Math.abs(right));
+  return thing.metres * nearest;
+}
+
+/** In the walking path: its middle about ahead, or, when close, any of it within the user's width. */
+export function inPath(thing: SeenThing): boolean {
+  if (!OBSTACLES.includes(thing.kind.category)) return false;
+  if (Math.abs(thing.offset) < PATH_OFFSET) return true;
+  const sideways = sidewaysMetres(thing);
+  return sideways !== undefined && sideways < CORRIDOR_HALF_WIDTH;
+}
 
 /** Nearer than this, a moving thing that is surely there gets "Stop." first. */
 export const STOP_METRES = 1.5;
