@@ -1,7 +1,7 @@
 // What the device sees put into sentences: the detector's boxes turned into things with a direction
 // from the user's point of view and a rough distance, ordered nearest and most central first; the
 // walking path's warnings (colour and light are in colourAndLight.ts). Nothing here leaves the phone.
-import type { DetectedObject, FrameSight } from '../platform/sightTypes';
+import { DRAWN_PERSON_LABEL, WORN_LABELS, type DetectedObject, type FrameSight } from '../platform/sightTypes';
 import { lightLevel } from './colourAndLight';
 import { directionOf, type Direction } from './directions';
 import { SIGHT_SENTENCES } from './sentences';
@@ -55,9 +55,10 @@ const KINDS: Record<string, Kind> = {
   Footwear: { name: 'shoe', plural: 'shoes', category: 'thing', height: 0.12 },
   Boot: { name: 'boot', plural: 'boots', category: 'thing', height: 0.25 },
   'High heels': { name: 'shoe', plural: 'shoes', category: 'thing', height: 0.12 },
+  // A picture: no obstacle, no one to count or find.
+  [DRAWN_PERSON_LABEL]: { name: 'drawn person', plural: 'drawn people', category: 'thing', height: 1.7 },
 };
 
-const FOOTWEAR = ['Footwear', 'Boot', 'High heels'];
 /** A face box's typical height in metres (brow to chin), for the distance of a person whose face was seen. */
 const FACE_HEIGHT = 0.18;
 /** Distances are spoken only for things whose size is roughly known. */
@@ -119,7 +120,7 @@ export function seenThings(sight: FrameSight): SeenThing[] {
   return sight.objects
     .filter((o) => o.box.width > 0 && o.box.height > 0)
     // Shoes on someone's feet are that person.
-    .filter((o) => !(FOOTWEAR.includes(o.label) && people.some((p) => contains(p.box, o.box))))
+    .filter((o) => !(WORN_LABELS.includes(o.label) && people.some((p) => contains(p.box, o.box))))
     .map((object) => {
       const kind = kindOf(object.label);
       const { box, face } = object;

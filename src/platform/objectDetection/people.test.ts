@@ -1,4 +1,4 @@
-import type { DetectedObject, TextBox } from '../sightTypes';
+import { DRAWN_PERSON_LABEL, type DetectedObject, type TextBox } from '../sightTypes';
 import type { Face } from './face';
 import { mergePeople, PERSON_LABEL } from './people';
 
@@ -38,10 +38,24 @@ describe('mergePeople', () => {
     expect(person).toMatchObject({ box: TALL, face: TALL_FACE, confirmed: true, score: 0.8 });
   });
 
-  it('drops a drawn body, whatever else sees it, and keeps a face seen alone', () => {
+  it('takes a drawn body for a drawn person, whatever else sees it, and keeps a face seen alone', () => {
     const drawn = (b: TextBox) => b === TALL;
     const found = mergePeople([body(TALL, 0.65), body(FAR)], [], [face(TALL_FACE), face(SQUAT_FACE)], W, H, [], drawn);
-    expect(found.map((person) => person.box)).toEqual([SQUAT_FACE, FAR]);
+    expect(found.map((object) => [object.label, object.box])).toEqual([
+      [PERSON_LABEL, SQUAT_FACE],
+      [DRAWN_PERSON_LABEL, TALL],
+      [PERSON_LABEL, FAR],
+    ]);
+    expect(found[1]).not.toHaveProperty('confirmed');
+  });
+
+  it('drops the shoes of a drawn body, and keeps shoes elsewhere', () => {
+    const shoe = (b: TextBox): DetectedObject => ({ label: 'Footwear', score: 0.5, box: b });
+    const drawnShoe = shoe(box(220, 350, 30, 20));
+    const realShoe = shoe(box(500, 400, 30, 20));
+    const found = mergePeople([body(TALL, 0.65), drawnShoe, realShoe], [], [], W, H, [], (b) => b === TALL);
+    expect(found.map((object) => object.label)).toEqual([DRAWN_PERSON_LABEL, 'Footwear']);
+    expect(found[1]).toBe(realShoe);
   });
 
   it('passes the other labels through, strongest first', () => {

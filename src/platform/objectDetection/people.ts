@@ -3,7 +3,7 @@
 // look farther away there) and the face detector (close people facing the camera). Each person is
 // kept once, with where they are; a body box that fills the frame, or a small squat one, is only
 // believed with a second sign.
-import type { DetectedObject, TextBox } from '../sightTypes';
+import { DRAWN_PERSON_LABEL, WORN_LABELS, type DetectedObject, type TextBox } from '../sightTypes';
 import { overlap } from './boxes';
 import type { Face } from './face';
 
@@ -61,7 +61,7 @@ function faceFits(face: TextBox, body: TextBox): boolean {
  * The people among `full` (the detector at full size, every label), `smaller` (its people on the
  * smaller copy) and `faces`, merged; the other labels pass through. `hints` are the full-size
  * look's people down to PERSON_HINT_SCORE; `drawn` tells a body that is a drawing, which is no one
- * there, whatever else sees it. Strongest first.
+ * there whatever else sees it, and comes back as a drawn person. Strongest first.
  */
 export function mergePeople(
   full: readonly DetectedObject[],
@@ -102,6 +102,7 @@ export function mergePeople(
   }
   const frameArea = width * height;
   const found: DetectedObject[] = [];
+  const drawnBodies: TextBox[] = [];
   for (const person of people) {
     const signs = (person.face ? 1 : 0) + person.bodies + (person.strongest >= SURE_PERSON_SCORE ? 1 : 0);
     const box = person.body ?? (person.face as TextBox);
@@ -110,7 +111,12 @@ export function mergePeople(
     const squat = person.body && person.body.height < height * FAR_HEIGHT && person.body.height < person.body.width * UPRIGHT;
     if ((fills || squat) && signs < 2) continue;
     if (person.unheld && !person.face) continue;
-    if (person.body && drawn(person.body)) continue;
+    if (person.body && drawn(person.body)) {
+      // Said as what it is, so a poster is neither a person nor nothing.
+      drawnBodies.push(person.body);
+      found.push({ label: DRAWN_PERSON_LABEL, score: person.strongest, box: person.body });
+      continue;
+    }
     found.push({
       label: PERSON_LABEL,
       score: person.score,
@@ -119,6 +125,11 @@ export function mergePeople(
       confirmed: signs >= 2,
     });
   }
-  const others = full.filter((object) => object.label !== PERSON_LABEL);
+  // A drawn figure's shoes are drawn too.
+  const others = full.filter(
+    (object) =>
+      object.label !== PERSON_LABEL &&
+      !(WORN_LABELS.includes(object.label) && drawnBodies.some((body) => inside(centreOf(object.box), body))),
+  );
   return [...found, ...others].sort((a, b) => b.score - a.score);
 }
