@@ -64,7 +64,7 @@ const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a
 
 // What find mode says while it looks for one kind of thing, keyed by name.
 export const FIND_SENTENCES = Object.freeze({
-  finding: (name: string) => `Looking for ${withArticle(name)}. Turn slowly; I will tell you when I see it.`,
+  finding: (name: string) => `Looking for ${withArticle(name)}. Turn slowly; I will tell you when I see one.`,
   found: (name: string) => `${name} found, `,
   reached: (name: string) => `The ${name} is right in front of you.`,
   lost: (name: string) => `I lost the ${name}. Turn back slowly.`,
