@@ -1,5 +1,6 @@
 import {
   byNearness,
+  CAMERA_FIELD_OF_VIEW_DEGREES,
   colourName,
   colourSentence,
   describeSentence,
@@ -18,7 +19,7 @@ import {
   type EarlierSight,
 } from './scene';
 import { FRAME_HEIGHT, FRAME_WIDTH, plainPixels, sightOf, thingAt } from './testing/sights';
-import type { DetectedObject, FramePixels } from '../platform/sightTypes';
+import { DRAWN_PERSON_LABEL, type DetectedObject, type FramePixels } from '../platform/sightTypes';
 
 describe('where things are', () => {
   it.each([
@@ -80,6 +81,8 @@ describe('where things are', () => {
     const shoe = { label: 'Footwear', score: 0.6, box: { left: person.box.left, top: person.box.top + person.box.height - 20, width: 30, height: 20 } };
     const lone = { label: 'Footwear', score: 0.6, box: { left: 20, top: 400, width: 40, height: 30 } };
     expect(seenThings(sightOf([person, shoe, lone])).map((thing) => thing.label)).toEqual(['Person', 'Footwear']);
+    const drawn = { ...person, label: DRAWN_PERSON_LABEL };
+    expect(seenThings(sightOf([drawn, shoe, lone])).map((thing) => thing.label)).toEqual([DRAWN_PERSON_LABEL, 'Footwear']);
   });
 });
 
@@ -95,6 +98,11 @@ describe('describing the scene', () => {
       'no more than three things',
       [thingAt('Chair', 0.5, 1.2), thingAt('Table', 0.2, 3), thingAt('Coffee cup', 0.6, 1), thingAt('Cat', 0.9, 4), thingAt('Book', 0.1, 2)],
       'I see a chair ahead, about one metre away, a cup ahead, and a book on your left. And two more things.',
+    ],
+    [
+      'people and things not named are counted together',
+      [thingAt('Chair', 0.5, 1.2), thingAt('Coffee cup', 0.6, 1), thingAt('Book', 0.1, 2), thingAt('Person', 0.9, 8), thingAt('Cat', 0.9, 4)],
+      'I see a chair ahead, about one metre away, a cup ahead, and a book on your left. And two more people and things.',
     ],
     [
       'a crowd: the people not named are counted',
@@ -150,6 +158,13 @@ describe('guidance', () => {
   });
 
   const sure = (object: DetectedObject): DetectedObject => ({ ...object, confirmed: true });
+  /** A face 18 cm tall, `metres` away, its centre `across` the frame, and no body seen. */
+  const faceOnly = (across: number, metres: number): DetectedObject => {
+    const focal = FRAME_WIDTH / 2 / Math.tan(((CAMERA_FIELD_OF_VIEW_DEGREES / 2) * Math.PI) / 180);
+    const side = (0.18 * focal) / metres;
+    const face = { left: across * FRAME_WIDTH - side / 2, top: 100, width: side, height: side };
+    return { label: 'Person', score: 0.8, box: face, face, confirmed: true };
+  };
 
   it.each([
     ['a person close ahead', [sure(thingAt('Person', 0.5, 2))], 'Person ahead, about two metres.'],
@@ -160,6 +175,8 @@ describe('guidance', () => {
     // A body a metre away reaches into the path though its middle is to one side.
     ['a person a metre away, off centre but reaching the path', [sure(thingAt('Person', 0.25, 1))], 'Stop. Person slightly left, about one metre.'],
     ['a person as far off centre, six metres away', [sure(thingAt('Person', 0.25, 6))], undefined],
+    // Seen by the face alone, its edge 42 cm to the left a metre away: the shoulders are in the path.
+    ['a person a metre away seen by the face alone', [faceOnly(0.1, 1)], 'Stop. Person on your left, about one metre.'],
     ['a chair close ahead (it does not move)', [sure(thingAt('Chair', 0.5, 1))], undefined],
   ])('warns at once of %s only when it moves, is close in the path and is surely there', (_name, objects, warning) => {
     expect(urgentWarning(sightOf(objects))).toBe(warning);

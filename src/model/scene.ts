@@ -1,7 +1,7 @@
 // What the device sees put into sentences: the detector's boxes turned into things with a direction
 // from the user's point of view and a rough distance, ordered nearest and most central first; the
 // walking path's warnings (colour and light are in colourAndLight.ts). Nothing here leaves the phone.
-import { DRAWN_PERSON_LABEL, WORN_LABELS, type DetectedObject, type FrameSight } from '../platform/sightTypes';
+import { DRAWN_PERSON_LABEL, type DetectedObject, type FrameSight } from '../platform/sightTypes';
 import { lightLevel } from './colourAndLight';
 import { directionOf, type Direction } from './directions';
 import { SIGHT_SENTENCES } from './sentences';
@@ -59,6 +59,9 @@ const KINDS: Record<string, Kind> = {
   [DRAWN_PERSON_LABEL]: { name: 'drawn person', plural: 'drawn people', category: 'thing', height: 1.7 },
 };
 
+const FOOTWEAR = ['Footwear', 'Boot', 'High heels'];
+/** Half a grown-up's shoulder width, in metres. */
+const SHOULDER_HALF_WIDTH = 0.22;
 /** A face box's typical height in metres (brow to chin), for the distance of a person whose face was seen. */
 const FACE_HEIGHT = 0.18;
 /** Distances are spoken only for things whose size is roughly known. */
@@ -116,11 +119,12 @@ function metresFor(height: number, boxHeight: number, frameWidth: number, frameH
 export function seenThings(sight: FrameSight): SeenThing[] {
   const { width, height } = sight;
   if (!(width > 0 && height > 0)) return [];
-  const people = sight.objects.filter((o) => o.label === 'Person');
+  // A drawn figure's shoes are drawn too.
+  const people = sight.objects.filter((o) => o.label === 'Person' || o.label === DRAWN_PERSON_LABEL);
   return sight.objects
     .filter((o) => o.box.width > 0 && o.box.height > 0)
     // Shoes on someone's feet are that person.
-    .filter((o) => !(WORN_LABELS.includes(o.label) && people.some((p) => contains(p.box, o.box))))
+    .filter((o) => !(FOOTWEAR.includes(o.label) && people.some((p) => contains(p.box, o.box))))
     .map((object) => {
       const kind = kindOf(object.label);
       const { box, face } = object;
@@ -138,7 +142,14 @@ export function seenThings(sight: FrameSight): SeenThing[] {
         else if (heightShare >= 0.75) metres = Math.min(apparentMetres, 1);
       }
       const focal = focalLength(width, height);
-      const span: [number, number] = [(box.left - width / 2) / focal, (box.left + box.width - width / 2) / focal];
+      let span: [number, number] = [(box.left - width / 2) / focal, (box.left + box.width - width / 2) / focal];
+      // Seen by the face alone, a person is still as wide as their shoulders.
+      const faceOnly = face && face.left === box.left && face.top === box.top && face.width === box.width && face.height === box.height;
+      if (faceOnly && metres !== undefined) {
+        const middle = (face.left + face.width / 2 - width / 2) / focal;
+        const half = Math.max(SHOULDER_HALF_WIDTH / metres, (span[1] - span[0]) / 2);
+        span = [middle - half, middle + half];
+      }
       return { label: object.label, kind, offset, direction: directionOf(offset), metres, apparentMetres, heightShare, span, object };
     });
 }
@@ -233,7 +244,8 @@ function moreSeen(unsaid: readonly Group[]): string {
   const things = unsaid.flatMap((group) => group.things);
   if (things.length === 0) return '';
   const one = things.length === 1;
-  const noun = things.every((thing) => thing.kind.category === 'person') ? (one ? 'person' : 'people') : one ? 'thing' : 'things';
+  const people = things.filter((thing) => thing.kind.category === 'person').length;
+  const noun = people === things.length ? (one ? 'person' : 'people') : people === 0 ? (one ? 'thing' : 'things') : 'people and things';
   return SIGHT_SENTENCES.andMoreSeen(countWord(things.length), noun);
 }
 

@@ -47,9 +47,6 @@ export interface DetectedObject {
 /** A figure that looks drawn (clip art, a cartoon on a poster or a T-shirt): a picture, no one there. */
 export const DRAWN_PERSON_LABEL = 'Drawn person';
 
-/** What the detector names that people wear: such a box on someone is part of that person. */
-export const WORN_LABELS: readonly string[] = ['Footwear', 'Boot', 'High heels'];
-
 /** The frame shrunk to a small picture, for colour and light: RGB triples, row by row. */
 export interface FramePixels {
   width: number;

@@ -30,6 +30,11 @@ const photographed: Paint = (x, y) => drawing(x, y).map((v) => v - 10 + noise(x,
 const shaded: Paint = (x, y) => (inFigure(x, y) ? [230 - ((y - 50) % 30) * 3, 40 + ((x * 3) % 5), 40] : [180 + noise(x, y), 180, 180]);
 // A grey wall behind a person in a grey coat: flat, but nothing coloured.
 const grey: Paint = (x, y) => (inFigure(x, y) ? [90, 90, 95] : [200, 200, 200]);
+// A shaded, noisy person in front of a flat blue wall that shows between the arms and legs.
+const inBody = (x: number, y: number) => inFigure(x, y) && !(x >= 130 && x < 150 && y >= 130);
+const beforeWall: Paint = (x, y) => (inBody(x, y) ? [150 - ((y - 50) % 30) * 3 + noise(x, y), 120 + noise(x, y), 100] : [40, 90, 200]);
+// The cartoon on a red T-shirt.
+const onShirt: Paint = (x, y) => (inFigure(x, y) ? drawing(x, y) : [200, 30, 40]);
 
 describe('looksDrawn', () => {
   it.each<[string, Paint, boolean]>([
@@ -37,6 +42,8 @@ describe('looksDrawn', () => {
     ['the same figure with a camera\u2019s noise', photographed, false],
     ['a shaded coat in front of a wall', shaded, false],
     ['flat grey on flat grey', grey, false],
+    ['a shaded person in front of a flat coloured wall', beforeWall, false],
+    ['a cartoon filled with flat colour on a red T-shirt', onShirt, true],
   ])('%s', (_name, paint, drawn) => {
     expect(looksDrawn(frameOf(paint), RECT, FIGURE, FRAME)).toBe(drawn);
   });

@@ -49,15 +49,6 @@ describe('mergePeople', () => {
     expect(found[1]).not.toHaveProperty('confirmed');
   });
 
-  it('drops the shoes of a drawn body, and keeps shoes elsewhere', () => {
-    const shoe = (b: TextBox): DetectedObject => ({ label: 'Footwear', score: 0.5, box: b });
-    const drawnShoe = shoe(box(220, 350, 30, 20));
-    const realShoe = shoe(box(500, 400, 30, 20));
-    const found = mergePeople([body(TALL, 0.65), drawnShoe, realShoe], [], [], W, H, [], (b) => b === TALL);
-    expect(found.map((object) => object.label)).toEqual([DRAWN_PERSON_LABEL, 'Footwear']);
-    expect(found[1]).toBe(realShoe);
-  });
-
   it('passes the other labels through, strongest first', () => {
     const chair: DetectedObject = { label: 'Chair', score: 0.7, box: box(10, 10, 50, 50) };
     expect(mergePeople([body(FAR), chair], [], [], W, H).map((object) => object.label)).toEqual(['Chair', PERSON_LABEL]);

@@ -3,7 +3,7 @@
 // look farther away there) and the face detector (close people facing the camera). Each person is
 // kept once, with where they are; a body box that fills the frame, or a small squat one, is only
 // believed with a second sign.
-import { DRAWN_PERSON_LABEL, WORN_LABELS, type DetectedObject, type TextBox } from '../sightTypes';
+import { DRAWN_PERSON_LABEL, type DetectedObject, type TextBox } from '../sightTypes';
 import { overlap } from './boxes';
 import type { Face } from './face';
 
@@ -102,7 +102,6 @@ export function mergePeople(
   }
   const frameArea = width * height;
   const found: DetectedObject[] = [];
-  const drawnBodies: TextBox[] = [];
   for (const person of people) {
     const signs = (person.face ? 1 : 0) + person.bodies + (person.strongest >= SURE_PERSON_SCORE ? 1 : 0);
     const box = person.body ?? (person.face as TextBox);
@@ -113,7 +112,6 @@ export function mergePeople(
     if (person.unheld && !person.face) continue;
     if (person.body && drawn(person.body)) {
       // Said as what it is, so a poster is neither a person nor nothing.
-      drawnBodies.push(person.body);
       found.push({ label: DRAWN_PERSON_LABEL, score: person.strongest, box: person.body });
       continue;
     }
@@ -125,11 +123,6 @@ export function mergePeople(
       confirmed: signs >= 2,
     });
   }
-  // A drawn figure's shoes are drawn too.
-  const others = full.filter(
-    (object) =>
-      object.label !== PERSON_LABEL &&
-      !(WORN_LABELS.includes(object.label) && drawnBodies.some((body) => inside(centreOf(object.box), body))),
-  );
+  const others = full.filter((object) => object.label !== PERSON_LABEL);
   return [...found, ...others].sort((a, b) => b.score - a.score);
 }
