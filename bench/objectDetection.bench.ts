@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
+import { FIND_SENTENCES } from '../src/app/turn/sentences';
 import { describeSentence } from '../src/model/scene';
 import { loadNodeDetector, photo as photoPixels, TEST_PHOTOS } from '../src/platform/objectDetection/testing/nodeDetector';
 import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, peopleScore, personCount, recallBy } from '../src/platform/objectDetection/testing/peoplePhotos';
@@ -134,7 +135,7 @@ async function inBrowser() {
     console.log(`  first LOOK with the engine loading ${firstMs.toFixed(0)} ms (goal at or under 5000 ms)`);
     console.log(`  warm LOOK median ${median(warm).toFixed(0)} ms over ${WARM_LOOKS} (goal at or under 1000 ms)`);
     await say(page, 'find a person');
-    await waitForSentence(page, 'Looking for a person. Turn slowly; I will tell you when I see it.');
+    await waitForSentence(page, FIND_SENTENCES.finding('person'));
     const posts = await page.evaluate(() => (window as unknown as { __workerPosts: number }).__workerPosts);
     await page.waitForTimeout(FIND_SECONDS * 1000);
     const after = await page.evaluate(() => (window as unknown as { __workerPosts: number }).__workerPosts);
