@@ -1,7 +1,7 @@
 // "how many people are there", answered from one frame on the device: how many, then where they
 // are, nearest first. Nothing here leaves the phone.
 import type { FrameSight } from '../platform/sightTypes';
-import { awayPhrase, byNearness, lightLevel, seenThings, type SeenThing } from './scene';
+import { awayPhrase, byNearness, grouped, lightLevel, seenThings, type SeenThing } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 
 /** More groups than this are not placed: their people are said as "and N more". */
@@ -26,15 +26,9 @@ export function countPeopleSentence(sight: FrameSight): string {
   const people = byNearness(seenThings(sight).filter((thing) => thing.kind.category === 'person'));
   const dark = lightLevel(sight.pixels).level === 'dark';
   if (people.length === 0) return dark ? `${SIGHT_SENTENCES.noPeople} ${SIGHT_SENTENCES.tooDarkToSee}` : SIGHT_SENTENCES.noPeople;
-  const groups: SeenThing[][] = [];
-  for (const person of people) {
-    const group = groups.find((g) => g[0].direction === person.direction);
-    if (group) group.push(person);
-    else groups.push([person]);
-  }
-  const placedGroups = groups.slice(0, MAX_PEOPLE_PLACED);
-  const placed = placedGroups.map((group) => `${countWord(group.length).toLowerCase()} ${placeOf(group[0])}`);
-  const rest = people.length - placedGroups.reduce((sum, group) => sum + group.length, 0);
+  const placedGroups = grouped(people).slice(0, MAX_PEOPLE_PLACED);
+  const placed = placedGroups.map(({ things }) => `${countWord(things.length).toLowerCase()} ${placeOf(things[0])}`);
+  const rest = people.length - placedGroups.reduce((sum, { things }) => sum + things.length, 0);
   if (rest > 0) placed.push(SIGHT_SENTENCES.andMore(countWord(rest).toLowerCase()));
   const counted = SIGHT_SENTENCES.peopleCount(countWord(people.length), people.length === 1, placed.join(', '));
   return dark ? `${counted} ${SIGHT_SENTENCES.tooDarkToSee}` : counted;

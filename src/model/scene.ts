@@ -121,6 +121,7 @@ export function seenThings(sight: FrameSight): SeenThing[] {
   if (!(width > 0 && height > 0)) return [];
   // A drawn figure's shoes are drawn too.
   const people = sight.objects.filter((o) => o.label === 'Person' || o.label === DRAWN_PERSON_LABEL);
+  const focal = focalLength(width, height);
   return sight.objects
     .filter((o) => o.box.width > 0 && o.box.height > 0)
     // Shoes on someone's feet are that person.
@@ -141,7 +142,6 @@ export function seenThings(sight: FrameSight): SeenThing[] {
         if (!cut(box)) metres = apparentMetres;
         else if (heightShare >= 0.75) metres = Math.min(apparentMetres, 1);
       }
-      const focal = focalLength(width, height);
       let span: [number, number] = [(box.left - width / 2) / focal, (box.left + box.width - width / 2) / focal];
       // Seen by the face alone, a person is still as wide as their shoulders.
       const faceOnly = face && face.left === box.left && face.top === box.top && face.width === box.width && face.height === box.height;
@@ -188,13 +188,13 @@ function countWord(count: number): string {
 
 const article = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 
-interface Group {
+export interface Group {
   things: SeenThing[];
   direction: Direction;
 }
 
 /** Things of one kind in one direction are said together ("two people on your right"). */
-function grouped(things: readonly SeenThing[]): Group[] {
+export function grouped(things: readonly SeenThing[]): Group[] {
   const groups: Group[] = [];
   for (const thing of things) {
     const group = groups.find((g) => g.things[0].kind.name === thing.kind.name && g.direction === thing.direction);
@@ -243,10 +243,9 @@ export function describeSentence(sight: FrameSight): string {
 function moreSeen(unsaid: readonly Group[]): string {
   const things = unsaid.flatMap((group) => group.things);
   if (things.length === 0) return '';
-  const one = things.length === 1;
   const people = things.filter((thing) => thing.kind.category === 'person').length;
-  const noun = people === things.length ? (one ? 'person' : 'people') : people === 0 ? (one ? 'thing' : 'things') : 'people and things';
-  return SIGHT_SENTENCES.andMoreSeen(countWord(things.length), noun);
+  const what = people === things.length ? 'people' : people === 0 ? 'things' : 'both';
+  return SIGHT_SENTENCES.andMoreSeen(countWord(things.length), things.length === 1, what);
 }
 
 /** How far the thing's nearest edge is from the line straight ahead, in metres; undefined with no distance. */

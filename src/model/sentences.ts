@@ -9,7 +9,8 @@ export const SIGHT_SENTENCES = Object.freeze({
   seenOnDeviceInstead: 'The model did not answer, so this is what the device sees.',
   deviceSightFailed: 'I could not look on the device. Hold the phone steady and try again.',
   iSee: (list: string) => `I see ${list}.`,
-  andMoreSeen: (count: string, noun: string) => ` And ${count} more ${noun}.`,
+  andMoreSeen: (count: string, one: boolean, what: 'people' | 'things' | 'both') =>
+    ` And ${count} more ${what === 'both' ? 'people and things' : what === 'people' ? (one ? 'person' : 'people') : one ? 'thing' : 'things'}.`,
   noPeople: 'I do not see anyone. I can miss people who are far away, turned away or partly hidden.',
   peopleCount: (count: string, one: boolean, places: string) => `${count} ${one ? 'person' : 'people'}: ${places}.`,
   andMore: (count: string) => `and ${count} more`,

@@ -137,7 +137,7 @@ export function decodeDetections(
   const kept: DetectedObject[] = [];
   let people = 0;
   for (const candidate of found) {
-    const person = candidate.label === 'Person';
+    const person = candidate.label === PERSON_LABEL;
     if (person ? people >= MAX_PEOPLE : kept.length - people >= MAX_OBJECTS) continue;
     if (kept.some((other) => other.label === candidate.label && overlap(other.box, candidate.box) > OVERLAP_MERGE)) continue;
     kept.push(candidate);
