@@ -11,7 +11,8 @@ import path from 'node:path';
 import { FIND_SENTENCES } from '../src/app/turn/sentences';
 import { describeSentence } from '../src/model/scene';
 import { loadNodeDetector, photo as photoPixels, TEST_PHOTOS } from '../src/platform/objectDetection/testing/nodeDetector';
-import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, peopleScore, personCount, recallBy } from '../src/platform/objectDetection/testing/peoplePhotos';
+import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, peopleScore, personCount, recallBy, TINY_PEOPLE_PHOTOS } from '../src/platform/objectDetection/testing/peoplePhotos';
+import type { RgbaImage } from '../src/platform/rgbaImage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { launch, newAppContext, newAppPage, say, waitForSentence } = require('../e2e/browser');
@@ -60,13 +61,15 @@ async function inNode() {
   await people(detector);
 }
 
-/** Person recall and false people over the engine tests' photographs, with faces and without. */
+/** Person recall and false people over the engine tests' photographs: the app's look, without faces, and a count's. */
 async function people(detector: Awaited<ReturnType<typeof loadNodeDetector>>) {
-  const detectors = [
-    ['the detector at full size and on a smaller copy, with faces (the app)', detector],
-    ['the detector at full size and on a smaller copy, no faces', await loadNodeDetector(false)],
-  ] as const;
-  const files = [...PEOPLE_PHOTOS.map(([file]) => file), ...NO_PEOPLE_PHOTOS];
+  const noFaces = await loadNodeDetector(false);
+  const detectors: [string, { detect(image: RgbaImage): ReturnType<typeof detector.detect> }][] = [
+    ['the detector at full size and on a smaller copy, with faces (the app, every frame)', detector],
+    ['the detector at full size and on a smaller copy, no faces', noFaces],
+    ['the same with four zoomed windows for far people (the app, counting)', { detect: (image) => detector.detect(image, undefined, { farPeople: true }) }],
+  ];
+  const files = [...PEOPLE_PHOTOS.map(([file]) => file), ...NO_PEOPLE_PHOTOS, ...TINY_PEOPLE_PHOTOS];
   for (const [name, each] of detectors) {
     const found = new Map<string, number>();
     const times: number[] = [];
@@ -79,7 +82,7 @@ async function people(detector: Awaited<ReturnType<typeof loadNodeDetector>>) {
     const score = peopleScore(found);
     console.log(
       `  ${name}: person recall ${(score.recall * 100).toFixed(0)} % (${score.found} of ${score.wanted} people in ${PEOPLE_PHOTOS.length} photographs; goal at least 80 %), ` +
-        `false people ${score.falsePeople} (${NO_PEOPLE_PHOTOS.length} photographs of toys, prints, animals and things; goal 0), frame median ${median(times).toFixed(0)} ms`,
+        `false people ${score.falsePeople} (${NO_PEOPLE_PHOTOS.length} photographs of toys, prints, animals and things, and beyond each count; goal 0), frame median ${median(times).toFixed(0)} ms`,
     );
     const scenes = recallBy(found).map(({ scene, found: hit, wanted }) => `${scene} ${hit} of ${wanted}`);
     console.log(`    found by scene: ${scenes.join(', ')}`);

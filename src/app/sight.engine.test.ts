@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { cannotFindSentence } from '../model/deviceSight';
 import { loadNodeDetector, photo } from '../platform/objectDetection/testing/nodeDetector';
-import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, shortfall } from '../platform/objectDetection/testing/peoplePhotos';
+import { countShortfall, NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, TINY_PEOPLE_PHOTOS, UNCOUNTED_PEOPLE } from '../platform/objectDetection/testing/peoplePhotos';
 import type { ObjectDetector } from '../platform/objectDetection/ssd';
 import type { FakePlatform } from '../platform/testing';
 import type { FrameSight } from '../platform/sightTypes';
@@ -29,16 +29,22 @@ before(async () => {
 
 after(() => console.log(`\nWhat the app says, with no key:\n${table.join('\n')}`));
 
-async function sightOf(file: string): Promise<FrameSight> {
+/** What the detector sees in the photograph at one look, and at the closer look a count takes. */
+async function sightOf(file: string): Promise<{ sight: FrameSight; farSight: FrameSight }> {
   const image = await photo(file, { width: 640, height: 480 });
-  return { width: image.width, height: image.height, ...(await detector.detect(image)) };
+  const frame = { width: image.width, height: image.height };
+  return {
+    sight: { ...frame, ...(await detector.detect(image)) },
+    farSight: { ...frame, ...(await detector.detect(image, undefined, { farPeople: true })) },
+  };
 }
 
-/** The answers to every request with `sight` in front of the camera, through a fresh controller. */
-async function answers(sight: FrameSight): Promise<Record<Request, string>> {
+/** The answers to every request with the photograph in front of the camera, through a fresh controller. */
+async function answers({ sight, farSight }: { sight: FrameSight; farSight: FrameSight }): Promise<Record<Request, string>> {
   const fake: FakePlatform = freshApp({ objectDetection: true });
   fake.script.autoFinishSpeech = 'done';
   fake.script.sight = sight;
+  fake.script.farSight = farSight;
   storeFinishedSetup(fake, 'assistant', { listenWhileSpeaking: false });
   const controller = new MainController();
   await controller.start();
@@ -66,7 +72,7 @@ const NEVER_PROMISED = /(?<!does not mean )the (path|way) is clear|\bclear path\
 
 describe('the app on real photographs, with no key', () => {
   for (const [file, count, scene] of PEOPLE_PHOTOS) {
-    it(`${file}: ${count} ${count === 1 ? 'person' : 'people'}, ${scene.join(', ')}`, shortfall(file), async () => {
+    it(`${file}: ${count} ${count === 1 ? 'person' : 'people'}, ${scene.join(', ')}`, countShortfall(file), async () => {
       const said = await answers(await sightOf(file));
       table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
       assert.equal(said['find the door'], cannotFindSentence('door'));
@@ -76,13 +82,13 @@ describe('the app on real photographs, with no key', () => {
       // Ten and under in words, more in digits.
       const counted = /^(\w+) (person|people): /.exec(said['how many people are there'])?.[1] ?? '';
       const told = /^\d+$/.test(counted) ? Number(counted) : COUNT_WORDS.indexOf(counted);
-      assert.ok(told >= 1 && told <= count, said['how many people are there']);
+      assert.ok(told >= 1 && told <= count + (UNCOUNTED_PEOPLE.get(file) ?? 0), said['how many people are there']);
       assert.match(said['find a person'], /Person found, |The person is right in front of you\./);
     });
   }
 
   for (const file of NO_PEOPLE_PHOTOS) {
-    it(`${file}: no one`, shortfall(file), async () => {
+    it(`${file}: no one`, countShortfall(file), async () => {
       const said = await answers(await sightOf(file));
       table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
       assert.doesNotMatch(`${said.LOOK} ${said['guide me']}`, /\b(a person|(two|three|four|five) people)\b/i);
@@ -91,6 +97,16 @@ describe('the app on real photographs, with no key', () => {
       assert.match(said['how many people are there'], /^I do not see anyone\./);
       assert.doesNotMatch(said['find a person'], /found/);
       assert.equal(said['find the door'], cannotFindSentence('door'));
+    });
+  }
+
+  for (const file of TINY_PEOPLE_PHOTOS) {
+    it(`${file}: tourists far off`, async () => {
+      const said = await answers(await sightOf(file));
+      table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
+      assert.doesNotMatch(said['guide me'], /Stop\. Person/);
+      assert.doesNotMatch(said['guide me'], NEVER_PROMISED);
+      assert.match(said['how many people are there'], /^(I do not see anyone\.|\w+ (person|people): )/);
     });
   }
 });

@@ -39,7 +39,17 @@ it.each([
   await controller.handleUtterance(words);
   await wait(10);
   expect(spoken()).toEqual([sentence]);
-  expect(fake.calls.detectedFrames).toHaveLength(1);
+  expect(fake.calls.detectedLooks).toEqual(['quick']);
+});
+
+it('a count takes the closer look, with far people in it', async () => {
+  const walker = (across: number) => thingAt('Person', across, 25);
+  fake.script.sight = sightOf([walker(0.2)]);
+  fake.script.farSight = sightOf([walker(0.2), walker(0.5), walker(0.8)]);
+  await controller.handleUtterance('how many people are there');
+  await wait(10);
+  expect(spoken()[0]).toMatch(/^Three people: /);
+  expect(fake.calls.detectedLooks).toEqual(['far people']);
 });
 
 it('find mode speaks when the thing comes into view, and "stop" ends it', async () => {

@@ -1,7 +1,7 @@
 // Looking on the device: the detector's answer for one frame, and the sentence for each camera
 // request the device can answer. Nothing here leaves the phone.
 import { getPlatform } from '../platform';
-import type { FrameSight } from '../platform/sightTypes';
+import type { DetectLook, FrameSight } from '../platform/sightTypes';
 import {
   awayPhrase,
   describeSentence,
@@ -23,11 +23,11 @@ export function canSeeOnDevice(): boolean {
 }
 
 /** The detector's look at one frame; never fails. */
-export async function seeOnDevice(frame: string): Promise<DeviceSight> {
+export async function seeOnDevice(frame: string, look?: DetectLook): Promise<DeviceSight> {
   const engine = getPlatform().objectDetection;
   if (!engine) return { kind: 'failed', sentence: DEVICE_SIGHT_FAILED_SENTENCE, message: 'No object detection on this device' };
   try {
-    return { kind: 'seen', sight: await engine.detect(frame) };
+    return { kind: 'seen', sight: await engine.detect(frame, look) };
   } catch (failure) {
     const message = failure instanceof Error ? failure.message : String(failure);
     getPlatform().log.line(`Object detection error: ${message}`);

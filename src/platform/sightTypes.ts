@@ -64,10 +64,19 @@ export interface FrameSight {
   pixels: FramePixels;
 }
 
+/** How hard to look at a frame. */
+export interface DetectLook {
+  /**
+   * Look again at zoomed windows for people too far for one look (tens of metres): about five
+   * times as long, so for a count, not for every frame.
+   */
+  farPeople?: boolean;
+}
+
 export interface ObjectDetectionPort {
   /**
    * The things in one frame (bare base64 JPEG) and its small picture. Runs on the device: nothing is
    * sent anywhere. The first call may take longer while the engine loads.
    */
-  detect(frame: string): Promise<FrameSight>;
+  detect(frame: string, look?: DetectLook): Promise<FrameSight>;
 }

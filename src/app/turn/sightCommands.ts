@@ -37,7 +37,8 @@ export async function answerSightCommand(understood: Understanding, deps: SightC
   }
   const frame = await deps.captureFrame();
   if (!frame) return deps.noFrameSentence();
-  const seen = await seeOnDevice(frame);
+  // A count is asked for once and may take a moment longer: it looks for far people too.
+  const seen = await seeOnDevice(frame, command.kind === 'count_people' ? { farPeople: true } : undefined);
   if (seen.kind === 'failed') return seen.sentence;
   if (command.kind === 'count_people') return countPeopleSentence(seen.sight);
   return command.kind === 'colour' ? colourSentence(seen.sight.pixels) : lightSentence(seen.sight.pixels, command.askedIfOn);

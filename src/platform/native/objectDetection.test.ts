@@ -4,7 +4,7 @@
 import { encode } from 'jpeg-js';
 import { FACE_ANCHOR_COUNT } from '../objectDetection/face';
 import { inputLength, type InputRect } from '../objectDetection/inputs';
-import { SMALLER_COPY_RECT, SSD_ANCHOR_COUNT, SSD_INPUT_SIZE, DETECTOR_LABELS, WHOLE_INPUT_RECT } from '../objectDetection/ssd';
+import { FAR_WINDOW_RECTS, SMALLER_COPY_RECT, SSD_ANCHOR_COUNT, SSD_INPUT_SIZE, DETECTOR_LABELS, WHOLE_INPUT_RECT } from '../objectDetection/ssd';
 import { createNativeObjectDetection, type DetectionEngine } from './objectDetection';
 import type { QueuedModel } from './tfliteModels';
 
@@ -82,6 +82,16 @@ it('runs the model on the inputs made natively once loaded, and answers boxes in
   expect(box.top + box.height).toBeLessThanOrEqual(STILL.height);
   expect(box.top + box.height).toBeGreaterThan(SSD_INPUT_SIZE / 10);
   expect(sight.pixels.rgb.every((value) => Math.abs(value - 128) <= 2)).toBe(true);
+});
+
+it('asks the phone for the zoomed windows too when a count wants far people', async () => {
+  const inputs: Float32Array[] = [];
+  const engine = engineWith(inputs, { count: 0 });
+  const port = createNativeObjectDetection(engine)!;
+  await port.detect(greyJpeg(STILL.width, STILL.height), { farPeople: true });
+  expect(engine.asked[0][1]).toEqual([WHOLE_INPUT_RECT, SMALLER_COPY_RECT, ...FAR_WINDOW_RECTS]);
+  // The model ran on every one of them.
+  expect(inputs).toHaveLength(2 + FAR_WINDOW_RECTS.length);
 });
 
 it('tries loading again after a failed load', async () => {

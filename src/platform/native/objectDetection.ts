@@ -55,7 +55,7 @@ export function createNativeObjectDetection(engine: DetectionEngine | undefined 
   if (!engine) return undefined;
   let detector: Promise<ObjectDetector> | undefined;
   return {
-    async detect(frame) {
+    async detect(frame, look) {
       // A failed load is tried again on the next request rather than kept.
       detector ??= Promise.all([engine.model(), engine.faces?.()])
         .then(([model, faces]) => createObjectDetector(tfliteRunner(model), undefined, faces ? tfliteFaceRunner(faces) : undefined))
@@ -63,7 +63,7 @@ export function createNativeObjectDetection(engine: DetectionEngine | undefined 
           detector = undefined;
           throw failure;
         });
-      return detectStill(await detector, frame, engine.inputs);
+      return detectStill(await detector, frame, engine.inputs, look);
     },
   };
 }

@@ -6,7 +6,10 @@ import { resizeRgba, type RgbaImage } from '../rgbaImage';
 import type { FramePixels } from '../sightTypes';
 import type { Placement } from './boxes';
 
-/** Where the frame goes in a square input of `size`, in the input's pixels. */
+/**
+ * Where the frame goes in a square input of `size`, in the input's pixels. A zoomed window reaches
+ * beyond the input (`left` or `top` below 0, or past `size`): only what falls inside is drawn.
+ */
 export interface InputRect {
   size: number;
   left: number;
@@ -19,8 +22,10 @@ export interface InputRect {
 export function inputRect(size: number, place: Placement): InputRect {
   const left = Math.round(place.left * size);
   const top = Math.round(place.top * size);
-  const width = Math.max(1, Math.min(size - left, Math.round(place.width * size)));
-  const height = Math.max(1, Math.min(size - top, Math.round(place.height * size)));
+  // A placement inside the input stays inside it however it rounds.
+  const fits = place.left >= 0 && place.top >= 0 && place.left + place.width <= 1 && place.top + place.height <= 1;
+  const width = Math.max(1, fits ? Math.min(size - left, Math.round(place.width * size)) : Math.round(place.width * size));
+  const height = Math.max(1, fits ? Math.min(size - top, Math.round(place.height * size)) : Math.round(place.height * size));
   return { size, left, top, width, height };
 }
 
@@ -31,15 +36,35 @@ export function rectPlacement(rect: InputRect): Placement {
 
 export const inputLength = (rect: InputRect) => rect.size * rect.size * 3;
 
-/** `image` resized (bilinear) into `rect` of a new input. */
-export function placedInput(image: RgbaImage, rect: InputRect): Float32Array {
+/** `image` resized to `rect`'s size, kept for the next rectangle of that size (the windows share one). */
+export type Resized = (width: number, height: number) => RgbaImage['data'];
+
+export function resizer(image: RgbaImage): Resized {
+  const done = new Map<string, RgbaImage['data']>();
+  return (width, height) => {
+    if (width === image.width && height === image.height) return image.data;
+    const key = `${width}x${height}`;
+    let data = done.get(key);
+    if (!data) {
+      data = resizeRgba(image, width, height).data;
+      done.set(key, data);
+    }
+    return data;
+  };
+}
+
+/** `image` resized (bilinear) into `rect` of a new input; `resized` may be shared between calls. */
+export function placedInput(image: RgbaImage, rect: InputRect, resized: Resized = resizer(image)): Float32Array {
   const { size, left, top, width, height } = rect;
   const out = new Float32Array(inputLength(rect));
-  const small = width === image.width && height === image.height ? image.data : resizeRgba(image, width, height).data;
-  for (let y = 0; y < height; y += 1) {
-    let from = y * width * 4;
-    let to = ((top + y) * size + left) * 3;
-    for (let x = 0; x < width; x += 1) {
+  const small = resized(width, height);
+  // Only the part of the rectangle inside the input.
+  const x0 = Math.max(0, -left);
+  const x1 = Math.min(width, size - left);
+  for (let y = Math.max(0, -top); y < Math.min(height, size - top); y += 1) {
+    let from = (y * width + x0) * 4;
+    let to = ((top + y) * size + left + x0) * 3;
+    for (let x = x0; x < x1; x += 1) {
       out[to] = small[from] / 127.5 - 1;
       out[to + 1] = small[from + 1] / 127.5 - 1;
       out[to + 2] = small[from + 2] / 127.5 - 1;

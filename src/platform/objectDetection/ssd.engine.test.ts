@@ -7,7 +7,7 @@ import { before, describe, it } from 'node:test';
 import type { DetectedObject } from '../sightTypes';
 import { describeSentence } from '../../model/scene';
 import { photo, loadNodeDetector, unpackedDetector } from './testing/nodeDetector';
-import { NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, personCount, shortfall } from './testing/peoplePhotos';
+import { countShortfall, NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, personCount, shortfall, TINY_PEOPLE_PHOTOS, UNCOUNTED_PEOPLE } from './testing/peoplePhotos';
 import { DETECTOR_LABELS, parseLabels, type ObjectDetector } from './ssd';
 
 let detector: ObjectDetector;
@@ -99,6 +99,31 @@ describe('finds people close and far, and no one where there is no one', () => {
       assert.equal(personCount(objects), 0, JSON.stringify(objects));
     });
   }
+
+  // A count looks at zoomed windows too: far people, never more than there are.
+  for (const [file, count, scene] of PEOPLE_PHOTOS) {
+    if (!scene.includes('far')) continue;
+    it(`${file}: counted with far people`, countShortfall(file), async () => {
+      const image = await photo(file, FRAME);
+      const single = personCount((await detector.detect(image)).objects);
+      const counted = personCount((await detector.detect(image, undefined, { farPeople: true })).objects);
+      assert.ok(counted >= single && counted <= count + (UNCOUNTED_PEOPLE.get(file) ?? 0), `${single} then ${counted} people in ${file}`);
+    });
+  }
+
+  for (const file of [...NO_PEOPLE_PHOTOS, ...TINY_PEOPLE_PHOTOS]) {
+    it(`no person counted in ${file}`, countShortfall(file), async () => {
+      const { objects } = await detector.detect(await photo(file, FRAME), undefined, { farPeople: true });
+      assert.ok(personCount(objects) <= (UNCOUNTED_PEOPLE.get(file) ?? 0), JSON.stringify(objects));
+    });
+  }
+
+  it('counts far people the single look misses', async () => {
+    const image = await photo('brandenburgGate.webp', FRAME);
+    const single = personCount((await detector.detect(image)).objects);
+    const counted = personCount((await detector.detect(image, undefined, { farPeople: true })).objects);
+    assert.ok(single <= 2 && counted >= 5, `${single} then ${counted}`);
+  });
 
   it('sees a close face as a person surely there, placed by the face', async () => {
     const seen = await detector.detect(await photo('grace_hopper.jpg', FRAME));

@@ -5,11 +5,12 @@
 // arithmetic lives here, so the web worker, the Android adapter and the Node tests run this same
 // code around their own runtimes.
 import type { RgbaImage } from '../rgbaImage';
-import type { DetectedObject, FramePixels, TextBox } from '../sightTypes';
+import type { DetectedObject, DetectLook, FramePixels, TextBox } from '../sightTypes';
 import { overlap, toFrame, type Placement } from './boxes';
 import { looksDrawn } from './drawn';
 import { createFaceDetector, type RunFaceModel } from './face';
-import { inputLength, inputPixels, inputRect, placedInput, rectPlacement, type InputRect } from './inputs';
+import { addFarPeople, FAR_HINT_SCORE, FAR_WINDOWS } from './farPeople';
+import { inputLength, inputPixels, inputRect, placedInput, rectPlacement, resizer, type InputRect } from './inputs';
 import { mergePeople, PERSON_HINT_SCORE, PERSON_LABEL } from './people';
 
 export type { RgbaImage };
@@ -47,6 +48,8 @@ const OVERLAP_MERGE = 0.45;
 /** At most this many things other than people, and this many people (a crowd is counted, not cut short). */
 const MAX_OBJECTS = 12;
 const MAX_PEOPLE = 30;
+/** A count keeps this many of the whole frame's faint people, to hold the windows' far people. */
+const FAR_HINTS_KEPT = 200;
 
 interface Anchor {
   x: number;
@@ -93,6 +96,8 @@ export const SMALLER_COPY: Placement = { left: 1 / 3, top: 1 / 3, width: 1 / 3, 
 /** The object model's two inputs: the whole frame squeezed to 300×300, then its smaller copy. */
 export const WHOLE_INPUT_RECT = inputRect(SSD_INPUT_SIZE, WHOLE_INPUT);
 export const SMALLER_COPY_RECT = inputRect(SSD_INPUT_SIZE, SMALLER_COPY);
+/** The windows for far people, after the face model's input. */
+export const FAR_WINDOW_RECTS: readonly InputRect[] = FAR_WINDOWS.map((place) => inputRect(SSD_INPUT_SIZE, place));
 
 const sigmoid = (value: number) => 1 / (1 + Math.exp(-value));
 
@@ -110,6 +115,7 @@ export function decodeDetections(
   height: number,
   place: Placement = WHOLE_INPUT,
   minPersonScore = MIN_PERSON_SCORE,
+  maxPeople = MAX_PEOPLE,
 ): DetectedObject[] {
   const classes = labels.length;
   const found: DetectedObject[] = [];
@@ -138,7 +144,7 @@ export function decodeDetections(
   let people = 0;
   for (const candidate of found) {
     const person = candidate.label === PERSON_LABEL;
-    if (person ? people >= MAX_PEOPLE : kept.length - people >= MAX_OBJECTS) continue;
+    if (person ? people >= maxPeople : kept.length - people >= MAX_OBJECTS) continue;
     if (kept.some((other) => other.label === candidate.label && overlap(other.box, candidate.box) > OVERLAP_MERGE)) continue;
     kept.push(candidate);
     if (person) people += 1;
@@ -155,17 +161,17 @@ type Size = { width: number; height: number };
 
 export interface ObjectDetector {
   /** The inputs the models look at for a frame of this size, in the order `detectInputs` takes them. */
-  inputRects(frame: Size): InputRect[];
+  inputRects(frame: Size, look?: DetectLook): InputRect[];
   /**
-   * The things in inputs made at `inputRects(frame)`, however they were made: boxes are answered in
-   * the frame's own pixels.
+   * The things in inputs made at `inputRects(frame, look)`, however they were made: boxes are answered
+   * in the frame's own pixels.
    */
-  detectInputs(inputs: readonly Float32Array[], frame: Size): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
+  detectInputs(inputs: readonly Float32Array[], frame: Size, look?: DetectLook): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
   /**
    * The same from an RGBA image. `frame` is the size of the still the image was squeezed from, when it
    * was: boxes are answered in the still's own pixels.
    */
-  detect(image: RgbaImage, frame?: Size): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
+  detect(image: RgbaImage, frame?: Size, look?: DetectLook): Promise<{ objects: DetectedObject[]; pixels: FramePixels }>;
 }
 
 /**
@@ -180,37 +186,55 @@ export function createObjectDetector(
 ): ObjectDetector {
   const anchors = ssdAnchors();
   const faceDetector = faces ? createFaceDetector(faces) : undefined;
-  const look = async (input: Float32Array, rect: InputRect, frame: Size) => {
+  const lookAt = async (input: Float32Array, rect: InputRect, frame: Size, minPersonScore = PERSON_HINT_SCORE, maxPeople = MAX_PEOPLE) => {
     const { boxes, scores } = await run(input);
     if (boxes.length !== anchors.length * 4 || scores.length !== anchors.length * labels.length) {
       throw new Error(`Unexpected detector outputs: ${boxes.length} box values, ${scores.length} scores`);
     }
-    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect), PERSON_HINT_SCORE);
+    return decodeDetections(boxes, scores, labels, anchors, frame.width, frame.height, rectPlacement(rect), minPersonScore, maxPeople);
   };
   const people = (objects: DetectedObject[]) => objects.filter((object) => object.label === PERSON_LABEL);
   // Faint people come last (every other box scores higher), so dropping them leaves what a decode at
   // the person threshold gives.
   const sure = (objects: DetectedObject[]) => objects.filter((object) => object.label !== PERSON_LABEL || object.score >= MIN_PERSON_SCORE);
   const detector: ObjectDetector = {
-    inputRects: (frame) => [WHOLE_INPUT_RECT, SMALLER_COPY_RECT, ...(faceDetector ? [faceDetector.inputRect(frame)] : [])],
-    async detectInputs(inputs, frame) {
-      const rects = detector.inputRects(frame);
+    inputRects: (frame, look) => [
+      WHOLE_INPUT_RECT,
+      SMALLER_COPY_RECT,
+      ...(faceDetector ? [faceDetector.inputRect(frame)] : []),
+      ...(look?.farPeople ? FAR_WINDOW_RECTS : []),
+    ],
+    async detectInputs(inputs, frame, look) {
+      const rects = detector.inputRects(frame, look);
       if (inputs.length !== rects.length || inputs.some((input, i) => input.length !== inputLength(rects[i]))) {
         throw new Error(`Unexpected detector inputs: ${inputs.map((input) => input.length).join(', ')} values`);
       }
       // One after the other: every runtime here runs one model call at a time anyway.
-      const whole = await look(inputs[0], rects[0], frame);
-      const smaller = people(sure(await look(inputs[1], rects[1], frame)));
+      // A count looks for far people too, held by the fainter people of the whole frame.
+      const whole = look?.farPeople
+        ? await lookAt(inputs[0], rects[0], frame, FAR_HINT_SCORE, FAR_HINTS_KEPT)
+        : await lookAt(inputs[0], rects[0], frame);
+      const hints = people(whole).filter((person) => person.score >= PERSON_HINT_SCORE);
+      const smaller = people(sure(await lookAt(inputs[1], rects[1], frame)));
       const seenFaces = faceDetector ? await faceDetector.detectInput(inputs[2], frame) : [];
       const drawn = (body: TextBox) => looksDrawn(inputs[0], rects[0], body, frame);
-      const objects = mergePeople(sure(whole), smaller, seenFaces, frame.width, frame.height, people(whole), drawn);
-      return { objects, pixels: inputPixels(inputs[0], rects[0]) };
+      const objects = mergePeople(sure(whole), smaller, seenFaces, frame.width, frame.height, hints, drawn);
+      if (!look?.farPeople) return { objects, pixels: inputPixels(inputs[0], rects[0]) };
+      const first = faceDetector ? 3 : 2;
+      const windows: DetectedObject[][] = [];
+      for (let i = 0; i < FAR_WINDOW_RECTS.length; i += 1) {
+        windows.push(people(sure(await lookAt(inputs[first + i], rects[first + i], frame))));
+      }
+      return { objects: addFarPeople(objects, windows, people(whole), frame, drawn), pixels: inputPixels(inputs[0], rects[0]) };
     },
-    detect: (image, frame = image) =>
-      detector.detectInputs(
-        detector.inputRects(frame).map((rect) => placedInput(image, rect)),
+    detect: (image, frame = image, look) => {
+      const resized = resizer(image);
+      return detector.detectInputs(
+        detector.inputRects(frame, look).map((rect) => placedInput(image, rect, resized)),
         frame,
-      ),
+        look,
+      );
+    },
   };
   return detector;
 }

@@ -3,7 +3,7 @@
 // little-endian floats, input after input), JavaScript only runs the models and reads their answers.
 // Boxes come back in the pixels of the still, read from its header.
 import { stillSize } from '../jpegBytes';
-import type { FrameSight } from '../sightTypes';
+import type { DetectLook, FrameSight } from '../sightTypes';
 import { inputLength, type InputRect } from './inputs';
 import type { ObjectDetector } from './ssd';
 
@@ -23,10 +23,10 @@ export function splitInputs(bytes: Uint8Array, rects: readonly InputRect[]): Flo
   });
 }
 
-export async function detectStill(detector: ObjectDetector, still: string, makeInputs: MakeInputs): Promise<FrameSight> {
+export async function detectStill(detector: ObjectDetector, still: string, makeInputs: MakeInputs, look?: DetectLook): Promise<FrameSight> {
   const frame = stillSize(still);
   if (!frame) throw new Error('The still is not a JPEG');
-  const rects = detector.inputRects(frame);
+  const rects = detector.inputRects(frame, look);
   const inputs = splitInputs(await makeInputs(still, rects), rects);
-  return { width: frame.width, height: frame.height, ...(await detector.detectInputs(inputs, frame)) };
+  return { width: frame.width, height: frame.height, ...(await detector.detectInputs(inputs, frame, look)) };
 }

@@ -3,6 +3,7 @@
 import { createFetchHttp, type FetchLike } from '../fetchHttp';
 import type { AppStateStatus, SoundTaker, CameraHandle, ImpactStyle, MailComposeOptions, RecognitionOptions, RecognizerHandlers, SpeakOptions, TwoButtonDialog } from '../types';
 import type { ExpectedTarget } from '../screenControlTypes';
+import type { DetectLook } from '../sightTypes';
 import { defaultScript, emptyCalls, permission, type FakeCalls, type FakePlatform, type FakePlatformOptions, type FakeScript, type SpokenUtterance } from './fakeRecords';
 
 const nullPreview = () => null;
@@ -321,10 +322,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     objectDetection: options.objectDetection
       ? {
-          detect: async (frame: string) => {
+          detect: async (frame: string, look?: DetectLook) => {
             calls.detectedFrames.push(frame);
+            calls.detectedLooks.push(look?.farPeople ? 'far people' : 'quick');
             if (script.detectionError) throw script.detectionError;
-            const { sight } = script;
+            const sight = (look?.farPeople && script.farSight) || script.sight;
             return { ...sight, objects: sight.objects.map((o) => ({ ...o, box: { ...o.box } })), pixels: { ...sight.pixels, rgb: [...sight.pixels.rgb] } };
           },
         }

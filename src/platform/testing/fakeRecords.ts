@@ -65,6 +65,8 @@ export interface FakeScript {
   recognitionError: Error | null;
   /** What the on-device detector sees in any frame; tests change it as the scene changes. */
   sight: FrameSight;
+  /** What a look for far people sees too; `sight` when unset. */
+  farSight?: FrameSight;
   /** When set, the detector rejects with it. */
   detectionError: Error | null;
   /** The phone's region code ("US", "DE"); undefined: the locale names none. */
@@ -114,8 +116,9 @@ export interface FakeCalls {
   mailNotesTaken: number;
   /** The frames handed to the on-device text engine. */
   recognizedFrames: string[];
-  /** The frames handed to the on-device detector. */
+  /** The frames handed to the on-device detector, and how hard it was asked to look at each. */
   detectedFrames: string[];
+  detectedLooks: ('quick' | 'far people')[];
   /** Starts and stops of the microphone's service behind other apps, in order. */
   backgroundListening: ('start' | 'stop')[];
 }
@@ -245,5 +248,6 @@ export function emptyCalls(): FakeCalls {
     mailNotesTaken: 0,
     recognizedFrames: [],
     detectedFrames: [],
+    detectedLooks: [],
   };
 }

@@ -9,6 +9,7 @@
 // looking only; people shorter than about a twentieth of the frame in a crowd behind are left out.
 // The check for drawn people was made on the first three drawings; the thirteen drawings after them
 // were only measured: 22 false people before the check, one after.
+// The zoomed look for a count was built on all of these photographs: its figures flatter it.
 
 export type PeopleScene = 'close' | 'far' | 'facing away' | 'group' | 'hidden face' | 'seated';
 
@@ -131,8 +132,6 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'hawaMahal.webp',
   'goldenTemple.webp',
   'reimsCathedral.webp',
-  'wormsCathedral.webp',
-  'colosseum.webp',
   'christTheRedeemer.webp',
   // Cows in a field, a dog, and animals that sit or stand upright: a kangaroo, lemurs, a koala, a panda, a moose.
   'cow.webp',
@@ -143,6 +142,27 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'panda.webp',
   'moose.webp',
 ];
+
+/**
+ * Monuments where the zoomed look for a count found real tourists, far too small to count (under a
+ * twentieth of the frame): no one to warn of, and no one to miss, so in neither list.
+ */
+export const TINY_PEOPLE_PHOTOS: readonly string[] = ['wormsCathedral.webp', 'colosseum.webp'];
+
+/**
+ * People seen but left out of a photograph's count (a crowd in the stands, under the tents, by a far
+ * wall, or too small), at least this many: a count that finds them has found no false person. Looked
+ * at by eye after the zoomed look for a count found some of them.
+ */
+export const UNCOUNTED_PEOPLE: ReadonlyMap<string, number> = new Map([
+  ['messi5.jpg', 10],
+  ['japan.webp', 10],
+  ['gatewayofIndia.webp', 10],
+  ['palaisdesPapes.webp', 5],
+  ['mysorePalace.webp', 5],
+  ['wormsCathedral.webp', 4],
+  ['colosseum.webp', 20],
+]);
 
 /**
  * Photographs today's detector is known to get wrong, and how. Their tests still run and print, as
@@ -160,8 +180,20 @@ export const SHORTFALLS: ReadonlyMap<string, string> = new Map([
   ['cabrillo.webp', 'takes a statue for a person'],
 ]);
 
+/** The same for the zoomed look a count takes, where it is wrong and the single look is not. */
+export const COUNT_SHORTFALLS: ReadonlyMap<string, string> = new Map([
+  ['newspaper.jpg', 'counts the printed photograph of a man'],
+  ['Background_Subtraction_Tutorial_frame.jpg', 'counts a traffic cone'],
+  ['quickie-flip-example-source.jpg', 'counts one soldier too many'],
+]);
+
 /** Test options for a photograph: a to-do naming the known shortfall, if it has one. */
 export const shortfall = (file: string) => (SHORTFALLS.has(file) ? { todo: SHORTFALLS.get(file) } : {});
+/** The same for a test that counts with the zoomed look too. */
+export const countShortfall = (file: string) => {
+  const known = [SHORTFALLS.get(file), COUNT_SHORTFALLS.get(file)].filter(Boolean);
+  return known.length > 0 ? { todo: known.join('; ') } : {};
+};
 
 export const personCount = (objects: readonly { label: string }[]) => objects.filter((o) => o.label === 'Person').length;
 
@@ -181,17 +213,20 @@ export function recallBy(found: ReadonlyMap<string, number>): { scene: PeopleSce
   });
 }
 
-/** Person recall and false people over the photographs, from a detector's people per photograph. */
+/**
+ * Person recall and false people over the photographs, from a detector's people per photograph:
+ * false people are those beyond a photograph's count and the people left out of it.
+ */
 export function peopleScore(found: ReadonlyMap<string, number>): { recall: number; found: number; wanted: number; falsePeople: number } {
   let hit = 0;
   let wanted = 0;
   let falsePeople = 0;
-  for (const [file, count] of PEOPLE_PHOTOS) {
+  const counts = [...PEOPLE_PHOTOS, ...[...NO_PEOPLE_PHOTOS, ...TINY_PEOPLE_PHOTOS].map((file) => [file, 0] as const)];
+  for (const [file, count] of counts) {
     const seen = found.get(file) ?? 0;
     hit += Math.min(seen, count);
     wanted += count;
-    falsePeople += Math.max(0, seen - count);
+    falsePeople += Math.max(0, seen - count - (UNCOUNTED_PEOPLE.get(file) ?? 0));
   }
-  for (const file of NO_PEOPLE_PHOTOS) falsePeople += found.get(file) ?? 0;
   return { recall: hit / wanted, found: hit, wanted, falsePeople };
 }

@@ -13,8 +13,8 @@ const client = createWorkerClient<Omit<DetectionRequest, 'id'>, FrameSight>(
 );
 
 export const webObjectDetection: ObjectDetectionPort = {
-  async detect(frame) {
-    const { width, height, objects, pixels } = await client.request({ frame });
+  async detect(frame, look) {
+    const { width, height, objects, pixels } = await client.request({ frame, ...(look ? { look } : {}) });
     return { width, height, objects, pixels };
   },
 };

@@ -1,6 +1,6 @@
 // What the page and the object detection worker say to each other, and the files the web export
 // serves for it (written there by scripts/build-object-detection.js).
-import type { FrameSight } from '../../sightTypes';
+import type { DetectLook, FrameSight } from '../../sightTypes';
 
 /** Where the worker and its files are served, beside the app. */
 export const OBJECT_DETECTION_BASE = '/object-detection/';
@@ -18,6 +18,7 @@ export interface DetectionRequest {
   id: number;
   /** Bare base64 JPEG. */
   frame: string;
+  look?: DetectLook;
 }
 
 export type DetectionReply = ({ id: number } & FrameSight) | { id: number; error: string };

@@ -47,7 +47,7 @@ scope.onmessage = ({ data }) => {
         throw failure;
       });
       const image = await decodeJpeg(data.frame);
-      const seen = await (await detector).detect(image);
+      const seen = await (await detector).detect(image, undefined, data.look);
       scope.postMessage({ id: data.id, width: image.width, height: image.height, ...seen });
     } catch (failure) {
       scope.postMessage({ id: data.id, error: failure instanceof Error ? failure.message : String(failure) });

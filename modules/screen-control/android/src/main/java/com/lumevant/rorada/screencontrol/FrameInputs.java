@@ -33,13 +33,21 @@ public final class FrameInputs {
     float[] floats = new float[InputPixels.totalFloats(rects)];
     try {
       int offset = 0;
+      // The zoomed windows share one size: the still is resized once for all of them.
+      int[] argb = null;
+      int lastWidth = 0;
+      int lastHeight = 0;
       for (int i = 0; i < InputPixels.count(rects); i++) {
         int width = InputPixels.width(rects, i);
         int height = InputPixels.height(rects, i);
-        Bitmap resized = Bitmap.createScaledBitmap(still, width, height, true);
-        int[] argb = new int[width * height];
-        resized.getPixels(argb, 0, width, 0, 0, width, height);
-        if (resized != still) resized.recycle();
+        if (argb == null || width != lastWidth || height != lastHeight) {
+          Bitmap resized = Bitmap.createScaledBitmap(still, width, height, true);
+          argb = new int[width * height];
+          resized.getPixels(argb, 0, width, 0, 0, width, height);
+          if (resized != still) resized.recycle();
+          lastWidth = width;
+          lastHeight = height;
+        }
         offset = InputPixels.place(argb, rects, i, floats, offset);
       }
     } finally {

@@ -4,7 +4,8 @@ package com.lumevant.rorada.screencontrol.pixels;
  * The detector's inputs as the app's JavaScript lays them out: square inputs of floats from -1 to 1,
  * the still resized into one rectangle of each and mid grey (0) around. JavaScript works out the
  * rectangles, five numbers an input (size, left, top, width, height, in the input's pixels); this
- * fills them, so a frame's pixels never cross into JavaScript.
+ * fills them, so a frame's pixels never cross into JavaScript. A zoomed window of the still reaches
+ * beyond its input: only the part inside is placed.
  */
 public final class InputPixels {
   public static final int VALUES_PER_RECT = 5;
@@ -14,7 +15,7 @@ public final class InputPixels {
 
   private InputPixels() {}
 
-  /** Throws unless `rects` is whole rectangles, each inside its input. */
+  /** Throws unless `rects` is whole rectangles, each no larger than MAX_SIZE and covering its input in part. */
   public static void check(int[] rects) {
     if (rects.length == 0 || rects.length % VALUES_PER_RECT != 0 || rects.length / VALUES_PER_RECT > MAX_INPUTS) {
       throw new IllegalArgumentException("Input rectangles come five numbers each");
@@ -23,8 +24,10 @@ public final class InputPixels {
       int size = size(rects, i);
       int left = left(rects, i);
       int top = top(rects, i);
-      if (size < 1 || size > MAX_SIZE || left < 0 || top < 0 || width(rects, i) < 1 || height(rects, i) < 1
-          || left + width(rects, i) > size || top + height(rects, i) > size) {
+      int width = width(rects, i);
+      int height = height(rects, i);
+      if (size < 1 || size > MAX_SIZE || width < 1 || height < 1 || width > MAX_SIZE || height > MAX_SIZE
+          || left >= size || top >= size || left + width <= 0 || top + height <= 0) {
         throw new IllegalArgumentException("Input rectangle " + i + " does not fit its input");
       }
     }
@@ -86,11 +89,16 @@ public final class InputPixels {
     int size = size(rects, i);
     int width = width(rects, i);
     int height = height(rects, i);
+    int left = left(rects, i);
+    int top = top(rects, i);
     if (argb.length != width * height) throw new IllegalArgumentException("Pixels of the wrong size for input " + i);
-    for (int y = 0; y < height; y++) {
+    // Only the rows and columns that fall inside the input.
+    int x0 = Math.max(0, -left);
+    int x1 = Math.min(width, size - left);
+    for (int y = Math.max(0, -top); y < Math.min(height, size - top); y++) {
       int from = y * width;
-      int to = offset + ((top(rects, i) + y) * size + left(rects, i)) * 3;
-      for (int x = 0; x < width; x++) {
+      int to = offset + ((top + y) * size + left + x0) * 3;
+      for (int x = x0; x < x1; x++) {
         int pixel = argb[from + x];
         out[to] = ((pixel >> 16) & 0xff) / 127.5f - 1f;
         out[to + 1] = ((pixel >> 8) & 0xff) / 127.5f - 1f;

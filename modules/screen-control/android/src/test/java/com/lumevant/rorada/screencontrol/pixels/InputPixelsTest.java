@@ -41,9 +41,11 @@ public class InputPixelsTest {
     int[][] bad = {
       {},
       {300, 0, 0, 300},
-      {300, 0, 0, 301, 300},
-      {300, -1, 0, 10, 10},
-      {300, 250, 0, 100, 10},
+      // Wholly beside the input, and larger than any input.
+      {300, 300, 0, 10, 10},
+      {300, -10, 0, 10, 10},
+      {300, 0, 300, 10, 10},
+      {300, -100, -100, InputPixels.MAX_SIZE + 1, 500},
       {0, 0, 0, 1, 1},
       {InputPixels.MAX_SIZE + 1, 0, 0, 1, 1},
     };
@@ -62,6 +64,19 @@ public class InputPixelsTest {
     } catch (IllegalArgumentException expected) {
       // refused
     }
+  }
+
+  @Test
+  public void placesOnlyTheInsideOfAZoomedWindow() {
+    // A 2×2 input showing the lower right of a 3×3 picture: its window starts at (-1, -1).
+    int[] window = {2, -1, -1, 3, 3};
+    InputPixels.check(window);
+    int[] picture = new int[9];
+    for (int i = 0; i < 9; i++) picture[i] = 0xff000000 | (i * 20) << 16;
+    float[] out = new float[InputPixels.totalFloats(window)];
+    assertEquals(12, InputPixels.place(picture, window, 0, out, 0));
+    int[] shown = {4, 5, 7, 8};
+    for (int i = 0; i < 4; i++) assertEquals("pixel " + i, (shown[i] * 20) / 127.5f - 1f, out[i * 3], 1e-6);
   }
 
   @Test
