@@ -102,6 +102,19 @@ async function pressLookAndHear(page: Page) {
   return performance.now() - start;
 }
 
+/** From the typed words to the first sentence after them. */
+async function sayAndHearMs(page: Page, words: string) {
+  const from = await page.evaluate(() => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length);
+  const start = performance.now();
+  await say(page, words);
+  await page.waitForFunction(
+    (at: number) => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length > at,
+    from,
+    { timeout: 60000, polling: 10 },
+  );
+  return performance.now() - start;
+}
+
 async function inBrowser() {
   if (!fs.existsSync(path.join(DIST, 'object-detection', 'worker.js'))) {
     console.log('Chromium: skipped, no web export with object detection (npm run build:web)');
@@ -137,6 +150,12 @@ async function inBrowser() {
     console.log(`Chromium, no key, ${PHOTO} on the fake camera; press to first word`);
     console.log(`  first LOOK with the engine loading ${firstMs.toFixed(0)} ms (goal at or under 5000 ms)`);
     console.log(`  warm LOOK median ${median(warm).toFixed(0)} ms over ${WARM_LOOKS} (goal at or under 1000 ms)`);
+    const counts: number[] = [];
+    for (let i = 0; i < WARM_LOOKS; i += 1) {
+      await page.waitForTimeout(600);
+      counts.push(await sayAndHearMs(page, 'how many people are there'));
+    }
+    console.log(`  "how many people are there" (the closer look, with far people) median ${median(counts).toFixed(0)} ms over ${WARM_LOOKS}, typed words to first word`);
     await say(page, 'find a person');
     await waitForSentence(page, FIND_SENTENCES.finding('person'));
     const posts = await page.evaluate(() => (window as unknown as { __workerPosts: number }).__workerPosts);

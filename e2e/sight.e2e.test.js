@@ -83,7 +83,8 @@ describe('seeing with no key', () => {
 
       assertStayedHome(stage);
       const origin = new URL(stage.site.url).origin;
-      for (const file of ['worker.js', 'litert_wasm_compat_internal.wasm', 'detector.tflite', 'face-detector.tflite']) {
+      // Chromium has relaxed SIMD, so LiteRT takes its faster build.
+      for (const file of ['worker.js', 'litert_wasm_internal.wasm', 'detector.tflite', 'face-detector.tflite']) {
         assert.ok(stage.requested.includes(`${origin}/object-detection/${file}`), `${file} came from the app's own files`);
       }
     } finally {

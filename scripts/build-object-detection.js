@@ -59,7 +59,8 @@ function main() {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  for (const name of ['litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm']) {
+  // Both single-threaded builds: LiteRT picks the relaxed-SIMD one where the browser has it.
+  for (const name of ['litert_wasm_internal.js', 'litert_wasm_internal.wasm', 'litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm']) {
     fs.copyFileSync(path.join(RUNTIME, name), path.join(OUT, name));
   }
   const models = { [MODEL_FILES.objects]: unpackDetector().model, [MODEL_FILES.faces]: faceModel() };

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { cannotFindSentence } from '../model/deviceSight';
 import { loadNodeDetector, photo } from '../platform/objectDetection/testing/nodeDetector';
-import { countShortfall, NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, TINY_PEOPLE_PHOTOS, UNCOUNTED_PEOPLE } from '../platform/objectDetection/testing/peoplePhotos';
+import { eitherShortfall, NO_PEOPLE_PHOTOS, PEOPLE_PHOTOS, TINY_PEOPLE_PHOTOS, UNCOUNTED_PEOPLE } from '../platform/objectDetection/testing/peoplePhotos';
 import type { ObjectDetector } from '../platform/objectDetection/ssd';
 import type { FakePlatform } from '../platform/testing';
 import type { FrameSight } from '../platform/sightTypes';
@@ -72,7 +72,7 @@ const NEVER_PROMISED = /(?<!does not mean )the (path|way) is clear|\bclear path\
 
 describe('the app on real photographs, with no key', () => {
   for (const [file, count, scene] of PEOPLE_PHOTOS) {
-    it(`${file}: ${count} ${count === 1 ? 'person' : 'people'}, ${scene.join(', ')}`, countShortfall(file), async () => {
+    it(`${file}: ${count} ${count === 1 ? 'person' : 'people'}, ${scene.join(', ')}`, eitherShortfall(file), async () => {
       const said = await answers(await sightOf(file));
       table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
       assert.equal(said['find the door'], cannotFindSentence('door'));
@@ -88,7 +88,7 @@ describe('the app on real photographs, with no key', () => {
   }
 
   for (const file of NO_PEOPLE_PHOTOS) {
-    it(`${file}: no one`, countShortfall(file), async () => {
+    it(`${file}: no one`, eitherShortfall(file), async () => {
       const said = await answers(await sightOf(file));
       table.push(`${file}\n${REQUESTS.map((r) => `  ${r}: ${said[r]}`).join('\n')}`);
       assert.doesNotMatch(`${said.LOOK} ${said['guide me']}`, /\b(a person|(two|three|four|five) people)\b/i);

@@ -180,8 +180,12 @@ export const SHORTFALLS: ReadonlyMap<string, string> = new Map([
   ['cabrillo.webp', 'takes a statue for a person'],
 ]);
 
-/** The same for the zoomed look a count takes, where it is wrong and the single look is not. */
+/**
+ * The same for the closer look a count takes: what the single look gets wrong on photographs without
+ * people it gets wrong too, and three more.
+ */
 export const COUNT_SHORTFALLS: ReadonlyMap<string, string> = new Map([
+  ...[...SHORTFALLS].filter(([file]) => NO_PEOPLE_PHOTOS.includes(file)),
   ['newspaper.jpg', 'counts the printed photograph of a man'],
   ['Background_Subtraction_Tutorial_frame.jpg', 'counts a traffic cone'],
   ['quickie-flip-example-source.jpg', 'counts one soldier too many'],
@@ -189,9 +193,11 @@ export const COUNT_SHORTFALLS: ReadonlyMap<string, string> = new Map([
 
 /** Test options for a photograph: a to-do naming the known shortfall, if it has one. */
 export const shortfall = (file: string) => (SHORTFALLS.has(file) ? { todo: SHORTFALLS.get(file) } : {});
-/** The same for a test that counts with the zoomed look too. */
-export const countShortfall = (file: string) => {
-  const known = [SHORTFALLS.get(file), COUNT_SHORTFALLS.get(file)].filter(Boolean);
+/** The same for a test of the count's closer look. */
+export const countShortfall = (file: string) => (COUNT_SHORTFALLS.has(file) ? { todo: COUNT_SHORTFALLS.get(file) } : {});
+/** The same for a test of both looks. */
+export const eitherShortfall = (file: string) => {
+  const known = [...new Set([SHORTFALLS.get(file), COUNT_SHORTFALLS.get(file)])].filter(Boolean);
   return known.length > 0 ? { todo: known.join('; ') } : {};
 };
 

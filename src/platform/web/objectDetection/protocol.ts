@@ -7,8 +7,12 @@ export const OBJECT_DETECTION_BASE = '/object-detection/';
 
 export const OBJECT_DETECTION_FILES = {
   worker: 'worker.js',
-  /** LiteRT's single-threaded WebAssembly build (its .wasm beside it): runs whether or not the page is isolated. */
-  runtime: 'litert_wasm_compat_internal.js',
+  /**
+   * LiteRT's single-threaded WebAssembly builds (each .wasm beside its glue), so they run whether or not
+   * the page is isolated: LiteRT takes the one with relaxed SIMD (about a fifth faster) where the
+   * browser has it, the compatible one elsewhere.
+   */
+  runtimes: ['litert_wasm_internal.js', 'litert_wasm_compat_internal.js'],
   model: 'detector.tflite',
   /** MediaPipe's full-range face detector, for people close to the camera. */
   faceModel: 'face-detector.tflite',

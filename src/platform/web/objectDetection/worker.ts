@@ -29,7 +29,8 @@ async function fetched(name: string): Promise<Response> {
 
 async function load(): Promise<ObjectDetector> {
   const [, model, faceModel] = await Promise.all([
-    loadLiteRt(here(OBJECT_DETECTION_FILES.runtime)),
+    // The folder, not a file: LiteRT picks the build this browser runs fastest.
+    loadLiteRt(here('./')),
     fetched(OBJECT_DETECTION_FILES.model).then((r) => r.arrayBuffer()),
     fetched(OBJECT_DETECTION_FILES.faceModel).then((r) => r.arrayBuffer()),
   ]);
