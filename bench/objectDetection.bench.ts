@@ -81,7 +81,7 @@ async function people(detector: Awaited<ReturnType<typeof loadNodeDetector>>) {
     }
     const score = peopleScore(found);
     console.log(
-      `  ${name}: person recall ${(score.recall * 100).toFixed(0)} % (${score.found} of ${score.wanted} people in ${PEOPLE_PHOTOS.length} photographs; goal at least 80 %), ` +
+      `  ${name}: person recall ${(score.recall * 100).toFixed(1)} % (${score.found} of ${score.wanted} people in ${PEOPLE_PHOTOS.length} photographs; goal at least 80 %), ` +
         `false people ${score.falsePeople} (${NO_PEOPLE_PHOTOS.length} photographs of toys, prints, animals and things, and beyond each count; goal 0), frame median ${median(times).toFixed(0)} ms`,
     );
     const scenes = recallBy(found).map(({ scene, found: hit, wanted }) => `${scene} ${hit} of ${wanted}`);
