@@ -141,13 +141,26 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'koala.webp',
   'panda.webp',
   'moose.webp',
+  // Eleven castles, palaces, towers and bridges, added after the count's closer look was built, and
+  // only measured: neither look found anyone on them.
+  'Chenonceau_background.webp',
+  'EgeskovSlotSpejling_background.webp',
+  'EilanDonanCastle_background.webp',
+  'FanoeWindmill_background.webp',
+  'GizahPyramids_background.webp',
+  'Louvre_2007_02_24_c_background.webp',
+  'Nagoya_background.webp',
+  'Neuschwanstein_background.webp',
+  'OperaSidney_background.webp',
+  'TourEiffel_background.webp',
+  'TowerBridgeLondon_background.webp',
 ];
 
 /**
  * Monuments where the zoomed look for a count found real tourists, far too small to count (under a
  * twentieth of the frame): no one to warn of, and no one to miss, so in neither list.
  */
-export const TINY_PEOPLE_PHOTOS: readonly string[] = ['wormsCathedral.webp', 'colosseum.webp'];
+export const TINY_PEOPLE_PHOTOS: readonly string[] = ['wormsCathedral.webp', 'colosseum.webp', 'TajMahal_background.webp'];
 
 /**
  * People seen but left out of a photograph's count (a crowd in the stands, under the tents, by a far
@@ -162,6 +175,8 @@ export const UNCOUNTED_PEOPLE: ReadonlyMap<string, number> = new Map([
   ['mysorePalace.webp', 5],
   ['wormsCathedral.webp', 4],
   ['colosseum.webp', 20],
+  // Measured only: the count found seven among some thirty tourists, two or three of them cypress trees.
+  ['TajMahal_background.webp', 20],
 ]);
 
 /**
