@@ -177,7 +177,8 @@ export interface ObjectDetector {
 /**
  * The detector: `run` is the object model, `faces` the face model where the platform has it. The
  * object model looks twice (the frame, then its smaller copy, for people only), then faces; the
- * people of all three are merged into one list.
+ * people of all three are merged into one list. A look for far people adds the four zoomed windows
+ * after them.
  */
 export function createObjectDetector(
   run: RunModel,
