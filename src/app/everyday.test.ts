@@ -87,6 +87,7 @@ const NO_KEY_ROWS: [string, Row][] = [
   ['anything in my way', { said: ['is there anything in my way'], says: /^(?!The model API key)/, frames: 1 }],
   ['the traffic light', { said: ['is the light green'], says: /^(?!The model API key)/, frames: 1 }],
   ['counting people', { said: ['how many people are there'], says: /people|anyone/i, frames: 1 }],
+  ['asking whether anyone is about', { said: ['is anybody around?'], says: /^I do not see anyone\./, frames: 1 }],
   ['a plan said to a friend', { said: ["let's go to the park"], says: [NO_KEY], frames: 0, opens: [] }],
   ['a wish said to a friend', { said: ['we should get a taxi later'], says: ['Open the ride app? Say yes to open it, or cancel.'], frames: 0, opens: [] }],
   ['a ride asked for', { said: ['get me a taxi'], says: /^Opening Uber/, frames: 0, opens: [/^uber:\/\//] }],

@@ -79,7 +79,19 @@ export type SightCommand =
 
 const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
 const LIGHT_ON = /\b(is|are) (the |a )?lights? (on|off)\b|\bany lights? on\b|\bis there (a )?light\b/;
-const COUNT_PEOPLE = /\bhow many people\b/;
+/** "how many people", and the ways people ask whether anyone is about: all answered with a count. */
+const COUNT_PEOPLE = new RegExp(
+  [
+    /\bhow many (people|persons|folks)\b/,
+    /\bcount (the )?(people|persons|heads)\b/,
+    /\bhow crowded\b|\bis it crowded\b/,
+    /\bare there (many|lots of|a lot of|any) people\b/,
+    /\bis (there )?(anyone|anybody|someone|somebody)( else)? (here|there|around|nearby|with me|in the room)\b/,
+    /\bam i alone\b/,
+  ]
+    .map((words) => words.source)
+    .join('|'),
+);
 const LIGHT_LEVEL = /\bhow (bright|dark|light) is it\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
 const FIND = /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find)\s+(.+?)\s*(?:please)?$/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
