@@ -85,6 +85,8 @@ const NO_KEY_ROWS: [string, Row][] = [
   ['"left" in a battery question', { said: ["what's left on my battery"], says: /^Battery is at \d+ percent/, frames: 0 }],
   ['what is in front of me', { said: ["what's in front of me"], says: /^(?!The model API key)/, frames: 1 }],
   ['anything in my way', { said: ['is there anything in my way'], says: /^(?!The model API key)/, frames: 1 }],
+  ['the way, in other words', { said: ['is the way clear'], says: /does not mean the way is clear/, frames: 1 }],
+  ['a bump feared', { said: ['am I about to bump into something'], says: /does not mean the way is clear/, frames: 1 }],
   ['the traffic light', { said: ['is the light green'], says: /^(?!The model API key)/, frames: 1 }],
   ['counting people', { said: ['how many people are there'], says: /people|anyone/i, frames: 1 }],
   ['asking whether anyone is about', { said: ['is anybody around?'], says: /^I do not see anyone\./, frames: 1 }],
