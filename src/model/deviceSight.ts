@@ -67,5 +67,5 @@ const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a
 export function sightSentence(sight: FrameSight, request: VisionRequest, earlier?: EarlierSight): string {
   if (request.kind === 'find') return findSentence(sight, request.target);
   if (request.kind === 'describe') return describeSentence(sight);
-  return guideSentence(sight, earlier);
+  return guideSentence(sight, earlier, request.kind === 'guide' && request.crossing === true);
 }

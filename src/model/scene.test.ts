@@ -20,6 +20,7 @@ import {
 } from './scene';
 import { FRAME_HEIGHT, FRAME_WIDTH, plainPixels, sightOf, thingAt } from './testing/sights';
 import { DRAWN_PERSON_LABEL, type DetectedObject, type FramePixels } from '../platform/sightTypes';
+import { SIGHT_SENTENCES } from './sentences';
 
 describe('where things are', () => {
   it.each([
@@ -155,6 +156,16 @@ describe('guidance', () => {
     ['nothing at all', [], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
   ])('%s', (_name, objects, sentence) => {
     expect(guideSentence(sightOf(objects))).toBe(sentence);
+  });
+
+  it.each([
+    ['nothing known', [], SIGHT_SENTENCES.cannotJudgeCrossing],
+    ['a person in the path', [thingAt('Person', 0.5, 3)], `Person ahead, about three metres. ${SIGHT_SENTENCES.cannotJudgeCrossing}`],
+    ['a car aside', [thingAt('Car', 0.9, 8)], `A car on your right, about eight metres away. ${SIGHT_SENTENCES.cannotJudgeCrossing}`],
+  ])('asked about crossing, with %s, never a go-ahead', (_name, objects, sentence) => {
+    const said = guideSentence(sightOf(objects), undefined, true);
+    expect(said).toBe(sentence);
+    expect(said).not.toMatch(/go carefully|does not mean/);
   });
 
   const sure = (object: DetectedObject): DetectedObject => ({ ...object, confirmed: true });

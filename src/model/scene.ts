@@ -306,9 +306,10 @@ function warningOf(thing: SeenThing, earlier: EarlierSight | undefined, count = 
 /**
  * "guide me" and "next step" on the device: the nearest thing in the walking path first, then the
  * rest of the path and the sides, nearest first. With nothing known in the path it says so and what
- * it cannot tell, never that the way is clear.
+ * it cannot tell, never that the way is clear. Asked about `crossing` a road, it says what it sees
+ * and that it cannot judge the crossing, whatever it sees.
  */
-export function guideSentence(sight: FrameSight, earlier?: EarlierSight): string {
+export function guideSentence(sight: FrameSight, earlier?: EarlierSight, crossing = false): string {
   // Small things are no obstacle.
   const things = byNearness(seenThings(sight)).filter((thing) => OBSTACLES.includes(thing.kind.category));
   const first = things.find(inPath);
@@ -321,7 +322,9 @@ export function guideSentence(sight: FrameSight, earlier?: EarlierSight): string
     .slice(0, MAX_SPOKEN_ITEMS - parts.length)
     .map((group) => phraseOf(group, true));
   if (aside.length > 0) parts.push(`${capitalised(listed(aside))}.`);
-  if (!first) {
+  // Never a go-ahead to cross: the lights and the traffic from the side are beyond the device.
+  if (crossing) parts.push(SIGHT_SENTENCES.cannotJudgeCrossing);
+  else if (!first) {
     parts.unshift(NOTHING_KNOWN_AHEAD_SENTENCE);
     parts.push(DEVICE_LIMITS_SENTENCE);
   }

@@ -6,6 +6,8 @@ export const SIGHT_SENTENCES = Object.freeze({
   tooDarkToSee: 'It is very dark, so I may miss things.',
   deviceLimits: 'I cannot tell steps, kerbs, walls or doors on the device, so go carefully; the model can when a key is set.',
   nothingKnownAhead: 'I see no person, vehicle or furniture straight ahead, but that does not mean the way is clear.',
+  cannotJudgeCrossing:
+    'I cannot tell on the device whether it is safe to cross: I do not see traffic lights, crossings or cars coming from the side. Wait and listen, or ask someone nearby; the model can help when a key is set.',
   seenOnDeviceInstead: 'The model did not answer, so this is what the device sees.',
   deviceSightFailed: 'I could not look on the device. Hold the phone steady and try again.',
   iSee: (list: string) => `I see ${list}.`,

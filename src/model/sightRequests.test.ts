@@ -9,6 +9,10 @@ it.each([
   [GUIDE_REQUEST, { kind: 'guide' }],
   ['next step', { kind: 'guide' }],
   [undefined, { kind: 'guide' }],
+  ['is it safe to cross', { kind: 'guide', crossing: true }],
+  ['Is the light green?', { kind: 'guide', crossing: true }],
+  ['guide me across the street', { kind: 'guide', crossing: true }],
+  ['where is the crosswalk', { kind: 'guide', crossing: true }],
 ])('the request %p asks for %p', (text, request) => {
   expect(visionRequestOf(text)).toEqual(request);
 });

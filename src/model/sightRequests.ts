@@ -17,8 +17,15 @@ export type VisionRequest =
   | { kind: 'read' }
   | { kind: 'describe' }
   | { kind: 'find'; target: string }
-  /** Guidance: "guide me", "next step", and any other words sent with a frame. */
-  | { kind: 'guide' };
+  /**
+   * Guidance: "guide me", "next step", and any other words sent with a frame. `crossing`: the words
+   * ask about crossing a road or its lights, which the device cannot judge.
+   */
+  | { kind: 'guide'; crossing?: boolean };
+
+/** Crossing a road, or the lights that say when. */
+const CROSSING =
+  /\b(cross|crossing|crosswalk|zebra|across the (road|street)|traffic lights?|walk sign|green man|lights? (is |are )?(green|red)|(green|red) light)\b/i;
 
 /** What a request text sent to the vision state asks for. */
 export function visionRequestOf(requestText: string | undefined): VisionRequest {
@@ -26,7 +33,7 @@ export function visionRequestOf(requestText: string | undefined): VisionRequest 
   if (requestText === DESCRIBE_REQUEST || requestText === LOOK_REQUEST) return { kind: 'describe' };
   const find = typeof requestText === 'string' ? FIND_REQUEST.exec(requestText) : null;
   if (find) return { kind: 'find', target: find[1] };
-  return { kind: 'guide' };
+  return typeof requestText === 'string' && CROSSING.test(requestText) ? { kind: 'guide', crossing: true } : { kind: 'guide' };
 }
 
 // Words for what the detector knows, and its labels for them. Longer phrases first.
