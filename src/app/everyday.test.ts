@@ -90,6 +90,7 @@ const NO_KEY_ROWS: [string, Row][] = [
   ['the traffic light', { said: ['is the light green'], says: /^I cannot tell on the device whether it is safe to cross: /, frames: 1 }],
   ['a crossing', { said: ['can I cross the road now'], says: /^I cannot tell on the device whether it is safe to cross: /, frames: 1 }],
   ['counting people', { said: ['how many people are there'], says: /people|anyone/i, frames: 1 }],
+  ['a light left on', { said: ['did I leave the lights on'], says: /light/i, frames: 1 }],
   ['asking whether anyone is about', { said: ['is anybody around?'], says: /^I do not see anyone\./, frames: 1 }],
   ['a plan said to a friend', { said: ["let's go to the park"], says: [NO_KEY], frames: 0, opens: [] }],
   ['a wish said to a friend', { said: ['we should get a taxi later'], says: ['Open the ride app? Say yes to open it, or cancel.'], frames: 0, opens: [] }],

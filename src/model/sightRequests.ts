@@ -85,7 +85,8 @@ export type SightCommand =
 
 
 const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
-const LIGHT_ON = /\b(is|are) (the |a )?lights? (on|off)\b|\bany lights? on\b|\bis there (a )?light\b/;
+const LIGHT_ON =
+  /\b(is|are) (the |a |any )?(lights?|lamps?) (on|off)\b|\bany (lights?|lamps?) on\b|\bis there (a )?light\b|\b(leave|left) the (lights?|lamps?) on\b/;
 /** "how many people", and the ways people ask whether anyone is about: all answered with a count. */
 const COUNT_PEOPLE = new RegExp(
   [
@@ -99,8 +100,9 @@ const COUNT_PEOPLE = new RegExp(
     .map((words) => words.source)
     .join('|'),
 );
-const LIGHT_LEVEL = /\bhow (bright|dark|light) is it\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
-const FIND = /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find)\s+(.+?)\s*(?:please)?$/;
+const LIGHT_LEVEL = /\bhow (bright|dark|light) is (it|the room|in here|here)\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
+const FIND =
+  /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find|(?:can|could|do) you (?:see|spot) (?=(?:a|an|the|my|any|some) )|where did i (?:put|leave) )\s*(.+?)\s*(?:please)?$/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
 /** "where are we", "where is it": questions, not things to look for. */
 const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
