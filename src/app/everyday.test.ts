@@ -89,6 +89,7 @@ const NO_KEY_ROWS: [string, Row][] = [
   ['a bump feared', { said: ['am I about to bump into something'], says: /does not mean the way is clear/, frames: 1 }],
   ['the traffic light', { said: ['is the light green'], says: /^I cannot tell on the device whether it is safe to cross: /, frames: 1 }],
   ['a crossing', { said: ['can I cross the road now'], says: /^I cannot tell on the device whether it is safe to cross: /, frames: 1 }],
+  ['the traffic', { said: ['is there a car coming'], says: /^I cannot tell on the device whether it is safe to cross: /, frames: 1 }],
   ['counting people', { said: ['how many people are there'], says: /people|anyone/i, frames: 1 }],
   ['a light left on', { said: ['did I leave the lights on'], says: /light/i, frames: 1 }],
   ['asking whether anyone is about', { said: ['is anybody around?'], says: /^I do not see anyone\./, frames: 1 }],

@@ -175,7 +175,7 @@ export const VOCABULARY = Object.freeze({
     'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
     'to my left', 'to my right', 'left or right', 'traffic light', 'the light green', 'the light red', 'light green',
     'light red', 'the lights green', 'walk sign', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
-    'way clear', 'bump into', 'walk into', 'somewhere to sit',
+    'way clear', 'bump into', 'walk into', 'somewhere to sit', 'car coming', 'cars coming', 'anything coming',
   ),
   /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */
   seeingHints: list('find', 'where is', 'continue', 'turn', 'left', 'right', 'back'),

@@ -13,6 +13,7 @@ it.each([
   ['Is the light green?', { kind: 'guide', crossing: true }],
   ['guide me across the street', { kind: 'guide', crossing: true }],
   ['where is the crosswalk', { kind: 'guide', crossing: true }],
+  ['is there a car coming', { kind: 'guide', crossing: true }],
 ])('the request %p asks for %p', (text, request) => {
   expect(visionRequestOf(text)).toEqual(request);
 });

@@ -23,9 +23,9 @@ export type VisionRequest =
    */
   | { kind: 'guide'; crossing?: boolean };
 
-/** Crossing a road, or the lights that say when. */
+/** Crossing a road, the lights that say when, or the traffic coming. */
 const CROSSING =
-  /\b(cross|crossing|crosswalk|zebra|across the (road|street)|traffic lights?|walk sign|green man|lights? (is |are )?(green|red)|(green|red) light)\b/i;
+  /\b(cross|crossing|crosswalk|zebra|across the (road|street)|traffic lights?|walk sign|green man|lights? (is |are )?(green|red)|(green|red) light|(cars?|anything) coming)\b/i;
 
 /** What a request text sent to the vision state asks for. */
 export function visionRequestOf(requestText: string | undefined): VisionRequest {
