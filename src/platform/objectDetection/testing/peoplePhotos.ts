@@ -164,8 +164,9 @@ export const TINY_PEOPLE_PHOTOS: readonly string[] = ['wormsCathedral.webp', 'co
 
 /**
  * People seen but left out of a photograph's count (a crowd in the stands, under the tents, by a far
- * wall, or too small), at least this many: a count that finds them has found no false person. Looked
- * at by eye after the zoomed look for a count found some of them.
+ * wall, or too small), at least this many: a count that finds them has found no false person. Lower
+ * bounds from the notes above on who was left out; the monuments' tourists and the festival's crowd
+ * were looked at again by eye once the zoomed look for a count had found some of them.
  */
 export const UNCOUNTED_PEOPLE: ReadonlyMap<string, number> = new Map([
   ['messi5.jpg', 10],
