@@ -5,6 +5,13 @@
 
 const list = (...phrases: string[]): readonly string[] => Object.freeze(phrases);
 
+/** Crossing a road, the lights that say when, and the traffic coming: asked to see, never judged on the device. */
+const crossing = list(
+  'cross', 'crossing', 'crosswalk', 'across the road', 'across the street', 'traffic light', 'traffic lights',
+  'the light green', 'the light red', 'light green', 'light red', 'the lights green', 'the lights red', 'light is green',
+  'light is red', 'walk sign', 'car coming', 'cars coming', 'anything coming',
+);
+
 export const VOCABULARY = Object.freeze({
   /**
    * Polite and filler words a spoken command may carry around it ("ok stop", "stop please", "stop
@@ -171,12 +178,12 @@ export const VOCABULARY = Object.freeze({
     'guide', 'guide me', 'which way', 'walk', 'walking', 'keep walking', 'keep going', 'go straight', 'straight ahead',
     'move', 'moving', 'next step', 'get out', 'go out', 'way out', 'outside', 'exit', 'door', 'doors', 'doorway',
     'obstacle', 'obstacles', 'avoid', 'stairs', 'staircase', 'steps', 'step', 'path', 'my way', 'in the way',
-    'in front of me', 'ahead', 'forward', 'cross', 'crossing', 'crosswalk', 'safe', 'unsafe', 'hallway', 'corridor',
+    'in front of me', 'ahead', 'forward', 'safe', 'unsafe', 'hallway', 'corridor',
     'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
-    'to my left', 'to my right', 'left or right', 'traffic light', 'the light green', 'the light red', 'light green',
-    'light red', 'the lights green', 'walk sign', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
-    'way clear', 'bump into', 'walk into', 'somewhere to sit', 'car coming', 'cars coming', 'anything coming',
+    'to my left', 'to my right', 'left or right', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
+    'way clear', 'bump into', 'walk into', 'somewhere to sit', ...crossing,
   ),
+  crossing,
   /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */
   seeingHints: list('find', 'where is', 'continue', 'turn', 'left', 'right', 'back'),
   /** With these the words are about something no camera shows ("find Ann in my contacts"). */

@@ -1,6 +1,8 @@
 // The camera requests the vision state knows, and which of them the device can answer by itself:
 // the request texts the agent and the buttons send, and the spoken questions about colour, light,
 // counting people and finding a thing that never need the model.
+import { wordRegExp } from '../lib/text';
+import { VOCABULARY } from '../lib/vocabulary';
 import { READ_TEXT_REQUEST } from './textReading';
 
 export const GUIDE_REQUEST = 'Guide me safely using what is visible ahead. Give one safe next step, then stop.';
@@ -23,9 +25,8 @@ export type VisionRequest =
    */
   | { kind: 'guide'; crossing?: boolean };
 
-/** Crossing a road, the lights that say when, or the traffic coming. */
-const CROSSING =
-  /\b(cross|crossing|crosswalk|zebra|across the (road|street)|traffic lights?|walk sign|green man|lights? (is |are )?(green|red)|(green|red) light|(cars?|anything) coming)\b/i;
+/** Words about crossing a road: the same the understanding takes as asking to see. */
+const CROSSING = wordRegExp(VOCABULARY.crossing, 'i');
 
 /** What a request text sent to the vision state asks for. */
 export function visionRequestOf(requestText: string | undefined): VisionRequest {

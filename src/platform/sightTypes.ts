@@ -67,7 +67,7 @@ export interface FrameSight {
 /** How hard to look at a frame. */
 export interface DetectLook {
   /**
-   * Look again at zoomed windows for people too far for one look (tens of metres): about five
+   * Look again at zoomed windows for people too far for one look (tens of metres): about three
    * times as long, so for a count, not for every frame.
    */
   farPeople?: boolean;
