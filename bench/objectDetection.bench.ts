@@ -89,11 +89,13 @@ async function people(detector: Awaited<ReturnType<typeof loadNodeDetector>>) {
   }
 }
 
-async function pressLookAndHear(page: Page) {
-  const from = await page.evaluate(() => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length);
-  await page.waitForTimeout(600);
+const spokenCount = (page: Page) => page.evaluate(() => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length);
+
+/** Milliseconds from `act` to the first sentence after it. */
+async function msToFirstWord(page: Page, act: () => Promise<unknown>) {
+  const from = await spokenCount(page);
   const start = performance.now();
-  await page.getByRole('button', { name: 'Look, describe scene', exact: true }).click();
+  await act();
   await page.waitForFunction(
     (at: number) => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length > at,
     from,
@@ -102,18 +104,13 @@ async function pressLookAndHear(page: Page) {
   return performance.now() - start;
 }
 
-/** From the typed words to the first sentence after them. */
-async function sayAndHearMs(page: Page, words: string) {
-  const from = await page.evaluate(() => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length);
-  const start = performance.now();
-  await say(page, words);
-  await page.waitForFunction(
-    (at: number) => (window as unknown as { __speech: { spoken: unknown[] } }).__speech.spoken.length > at,
-    from,
-    { timeout: 60000, polling: 10 },
-  );
-  return performance.now() - start;
+async function pressLookAndHear(page: Page) {
+  await page.waitForTimeout(600);
+  return msToFirstWord(page, () => page.getByRole('button', { name: 'Look, describe scene', exact: true }).click());
 }
+
+/** From the typed words to the first sentence after them. */
+const sayAndHearMs = (page: Page, words: string) => msToFirstWord(page, () => say(page, words));
 
 async function inBrowser() {
   if (!fs.existsSync(path.join(DIST, 'object-detection', 'worker.js'))) {
