@@ -53,6 +53,7 @@ it.each([
   ['are there many people here', { kind: 'count_people' }],
   ['how crowded is it', { kind: 'count_people' }],
   ['am I alone', { kind: 'count_people' }],
+  ['am I alone in thinking this is odd', undefined],
   // Ways and plans, not a count.
   ['is there anyone in front of me', undefined],
   ['is anyone coming with me tomorrow', undefined],

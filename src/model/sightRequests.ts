@@ -96,7 +96,8 @@ const COUNT_PEOPLE = new RegExp(
     /\bhow crowded\b|\bis it crowded\b/,
     /\bare there (many|lots of|a lot of|any) people\b/,
     /\bis (there )?(anyone|anybody|someone|somebody)( else)? (here|there|around|nearby|with me|in the room)\b/,
-    /\bam i alone\b/,
+    // Said alone: "am I alone in thinking so" is no question about the room.
+    /\bam i alone( here| in here| in the room)?$/,
   ]
     .map((words) => words.source)
     .join('|'),
