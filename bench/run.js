@@ -14,5 +14,6 @@ if (files.length === 0) {
 }
 for (const name of files) {
   console.log(`\n## ${name}`);
-  execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, name)], { stdio: 'inherit' });
+  // Relaxed SIMD as Chromium has it, so the detector runs the build the browser runs.
+  execFileSync(process.execPath, ['--experimental-wasm-relaxed-simd', '--import', 'tsx', path.join(__dirname, name)], { stdio: 'inherit' });
 }

@@ -44,12 +44,16 @@ export function faceModel(): Buffer {
 
 let runtime: Promise<typeof import('@litertjs/core')> | undefined;
 
-/** LiteRT's WebAssembly, loaded once per process. */
+/**
+ * LiteRT's WebAssembly, loaded once per process. Given its folder, as the worker gives it, LiteRT
+ * picks the build the browser runs: relaxed SIMD where Node is started with
+ * --experimental-wasm-relaxed-simd (the engine tests and the benchmark are), the plain build otherwise.
+ */
 function liteRtRuntime() {
   runtime ??= (async () => {
     installImportScripts();
     const liteRt = await import('@litertjs/core');
-    await liteRt.loadLiteRt(path.join(root, 'node_modules', '@litertjs', 'core', 'wasm', 'litert_wasm_compat_internal.js'));
+    await liteRt.loadLiteRt(path.join(root, 'node_modules', '@litertjs', 'core', 'wasm') + path.sep);
     return liteRt;
   })();
   return runtime;
