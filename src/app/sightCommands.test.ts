@@ -52,6 +52,25 @@ it('a count takes the closer look, with far people in it', async () => {
   expect(fake.calls.detectedLooks).toEqual(['far people']);
 });
 
+it.each([
+  ['is there a chair', [thingAt('Chair', 0.2, 2)], 'Yes. The chair is on your left, about two metres away.'],
+  ['is my dog here', [thingAt('Chair', 0.2, 2)], 'I do not see a dog in view. To look around for one, say find a dog.'],
+])('%p is answered yes or no from one look', async (words, things, sentence) => {
+  fake.script.sight = sightOf(things);
+  await controller.handleUtterance(words);
+  await wait(10);
+  expect(spoken()).toEqual([sentence]);
+  expect(fake.calls.detectedLooks).toEqual(['quick']);
+  expect(controller.finder.isActive).toBe(false);
+});
+
+it('"find me a taxi" asks for a ride, and no search for a car starts', async () => {
+  await controller.handleUtterance('find me a taxi');
+  await wait(10);
+  expect(controller.finder.isActive).toBe(false);
+  expect(spoken()).toEqual(['Opening Uber. Tell the driver your destination.']);
+});
+
 it('find mode speaks when the thing comes into view, and "stop" ends it', async () => {
   await controller.handleUtterance('find my cup');
   await wait(600);

@@ -9,7 +9,8 @@ const list = (...phrases: string[]): readonly string[] => Object.freeze(phrases)
 const crossing = list(
   'cross', 'crossing', 'crosswalk', 'across the road', 'across the street', 'traffic light', 'traffic lights',
   'the light green', 'the light red', 'light green', 'light red', 'the lights green', 'the lights red', 'light is green',
-  'light is red', 'walk sign', 'car coming', 'cars coming', 'anything coming',
+  'light is red', 'walk sign', 'car coming', 'cars coming', 'anything coming', 'something coming', 'traffic coming',
+  'bus coming', 'truck coming', 'bike coming', 'bikes coming',
 );
 
 export const VOCABULARY = Object.freeze({
@@ -181,7 +182,7 @@ export const VOCABULARY = Object.freeze({
     'in front of me', 'ahead', 'forward', 'safe', 'unsafe', 'hallway', 'corridor',
     'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
     'to my left', 'to my right', 'left or right', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
-    'way clear', 'bump into', 'walk into', 'somewhere to sit', ...crossing,
+    'way clear', 'bump into', 'walk into', 'somewhere to sit', 'anywhere to sit', ...crossing,
   ),
   crossing,
   /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */

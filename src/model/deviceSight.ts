@@ -61,6 +61,12 @@ export function findSentence(sight: FrameSight, target: string): string {
   return thing ? whereSentence(thing) : `I do not see ${withArticle(kindOf(labels[0]).name)} yet. Turn slowly and ask again.`;
 }
 
+/** "is there a chair" answered from one frame. */
+export function thereSentence(sight: FrameSight, labels: readonly string[]): string {
+  const thing = foundIn(sight, labels);
+  return thing ? SIGHT_SENTENCES.yesThere(whereSentence(thing)) : SIGHT_SENTENCES.notInView(withArticle(kindOf(labels[0]).name));
+}
+
 const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 
 /** The device's sentence for a camera request other than reading; `earlier` is the frame looked at before. */

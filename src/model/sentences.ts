@@ -18,6 +18,8 @@ export const SIGHT_SENTENCES = Object.freeze({
   andMore: (count: string) => `and ${count} more`,
   aboutAMetreAway: 'about a metre away',
   textAhead: 'There is text ahead; say read it.',
+  yesThere: (where: string) => `Yes. ${where}`,
+  notInView: (thing: string) => `I do not see ${thing} in view. To look around for one, say find ${thing}.`,
   cannotFind: (target: string) => `I cannot find the ${target} on the device; the model can when a key is set.`,
   stop: 'Stop. ',
   veryClose: 'very close',

@@ -14,6 +14,7 @@ it.each([
   ['guide me across the street', { kind: 'guide', crossing: true }],
   ['where is the crosswalk', { kind: 'guide', crossing: true }],
   ['is there a car coming', { kind: 'guide', crossing: true }],
+  ['is there a bus coming', { kind: 'guide', crossing: true }],
 ])('the request %p asks for %p', (text, request) => {
   expect(visionRequestOf(text)).toEqual(request);
 });
@@ -54,6 +55,20 @@ it.each([
   ['how crowded is it', { kind: 'count_people' }],
   ['am I alone', { kind: 'count_people' }],
   ['am I alone in thinking this is odd', undefined],
+  ['is there a chair', { kind: 'is_there', target: 'chair', labels: ['Chair'], beyondDevice: false }],
+  ['are there any dogs around?', { kind: 'is_there', target: 'dogs', labels: ['Dog'], beyondDevice: false }],
+  ['is my cat here', { kind: 'is_there', target: 'cat', labels: ['Cat'], beyondDevice: false }],
+  ['any cups in here', { kind: 'is_there', target: 'cups', labels: ['Coffee cup', 'Mug'], beyondDevice: false }],
+  ['is there anywhere to sit', { kind: 'is_there', target: 'seat', labels: ['Chair'], beyondDevice: false }],
+  ['is there a step', { kind: 'is_there', target: 'step', labels: [], beyondDevice: true }],
+  ['is there a person', { kind: 'count_people' }],
+  ['is there someone at the door', { kind: 'count_people' }],
+  // Places, plans and the way ahead, not a thing in view.
+  ['is there a bus stop near me', undefined],
+  ['is there a car park nearby', undefined],
+  ['is there a meeting today', undefined],
+  ['is there a car in front of me', undefined],
+  ['is my phone charged', undefined],
   // Ways and plans, not a count.
   ['is there anyone in front of me', undefined],
   ['is anyone coming with me tomorrow', undefined],
@@ -73,6 +88,12 @@ it.each([
   ['my laptop', ['Laptop']],
   ['the front door', []],
   ['stairs', []],
+  // The thing is the name's last word, before where it is.
+  ['my coffee table', ['Table', 'Desk']],
+  ['a cup of tea', ['Coffee cup', 'Mug']],
+  ['the cup on the table', ['Coffee cup', 'Mug']],
+  ['the bus stop', []],
+  ['the dog bowl', []],
 ])('the detector knows %p as %p', (target, labels) => {
   expect(findLabels(target)).toEqual(labels);
 });

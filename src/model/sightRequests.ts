@@ -27,6 +27,7 @@ export type VisionRequest =
 
 /** Words about crossing a road: the same the understanding takes as asking to see. */
 const CROSSING = wordRegExp(VOCABULARY.crossing, 'i');
+const PERSON_LABEL = 'Person';
 
 /** What a request text sent to the vision state asks for. */
 export function visionRequestOf(requestText: string | undefined): VisionRequest {
@@ -61,6 +62,18 @@ const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
   [/\b(shoes?|boots?|sneakers?|trainers?|slippers?|footwear)\b/, ['Footwear', 'Boot', 'High heels']],
 ];
 
+/**
+ * Words after a thing's name that say where it is or what it does ("the cup on the table", "a cup of
+ * tea"): the thing is the words before them.
+ */
+const AFTER_THING =
+  /\s+(?:on|in|under|near|by|at|behind|beside|next|from|of|with|for|that|which|who|coming|here|there|nearby|around|ahead|anywhere|somewhere|close|to|into|please)\b.*$/;
+/** Each thing's words as the last words of a name: "coffee cup" is a cup, "bus stop" no bus. */
+const THING_NAMES: readonly [RegExp, readonly string[]][] = FIND_TARGETS.map(([pattern, labels]) => [
+  new RegExp(`(?:^|\\s)${pattern.source.replace(/^\\b/, '').replace(/\\b$/, '')}$`),
+  labels,
+]);
+
 /** Parts of the way no detector on the device knows; finding them is never answered as guidance. */
 const BEYOND_DEVICE =
   /\b(doors?|doorways?|stairs?|staircases?|stairways?|steps?|kerbs?|curbs?|walls?|exits?|entrances?|lifts?|elevators?|escalators?|crossings?|crosswalks?)\b/;
@@ -72,8 +85,8 @@ export function isBeyondDevice(target: string): boolean {
 
 /** The detector's labels for a spoken thing; none when the device cannot know it. */
 export function findLabels(target: string): string[] {
-  const lower = target.toLowerCase();
-  const match = FIND_TARGETS.find(([pattern]) => pattern.test(lower));
+  const thing = target.toLowerCase().replace(/[.?!,]/g, ' ').replace(/\s+/g, ' ').trim().replace(AFTER_THING, '');
+  const match = THING_NAMES.find(([pattern]) => pattern.test(thing));
   return match ? [...match[1]] : [];
 }
 
@@ -82,7 +95,9 @@ export type SightCommand =
   | { kind: 'light'; askedIfOn: boolean }
   | { kind: 'count_people' }
   /** `beyondDevice`: a part of the way (a door, stairs) that only the model can find. */
-  | { kind: 'find'; target: string; labels: string[]; beyondDevice: boolean };
+  | { kind: 'find'; target: string; labels: string[]; beyondDevice: boolean }
+  /** "is there a chair", "is my cat here": answered yes or no from one look. */
+  | { kind: 'is_there'; target: string; labels: string[]; beyondDevice: boolean };
 
 
 const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
@@ -109,6 +124,36 @@ const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
 /** "where are we", "where is it": questions, not things to look for. */
 const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
 
+/** Where a thing asked about is: in view, not in the way. */
+const IN_VIEW = '(?:here|in here|there|around|around here|around me|nearby|near me|in the room|in view|with me)';
+const IS_THERE = new RegExp(
+  [
+    /^(?:is|are) there (.+)$/.source,
+    `^any (.+?) ${IN_VIEW}$`,
+    `^(?:is|are) (?:my|the|our) (.+?) ${IN_VIEW}$`,
+  ].join('|'),
+);
+/** A thing in the way, or one on the move, is a question for guidance ("is there a car coming"). */
+const ON_THE_WAY = /\b(in front of me|ahead|in my way|in the way|my path|coming|approaching)\b/;
+const SEAT = /^(?:somewhere|anywhere|a place|place|room) to sit(?: down)?\b/;
+
+/** "is there a chair", "are there any dogs around": what is asked about, when the device can answer. */
+function isThereOf(lower: string): SightCommand | undefined {
+  const match = IS_THERE.exec(lower);
+  if (!match || ON_THE_WAY.test(lower) || CROSSING.test(lower)) return undefined;
+  const asked = (match[1] ?? match[2] ?? match[3])
+    .replace(/^(?:any|some)\s+/, '')
+    .replace(ARTICLE, '')
+    .replace(new RegExp(`\\s+${IN_VIEW}$`), '')
+    .replace(SEAT, 'seat')
+    .trim();
+  const labels = findLabels(asked);
+  // Anyone about: the count says who and where.
+  if (labels.includes(PERSON_LABEL)) return { kind: 'count_people' };
+  const beyondDevice = isBeyondDevice(asked);
+  return labels.length > 0 || beyondDevice ? { kind: 'is_there', target: asked, labels, beyondDevice } : undefined;
+}
+
 /** A spoken question the device answers from the frame by itself; undefined for anything else. */
 export function sightCommandOf(words: string): SightCommand | undefined {
   const lower = (typeof words === 'string' ? words : '').toLowerCase().replace(/[.?!,]/g, ' ').replace(/\s+/g, ' ').trim();
@@ -116,6 +161,8 @@ export function sightCommandOf(words: string): SightCommand | undefined {
   if (LIGHT_ON.test(lower)) return { kind: 'light', askedIfOn: true };
   if (LIGHT_LEVEL.test(lower)) return { kind: 'light', askedIfOn: false };
   if (COUNT_PEOPLE.test(lower)) return { kind: 'count_people' };
+  const isThere = isThereOf(lower);
+  if (isThere) return isThere;
   const find = FIND.exec(lower);
   if (find) {
     const target = find[1].replace(ARTICLE, '').replace(/\s+(here|nearby|around here|in front of me)$/, '').trim();
