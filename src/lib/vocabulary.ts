@@ -171,7 +171,8 @@ export const VOCABULARY = Object.freeze({
     'what is in front of me', "what's ahead", 'what is ahead', 'what is there', "what's there", 'what am i looking at',
     'how many people', 'who is here', "who's here", 'is anyone here', 'is anybody here', 'anyone around', 'anybody around',
     'is there anyone', 'is there anybody', 'who is around', 'what is around me', "what's around me", 'tell me what you see',
-    'look', 'take a look', 'have a look',
+    'look', 'take a look', 'have a look', 'what am i holding', "what's in my hand", 'what is in my hand', "what's in front",
+    'what is in front',
   ),
   read: list('read', 'read this', 'read that', 'read the sign', 'read text', 'sign', 'what does it say', 'what does this say', 'what does that say', 'what is written', "what's written"),
   /** Guidance with the camera: the walking path and what is in it. */

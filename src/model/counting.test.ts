@@ -1,4 +1,4 @@
-import { countPeopleSentence } from './counting';
+import { countPeopleSentence, countThingsSentence } from './counting';
 import { plainPixels, sightOf, thingAt } from './testing/sights';
 
 describe('how many people are there', () => {
@@ -31,5 +31,19 @@ describe('how many people are there', () => {
       'I do not see anyone. I can miss people who are far away, turned away or partly hidden.',
     );
     expect(countPeopleSentence(sightOf([], plainPixels([8, 8, 8])))).toMatch(/^I do not see anyone\. .* It is very dark, so I may miss things\.$/);
+  });
+});
+
+describe('how many chairs are there', () => {
+  it.each<[string, Parameters<typeof thingAt>[], string]>([
+    [
+      'chairs counted and placed, people and tables left out',
+      [['Chair', 0.15, 3], ['Chair', 0.5, 2], ['Person', 0.5, 1], ['Table', 0.5, 2]],
+      'Two chairs: one ahead about two metres away, one on your left about three metres away.',
+    ],
+    ['one chair', [['Chair', 0.85, 1]], 'One chair: one on your right about a metre away.'],
+    ['none', [['Table', 0.5, 2]], 'I do not see a chair in view. To look around for one, say find a chair.'],
+  ])('%s', (_name, things, sentence) => {
+    expect(countThingsSentence(sightOf(things.map((thing) => thingAt(...thing))), ['Chair'])).toBe(sentence);
   });
 });

@@ -1,7 +1,7 @@
 // "how many people are there", answered from one frame on the device: how many, then where they
 // are, nearest first. Nothing here leaves the phone.
 import type { FrameSight } from '../platform/sightTypes';
-import { awayPhrase, byNearness, grouped, lightLevel, seenThings, type SeenThing } from './scene';
+import { article, awayPhrase, byNearness, grouped, kindOf, lightLevel, seenThings, type SeenThing } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 
 /** More groups than this are not placed: their people are said as "and N more". */
@@ -23,13 +23,29 @@ function placeOf(person: SeenThing): string {
  * crowd is not a list of the same words.
  */
 export function countPeopleSentence(sight: FrameSight): string {
-  const people = byNearness(seenThings(sight).filter((thing) => thing.kind.category === 'person'));
+  const people = seenThings(sight).filter((thing) => thing.kind.category === 'person');
+  return counted(sight, people, SIGHT_SENTENCES.noPeople, (count, places) =>
+    SIGHT_SENTENCES.peopleCount(count, people.length === 1, places),
+  );
+}
+
+/** "Two chairs: one on your left about three metres away, one ahead." for things of `labels`. */
+export function countThingsSentence(sight: FrameSight, labels: readonly string[]): string {
+  const things = seenThings(sight).filter((thing) => labels.includes(thing.label));
+  const kind = kindOf(labels[0]);
+  return counted(sight, things, SIGHT_SENTENCES.notInView(article(kind.name)), (count, places) =>
+    SIGHT_SENTENCES.thingsCount(count, things.length === 1 ? kind.name : kind.plural, places),
+  );
+}
+
+function counted(sight: FrameSight, seen: readonly SeenThing[], none: string, sentence: (count: string, places: string) => string): string {
   const dark = lightLevel(sight.pixels).level === 'dark';
-  if (people.length === 0) return dark ? `${SIGHT_SENTENCES.noPeople} ${SIGHT_SENTENCES.tooDarkToSee}` : SIGHT_SENTENCES.noPeople;
-  const placedGroups = grouped(people).slice(0, MAX_PEOPLE_PLACED);
-  const placed = placedGroups.map(({ things }) => `${countWord(things.length).toLowerCase()} ${placeOf(things[0])}`);
-  const rest = people.length - placedGroups.reduce((sum, { things }) => sum + things.length, 0);
+  const things = byNearness(seen);
+  if (things.length === 0) return dark ? `${none} ${SIGHT_SENTENCES.tooDarkToSee}` : none;
+  const placedGroups = grouped(things).slice(0, MAX_PEOPLE_PLACED);
+  const placed = placedGroups.map((group) => `${countWord(group.things.length).toLowerCase()} ${placeOf(group.things[0])}`);
+  const rest = things.length - placedGroups.reduce((sum, group) => sum + group.things.length, 0);
   if (rest > 0) placed.push(SIGHT_SENTENCES.andMore(countWord(rest).toLowerCase()));
-  const counted = SIGHT_SENTENCES.peopleCount(countWord(people.length), people.length === 1, placed.join(', '));
-  return dark ? `${counted} ${SIGHT_SENTENCES.tooDarkToSee}` : counted;
+  const said = sentence(countWord(things.length), placed.join(', '));
+  return dark ? `${said} ${SIGHT_SENTENCES.tooDarkToSee}` : said;
 }

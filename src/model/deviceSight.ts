@@ -3,6 +3,7 @@
 import { getPlatform } from '../platform';
 import type { DetectLook, FrameSight } from '../platform/sightTypes';
 import {
+  article,
   awayPhrase,
   describeSentence,
   DEVICE_SIGHT_FAILED_SENTENCE,
@@ -35,8 +36,11 @@ export async function seeOnDevice(frame: string, look?: DetectLook): Promise<Dev
   }
 }
 
+/** "keys" as said, "a bag" with its article. */
+const asked = (target: string) => (/s$/.test(target) ? target : article(target));
+
 export const cannotKnowSentence = (target: string) =>
-  `I cannot recognise ${target} on the device. I know people, animals, vehicles, bicycles, furniture, cups, bottles, books, laptops, screens, boxes and shoes.`;
+  `I cannot recognise ${asked(target)} on the device. I know people, animals, vehicles, bicycles, furniture, cups, bottles, books, laptops, screens, boxes and shoes.`;
 
 /** A part of the way the device cannot find; the model can. */
 export const cannotFindSentence = (target: string) => SIGHT_SENTENCES.cannotFind(target);
@@ -58,16 +62,15 @@ export function findSentence(sight: FrameSight, target: string): string {
   if (isBeyondDevice(target)) return cannotFindSentence(target);
   if (labels.length === 0) return cannotKnowSentence(target);
   const thing = foundIn(sight, labels);
-  return thing ? whereSentence(thing) : `I do not see ${withArticle(kindOf(labels[0]).name)} yet. Turn slowly and ask again.`;
+  return thing ? whereSentence(thing) : `I do not see ${article(kindOf(labels[0]).name)} yet. Turn slowly and ask again.`;
 }
 
 /** "is there a chair" answered from one frame. */
 export function thereSentence(sight: FrameSight, labels: readonly string[]): string {
   const thing = foundIn(sight, labels);
-  return thing ? SIGHT_SENTENCES.yesThere(whereSentence(thing)) : SIGHT_SENTENCES.notInView(withArticle(kindOf(labels[0]).name));
+  return thing ? SIGHT_SENTENCES.yesThere(whereSentence(thing)) : SIGHT_SENTENCES.notInView(article(kindOf(labels[0]).name));
 }
 
-const withArticle = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 
 /** The device's sentence for a camera request other than reading; `earlier` is the frame looked at before. */
 export function sightSentence(sight: FrameSight, request: VisionRequest, earlier?: EarlierSight): string {

@@ -186,7 +186,8 @@ function countWord(count: number): string {
   return count < NUMBER_WORDS.length ? NUMBER_WORDS[count] : String(count);
 }
 
-const article = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
+/** "a chair", "an exercise bike". */
+export const article = (name: string) => (/^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`);
 
 export interface Group {
   things: SeenThing[];

@@ -15,6 +15,7 @@ export const SIGHT_SENTENCES = Object.freeze({
     ` And ${count} more ${what === 'both' ? 'people and things' : what === 'people' ? (one ? 'person' : 'people') : one ? 'thing' : 'things'}.`,
   noPeople: 'I do not see anyone. I can miss people who are far away, turned away or partly hidden.',
   peopleCount: (count: string, one: boolean, places: string) => `${count} ${one ? 'person' : 'people'}: ${places}.`,
+  thingsCount: (count: string, name: string, places: string) => `${count} ${name}: ${places}.`,
   andMore: (count: string) => `and ${count} more`,
   aboutAMetreAway: 'about a metre away',
   textAhead: 'There is text ahead; say read it.',

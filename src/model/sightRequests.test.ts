@@ -63,6 +63,20 @@ it.each([
   ['is there a step', { kind: 'is_there', target: 'step', labels: [], beyondDevice: true }],
   ['is there a person', { kind: 'count_people' }],
   ['is there someone at the door', { kind: 'count_people' }],
+  ['is my wife here', { kind: 'count_people' }],
+  ['is my bag here', { kind: 'is_there', target: 'bag', labels: [], beyondDevice: false }],
+  ['where can I sit', { kind: 'is_there', target: 'seat', labels: ['Chair'], beyondDevice: false }],
+  ['how far is the chair', { kind: 'is_there', target: 'chair', labels: ['Chair'], beyondDevice: false }],
+  ['which way is the door', { kind: 'find', target: 'door', labels: [], beyondDevice: true }],
+  ["who's in the room", { kind: 'count_people' }],
+  ['is the room empty', { kind: 'count_people' }],
+  ['anyone home?', { kind: 'count_people' }],
+  ['where is everyone', { kind: 'count_people' }],
+  ['how many chairs are there', { kind: 'count_things', labels: ['Chair'] }],
+  ['count the cups', { kind: 'count_things', labels: ['Coffee cup', 'Mug'] }],
+  ['how many kids are here', { kind: 'count_people' }],
+  ['how many cups of coffee did I drink', undefined],
+  ['how many days until Christmas', undefined],
   // Places, plans and the way ahead, not a thing in view.
   ['is there a bus stop near me', undefined],
   ['is there a car park nearby', undefined],
@@ -94,6 +108,8 @@ it.each([
   ['the cup on the table', ['Coffee cup', 'Mug']],
   ['the bus stop', []],
   ['the dog bowl', []],
+  ['my guide dog', ['Dog']],
+  ['my son', ['Person']],
 ])('the detector knows %p as %p', (target, labels) => {
   expect(findLabels(target)).toEqual(labels);
 });

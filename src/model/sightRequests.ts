@@ -43,7 +43,10 @@ const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
   [/\b(coffee cup|cups?|mugs?|coffee)\b/, ['Coffee cup', 'Mug']],
   [/\b(exercise bike|stationary bike)\b/, ['Stationary bicycle']],
   [/\b(computer mouse|mouse)\b/, ['Computer mouse']],
-  [/\b(person|people|someone|somebody|anyone|anybody|man|woman|men|women|child|children|kid|kids|boy|girl)\b/, ['Person']],
+  [
+    /\b(person|people|someone|somebody|anyone|anybody|man|woman|men|women|child|children|kids?|boys?|girls?|babies|baby|guys?|lady|ladies|wife|husband|partner|friends?|mum|mom|mother|dad|father|parents?|sons?|daughters?|brothers?|sisters?|grandma|grandpa|grandmother|grandfather|family|guide|driver|teacher|doctor|nurse|colleagues?|neighbou?rs?|visitors?|guests?)\b/,
+    ['Person'],
+  ],
   [/\b(cars?|taxi|taxis)\b/, ['Car']],
   [/\b(vehicles?|bus|buses|trucks?|vans?|lorry|lorries)\b/, ['Vehicle', 'Car']],
   [/\b(bicycles?|bikes?|cycles?)\b/, ['Bicycle']],
@@ -96,9 +99,13 @@ export type SightCommand =
   | { kind: 'count_people' }
   /** `beyondDevice`: a part of the way (a door, stairs) that only the model can find. */
   | { kind: 'find'; target: string; labels: string[]; beyondDevice: boolean }
-  /** "is there a chair", "is my cat here": answered yes or no from one look. */
-  | { kind: 'is_there'; target: string; labels: string[]; beyondDevice: boolean };
-
+  /**
+   * "is there a chair", "is my cat here": answered yes or no from one look. `labels` is empty for a
+   * thing the detector cannot know, asked about as in view ("is my bag here").
+   */
+  | { kind: 'is_there'; target: string; labels: string[]; beyondDevice: boolean }
+  /** "how many chairs are there": things other than people, counted from one look. */
+  | { kind: 'count_things'; labels: string[] };
 
 const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
 const LIGHT_ON =
@@ -111,6 +118,10 @@ const COUNT_PEOPLE = new RegExp(
     /\bhow crowded\b|\bis it crowded\b/,
     /\bare there (many|lots of|a lot of|any) people\b/,
     /\bis (there )?(anyone|anybody|someone|somebody)( else)? (here|there|around|nearby|with me|in the room)\b/,
+    /^(?:is )?(anyone|anybody|somebody|someone) (home|in)$/,
+    /\bwho(?:'s| is) (?:here|there|around|in here|in the room|with me)\b/,
+    /\bis (?:the room|it|this room|this place) empty\b/,
+    /^where (?:are|is) (?:the people|everyone|everybody)\b/,
     // Said alone: "am I alone in thinking so" is no question about the room.
     /\bam i alone( here| in here| in the room)?$/,
   ]
@@ -119,39 +130,64 @@ const COUNT_PEOPLE = new RegExp(
 );
 const LIGHT_LEVEL = /\bhow (bright|dark|light) is (it|the room|in here|here)\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
 const FIND =
-  /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|locate|help me find|(?:can|could|do) you (?:see|spot) (?=(?:a|an|the|my|any|some) )|where did i (?:put|leave) )\s*(.+?)\s*(?:please)?$/;
+  /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|which way is|locate|help me find|(?:can|could|do) you (?:see|spot) (?=(?:a|an|the|my|any|some) )|where did i (?:put|leave) )\s*(.+?)\s*(?:please)?$/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
 /** "where are we", "where is it": questions, not things to look for. */
 const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
 
 /** Where a thing asked about is: in view, not in the way. */
 const IN_VIEW = '(?:here|in here|there|around|around here|around me|nearby|near me|in the room|in view|with me)';
+/** Asked about as in view: a thing the device cannot know is said to be beyond it. */
+const IN_VIEW_ASKED = [`^any (.+?) ${IN_VIEW}$`, `^(?:is|are) (?:my|the|our) (.+?) ${IN_VIEW}$`];
 const IS_THERE = new RegExp(
   [
     /^(?:is|are) there (.+)$/.source,
-    `^any (.+?) ${IN_VIEW}$`,
-    `^(?:is|are) (?:my|the|our) (.+?) ${IN_VIEW}$`,
+    /^how far (?:away )?(?:is|are) (.+)$/.source,
+    ...IN_VIEW_ASKED,
   ].join('|'),
 );
 /** A thing in the way, or one on the move, is a question for guidance ("is there a car coming"). */
 const ON_THE_WAY = /\b(in front of me|ahead|in my way|in the way|my path|coming|approaching)\b/;
-const SEAT = /^(?:somewhere|anywhere|a place|place|room) to sit(?: down)?\b/;
+/** The ways of asking for a seat, all a chair to the detector. */
+const SEAT = /^(?:somewhere|anywhere|a place|place|room) (?:to|i can) sit(?: down)?\b/;
+const SEAT_ASKED = /^(?:where can i sit(?: down)?|can i sit(?: down)? (?:somewhere|anywhere))$/;
+/** "how many chairs are there", "count the cups": a thing's plain name and where it is, no more. */
+const COUNT_THINGS =
+  /^(?:how many|count (?:the |all the )?)(.+?)(?: (?:are|is) (?:there|here|around|in here|in the room|in view|on the table|nearby))?(?: (?:can|do) you see)?$/;
 
-/** "is there a chair", "are there any dogs around": what is asked about, when the device can answer. */
-function isThereOf(lower: string): SightCommand | undefined {
-  const match = IS_THERE.exec(lower);
-  if (!match || ON_THE_WAY.test(lower) || CROSSING.test(lower)) return undefined;
-  const asked = (match[1] ?? match[2] ?? match[3])
+/** A thing's name with its article and where it is ("my cup here") taken off. */
+const thingAsked = (words: string) =>
+  words
     .replace(/^(?:any|some)\s+/, '')
     .replace(ARTICLE, '')
     .replace(new RegExp(`\\s+${IN_VIEW}$`), '')
     .replace(SEAT, 'seat')
     .trim();
+
+/** "is there a chair", "are there any dogs around": what is asked about, when the device can answer. */
+function isThereOf(lower: string): SightCommand | undefined {
+  if (SEAT_ASKED.test(lower)) return { kind: 'is_there', target: 'seat', labels: findLabels('seat'), beyondDevice: false };
+  const match = IS_THERE.exec(lower);
+  if (!match || ON_THE_WAY.test(lower) || CROSSING.test(lower)) return undefined;
+  const asked = thingAsked(match.slice(1).find((group) => group !== undefined) ?? '');
+  if (asked === '' || NOT_A_THING.test(asked)) return undefined;
   const labels = findLabels(asked);
   // Anyone about: the count says who and where.
   if (labels.includes(PERSON_LABEL)) return { kind: 'count_people' };
   const beyondDevice = isBeyondDevice(asked);
-  return labels.length > 0 || beyondDevice ? { kind: 'is_there', target: asked, labels, beyondDevice } : undefined;
+  const inView = IN_VIEW_ASKED.some((form) => new RegExp(form).test(lower));
+  return labels.length > 0 || beyondDevice || inView ? { kind: 'is_there', target: asked, labels, beyondDevice } : undefined;
+}
+
+/** "how many chairs are there": counted when the words name a thing the detector knows, and only that. */
+function countThingsOf(lower: string): SightCommand | undefined {
+  const match = COUNT_THINGS.exec(lower);
+  if (!match) return undefined;
+  const asked = thingAsked(match[1]);
+  // The whole of the words must be the thing: "how many cups of coffee did I drink" is no count of cups.
+  if (findLabels(asked).length === 0 || asked.replace(AFTER_THING, '') !== asked) return undefined;
+  const labels = findLabels(asked);
+  return labels.includes(PERSON_LABEL) ? { kind: 'count_people' } : { kind: 'count_things', labels };
 }
 
 /** A spoken question the device answers from the frame by itself; undefined for anything else. */
@@ -161,8 +197,8 @@ export function sightCommandOf(words: string): SightCommand | undefined {
   if (LIGHT_ON.test(lower)) return { kind: 'light', askedIfOn: true };
   if (LIGHT_LEVEL.test(lower)) return { kind: 'light', askedIfOn: false };
   if (COUNT_PEOPLE.test(lower)) return { kind: 'count_people' };
-  const isThere = isThereOf(lower);
-  if (isThere) return isThere;
+  const asked = isThereOf(lower) ?? countThingsOf(lower);
+  if (asked) return asked;
   const find = FIND.exec(lower);
   if (find) {
     const target = find[1].replace(ARTICLE, '').replace(/\s+(here|nearby|around here|in front of me)$/, '').trim();

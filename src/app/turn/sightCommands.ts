@@ -1,8 +1,8 @@
 // The spoken questions the device answers from the camera by itself: "what colour is this", "is the
-// light on", "how bright is it", "how many people", "is there a chair", and "find …" / "where is …",
-// which starts find mode. Without a key, finding a door or stairs is said at once to be beyond the device.
+// light on", "how bright is it", "how many people", "how many chairs", "is there a chair", and
+// "find …" / "where is …", which starts find mode. Without a key, finding a door or stairs is said at once to be beyond the device.
 import type { Understanding } from '../../agent/understanding';
-import { countPeopleSentence } from '../../model/counting';
+import { countPeopleSentence, countThingsSentence } from '../../model/counting';
 import { cannotFindSentence, cannotKnowSentence, canSeeOnDevice, seeOnDevice, thereSentence } from '../../model/deviceSight';
 import { hasModelKey } from '../../model/modelApi';
 import { colourSentence, lightSentence } from '../../model/scene';
@@ -41,14 +41,17 @@ export async function answerSightCommand(understood: Understanding, deps: SightC
     if (hasModelKey() || understood.intent.type !== 'conversation') return undefined;
     return cannotKnowSentence(command.target);
   }
-  // With a key the model looks at a door or the stairs.
-  if (command.kind === 'is_there' && command.labels.length === 0) return undefined;
+  if (command.kind === 'is_there' && command.labels.length === 0) {
+    // With a key the model looks at the door or for the bag.
+    return hasModelKey() || command.beyondDevice ? undefined : cannotKnowSentence(command.target);
+  }
   const frame = await deps.captureFrame();
   if (!frame) return deps.noFrameSentence();
   // A count is asked for once and may take a moment longer: it looks for far people too.
   const seen = await seeOnDevice(frame, command.kind === 'count_people' ? { farPeople: true } : undefined);
   if (seen.kind === 'failed') return seen.sentence;
   if (command.kind === 'count_people') return countPeopleSentence(seen.sight);
+  if (command.kind === 'count_things') return countThingsSentence(seen.sight, command.labels);
   if (command.kind === 'is_there') return thereSentence(seen.sight, command.labels);
   return command.kind === 'colour' ? colourSentence(seen.sight.pixels) : lightSentence(seen.sight.pixels, command.askedIfOn);
 }
