@@ -49,6 +49,16 @@ describe('mergePeople', () => {
     expect(found[1]).not.toHaveProperty('confirmed');
   });
 
+  it('takes a face seen alone within a drawn figure for a part of the drawing', () => {
+    const drawn = (b: TextBox) => b === TALL;
+    const onTheShirt = face(box(250, 250, 40, 40));
+    const found = mergePeople([body(TALL, 0.65)], [], [onTheShirt, face(SQUAT_FACE)], W, H, [], drawn);
+    expect(found.map((object) => [object.label, object.box])).toEqual([
+      [PERSON_LABEL, SQUAT_FACE],
+      [DRAWN_PERSON_LABEL, TALL],
+    ]);
+  });
+
   it('passes the other labels through, strongest first', () => {
     const chair: DetectedObject = { label: 'Chair', score: 0.7, box: box(10, 10, 50, 50) };
     expect(mergePeople([body(FAR), chair], [], [], W, H).map((object) => object.label)).toEqual(['Chair', PERSON_LABEL]);

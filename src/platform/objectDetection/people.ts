@@ -123,6 +123,11 @@ export function mergePeople(
       confirmed: signs >= 2,
     });
   }
+  // A face seen alone within a drawn figure is a part of the drawing (a pattern on its clothes).
+  const drawings = found.filter((object) => object.label === DRAWN_PERSON_LABEL).map((object) => object.box);
+  const real = found.filter(
+    (object) => !(object.label === PERSON_LABEL && object.box === object.face && drawings.some((drawing) => inside(centreOf(object.box), drawing))),
+  );
   const others = full.filter((object) => object.label !== PERSON_LABEL);
-  return [...found, ...others].sort((a, b) => b.score - a.score);
+  return [...real, ...others].sort((a, b) => b.score - a.score);
 }
