@@ -44,7 +44,7 @@ const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
   [/\b(exercise bike|stationary bike)\b/, ['Stationary bicycle']],
   [/\b(computer mouse|mouse)\b/, ['Computer mouse']],
   [
-    /\b(person|people|someone|somebody|anyone|anybody|man|woman|men|women|child|children|kids?|boys?|girls?|babies|baby|guys?|lady|ladies|wife|husband|partner|friends?|mum|mom|mother|dad|father|parents?|sons?|daughters?|brothers?|sisters?|grandma|grandpa|grandmother|grandfather|family|guide|driver|teacher|doctor|nurse|colleagues?|neighbou?rs?|visitors?|guests?)\b/,
+    /\b(person|people|someone|somebody|anyone|anybody|man|woman|men|women|child|children|kids?|boys?|girls?|babies|baby|guys?|lady|ladies|wife|husband|partner|friends?|mum|mom|mother|dad|father|parents?|sons?|daughters?|brothers?|sisters?|grandma|grandpa|grandmother|grandfather|family|driver|teacher|doctor|nurse|colleagues?|neighbou?rs?|visitors?|guests?)\b/,
     ['Person'],
   ],
   [/\b(cars?|taxi|taxis)\b/, ['Car']],
@@ -120,7 +120,7 @@ const COUNT_PEOPLE = new RegExp(
     /\bis (there )?(anyone|anybody|someone|somebody)( else)? (here|there|around|nearby|with me|in the room)\b/,
     /^(?:is )?(anyone|anybody|somebody|someone) (home|in)$/,
     /\bwho(?:'s| is) (?:here|there|around|in here|in the room|with me)\b/,
-    /\bis (?:the room|it|this room|this place) empty\b/,
+    /\bis (?:the room|this room|this place|the house|the office) empty\b/,
     /^where (?:are|is) (?:the people|everyone|everybody)\b/,
     // Said alone: "am I alone in thinking so" is no question about the room.
     /\bam i alone( here| in here| in the room)?$/,
