@@ -155,6 +155,45 @@ export const NO_PEOPLE_PHOTOS: readonly string[] = [
   'OperaSidney_background.webp',
   'TourEiffel_background.webp',
   'TowerBridgeLondon_background.webp',
+  // Four more of Van Gogh's paintings, added last and only measured: painted people at a café's
+  // tables were taken for six people, a painted figure on a bridge for one by a count.
+  'Gogh4_background.webp',
+  'VincentVanGogh0012_background.webp',
+  'VincentVanGogh0019_background.webp',
+  'VincentVanGoghBridge_background.webp',
+  // Thirty-one animals, apes and monkeys among them, added after everything else and only measured: the
+  // single look took swans with their cygnets for five people and a crab for one.
+  'alpaca.webp',
+  'bee.webp',
+  'butterfly.webp',
+  'calf.webp',
+  'camels.webp',
+  'caterpillar.webp',
+  'chamaeleon.webp',
+  'cheetah.webp',
+  'crab.webp',
+  'dolphin.webp',
+  'flying_fox.webp',
+  'gibbon.webp',
+  'goat.webp',
+  'gorilla.webp',
+  'gosling.webp',
+  'heron.webp',
+  'kingfisher.webp',
+  'kitten.webp',
+  'long_nosed_monkey.webp',
+  'macaque.webp',
+  'meerkats.webp',
+  'northern_harrier.webp',
+  'nubian_ibex.webp',
+  'penguin.webp',
+  'pika.webp',
+  'red_panda.webp',
+  'rhinoceros.webp',
+  'spoonbills.webp',
+  'squirrel.webp',
+  'swans.webp',
+  'toucan.webp',
 ];
 
 /**
@@ -194,17 +233,21 @@ export const SHORTFALLS: ReadonlyMap<string, string> = new Map([
   ['Eglise_dAuvers-sur-Oise_background.webp', 'takes a painted woman for a person'],
   ['statueofLiberty.webp', 'takes a statue for a person'],
   ['cabrillo.webp', 'takes a statue for a person'],
+  ['Gogh4_background.webp', 'takes painted people for people'],
+  ['swans.webp', 'takes swans and cygnets for people'],
+  ['crab.webp', 'takes a crab for a person'],
 ]);
 
 /**
  * The same for the closer look a count takes: what the single look gets wrong on photographs without
- * people it gets wrong too, and three more.
+ * people it gets wrong too, and four more.
  */
 export const COUNT_SHORTFALLS: ReadonlyMap<string, string> = new Map([
   ...[...SHORTFALLS].filter(([file]) => NO_PEOPLE_PHOTOS.includes(file)),
   ['newspaper.jpg', 'counts the printed photograph of a man'],
   ['Background_Subtraction_Tutorial_frame.jpg', 'counts a traffic cone'],
   ['quickie-flip-example-source.jpg', 'counts one soldier too many'],
+  ['VincentVanGoghBridge_background.webp', 'counts a painted figure'],
 ]);
 
 /** Test options for a photograph: a to-do naming the known shortfall, if it has one. */
