@@ -172,7 +172,8 @@ export const VOCABULARY = Object.freeze({
     'how many people', 'who is here', "who's here", 'is anyone here', 'is anybody here', 'anyone around', 'anybody around',
     'is there anyone', 'is there anybody', 'who is around', 'what is around me', "what's around me", 'tell me what you see',
     'look', 'take a look', 'have a look', 'what am i holding', "what's in my hand", 'what is in my hand', "what's in front",
-    'what is in front',
+    'what is in front', "what's going on around", 'what is going on around', "what's going on here", 'what is going on here',
+    "what's happening around", 'what is happening around', "what's happening here", 'what is happening here',
   ),
   read: list('read', 'read this', 'read that', 'read the sign', 'read text', 'sign', 'what does it say', 'what does this say', 'what does that say', 'what is written', "what's written"),
   /** Guidance with the camera: the walking path and what is in it. */
@@ -183,7 +184,8 @@ export const VOCABULARY = Object.freeze({
     'in front of me', 'ahead', 'forward', 'safe', 'unsafe', 'hallway', 'corridor',
     'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
     'to my left', 'to my right', 'left or right', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
-    'way clear', 'bump into', 'walk into', 'somewhere to sit', 'anywhere to sit', ...crossing,
+    'way clear', 'bump into', 'walk into', 'run into', 'hit anything', 'hit something', 'trip over', 'somewhere to sit',
+    'anywhere to sit', ...crossing,
   ),
   crossing,
   /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */

@@ -76,5 +76,5 @@ export function thereSentence(sight: FrameSight, labels: readonly string[]): str
 export function sightSentence(sight: FrameSight, request: VisionRequest, earlier?: EarlierSight): string {
   if (request.kind === 'find') return findSentence(sight, request.target);
   if (request.kind === 'describe') return describeSentence(sight);
-  return guideSentence(sight, earlier, request.kind === 'guide' && request.crossing === true);
+  return guideSentence(sight, earlier, request.kind === 'guide' ? request : {});
 }

@@ -163,9 +163,16 @@ describe('guidance', () => {
     ['a person in the path', [thingAt('Person', 0.5, 3)], `Person ahead, about three metres. ${SIGHT_SENTENCES.cannotJudgeCrossing}`],
     ['a car aside', [thingAt('Car', 0.9, 8)], `A car on your right, about eight metres away. ${SIGHT_SENTENCES.cannotJudgeCrossing}`],
   ])('asked about crossing, with %s, never a go-ahead', (_name, objects, sentence) => {
-    const said = guideSentence(sightOf(objects), undefined, true);
+    const said = guideSentence(sightOf(objects), undefined, { crossing: true });
     expect(said).toBe(sentence);
     expect(said).not.toMatch(/go carefully|does not mean/);
+  });
+
+  it.each([
+    ['a person in the path', [thingAt('Person', 0.5, 3)], `Person ahead, about three metres. ${DEVICE_LIMITS_SENTENCE}`],
+    ['nothing known', [], `${NOTHING_KNOWN_AHEAD_SENTENCE} ${DEVICE_LIMITS_SENTENCE}`],
+  ])('asked about a door or stairs, with %s, says the device cannot see them', (_name, objects, sentence) => {
+    expect(guideSentence(sightOf(objects), undefined, { wayParts: true })).toBe(sentence);
   });
 
   const sure = (object: DetectedObject): DetectedObject => ({ ...object, confirmed: true });

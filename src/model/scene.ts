@@ -310,7 +310,13 @@ function warningOf(thing: SeenThing, earlier: EarlierSight | undefined, count = 
  * it cannot tell, never that the way is clear. Asked about `crossing` a road, it says what it sees
  * and that it cannot judge the crossing, whatever it sees.
  */
-export function guideSentence(sight: FrameSight, earlier?: EarlierSight, crossing = false): string {
+/** What guidance was asked about beyond the path: crossing a road, or a door, stairs or a wall. */
+export interface GuideAsked {
+  crossing?: boolean;
+  wayParts?: boolean;
+}
+
+export function guideSentence(sight: FrameSight, earlier?: EarlierSight, asked: GuideAsked = {}): string {
   // Small things are no obstacle.
   const things = byNearness(seenThings(sight)).filter((thing) => OBSTACLES.includes(thing.kind.category));
   const first = things.find(inPath);
@@ -324,9 +330,12 @@ export function guideSentence(sight: FrameSight, earlier?: EarlierSight, crossin
     .map((group) => phraseOf(group, true));
   if (aside.length > 0) parts.push(`${capitalised(listed(aside))}.`);
   // Never a go-ahead to cross: the lights and the traffic from the side are beyond the device.
-  if (crossing) parts.push(SIGHT_SENTENCES.cannotJudgeCrossing);
+  if (asked.crossing) parts.push(SIGHT_SENTENCES.cannotJudgeCrossing);
   else if (!first) {
     parts.unshift(NOTHING_KNOWN_AHEAD_SENTENCE);
+    parts.push(DEVICE_LIMITS_SENTENCE);
+  } else if (asked.wayParts) {
+    // Asked about the door or the stairs: what is in the path is no answer to that on its own.
     parts.push(DEVICE_LIMITS_SENTENCE);
   }
   if (lightLevel(sight.pixels).level === 'dark') parts.push(TOO_DARK_TO_SEE);

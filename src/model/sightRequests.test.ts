@@ -15,6 +15,12 @@ it.each([
   ['where is the crosswalk', { kind: 'guide', crossing: true }],
   ['is there a car coming', { kind: 'guide', crossing: true }],
   ['is there a bus coming', { kind: 'guide', crossing: true }],
+  ['is there a wall in front of me', { kind: 'guide', wayParts: true }],
+  ['is the door open', { kind: 'guide', wayParts: true }],
+  ['how do I get out of here', { kind: 'guide', wayParts: true }],
+  ['are there steps ahead', { kind: 'guide', wayParts: true }],
+  ['what is the next step', { kind: 'guide' }],
+  ['step forward', { kind: 'guide' }],
 ])('the request %p asks for %p', (text, request) => {
   expect(visionRequestOf(text)).toEqual(request);
 });

@@ -21,9 +21,10 @@ export type VisionRequest =
   | { kind: 'find'; target: string }
   /**
    * Guidance: "guide me", "next step", and any other words sent with a frame. `crossing`: the words
-   * ask about crossing a road or its lights, which the device cannot judge.
+   * ask about crossing a road or its lights, which the device cannot judge; `wayParts`: they ask about
+   * a door, stairs, a wall or a way out, which it cannot see.
    */
-  | { kind: 'guide'; crossing?: boolean };
+  | { kind: 'guide'; crossing?: boolean; wayParts?: boolean };
 
 /** Words about crossing a road: the same the understanding takes as asking to see. */
 const CROSSING = wordRegExp(VOCABULARY.crossing, 'i');
@@ -35,8 +36,17 @@ export function visionRequestOf(requestText: string | undefined): VisionRequest 
   if (requestText === DESCRIBE_REQUEST || requestText === LOOK_REQUEST) return { kind: 'describe' };
   const find = typeof requestText === 'string' ? FIND_REQUEST.exec(requestText) : null;
   if (find) return { kind: 'find', target: find[1] };
-  return typeof requestText === 'string' && CROSSING.test(requestText) ? { kind: 'guide', crossing: true } : { kind: 'guide' };
+  if (typeof requestText !== 'string') return { kind: 'guide' };
+  if (CROSSING.test(requestText)) return { kind: 'guide', crossing: true };
+  return WAY_PARTS.test(requestText.toLowerCase()) ? { kind: 'guide', wayParts: true } : { kind: 'guide' };
 }
+
+/**
+ * Parts of the way asked about in words for guidance: "the next step" or "step forward" is how to
+ * walk on, "the steps" or "a step" something in the way.
+ */
+const WAY_PARTS =
+  /\b(doors?|doorways?|stairs|staircases?|stairways?|steps|(?:a|the|any) step|kerbs?|curbs?|walls?|exits?|entrances?|lifts?|elevators?|escalators?|way out|get out)\b/;
 
 // Words for what the detector knows, and its labels for them. Longer phrases first.
 const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
@@ -116,7 +126,7 @@ const COUNT_PEOPLE = new RegExp(
     /\bhow many (people|persons|folks)\b/,
     /\bcount (the )?(people|persons|heads)\b/,
     /\bhow crowded\b|\bis it crowded\b/,
-    /\bare there (many|lots of|a lot of|any) people\b/,
+    /\bare there (many |lots of |a lot of |any )?people\b/,
     /\bis (there )?(anyone|anybody|someone|somebody)( else)? (here|there|around|nearby|with me|in the room)\b/,
     /^(?:is )?(anyone|anybody|somebody|someone) (home|in)$/,
     /\bwho(?:'s| is) (?:here|there|around|in here|in the room|with me)\b/,
