@@ -83,6 +83,17 @@ it.each([
   ['how many kids are here', { kind: 'count_people' }],
   ['how many cups of coffee did I drink', undefined],
   ['how many days until Christmas', undefined],
+  ["I can't find my cup", { kind: 'find', target: 'cup', labels: ['Coffee cup', 'Mug'], beyondDevice: false }],
+  ['let me know when you see a dog', { kind: 'find', target: 'dog', labels: ['Dog'], beyondDevice: false }],
+  ['tell me if someone comes', { kind: 'find', target: 'person', labels: ['Person'], beyondDevice: false }],
+  ['find somewhere to sit', { kind: 'find', target: 'seat', labels: ['Chair'], beyondDevice: false }],
+  ["see if there's a chair", { kind: 'is_there', target: 'chair', labels: ['Chair'], beyondDevice: false }],
+  ["can you check if anyone's around", { kind: 'count_people' }],
+  ['who is next to me', { kind: 'count_people' }],
+  // Said in passing about things no camera looks for.
+  ['I lost my job', undefined],
+  ["I'm looking for a new flat", undefined],
+  ['I lost my wife', undefined],
   // Places, plans and the way ahead, not a thing in view.
   ['is there a bus stop near me', undefined],
   ['is there a car park nearby', undefined],

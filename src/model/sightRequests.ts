@@ -129,7 +129,9 @@ const COUNT_PEOPLE = new RegExp(
     /\bare there (many |lots of |a lot of |any )?people\b/,
     /\bis (there )?(anyone|anybody|someone|somebody)( else)? (here|there|around|nearby|with me|in the room)\b/,
     /^(?:is )?(anyone|anybody|somebody|someone) (home|in)$/,
-    /\bwho(?:'s| is) (?:here|there|around|in here|in the room|with me)\b/,
+    /\bwho(?:'s| is) (?:here|there|around|in here|in the room|with me|next to me|beside me|near me)\b/,
+    /\b(?:anyone|anybody|someone|somebody)(?:'s| is)? (?:here|there|around|nearby|in the room)$/,
+    /\b(?:anyone|anybody|someone|somebody)(?:'s| is)? (?:sitting|standing) (?:next to|beside|near|by) me\b/,
     /\bis (?:the room|this room|this place|the house|the office) empty\b/,
     /^where (?:are|is) (?:the people|everyone|everybody)\b/,
     // Said alone: "am I alone in thinking so" is no question about the room.
@@ -141,6 +143,14 @@ const COUNT_PEOPLE = new RegExp(
 const LIGHT_LEVEL = /\bhow (bright|dark|light) is (it|the room|in here|here)\b|\bis it (dark|bright|light) (here|in here)\b|\bis it (dark|bright)\b|\blight level\b/;
 const FIND =
   /^(?:please |can you |could you )*(?:find|look for|search for|where is|where's|where are|which way is|locate|help me find|(?:can|could|do) you (?:see|spot) (?=(?:a|an|the|my|any|some) )|where did i (?:put|leave) )\s*(.+?)\s*(?:please)?$/;
+/**
+ * The same said in passing ("I can't find my cup", "tell me when you see a dog"): taken only for a
+ * thing the device knows or a part of the way, since "I lost my job" is no search.
+ */
+const FIND_SAID =
+  /^(?:i'?m looking for|i am looking for|i can'?t find|i cannot find|i (?:have |'ve )?lost|(?:let me know|tell me) (?:when|if) you see|where (?:the heck|the hell|on earth) is|where (?:the heck|the hell|on earth) are) (.+)$/;
+/** "tell me when someone comes": find mode waits for a person. */
+const SOMEONE_COMES = /^(?:let me know|tell me|warn me) (?:when|if) (?:someone|somebody|anyone|anybody|a person) (?:comes|arrives|appears|walks in|is coming)/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
 /** "where are we", "where is it": questions, not things to look for. */
 const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
@@ -153,6 +163,8 @@ const IS_THERE = new RegExp(
   [
     /^(?:is|are) there (.+)$/.source,
     /^how far (?:away )?(?:is|are) (.+)$/.source,
+    /^(?:see|check|look|can you see|can you check)(?: if| whether)? there(?:'s| is| are) (.+)$/.source,
+    /^check for (.+)$/.source,
     ...IN_VIEW_ASKED,
   ].join('|'),
 );
@@ -209,13 +221,19 @@ export function sightCommandOf(words: string): SightCommand | undefined {
   if (COUNT_PEOPLE.test(lower)) return { kind: 'count_people' };
   const asked = isThereOf(lower) ?? countThingsOf(lower);
   if (asked) return asked;
+  if (SOMEONE_COMES.test(lower)) return { kind: 'find', target: 'person', labels: findLabels('person'), beyondDevice: false };
   const find = FIND.exec(lower);
-  if (find) {
-    const target = find[1].replace(ARTICLE, '').replace(/\s+(here|nearby|around here|in front of me)$/, '').trim();
-    if (target !== '' && !NOT_A_THING.test(target)) {
-      const labels = findLabels(target);
-      return { kind: 'find', target, labels, beyondDevice: isBeyondDevice(target) };
-    }
-  }
-  return undefined;
+  const said = find ? undefined : FIND_SAID.exec(lower);
+  const target = (find ?? said)?.[1]
+    .replace(ARTICLE, '')
+    .replace(/\s+(here|nearby|around here|in front of me)$/, '')
+    .replace(SEAT, 'seat')
+    .trim();
+  if (!target || NOT_A_THING.test(target)) return undefined;
+  const labels = findLabels(target);
+  const beyondDevice = isBeyondDevice(target);
+  if (said && labels.length === 0 && !beyondDevice) return undefined;
+  // "I lost my wife" may be grief, not a search.
+  if (said && /^i (?:have |'ve )?lost /.test(lower) && labels.includes(PERSON_LABEL)) return undefined;
+  return { kind: 'find', target, labels, beyondDevice };
 }
