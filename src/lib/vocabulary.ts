@@ -175,7 +175,11 @@ export const VOCABULARY = Object.freeze({
     'what is in front', "what's going on around", 'what is going on around', "what's going on here", 'what is going on here',
     "what's happening around", 'what is happening around', "what's happening here", 'what is happening here',
   ),
-  read: list('read', 'read this', 'read that', 'read the sign', 'read text', 'sign', 'what does it say', 'what does this say', 'what does that say', 'what is written', "what's written"),
+  read: list(
+    'read', 'read this', 'read that', 'read the sign', 'read text', 'sign', 'what does it say', 'what does this say',
+    'what does that say', 'what is written', "what's written", 'what does the label say', 'what does the sign say',
+    'any writing', 'what it says',
+  ),
   /** Guidance with the camera: the walking path and what is in it. */
   guide: list(
     'guide', 'guide me', 'which way', 'walk', 'walking', 'keep walking', 'keep going', 'go straight', 'straight ahead',

@@ -28,6 +28,9 @@ it.each([
 it.each([
   ['what colour is this', { kind: 'colour' }],
   ['What color is that?', { kind: 'colour' }],
+  ['is this black or blue', { kind: 'colour' }],
+  ['is this shirt green', { kind: 'colour' }],
+  ['is that light red', undefined],
   ['is the light on', { kind: 'light', askedIfOn: true }],
   ['are the lights off', { kind: 'light', askedIfOn: true }],
   ['how bright is it', { kind: 'light', askedIfOn: false }],

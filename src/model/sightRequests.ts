@@ -117,7 +117,14 @@ export type SightCommand =
   /** "how many chairs are there": things other than people, counted from one look. */
   | { kind: 'count_things'; labels: string[] };
 
-const COLOUR = /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/;
+const COLOURS = '(?:black|white|grey|gray|red|blue|green|yellow|orange|pink|purple|brown|navy|beige|cream|gold|silver)';
+/** "what colour is this", and "is this black or blue" of a thing held up (never of a light: that is a crossing). */
+const COLOUR = new RegExp(
+  [
+    /\b(what|which) colou?rs?\b|\bcolou?r (is|of) (this|that|it)\b|\bwhat is the colou?r\b/.source,
+    `^(?:is|are) (?:this|that|these|those)(?: (?!lights?\\b)\\w+)? ${COLOURS}(?: or ${COLOURS})?$`,
+  ].join('|'),
+);
 const LIGHT_ON =
   /\b(is|are) (the |a |any )?(lights?|lamps?) (on|off)\b|\bany (lights?|lamps?) on\b|\bis there (a )?light\b|\b(leave|left) the (lights?|lamps?) on\b/;
 /** "how many people", and the ways people ask whether anyone is about: all answered with a count. */
