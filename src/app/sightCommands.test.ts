@@ -50,6 +50,8 @@ it('a count takes the closer look, with far people in it', async () => {
   await wait(10);
   expect(spoken()[0]).toMatch(/^Three people: /);
   expect(fake.calls.detectedLooks).toEqual(['far people']);
+  // The screen marks the people counted.
+  expect(controller.analysis.getState().deviceSight?.objects).toHaveLength(3);
 });
 
 it.each([

@@ -4,6 +4,7 @@
 import type { Agent } from '../../agent/Agent';
 import { understand, type Understanding } from '../../agent/understanding';
 import type { ObservableState } from '../../lib/observableState';
+import type { RoradaAnalysis } from '../../model/RoradaAnalysis';
 import { confirmHaptic, tickHaptic } from '../../speech/haptics';
 import type { ReplySpeaker } from './answering';
 import type { FindMode } from './findMode';
@@ -16,6 +17,8 @@ import { startWorkingSign } from './workingSign';
 
 export interface DeciderDeps {
   store: ObservableState<ControllerState>;
+  /** Where the device's looks are shown (the screen's markers) and kept for the next look. */
+  analysis: Pick<RoradaAnalysis, 'showDeviceSight'>;
   agent: Agent;
   frames: CameraFrames;
   finder: FindMode;
@@ -39,6 +42,7 @@ export class TurnDecider {
           noFrameSentence: () => frames.noFrameSentence(),
           finder: this.deps.finder,
           isCurrent: () => owner.isCurrent(turn),
+          onSight: (sight) => this.deps.analysis.showDeviceSight(sight),
         });
     if (onDevice !== undefined) {
       if (owner.isCurrent(turn)) speaker.say(onDevice);

@@ -6,6 +6,7 @@ import { countPeopleSentence, countThingsSentence } from '../../model/counting';
 import { cannotFindSentence, cannotKnowSentence, canSeeOnDevice, seeOnDevice, thereSentence } from '../../model/deviceSight';
 import { hasModelKey } from '../../model/modelApi';
 import { colourSentence, lightSentence } from '../../model/scene';
+import type { FrameSight } from '../../platform/sightTypes';
 import type { FindMode } from './findMode';
 
 /** Requests about getting somewhere, whose words may also name a thing the detector knows. */
@@ -18,6 +19,8 @@ export interface SightCommandDeps {
   finder: FindMode;
   /** False once a newer request replaced the one asking; nothing is started for it then. */
   isCurrent(): boolean;
+  /** Hears what the device saw for the answer, for the screen's markers. */
+  onSight?(sight: FrameSight): void;
 }
 
 /** The answer to the turn when the device takes the question, else undefined (the agent takes it). */
@@ -50,6 +53,7 @@ export async function answerSightCommand(understood: Understanding, deps: SightC
   // A count is asked for once and may take a moment longer: it looks for far people too.
   const seen = await seeOnDevice(frame, command.kind === 'count_people' ? { farPeople: true } : undefined);
   if (seen.kind === 'failed') return seen.sentence;
+  if (deps.isCurrent()) deps.onSight?.(seen.sight);
   if (command.kind === 'count_people') return countPeopleSentence(seen.sight);
   if (command.kind === 'count_things') return countThingsSentence(seen.sight, command.labels);
   if (command.kind === 'is_there') return thereSentence(seen.sight, command.labels);
