@@ -195,7 +195,10 @@ export const VOCABULARY = Object.freeze({
   /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */
   seeingHints: list('find', 'where is', 'continue', 'turn', 'left', 'right', 'back'),
   /** With these the words are about something no camera shows ("find Ann in my contacts"). */
-  unseen: list('contact', 'contacts', 'address book', 'email', 'emails', 'inbox', 'messages', 'calendar', 'timetable', 'schedule'),
+  unseen: list(
+    'contact', 'contacts', 'address book', 'email', 'emails', 'inbox', 'messages', 'calendar', 'timetable', 'schedule',
+    'meeting', 'appointment', 'party', 'event', 'reminder', 'alarm', 'ride', 'uber', 'lyft',
+  ),
 
   // ---- actions
   screenControl: list(

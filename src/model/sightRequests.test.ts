@@ -95,6 +95,8 @@ it.each([
   ['who is next to me', { kind: 'count_people' }],
   // Said in passing about things no camera looks for.
   ['I lost my job', undefined],
+  ['are my messages there', undefined],
+  ['is the meeting there', undefined],
   ["I'm looking for a new flat", undefined],
   ['I lost my wife', undefined],
   // Places, plans and the way ahead, not a thing in view.

@@ -29,6 +29,8 @@ export type VisionRequest =
 /** Words about crossing a road: the same the understanding takes as asking to see. */
 const CROSSING = wordRegExp(VOCABULARY.crossing, 'i');
 const PERSON_LABEL = 'Person';
+/** Things no camera shows: "is my email there" is no question about the room. */
+const UNSEEN = wordRegExp(VOCABULARY.unseen, 'i');
 
 /** What a request text sent to the vision state asks for. */
 export function visionRequestOf(requestText: string | undefined): VisionRequest {
@@ -204,7 +206,7 @@ function isThereOf(lower: string): SightCommand | undefined {
   // Anyone about: the count says who and where.
   if (labels.includes(PERSON_LABEL)) return { kind: 'count_people' };
   const beyondDevice = isBeyondDevice(asked);
-  const inView = IN_VIEW_ASKED.some((form) => new RegExp(form).test(lower));
+  const inView = IN_VIEW_ASKED.some((form) => new RegExp(form).test(lower)) && !UNSEEN.test(asked);
   return labels.length > 0 || beyondDevice || inView ? { kind: 'is_there', target: asked, labels, beyondDevice } : undefined;
 }
 

@@ -46,7 +46,7 @@ export async function answerSightCommand(understood: Understanding, deps: SightC
   }
   if (command.kind === 'is_there' && command.labels.length === 0) {
     // With a key the model looks at the door or for the bag.
-    return hasModelKey() || command.beyondDevice ? undefined : cannotKnowSentence(command.target);
+    return hasModelKey() || command.beyondDevice || understood.intent.type !== 'conversation' ? undefined : cannotKnowSentence(command.target);
   }
   const frame = await deps.captureFrame();
   if (!frame) return deps.noFrameSentence();
