@@ -101,9 +101,9 @@ describe('describing the scene', () => {
       'I see a chair ahead, about one metre away, a cup ahead, and a book on your left. And two more things.',
     ],
     [
-      'people and things not named are counted together',
+      'people and things not named are counted each',
       [thingAt('Chair', 0.5, 1.2), thingAt('Coffee cup', 0.6, 1), thingAt('Book', 0.1, 2), thingAt('Person', 0.9, 8), thingAt('Cat', 0.9, 4)],
-      'I see a chair ahead, about one metre away, a cup ahead, and a book on your left. And two more people and things.',
+      'I see a chair ahead, about one metre away, a cup ahead, and a book on your left. And one more person and one more thing.',
     ],
     [
       'a crowd: the people not named are counted',

@@ -242,11 +242,14 @@ export function describeSentence(sight: FrameSight): string {
 
 /** What was seen but not named, so a crowd is not told as a few: " And four more people." */
 function moreSeen(unsaid: readonly Group[]): string {
-  const things = unsaid.flatMap((group) => group.things);
-  if (things.length === 0) return '';
-  const people = things.filter((thing) => thing.kind.category === 'person').length;
-  const what = people === things.length ? 'people' : people === 0 ? 'things' : 'both';
-  return SIGHT_SENTENCES.andMoreSeen(countWord(things.length), things.length === 1, what);
+  const all = unsaid.flatMap((group) => group.things);
+  const people = all.filter((thing) => thing.kind.category === 'person').length;
+  const things = all.length - people;
+  const parts = [
+    ...(people > 0 ? [SIGHT_SENTENCES.morePeople(countWord(people), people === 1)] : []),
+    ...(things > 0 ? [SIGHT_SENTENCES.moreThings(countWord(things), things === 1)] : []),
+  ];
+  return parts.length > 0 ? SIGHT_SENTENCES.andMoreSeen(parts) : '';
 }
 
 /** How far the thing's nearest edge is from the line straight ahead, in metres; undefined with no distance. */

@@ -11,8 +11,9 @@ export const SIGHT_SENTENCES = Object.freeze({
   seenOnDeviceInstead: 'The model did not answer, so this is what the device sees.',
   deviceSightFailed: 'I could not look on the device. Hold the phone steady and try again.',
   iSee: (list: string) => `I see ${list}.`,
-  andMoreSeen: (count: string, one: boolean, what: 'people' | 'things' | 'both') =>
-    ` And ${count} more ${what === 'both' ? 'people and things' : what === 'people' ? (one ? 'person' : 'people') : one ? 'thing' : 'things'}.`,
+  andMoreSeen: (parts: readonly string[]) => ` And ${parts.join(' and ')}.`,
+  morePeople: (count: string, one: boolean) => `${count} more ${one ? 'person' : 'people'}`,
+  moreThings: (count: string, one: boolean) => `${count} more ${one ? 'thing' : 'things'}`,
   noPeople: 'I do not see anyone. I can miss people who are far away, turned away or partly hidden.',
   peopleCount: (count: string, one: boolean, places: string) => `${count} ${one ? 'person' : 'people'}: ${places}.`,
   thingsCount: (count: string, name: string, places: string) => `${count} ${name}: ${places}.`,
