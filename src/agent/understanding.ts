@@ -177,9 +177,10 @@ function isSure(words: string, intent: RoutedIntent): boolean {
   return words.split(' ').length <= SURE_MAX_WORDS && SURE_INTENTS.has(intent.type) && intent.confidence >= SURE_CONFIDENCE;
 }
 
-function needsFrameFor(words: string, intent: RoutedIntent, context: UnderstandingContext): boolean {
-  if (context.awaitingAnswer) return false;
-  return SEEING_WORDS.test(words) && !UNSEEN_WORDS.test(words) && SEEING_INTENTS.has(intent.type);
+function needsFrameFor(words: string, intent: RoutedIntent, sight: SightCommand | undefined, context: UnderstandingContext): boolean {
+  if (context.awaitingAnswer || UNSEEN_WORDS.test(words) || !SEEING_INTENTS.has(intent.type)) return false;
+  // A thing looked for ("is my bag here") that the device leaves to the model is looked at afresh.
+  return SEEING_WORDS.test(words) || sight?.kind === 'find' || sight?.kind === 'is_there';
 }
 
 /** One clause read on its own: no further requests looked for. */
@@ -199,7 +200,7 @@ function clause(words: string, context: UnderstandingContext): Understanding {
     intent,
     keywordIntent: intent,
     sure: local !== undefined || emergency !== undefined || isSure(words, intent),
-    needsFrame: local === undefined && !emergency && needsFrameFor(words, intent, context),
+    needsFrame: local === undefined && !emergency && needsFrameFor(words, intent, sight, context),
     negated: negation === 'negated',
     // A negation that may not rule the action out ("don't forget to call her") is asked about too.
     statement: negation === 'unsure' || STATEMENT.test(plainApostrophes(words)),

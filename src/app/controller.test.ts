@@ -112,6 +112,9 @@ describe('echo helpers', () => {
     ['call Bob Stone back', false],
     ["what's in front of me", true],
     ['keep walking', true],
+    // A thing looked for that the model may be asked about; a ride is no look.
+    ['is my bag here', true],
+    ['find me a taxi', false],
   ])('%j needs a frame: %s', (words, frame) => {
     expect(understand(words).needsFrame).toBe(frame);
     expect(understand(words, { awaitingAnswer: true }).needsFrame).toBe(false);
