@@ -163,6 +163,9 @@ export const VOCABULARY = Object.freeze({
   /** Words a sentence is left hanging on: more is coming. */
   dangling: list('to', 'and', 'the', 'a', 'of', 'for', 'with', 'my', 'but', 'or', 'because', 'saying', 'that'),
   hesitations: list('um', 'uh', 'er', 'erm', 'hmm'),
+  /** Said before or after a question without changing it ("hey, is there a chair", "count the cups please"). */
+  leadIns: list('please', 'ok', 'okay', 'hey', 'yo', 'lumevant', 'rorada', 'just', 'so', 'oh', 'well', 'right', 'now', 'then', 'yes', 'yeah'),
+  trailers: list('please', 'thanks', 'thank you', 'now', 'for me'),
 
   // ---- requests to see: a new frame, on the device when there is no key
   describe: list(
@@ -188,7 +191,7 @@ export const VOCABULARY = Object.freeze({
     'in front of me', 'ahead', 'forward', 'safe', 'unsafe', 'hallway', 'corridor',
     'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
     'to my left', 'to my right', 'left or right', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
-    'way clear', 'bump into', 'walk into', 'run into', 'hit anything', 'hit something', 'trip over', 'somewhere to sit',
+    'way clear', 'bump into', 'walk into', 'run into', 'coming towards me', 'coming toward me', 'walking towards me', 'hit anything', 'hit something', 'trip over', 'somewhere to sit',
     'anywhere to sit', ...crossing,
   ),
   crossing,

@@ -1,7 +1,7 @@
 // The camera requests the vision state knows, and which of them the device can answer by itself:
 // the request texts the agent and the buttons send, and the spoken questions about colour, light,
 // counting people and finding a thing that never need the model.
-import { wordRegExp } from '../lib/text';
+import { escapeRegExp, wordRegExp } from '../lib/text';
 import { VOCABULARY } from '../lib/vocabulary';
 import { READ_TEXT_REQUEST } from './textReading';
 
@@ -165,7 +165,7 @@ const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
 const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here|everyone|everybody)$/;
 
 /** Where a thing asked about is: in view, not in the way. */
-const IN_VIEW = '(?:here|in here|there|around|around here|around me|nearby|near me|in the room|in view|with me)';
+const IN_VIEW = '(?:here|in here|there|around|around here|around me|nearby|near me|in the room|in view|with me|somewhere|anywhere)';
 /** Asked about as in view: a thing the device cannot know is said to be beyond it. */
 const IN_VIEW_ASKED = [`^any (.+?) ${IN_VIEW}$`, `^(?:is|are) (?:my|the|our) (.+?) ${IN_VIEW}$`];
 const IS_THERE = new RegExp(
@@ -221,9 +221,19 @@ function countThingsOf(lower: string): SightCommand | undefined {
   return labels.includes(PERSON_LABEL) ? { kind: 'count_people' } : { kind: 'count_things', labels };
 }
 
+const alternatives = (words: readonly string[]) => words.map(escapeRegExp).join('|');
+const LEAD_INS = new RegExp(`^(?:(?:${alternatives([...VOCABULARY.hesitations, ...VOCABULARY.leadIns])}) )+`);
+const TRAILERS = new RegExp(`(?: (?:${alternatives(VOCABULARY.trailers)}))+$`);
+
 /** A spoken question the device answers from the frame by itself; undefined for anything else. */
 export function sightCommandOf(words: string): SightCommand | undefined {
-  const lower = (typeof words === 'string' ? words : '').toLowerCase().replace(/[.?!,]/g, ' ').replace(/\s+/g, ' ').trim();
+  const lower = (typeof words === 'string' ? words : '')
+    .toLowerCase()
+    .replace(/[.?!,]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(LEAD_INS, '')
+    .replace(TRAILERS, '');
   if (COLOUR.test(lower)) return { kind: 'colour' };
   if (LIGHT_ON.test(lower)) return { kind: 'light', askedIfOn: true };
   if (LIGHT_LEVEL.test(lower)) return { kind: 'light', askedIfOn: false };
