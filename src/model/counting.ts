@@ -1,10 +1,10 @@
-// "how many people are there", answered from one frame on the device: how many, then where they
-// are, nearest first. Nothing here leaves the phone.
+// "how many people are there" and "how many chairs are there", answered from one frame on the device:
+// how many, then where they are, nearest first. Nothing here leaves the phone.
 import type { FrameSight } from '../platform/sightTypes';
 import { article, awayPhrase, byNearness, grouped, kindOf, lightLevel, seenThings, type SeenThing } from './scene';
 import { SIGHT_SENTENCES } from './sentences';
 
-/** More groups than this are not placed: their people are said as "and N more". */
+/** More groups than this are not placed: their people or things are said as "and N more". */
 export const MAX_PEOPLE_PLACED = 4;
 
 const COUNT_WORDS = ['No', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten'];

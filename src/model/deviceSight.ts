@@ -71,7 +71,6 @@ export function thereSentence(sight: FrameSight, labels: readonly string[]): str
   return thing ? SIGHT_SENTENCES.yesThere(whereSentence(thing)) : SIGHT_SENTENCES.notInView(article(kindOf(labels[0]).name));
 }
 
-
 /** The device's sentence for a camera request other than reading; `earlier` is the frame looked at before. */
 export function sightSentence(sight: FrameSight, request: VisionRequest, earlier?: EarlierSight): string {
   if (request.kind === 'find') return findSentence(sight, request.target);

@@ -1,6 +1,7 @@
 // The spoken questions the device answers from the camera by itself: "what colour is this", "is the
 // light on", "how bright is it", "how many people", "how many chairs", "is there a chair", and
-// "find …" / "where is …", which starts find mode. Without a key, finding a door or stairs is said at once to be beyond the device.
+// "find …" / "where is …", which starts find mode. Without a key, finding a door or stairs is said at
+// once to be beyond the device.
 import type { Understanding } from '../../agent/understanding';
 import { countPeopleSentence, countThingsSentence } from '../../model/counting';
 import { cannotFindSentence, cannotKnowSentence, canSeeOnDevice, seeOnDevice, thereSentence } from '../../model/deviceSight';
