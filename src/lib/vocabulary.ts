@@ -191,10 +191,16 @@ export const VOCABULARY = Object.freeze({
     'in front of me', 'ahead', 'forward', 'safe', 'unsafe', 'hallway', 'corridor',
     'wall', 'floor', 'chair', 'table', 'turn left', 'turn right', 'go left', 'go right', 'on my left', 'on my right',
     'to my left', 'to my right', 'left or right', 'can i go', 'room', 'the kerb', 'the curb', 'kerb', 'curb',
-    'way clear', 'bump into', 'walk into', 'run into', 'coming towards me', 'coming toward me', 'walking towards me', 'hit anything', 'hit something', 'trip over', 'somewhere to sit',
-    'anywhere to sit', ...crossing,
+    'way clear', 'bump into', 'walk into', 'run into', 'coming towards me', 'coming toward me', 'walking towards me',
+    'hit anything', 'hit something', 'trip over', 'somewhere to sit', 'anywhere to sit', ...crossing,
   ),
   crossing,
+  /** Parts of the way no detector on the device knows: asked about, they are said to be beyond it. */
+  wayParts: list(
+    'door', 'doors', 'doorway', 'doorways', 'stairs', 'staircase', 'staircases', 'stairway', 'stairways', 'steps',
+    'kerb', 'kerbs', 'curb', 'curbs', 'wall', 'walls', 'exit', 'exits', 'entrance', 'entrances', 'lift', 'lifts',
+    'elevator', 'elevators', 'escalator', 'escalators',
+  ),
   /** Words that may ask to see when no keyword names a request ("is it safe to turn here"). */
   seeingHints: list('find', 'where is', 'continue', 'turn', 'left', 'right', 'back'),
   /** With these the words are about something no camera shows ("find Ann in my contacts"). */

@@ -1,7 +1,7 @@
 // What the device sees put into sentences: the detector's boxes turned into things with a direction
 // from the user's point of view and a rough distance, ordered nearest and most central first; the
 // walking path's warnings (colour and light are in colourAndLight.ts). Nothing here leaves the phone.
-import { DRAWN_PERSON_LABEL, type DetectedObject, type FrameSight } from '../platform/sightTypes';
+import { DRAWN_PERSON_LABEL, PERSON_LABEL, type DetectedObject, type FrameSight } from '../platform/sightTypes';
 import { lightLevel } from './colourAndLight';
 import { directionOf, type Direction } from './directions';
 import { SIGHT_SENTENCES } from './sentences';
@@ -120,7 +120,7 @@ export function seenThings(sight: FrameSight): SeenThing[] {
   const { width, height } = sight;
   if (!(width > 0 && height > 0)) return [];
   // A drawn figure's shoes are drawn too.
-  const people = sight.objects.filter((o) => o.label === 'Person' || o.label === DRAWN_PERSON_LABEL);
+  const people = sight.objects.filter((o) => o.label === PERSON_LABEL || o.label === DRAWN_PERSON_LABEL);
   const focal = focalLength(width, height);
   return sight.objects
     .filter((o) => o.box.width > 0 && o.box.height > 0)

@@ -1,8 +1,9 @@
 // The camera requests the vision state knows, and which of them the device can answer by itself:
 // the request texts the agent and the buttons send, and the spoken questions about colour, light,
 // counting people and finding a thing that never need the model.
-import { escapeRegExp, wordRegExp } from '../lib/text';
+import { wordRegExp } from '../lib/text';
 import { VOCABULARY } from '../lib/vocabulary';
+import { PERSON_LABEL } from '../platform/sightTypes';
 import { READ_TEXT_REQUEST } from './textReading';
 
 export const GUIDE_REQUEST = 'Guide me safely using what is visible ahead. Give one safe next step, then stop.';
@@ -28,7 +29,6 @@ export type VisionRequest =
 
 /** Words about crossing a road: the same the understanding takes as asking to see. */
 const CROSSING = wordRegExp(VOCABULARY.crossing, 'i');
-const PERSON_LABEL = 'Person';
 /** Things no camera shows: "is my email there" is no question about the room. */
 const UNSEEN = wordRegExp(VOCABULARY.unseen, 'i');
 
@@ -47,8 +47,7 @@ export function visionRequestOf(requestText: string | undefined): VisionRequest 
  * Parts of the way asked about in words for guidance: "the next step" or "step forward" is how to
  * walk on, "the steps" or "a step" something in the way.
  */
-const WAY_PARTS =
-  /\b(doors?|doorways?|stairs|staircases?|stairways?|steps|(?:a|the|any) step|kerbs?|curbs?|walls?|exits?|entrances?|lifts?|elevators?|escalators?|way out|get out)\b/;
+const WAY_PARTS = wordRegExp([...VOCABULARY.wayParts, 'a step', 'the step', 'any step', 'way out', 'get out']);
 
 // Words for what the detector knows, and its labels for them. Longer phrases first.
 const FIND_TARGETS: readonly [RegExp, readonly string[]][] = [
@@ -90,17 +89,19 @@ const THING_NAMES: readonly [RegExp, readonly string[]][] = FIND_TARGETS.map(([p
 ]);
 
 /** Parts of the way no detector on the device knows; finding them is never answered as guidance. */
-const BEYOND_DEVICE =
-  /\b(doors?|doorways?|stairs?|staircases?|stairways?|steps?|kerbs?|curbs?|walls?|exits?|entrances?|lifts?|elevators?|escalators?|crossings?|crosswalks?)\b/;
+const BEYOND_DEVICE = wordRegExp([...VOCABULARY.wayParts, 'stair', 'step', 'crossing', 'crossings', 'crosswalk', 'crosswalks']);
 
 /** Whether a spoken thing is a part of the way (a door, stairs) that only the model can find. */
 export function isBeyondDevice(target: string): boolean {
   return findLabels(target).length === 0 && BEYOND_DEVICE.test(target.toLowerCase());
 }
 
+/** Spoken words in lower case, without the punctuation a recogniser adds, one space between words. */
+const plainWords = (words: string) => words.toLowerCase().replace(/[.?!,]/g, ' ').replace(/\s+/g, ' ').trim();
+
 /** The detector's labels for a spoken thing; none when the device cannot know it. */
 export function findLabels(target: string): string[] {
-  const thing = target.toLowerCase().replace(/[.?!,]/g, ' ').replace(/\s+/g, ' ').trim().replace(AFTER_THING, '');
+  const thing = plainWords(target).replace(AFTER_THING, '');
   const match = THING_NAMES.find(([pattern]) => pattern.test(thing));
   return match ? [...match[1]] : [];
 }
@@ -157,7 +158,7 @@ const FIND =
  * thing the device knows or a part of the way, since "I lost my job" is no search.
  */
 const FIND_SAID =
-  /^(?:i'?m looking for|i am looking for|i can'?t find|i cannot find|i (?:have |'ve )?lost|(?:let me know|tell me) (?:when|if) you see|where (?:the heck|the hell|on earth) is|where (?:the heck|the hell|on earth) are) (.+)$/;
+  /^(?:i'?m looking for|i am looking for|i can'?t find|i cannot find|i (?:have |'ve )?lost|(?:let me know|tell me) (?:when|if) you see|where (?:the heck|the hell|on earth) (?:is|are)) (.+)$/;
 /** "tell me when someone comes": find mode waits for a person. */
 const SOMEONE_COMES = /^(?:let me know|tell me|warn me) (?:when|if) (?:someone|somebody|anyone|anybody|a person) (?:comes|arrives|appears|walks in|is coming)/;
 const ARTICLE = /^(?:my|the|a|an|some|any|our|your|his|her|their)\s+/;
@@ -166,15 +167,16 @@ const NOT_A_THING = /^(?:i|me|we|us|you|it|he|she|they|them|this|that|there|here
 
 /** Where a thing asked about is: in view, not in the way. */
 const IN_VIEW = '(?:here|in here|there|around|around here|around me|nearby|near me|in the room|in view|with me|somewhere|anywhere)';
+const IN_VIEW_AFTER = new RegExp(`\\s+${IN_VIEW}$`);
 /** Asked about as in view: a thing the device cannot know is said to be beyond it. */
-const IN_VIEW_ASKED = [`^any (.+?) ${IN_VIEW}$`, `^(?:is|are) (?:my|the|our) (.+?) ${IN_VIEW}$`];
+const IN_VIEW_ASKED = new RegExp(`^any (.+?) ${IN_VIEW}$|^(?:is|are) (?:my|the|our) (.+?) ${IN_VIEW}$`);
 const IS_THERE = new RegExp(
   [
     /^(?:is|are) there (.+)$/.source,
     /^how far (?:away )?(?:is|are) (.+)$/.source,
     /^(?:see|check|look|can you see|can you check)(?: if| whether)? there(?:'s| is| are) (.+)$/.source,
     /^check for (.+)$/.source,
-    ...IN_VIEW_ASKED,
+    IN_VIEW_ASKED.source,
   ].join('|'),
 );
 /** A thing in the way, or one on the move, is a question for guidance ("is there a car coming"). */
@@ -191,7 +193,7 @@ const thingAsked = (words: string) =>
   words
     .replace(/^(?:any|some)\s+/, '')
     .replace(ARTICLE, '')
-    .replace(new RegExp(`\\s+${IN_VIEW}$`), '')
+    .replace(IN_VIEW_AFTER, '')
     .replace(SEAT, 'seat')
     .trim();
 
@@ -206,7 +208,7 @@ function isThereOf(lower: string): SightCommand | undefined {
   // Anyone about: the count says who and where.
   if (labels.includes(PERSON_LABEL)) return { kind: 'count_people' };
   const beyondDevice = isBeyondDevice(asked);
-  const inView = IN_VIEW_ASKED.some((form) => new RegExp(form).test(lower)) && !UNSEEN.test(asked);
+  const inView = IN_VIEW_ASKED.test(lower) && !UNSEEN.test(asked);
   return labels.length > 0 || beyondDevice || inView ? { kind: 'is_there', target: asked, labels, beyondDevice } : undefined;
 }
 
@@ -216,22 +218,17 @@ function countThingsOf(lower: string): SightCommand | undefined {
   if (!match) return undefined;
   const asked = thingAsked(match[1]);
   // The whole of the words must be the thing: "how many cups of coffee did I drink" is no count of cups.
-  if (findLabels(asked).length === 0 || asked.replace(AFTER_THING, '') !== asked) return undefined;
-  const labels = findLabels(asked);
+  const labels = AFTER_THING.test(asked) ? [] : findLabels(asked);
+  if (labels.length === 0) return undefined;
   return labels.includes(PERSON_LABEL) ? { kind: 'count_people' } : { kind: 'count_things', labels };
 }
 
-const alternatives = (words: readonly string[]) => words.map(escapeRegExp).join('|');
-const LEAD_INS = new RegExp(`^(?:(?:${alternatives([...VOCABULARY.hesitations, ...VOCABULARY.leadIns])}) )+`);
-const TRAILERS = new RegExp(`(?: (?:${alternatives(VOCABULARY.trailers)}))+$`);
+const LEAD_INS = new RegExp(`^(?:${wordRegExp([...VOCABULARY.hesitations, ...VOCABULARY.leadIns]).source} )+`);
+const TRAILERS = new RegExp(`(?: ${wordRegExp(VOCABULARY.trailers).source})+$`);
 
 /** A spoken question the device answers from the frame by itself; undefined for anything else. */
 export function sightCommandOf(words: string): SightCommand | undefined {
-  const lower = (typeof words === 'string' ? words : '')
-    .toLowerCase()
-    .replace(/[.?!,]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
+  const lower = plainWords(typeof words === 'string' ? words : '')
     .replace(LEAD_INS, '')
     .replace(TRAILERS, '');
   if (COLOUR.test(lower)) return { kind: 'colour' };

@@ -44,6 +44,9 @@ export interface DetectedObject {
   confirmed?: boolean;
 }
 
+/** The detector's label for a person. */
+export const PERSON_LABEL = 'Person';
+
 /** A figure that looks drawn (clip art, a cartoon on a poster or a T-shirt): a picture, no one there. */
 export const DRAWN_PERSON_LABEL = 'Drawn person';
 

@@ -3,11 +3,11 @@
 // look farther away there) and the face detector (close people facing the camera). Each person is
 // kept once, with where they are; a body box that fills the frame, or a small squat one, is only
 // believed with a second sign.
-import { DRAWN_PERSON_LABEL, type DetectedObject, type TextBox } from '../sightTypes';
+import { DRAWN_PERSON_LABEL, PERSON_LABEL, type DetectedObject, type TextBox } from '../sightTypes';
 import { overlap } from './boxes';
 import type { Face } from './face';
 
-export const PERSON_LABEL = 'Person';
+export { PERSON_LABEL };
 /** Two body boxes of one person from the two sizes overlap at least this much. */
 const SAME_BODY = 0.3;
 /**
@@ -102,6 +102,7 @@ export function mergePeople(
   }
   const frameArea = width * height;
   const found: DetectedObject[] = [];
+  const facesAlone: DetectedObject[] = [];
   for (const person of people) {
     const signs = (person.face ? 1 : 0) + person.bodies + (person.strongest >= SURE_PERSON_SCORE ? 1 : 0);
     const box = person.body ?? (person.face as TextBox);
@@ -115,7 +116,7 @@ export function mergePeople(
       found.push({ label: DRAWN_PERSON_LABEL, score: person.strongest, box: person.body });
       continue;
     }
-    found.push({
+    (person.body ? found : facesAlone).push({
       label: PERSON_LABEL,
       score: person.score,
       box,
@@ -125,9 +126,7 @@ export function mergePeople(
   }
   // A face seen alone within a drawn figure is a part of the drawing (a pattern on its clothes).
   const drawings = found.filter((object) => object.label === DRAWN_PERSON_LABEL).map((object) => object.box);
-  const real = found.filter(
-    (object) => !(object.label === PERSON_LABEL && object.box === object.face && drawings.some((drawing) => inside(centreOf(object.box), drawing))),
-  );
+  const realFaces = facesAlone.filter((object) => !drawings.some((drawing) => inside(centreOf(object.box), drawing)));
   const others = full.filter((object) => object.label !== PERSON_LABEL);
-  return [...real, ...others].sort((a, b) => b.score - a.score);
+  return [...found, ...realFaces, ...others].sort((a, b) => b.score - a.score);
 }
